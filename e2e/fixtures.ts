@@ -1,0 +1,76 @@
+import { test as base, expect, type Page } from '@playwright/test';
+import { DevClient } from '../server/src/dev-client';
+import { startStandIn, type StandIn } from '../server/src/stand-in';
+import type { AppMode } from '../src/app/config/app-config';
+import { configForStandIn } from '../scripts/stand-in-config';
+import { startStaticServer, type StaticServer } from '../scripts/static-server';
+
+export const BUILT_APP = 'dist/ombrix';
+
+export interface OpenOptions {
+  /** Simulated phone (development builds only). */
+  platform?: 'android' | 'ios';
+  appVersion?: string;
+  /** Extra query parameters, such as a referral code. */
+  query?: Record<string, string>;
+  /** A route segment to open, as `#/segment`. */
+  segment?: string;
+}
+
+export interface OmbrixApp {
+  /** The app's address (the static server's). */
+  url: string;
+  standIn: StandIn;
+  dev: DevClient;
+  staticServer: StaticServer;
+  /** Opens the app in the page, optionally as a simulated phone. */
+  open(page: Page, options?: OpenOptions): Promise<void>;
+}
+
+interface Fixtures {
+  appMode: AppMode;
+  ombrix: OmbrixApp;
+}
+
+/** The app built once, served per test against a fresh stand-in with an in-memory database. */
+export const test = base.extend<Fixtures>({
+  appMode: ['Development', { option: true }],
+  ombrix: async ({ appMode }, use) => {
+    // The stand-in must allow the app's origin, which is known only once the app is served;
+    // one fixed loopback port per worker keeps that simple.
+    const appPort = 20000 + test.info().parallelIndex * 10 + (test.info().repeatEachIndex % 10);
+    const origin = `http://127.0.0.1:${appPort}`;
+    const standIn = await startStandIn({
+      port: 0,
+      outsidePort: 0,
+      dbFile: ':memory:',
+      devActions: true,
+      allowedOrigins: [origin],
+    });
+    const staticServer = await startStaticServer({
+      root: BUILT_APP,
+      config: configForStandIn(standIn.urls, appMode),
+      port: appPort,
+    });
+    const dev = new DevClient(standIn.urls.devBase);
+    const app: OmbrixApp = {
+      url: staticServer.url,
+      standIn,
+      dev,
+      staticServer,
+      async open(page, options = {}) {
+        const query = new URLSearchParams(options.query);
+        if (options.platform) query.set('platform', options.platform);
+        if (options.appVersion) query.set('appVersion', options.appVersion);
+        const search = query.toString() ? `?${query}` : '';
+        const hash = options.segment ? `#/${options.segment}` : '';
+        await page.goto(`${staticServer.url}${search}${hash}`);
+      },
+    };
+    await use(app);
+    await staticServer.close();
+    await standIn.close();
+  },
+});
+
+export { expect };

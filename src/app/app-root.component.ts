@@ -1,0 +1,216 @@
+import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { IonApp, IonNav } from '@ionic/angular';
+import type { Subscription } from 'rxjs';
+import { AppMenuComponent } from '../components/app-menu/app-menu.component';
+import { AnalyticsService } from '../providers/analytics.service';
+import { AuthService } from '../providers/auth.service';
+import { DataSourcesService } from '../providers/data-sources.service';
+import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../providers/events.service';
+import { NavigationService } from '../providers/navigation.service';
+import { OmbrixService } from '../providers/ombrix.service';
+import { ReferralService } from '../providers/referral.service';
+import { SetupService } from '../providers/setup.service';
+import { SocketService } from '../providers/socket.service';
+import { SupportChatService } from '../providers/support-chat.service';
+import { UserService, type UserRecord } from '../providers/user.service';
+import { Device } from '../platform/device';
+import { LiveUpdate } from '../platform/live-update';
+import { PlatformLog } from '../platform/platform-log';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { APP_CONFIG, redactAppConfig } from './config/app-config';
+import { ErrorReporter } from './error-reporter';
+import { Screen, isScreenSegment, type ScreenSegment } from './screens';
+
+export const JWT_REFRESH_PERIOD_MS = 900000;
+export const BALANCE_REFRESH_PERIOD_MS = 60000;
+export const SPLASH_DELAY_MS = 200;
+export const STATUS_BAR_COLOR = '#132a47';
+
+/** The root view: the side menu and the main navigation stack, and the app's start-up and routing. */
+@Component({
+  selector: 'app-root',
+  templateUrl: './app-root.component.html',
+  imports: [IonApp, IonNav, AppMenuComponent],
+})
+export class AppRoot implements OnInit, OnDestroy {
+  private readonly config = inject(APP_CONFIG);
+  private readonly auth = inject(AuthService);
+  private readonly dataSources = inject(DataSourcesService);
+  private readonly ombrixService = inject(OmbrixService);
+  private readonly intercomService = inject(SupportChatService);
+  private readonly socket = inject(SocketService);
+  private readonly userService = inject(UserService);
+  private readonly setup = inject(SetupService);
+  private readonly navigation = inject(NavigationService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly referral = inject(ReferralService);
+  private readonly events = inject(EventsService);
+  private readonly liveUpdate = inject(LiveUpdate);
+  private readonly device = inject(Device);
+  private readonly statusBar = inject(StatusBar);
+  private readonly splashScreen = inject(SplashScreen);
+  private readonly log = inject(PlatformLog);
+  private readonly reporter = inject(ErrorReporter);
+
+  protected readonly mainNav = viewChild.required<IonNav>('mainNav');
+
+  readonly rootPage: ScreenSegment = Screen.Tutorial;
+  timerJwtTokenId: ReturnType<typeof setInterval> | null = null;
+  timeBalanceId: ReturnType<typeof setInterval> | null = null;
+  private userSubscription: Subscription | null = null;
+  private requestedSegment: ScreenSegment | null = readAddressedSegment();
+
+  ngOnInit(): void {
+    this.navigation.registerStack(this.mainNav());
+    this.navigation.safeRoot(this.rootPage);
+    void this.device.ready().then(() => this.startUp());
+    window.addEventListener('hashchange', this.onAddressChange);
+  }
+
+  ngOnDestroy(): void {
+    window.removeEventListener('hashchange', this.onAddressChange);
+    this.userSubscription?.unsubscribe();
+    this.navigation.unregisterStack(this.mainNav());
+    this.clearData();
+  }
+
+  /** The start-up sequence, once the platform is ready. */
+  startUp(): void {
+    if (this.setup.isAndroidApp()) this.setup.checkForceUpdate();
+    this.analytics.startTracker();
+    this.log.write('Environment: ', redactAppConfig(this.config));
+    this.log.write('Platforms: ' + this.device.platforms().join(', '));
+    const statusBarSteps: Promise<void>[] = [];
+    if (this.device.platformName() === 'ios') statusBarSteps.push(this.statusBar.overlaysWebView(true));
+    statusBarSteps.push(
+      this.statusBar.styleLightContent(),
+      this.statusBar.backgroundColorByHexString(STATUS_BAR_COLOR),
+    );
+    Promise.all(statusBarSteps).catch((error: unknown) => this.reporter.handleError(error));
+    this.syncCodePush();
+    this.userSubscription = this.auth.authStatus().subscribe((user) => this.onUserStatusChange(user));
+    setTimeout(() => {
+      this.splashScreen.hide().catch((error: unknown) => this.reporter.handleError(error));
+    }, SPLASH_DELAY_MS);
+  }
+
+  /** Routes the app on each value of the user stream. */
+  onUserStatusChange(user: UserRecord | null): void {
+    if (user) {
+      if (user.emailVerified !== true) {
+        this.checkEmailResent();
+        this.navigation.safePush(Screen.AccountEmailVerification);
+        return;
+      }
+      if (user.phoneVerified !== true) {
+        this.navigation.safePush(Screen.AccountPhone);
+        return;
+      }
+      this.dataSources.fetchAll().then(
+        () => this.onVerifiedUserReady(user),
+        (error: unknown) => this.reporter.handleError(error),
+      );
+      this.events.publish(USER_LOGGED_IN, user);
+      return;
+    }
+    this.analytics.trackEvent('app', 'notloggedin');
+    this.auth.isLoggedIn = false;
+    this.clearData();
+    this.events.publish(USER_LOGGED_OUT);
+    this.openRequestedScreen();
+  }
+
+  checkEmailResent(): void {
+    if (this.auth.isEmailResent) this.auth.startEmailRecent();
+  }
+
+  updateBalanceRate(): void {
+    void this.userService.updateBalance();
+    void this.userService.updateRate();
+  }
+
+  setRefreshJwtTokenTimer(): void {
+    this.cancelTimer('timerJwtTokenId');
+    this.refreshJwtToken();
+    this.timerJwtTokenId = setInterval(() => this.refreshJwtToken(), JWT_REFRESH_PERIOD_MS);
+  }
+
+  setBalanceTimer(): void {
+    this.updateBalanceRate();
+    this.cancelTimer('timeBalanceId');
+    this.timeBalanceId = setInterval(() => this.updateBalanceRate(), BALANCE_REFRESH_PERIOD_MS);
+  }
+
+  /** Clears the signed-in state, in this order. */
+  clearData(): void {
+    this.cancelTimer('timeBalanceId');
+    this.cancelTimer('timerJwtTokenId');
+    this.auth.cancelEmailRecent();
+    this.socket.destroy();
+    this.referral.destroy();
+    this.userService.reset();
+    this.dataSources.clearCache();
+    this.ombrixService.clearCache();
+    this.intercomService.stopSession();
+  }
+
+  syncCodePush(): void {
+    if (!this.setup.isAndroidApp() || this.config.mode !== 'Production') return;
+    this.liveUpdate
+      .sync(this.config.liveUpdateDeploymentKey, (status) => this.log.write('CodePush-' + status))
+      .catch((error: unknown) => this.reporter.handleError(error));
+  }
+
+  private onVerifiedUserReady(user: UserRecord): void {
+    this.analytics.trackEvent('app', 'loggedin');
+    this.intercomService.startSession(user);
+    this.setRefreshJwtTokenTimer();
+    this.setBalanceTimer();
+    this.auth.isLoggedIn = true;
+    this.navigation
+      .root(Screen.Home)
+      .then(() => this.openRequestedScreen())
+      .catch((error: unknown) => this.navigation.handleError(error));
+  }
+
+  private refreshJwtToken(): void {
+    this.auth.refreshJwtToken().catch((error: unknown) => this.reporter.handleError(error));
+  }
+
+  private cancelTimer(name: 'timerJwtTokenId' | 'timeBalanceId'): void {
+    const id = this[name];
+    if (id !== null) clearInterval(id);
+    this[name] = null;
+  }
+
+  /** A screen named in the address at launch opens once the routing has settled. */
+  private openRequestedScreen(): void {
+    const segment = this.requestedSegment;
+    this.requestedSegment = null;
+    if (segment && segment !== this.rootPage && segment !== Screen.Home) this.navigation.safePush(segment);
+  }
+
+  /** Shows the top screen's segment in the address. */
+  protected mirrorAddress(): void {
+    void this.navigation.activeSegment(this.mainNav()).then((segment) => {
+      if (!segment) return;
+      const { pathname, search } = window.location;
+      window.history.replaceState(window.history.state, '', `${pathname}${search}#/${segment}`);
+    });
+  }
+
+  private readonly onAddressChange = (): void => {
+    const segment = readAddressedSegment();
+    if (!segment) return;
+    void this.navigation.activeSegment(this.mainNav()).then((active) => {
+      if (active !== segment) this.navigation.safePush(segment);
+    });
+  };
+}
+
+/** The screen named by the address's `#/segment`, if any. */
+export function readAddressedSegment(hash: string = window.location.hash): ScreenSegment | null {
+  const segment = hash.replace(/^#\/?/, '').split(/[?/]/)[0];
+  return segment && isScreenSegment(segment) ? segment : null;
+}

@@ -1,0 +1,40 @@
+import { provideHttpClient, withXsrfConfiguration } from '@angular/common/http';
+import {
+  ErrorHandler,
+  importProvidersFrom,
+  inject,
+  provideAppInitializer,
+  provideZoneChangeDetection,
+  type ApplicationConfig,
+} from '@angular/core';
+import { provideIonicAngular } from '@ionic/angular';
+import { AuthService } from '../providers/auth.service';
+import { providePlatform } from '../platform/platform.providers';
+import type { SimulatedPhone } from '../platform/simulated-phone';
+import { AuthCoreModule } from './auth-core.module';
+import { APP_CONFIG, type AppConfig } from './config/app-config';
+import { ErrorReporter } from './error-reporter';
+
+/** The root providers: one instance of every service for the whole app. */
+export function appProviders(config: AppConfig, phone: SimulatedPhone | null): ApplicationConfig {
+  return {
+    providers: [
+      provideZoneChangeDetection({ eventCoalescing: true }),
+      { provide: APP_CONFIG, useValue: config },
+      ...providePlatform(phone),
+      // The Material look everywhere but on iOS.
+      provideIonicAngular({
+        mode: phone?.platform === 'ios' || isIosBrowser() ? 'ios' : 'md',
+        swipeBackEnabled: false,
+      }),
+      provideHttpClient(withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
+      importProvidersFrom(AuthCoreModule),
+      { provide: ErrorHandler, useExisting: ErrorReporter },
+      provideAppInitializer(() => inject(AuthService).preloadData()),
+    ],
+  };
+}
+
+function isIosBrowser(): boolean {
+  return /iPhone|iPad|iPod/i.test(navigator.userAgent);
+}

@@ -1,0 +1,48 @@
+import { InjectionToken } from '@angular/core';
+
+export type AppMode = 'Production' | 'Development';
+
+/** Build-time configuration: the build mode and every outside address and identifier. */
+export interface AppConfig {
+  mode: AppMode;
+  apiBase: string;
+  tradeApiBase: string;
+  eventServerUrl: string;
+  versionManifestUrl: string;
+  termsUrl: string;
+  explorerSearchUrl: string;
+  referralWebBase: string;
+  referralAppLinkBase: string;
+  priceTickerUrl: string;
+  ethereumRpcUrl: string;
+  ipCountryLookupUrl: string;
+  avatarBaseUrl: string;
+  tweetShareUrl: string;
+  errorReportingDsn: string;
+  liveUpdateDeploymentKey: string;
+  supportChatAppId: string;
+  analyticsTrackingId: string;
+  clientApiKey: string;
+  appPackageId: string;
+  devServerUrl: string;
+  /** Where the web analytics client posts views and events. */
+  analyticsCollectUrl: string;
+  /** Base address of the support chat web widget; the app id is appended. */
+  supportChatWidgetBase: string;
+}
+
+export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
+
+export type AppConfigKey = keyof AppConfig;
+
+/** Settings that must never reach a log line or an error report. */
+export const SECRET_SETTINGS: readonly AppConfigKey[] = ['clientApiKey', 'errorReportingDsn'];
+
+/** The configuration record as it may be written to a log: secrets masked. */
+export function redactAppConfig(config: AppConfig): Record<string, string> {
+  const out: Record<string, string> = { ...config };
+  out['clientApiKey'] = '***';
+  // A DSN's public key is its credential; keep the host and project visible.
+  out['errorReportingDsn'] = config.errorReportingDsn.replace(/\/\/[^@/]*@/, '//***@');
+  return out;
+}

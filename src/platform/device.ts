@@ -1,0 +1,79 @@
+import { Injectable, inject } from '@angular/core';
+import { SIMULATED_PHONE } from './simulated-phone';
+
+export type PlatformName = 'android' | 'ios' | 'web';
+
+/** What the phone tells about itself: platform, page address, version, exit. */
+export abstract class Device {
+  /** Resolves once the platform is ready for the app. */
+  abstract ready(): Promise<void>;
+  /** "android", "ios", or "web" in a browser. */
+  abstract platformName(): PlatformName;
+  /** Every platform name the platform answers to, most specific first. */
+  abstract platforms(): string[];
+  /** The address of the page that hosts the app. */
+  abstract pageAddress(): string;
+  /** The installed app's version number, a text of dot-separated numbers. */
+  abstract appVersion(): Promise<string>;
+  /** Leaves the app. */
+  abstract exitApp(): Promise<void>;
+}
+
+@Injectable()
+export class WebDevice extends Device {
+  ready(): Promise<void> {
+    if (document.readyState !== 'loading') return Promise.resolve();
+    return new Promise((resolve) =>
+      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+    );
+  }
+  platformName(): PlatformName {
+    return 'web';
+  }
+  platforms(): string[] {
+    const mobile = /Android|iPhone|iPad|iPod/i.test(navigator.userAgent);
+    return mobile ? ['mobileweb', 'mobile'] : ['desktop'];
+  }
+  pageAddress(): string {
+    return window.location.href;
+  }
+  appVersion(): Promise<string> {
+    return Promise.reject(new Error('No installed app version in a browser'));
+  }
+  exitApp(): Promise<void> {
+    // A web page cannot close itself unless it opened itself; leaving it is the nearest thing.
+    window.close();
+    return Promise.resolve();
+  }
+}
+
+@Injectable()
+export class SimulatedDevice extends Device {
+  private readonly phone = inject(SIMULATED_PHONE);
+  exited = false;
+  ready(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, 0));
+  }
+  platformName(): PlatformName {
+    return this.phone.platform;
+  }
+  platforms(): string[] {
+    return this.phone.platform === 'android'
+      ? ['android', 'cordova', 'capacitor', 'mobile', 'hybrid']
+      : ['ios', 'iphone', 'cordova', 'capacitor', 'mobile', 'hybrid'];
+  }
+  pageAddress(): string {
+    // An installed app loads its content from the device, not over HTTP.
+    return this.phone.platform === 'android'
+      ? 'file:///android_asset/www/index.html'
+      : 'capacitor://localhost/';
+  }
+  appVersion(): Promise<string> {
+    return Promise.resolve(this.phone.appVersion);
+  }
+  exitApp(): Promise<void> {
+    this.exited = true;
+    document.body.setAttribute('data-simulated-exit', 'true');
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,24 @@
+import { Injectable } from '@angular/core';
+
+/** Live update of the web content from a deployment. */
+export abstract class LiveUpdate {
+  /** Synchronises with the deployment; every status is reported to `onStatus`. */
+  abstract sync(deploymentKey: string, onStatus: (status: string) => void): Promise<void>;
+}
+
+@Injectable()
+export class WebLiveUpdate extends LiveUpdate {
+  sync(): Promise<void> {
+    return Promise.resolve();
+  }
+}
+
+/** Reports the statuses of a check that finds the content up to date. */
+@Injectable()
+export class SimulatedLiveUpdate extends LiveUpdate {
+  sync(_deploymentKey: string, onStatus: (status: string) => void): Promise<void> {
+    onStatus('CHECKING_FOR_UPDATE');
+    onStatus('UP_TO_DATE');
+    return Promise.resolve();
+  }
+}

@@ -1,0 +1,8 @@
+/** Raised by a web implementation for something only the phone can do. */
+export class PlatformUnavailableError extends Error {
+  readonly code = 'platform/unavailable';
+  constructor(capability: string) {
+    super(`${capability} is not available on this platform`);
+    this.name = 'PlatformUnavailableError';
+  }
+}

@@ -1,0 +1,59 @@
+import { Injectable, OnDestroy, inject } from '@angular/core';
+import { LoadingController } from '@ionic/angular';
+import { ErrorReporter } from '../app/error-reporter';
+import { AlertsHandler } from './alerts-handler.service';
+
+export const LOADER_TEXT = 'Please wait..';
+export const LOADER_LIFE_MS = 61000;
+export const LOADER_WATCHDOG_MS = 60000;
+export const LOADER_TIMEOUT_MESSAGE = 'Request Timeout - Please try again later';
+
+type Indicator = HTMLIonLoadingElement;
+
+/** One modal wait indicator, with a watchdog that gives up after a minute. */
+@Injectable({ providedIn: 'root' })
+export class LoaderService implements OnDestroy {
+  private readonly loadings = inject(LoadingController);
+  private readonly alerts = inject(AlertsHandler);
+  private readonly reporter = inject(ErrorReporter);
+
+  loader: Indicator | null = null;
+  timeoutId: ReturnType<typeof setTimeout> | null = null;
+
+  /** Shows the indicator, then runs the work, which is expected to call `complete`. */
+  async waitFor(work: (loader: Indicator) => unknown): Promise<void> {
+    const indicator = await this.loadings.create({ message: LOADER_TEXT, duration: LOADER_LIFE_MS });
+    this.loader = indicator;
+    await indicator.present();
+    const started = work(indicator);
+    this.clearWatchdog();
+    // A work that already completed needs no watchdog.
+    if (this.loader === indicator) {
+      this.timeoutId = setTimeout(() => void this.complete(LOADER_TIMEOUT_MESSAGE), LOADER_WATCHDOG_MS);
+    }
+    if (started instanceof Promise) started.catch((error: unknown) => this.reporter.handleError(error));
+  }
+
+  /** Closes the indicator; a message is shown afterwards, as a success or as an error. */
+  async complete(message?: unknown, isSuccess = false): Promise<void> {
+    const indicator = this.loader;
+    if (!indicator) return;
+    this.loader = null;
+    this.clearWatchdog();
+    if (message !== undefined && message !== null) {
+      void indicator
+        .onDidDismiss()
+        .then(() => (isSuccess ? this.alerts.success(String(message)) : this.alerts.callAlertError(message)));
+    }
+    await indicator.dismiss();
+  }
+
+  ngOnDestroy(): void {
+    this.clearWatchdog();
+  }
+
+  private clearWatchdog(): void {
+    if (this.timeoutId !== null) clearTimeout(this.timeoutId);
+    this.timeoutId = null;
+  }
+}

@@ -1,0 +1,95 @@
+import { Injectable, inject } from '@angular/core';
+import type { IonNav } from '@ionic/angular';
+import { ErrorReporter } from '../app/error-reporter';
+import { loadScreen, screenSegment, segmentOfPage, type ScreenSegment } from '../app/screens';
+import { BrowserWindows } from '../platform/browser-windows';
+import { AlertsHandler } from './alerts-handler.service';
+import { ERROR_CODES } from './error-table';
+import { SetupService } from './setup.service';
+
+/** A screen by segment ("home") or page class name ("HomePage"). */
+export type ScreenRef = ScreenSegment | string;
+
+export type NavParams = Record<string, unknown>;
+
+export type NavOptions = NonNullable<Parameters<IonNav['push']>[2]>;
+
+/** Screen changes whose failures are shown and reported, and outside links. */
+@Injectable({ providedIn: 'root' })
+export class NavigationService {
+  private readonly alerts = inject(AlertsHandler);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly setup = inject(SetupService);
+  private readonly browser = inject(BrowserWindows);
+
+  /** Active stacks: the main one first registered, modal stacks above it while open. */
+  private readonly stacks: IonNav[] = [];
+
+  /** The stack screen changes act on: the open modal's own stack, else the main stack. */
+  get nav(): IonNav {
+    const nav = this.stacks[this.stacks.length - 1];
+    if (!nav) throw new Error('No navigation stack is active');
+    return nav;
+  }
+
+  registerStack(nav: IonNav): void {
+    if (!this.stacks.includes(nav)) this.stacks.push(nav);
+  }
+
+  unregisterStack(nav: IonNav): void {
+    const index = this.stacks.indexOf(nav);
+    if (index >= 0) this.stacks.splice(index, 1);
+  }
+
+  async root(page: ScreenRef, params?: NavParams, opts?: NavOptions): Promise<boolean> {
+    return this.nav.setRoot(await this.resolve(page), params, opts);
+  }
+
+  async push(page: ScreenRef, params?: NavParams, opts?: NavOptions): Promise<boolean> {
+    return this.nav.push(await this.resolve(page), params, opts);
+  }
+
+  safeRoot(page: ScreenRef, params?: NavParams, opts?: NavOptions): void {
+    this.root(page, params, opts).catch((error: unknown) => this.handleError(error));
+  }
+
+  safePush(page: ScreenRef, params?: NavParams, opts?: NavOptions): void {
+    this.push(page, params, opts).catch((error: unknown) => this.handleError(error));
+  }
+
+  safePop(opts?: NavOptions): void {
+    Promise.resolve()
+      .then(() => this.nav.pop(opts))
+      .catch((error: unknown) => this.handleError(error));
+  }
+
+  /** Shows the failure (or the navigation error when it carries nothing), then reports it. */
+  handleError(failure: unknown): void {
+    const empty = failure === undefined || failure === null || failure === '' || failure === false;
+    void this.alerts.callAlertError(empty ? { code: ERROR_CODES.navigation } : failure);
+    this.reporter.handleError(failure);
+  }
+
+  /** The system browser on the Android app, a new window elsewhere. */
+  openExternalUrl(url: string): void {
+    const opened = this.setup.isAndroidApp() ? this.browser.openSystem(url) : this.browser.openWindow(url);
+    opened.catch((error: unknown) => this.reporter.handleError(error));
+  }
+
+  /** The route segment of the screen on top of the main stack. */
+  async activeSegment(nav: IonNav = this.nav): Promise<ScreenSegment | undefined> {
+    const view = await nav.getActive();
+    return view ? segmentOfPage(view.component) : undefined;
+  }
+
+  private async resolve(page: ScreenRef) {
+    const segment = screenSegment(page);
+    if (!segment) throw { code: ERROR_CODES.navigation, message: `Unknown screen ${page}` };
+    try {
+      return await loadScreen(segment);
+    } catch (error) {
+      // A page whose code cannot be fetched is a navigation error, not a raw loader message.
+      throw { code: ERROR_CODES.navigation, originalError: error };
+    }
+  }
+}
