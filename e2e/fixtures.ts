@@ -5,7 +5,8 @@ import type { AppMode } from '../src/app/config/app-config';
 import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 
-export const BUILT_APP = 'dist/ombrix';
+/** The built app under test; engineers working side by side build into folders of their own. */
+export const BUILT_APP = process.env.OMBRIX_APP_DIST ?? 'dist/ombrix';
 
 export interface OpenOptions {
   /** Simulated phone (development builds only). */
@@ -36,22 +37,21 @@ interface Fixtures {
 export const test = base.extend<Fixtures>({
   appMode: ['Development', { option: true }],
   ombrix: async ({ appMode }, use) => {
-    // The stand-in must allow the app's origin, which is known only once the app is served;
-    // one fixed loopback port per worker keeps that simple.
-    const appPort = 20000 + test.info().parallelIndex * 10 + (test.info().repeatEachIndex % 10);
-    const origin = `http://127.0.0.1:${appPort}`;
+    // The stand-in must allow the app's origin, known once the app is served; the app's
+    // configuration, in turn, is read only at the first request.
+    let urls: StandIn['urls'] | undefined;
+    const staticServer = await startStaticServer({
+      root: BUILT_APP,
+      config: () => configForStandIn(urls!, appMode),
+    });
     const standIn = await startStandIn({
       port: 0,
       outsidePort: 0,
       dbFile: ':memory:',
       devActions: true,
-      allowedOrigins: [origin],
+      allowedOrigins: [staticServer.url.replace(/\/$/, '')],
     });
-    const staticServer = await startStaticServer({
-      root: BUILT_APP,
-      config: configForStandIn(standIn.urls, appMode),
-      port: appPort,
-    });
+    urls = standIn.urls;
     const dev = new DevClient(standIn.urls.devBase);
     const app: OmbrixApp = {
       url: staticServer.url,

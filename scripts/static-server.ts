@@ -23,8 +23,8 @@ const TYPES: Record<string, string> = {
 export interface StaticServerOptions {
   /** The built app's folder. */
   root: string;
-  /** Written over the configuration marker of the bundle as it is served. */
-  config: AppConfig;
+  /** Written over the configuration marker of the bundle as it is served (read at the first request). */
+  config: AppConfig | (() => AppConfig);
   host?: string;
   port?: number;
   /** Extra response headers for the HTML page (a content security policy, say). */
@@ -52,7 +52,10 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     let body = await readFile(file);
     if (file.endsWith('.js')) {
       const text = body.toString('utf8');
-      if (carriesConfigMarker(text)) body = Buffer.from(injectAppConfig(text, options.config));
+      if (carriesConfigMarker(text)) {
+        const config = typeof options.config === 'function' ? options.config() : options.config;
+        body = Buffer.from(injectAppConfig(text, config));
+      }
     }
     cache.set(file, body);
     return body;
