@@ -19,6 +19,18 @@ export default defineConfig({
           environment: 'node',
         },
       },
+      // The display formatters' pure functions, under two time zones: their tests must not
+      // depend on the zone of the machine that runs them.
+      ...['UTC', 'Asia/Kolkata'].map((zone) => ({
+        test: {
+          name: `formatters-${zone}`,
+          include: ['src/pipes/*-formatters.test.ts'],
+          environment: 'node',
+          env: { TZ: zone },
+          // The formatter files also hold their pipes, whose decorators want the JIT compiler.
+          setupFiles: ['@angular/compiler'],
+        },
+      })),
     ],
   },
 });

@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import type { AppConfig } from '../src/app/config/app-config';
 import { carriesConfigMarker, injectAppConfig } from './app-config-injection';
+import { contentSecurityPolicy } from './content-security-policy';
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -29,6 +30,8 @@ export interface StaticServerOptions {
   port?: number;
   /** Extra response headers for the HTML page (a content security policy, say). */
   pageHeaders?: Record<string, string>;
+  /** Sends the site's content security policy for the served configuration with every answer. */
+  contentSecurityPolicy?: boolean;
 }
 
 export interface StaticServer {
@@ -40,6 +43,8 @@ export interface StaticServer {
 export async function startStaticServer(options: StaticServerOptions): Promise<StaticServer> {
   const root = resolve(options.root);
   const cache = new Map<string, Buffer>();
+  const readConfig = () => (typeof options.config === 'function' ? options.config() : options.config);
+  let policy: string | undefined;
 
   async function load(file: string): Promise<Buffer | null> {
     const known = cache.get(file);
@@ -53,8 +58,7 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     if (file.endsWith('.js')) {
       const text = body.toString('utf8');
       if (carriesConfigMarker(text)) {
-        const config = typeof options.config === 'function' ? options.config() : options.config;
-        body = Buffer.from(injectAppConfig(text, config));
+        body = Buffer.from(injectAppConfig(text, readConfig()));
       }
     }
     cache.set(file, body);
@@ -82,6 +86,14 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
       const type = TYPES[extname(servedFile)] ?? 'application/octet-stream';
       const headers: Record<string, string> = { 'content-type': type, 'cache-control': 'no-cache' };
       if (type.startsWith('text/html')) Object.assign(headers, options.pageHeaders);
+      if (options.contentSecurityPolicy) {
+        policy ??= contentSecurityPolicy(
+          readConfig(),
+          (await load(join(root, 'index.html')))?.toString('utf8') ?? '',
+          'header',
+        );
+        headers['content-security-policy'] = policy;
+      }
       res.writeHead(200, headers).end(body);
     })().catch(() => {
       if (!res.headersSent) res.writeHead(500).end();

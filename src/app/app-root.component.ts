@@ -2,6 +2,7 @@ import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { AppMenuComponent } from '../components/app-menu/app-menu.component';
+import { WebExtrasComponent } from '../components/web-extras/web-extras.component';
 import { AnalyticsService } from '../providers/analytics.service';
 import { AuthService } from '../providers/auth.service';
 import { DataSourcesService } from '../providers/data-sources.service';
@@ -31,7 +32,7 @@ export const STATUS_BAR_COLOR = '#132a47';
 @Component({
   selector: 'app-root',
   templateUrl: './app-root.component.html',
-  imports: [IonApp, IonNav, AppMenuComponent],
+  imports: [IonApp, IonNav, AppMenuComponent, WebExtrasComponent],
 })
 export class AppRoot implements OnInit, OnDestroy {
   private readonly config = inject(APP_CONFIG);
@@ -64,6 +65,8 @@ export class AppRoot implements OnInit, OnDestroy {
   ngOnInit(): void {
     this.navigation.registerStack(this.mainNav());
     this.navigation.safeRoot(this.rootPage);
+    // Before the platform is ready, while the address still carries an incoming referral link.
+    this.referral.initialize();
     void this.device.ready().then(() => this.startUp());
     window.addEventListener('hashchange', this.onAddressChange);
   }
@@ -98,6 +101,8 @@ export class AppRoot implements OnInit, OnDestroy {
   /** Routes the app on each value of the user stream. */
   onUserStatusChange(user: UserRecord | null): void {
     if (user) {
+      // Right after sign-up the account is new; the attribution is sent once per account.
+      void this.referral.setReferred();
       if (user.emailVerified !== true) {
         this.checkEmailResent();
         this.navigation.safePush(Screen.AccountEmailVerification);
@@ -112,6 +117,7 @@ export class AppRoot implements OnInit, OnDestroy {
         (error: unknown) => this.reporter.handleError(error),
       );
       this.events.publish(USER_LOGGED_IN, user);
+      void this.referral.loadReferralInfo();
       return;
     }
     this.analytics.trackEvent('app', 'notloggedin');

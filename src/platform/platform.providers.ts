@@ -1,13 +1,23 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../app/config/app-config';
+import { BackgroundLocation, SimulatedBackgroundLocation, WebBackgroundLocation } from './background-location';
 import { BrowserWindows, SimulatedBrowserWindows, WebBrowserWindows } from './browser-windows';
+import { Clipboard, SimulatedClipboard, WebClipboard } from './clipboard';
 import { Device, SimulatedDevice, WebDevice } from './device';
 import { Keyboard, SimulatedKeyboard, WebKeyboard } from './keyboard';
 import { LiveUpdate, SimulatedLiveUpdate, WebLiveUpdate } from './live-update';
 import { ConsolePlatformLog, PlatformLog } from './platform-log';
+import { AnalyticsClient, WebAnalyticsClient } from './analytics-client';
+import { KeyValueStore, WebKeyValueStore } from './key-value-store';
+import { RealtimeClient, SocketIoRealtimeClient } from './realtime-client';
+import { SecureStore, WebSecureStore } from './secure-store';
 import { SIMULATED_PHONE, readSimulatedPhone, type SimulatedPhone } from './simulated-phone';
 import { SimulatedStatusBar, StatusBar, WebStatusBar } from './status-bar';
 import { SplashScreen, WebSplashScreen } from './splash-screen';
+import { ShareSheet, SimulatedShareSheet, WebShareSheet } from './share-sheet';
+import { SimulatedStoreRating, StoreRating, WebStoreRating } from './store-rating';
+import { SimulatedSupportChatNative, SupportChatNative, WebSupportChatNative } from './support-chat-native';
+import { SimulatedUniversalLinks, UniversalLinks, WebUniversalLinks } from './universal-links';
 
 export const SIMULATED_PHONE_KEY = 'ombrix-dev:simulated-phone';
 
@@ -39,5 +49,15 @@ export function providePlatform(phone: SimulatedPhone | null): Provider[] {
     pick(BrowserWindows, WebBrowserWindows, SimulatedBrowserWindows),
     pick(LiveUpdate, WebLiveUpdate, SimulatedLiveUpdate),
     { provide: PlatformLog, useClass: ConsolePlatformLog },
+    { provide: KeyValueStore, useClass: WebKeyValueStore },
+    { provide: SecureStore, useClass: WebSecureStore },
+    { provide: RealtimeClient, useClass: SocketIoRealtimeClient },
+    { provide: AnalyticsClient, useClass: WebAnalyticsClient },
+    pick(SupportChatNative, WebSupportChatNative, SimulatedSupportChatNative),
+    pick(UniversalLinks, WebUniversalLinks, SimulatedUniversalLinks),
+    pick(ShareSheet, WebShareSheet, SimulatedShareSheet),
+    pick(StoreRating, WebStoreRating, SimulatedStoreRating),
+    pick(Clipboard, WebClipboard, SimulatedClipboard),
+    pick(BackgroundLocation, WebBackgroundLocation, SimulatedBackgroundLocation),
   ];
 }

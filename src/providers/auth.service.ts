@@ -1,35 +1,210 @@
-import { Injectable } from '@angular/core';
-import { BehaviorSubject, Observable } from 'rxjs';
-import type { UserRecord } from './user.service';
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SecureStore } from '../platform/secure-store';
+import { AuthHttp, SECRET_RENEWAL_PATH, isSessionReaction } from './auth-http.service';
+import { SetupService } from './setup.service';
+import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
+import { StorageKey } from './storage-keys';
+import { UserService, type UserRecord } from './user.service';
 
 export const EMAIL_RESEND_WINDOW_MS = 10000;
+export const SECRET_KEY_HEADER = 'X-Secret-Key';
+export const TOKEN_RENEWAL_PATH = '/app-user/refresh-token';
+export const CLIENT_SECRET_ERROR = 'Client secret error';
+
+/** An answer that may carry a new session token. */
+export interface TokenAnswer {
+  token?: string;
+  [field: string]: unknown;
+}
+
+export interface PlainRequestOptions {
+  headers: HttpHeaders;
+  responseType: 'json';
+}
+
+/** SHA-1 of the secret's UTF-8 text in standard Base64 with its padding: 28 characters. */
+export async function clientSecretHash(secret: string): Promise<string> {
+  const digest = new Uint8Array(await crypto.subtle.digest('SHA-1', new TextEncoder().encode(secret)));
+  let binary = '';
+  for (const byte of digest) binary += String.fromCharCode(byte);
+  return btoa(binary);
+}
+
+function tokenOf(answer: unknown): string | undefined {
+  if (!answer || typeof answer !== 'object') return undefined;
+  const token = (answer as TokenAnswer).token;
+  return typeof token === 'string' && token ? token : undefined;
+}
 
 /** The user's session: token, client secret and the signed-in user. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
+  private readonly config = inject(APP_CONFIG);
+  private readonly http = inject(HttpClient);
+  private readonly authHttp = inject(AuthHttp);
+  private readonly userService = inject(UserService);
+  private readonly socket = inject(SocketService);
+  private readonly setup = inject(SetupService);
+  private readonly secureStore = inject(SecureStore);
+  private readonly keyValueStore = inject(KeyValueStore);
+  private readonly reporter = inject(ErrorReporter);
+
   currentUser: UserRecord | null = null;
   readonly authSubject = new BehaviorSubject<UserRecord | null>(null);
   isLoggedIn = false;
   isEmailResent = false;
   emailResentId: ReturnType<typeof setTimeout> | null = null;
+  readonly basePath = `${this.config.apiBase}/auth`;
 
   authStatus(): Observable<UserRecord | null> {
     return this.authSubject.asObservable();
   }
 
-  // TODO(session core): restore the stored session.
+  /** Restores a stored session before the first screen; never fails. */
   async preloadData(): Promise<UserRecord | null> {
-    return null;
+    try {
+      const token = await this.secureStore.get(StorageKey.AuthToken);
+      if (!token) return null;
+      this.authHttp.authToken = token;
+      return (await this.loadData()) ?? null;
+    } catch {
+      return null;
+    }
   }
 
-  // TODO(session core)
-  async refreshJwtToken(): Promise<true> {
-    return true;
+  /** Loads the user; creates and registers the wallet on first load and arranges email verification. */
+  async loadData(sendVerification = false): Promise<UserRecord | null> {
+    const user = await this.userService.fetchUser();
+    if (!user || typeof user !== 'object') throw new Error('No user record in the answer');
+    if (!user.uid) return this.currentUser;
+    this.currentUser = user;
+    if (!user.ombrixId) {
+      const address = this.userService.createWallet();
+      if (address) {
+        user.ombrixId = address;
+        this.inBackground(this.userService.updateUser({ ombrixId: address }));
+      }
+    }
+    if (user.isWalletUpdated !== true && user.ombrixId) {
+      this.inBackground(
+        this.userService
+          .updateWallet(user.ombrixId)
+          .then(() => this.userService.updateUser({ isWalletUpdated: true })),
+      );
+    }
+    if (user.emailVerified !== true) {
+      if (sendVerification) {
+        this.inBackground(
+          this.userService.sendEmailVerification(user.email).then(() => this.setupSocket(user)),
+        );
+      } else {
+        this.setupSocket(user);
+      }
+    }
+    this.authSubject.next(this.currentUser);
+    return this.currentUser;
+  }
+
+  async loginWithCredentials(email: string, password: string): Promise<boolean> {
+    const secret = this.setup.guid();
+    const hash = await clientSecretHash(secret);
+    await this.secureStore.set(StorageKey.ClientSecret, secret);
+    const answer = await firstValueFrom(
+      this.http.post<TokenAnswer>(
+        `${this.basePath}/login`,
+        { email, password, clientSecretHash: hash },
+        this.reqOptions(),
+      ),
+    );
+    this.storeTokensOfResult(answer);
+    const user = await this.loadData();
+    return !!user;
+  }
+
+  async singupWithCredentials(email: string, password: string): Promise<UserRecord | null> {
+    const answer = await firstValueFrom(
+      this.http.post<TokenAnswer>(`${this.basePath}/signup`, { email, password }, this.reqOptions()),
+    );
+    this.storeTokensOfResult(answer);
+    this.isEmailResent = true;
+    return this.loadData(true);
+  }
+
+  resetPassword(email: string): Promise<unknown> {
+    return firstValueFrom(
+      this.http.post<unknown>(`${this.basePath}/forgot-password`, { email }, this.reqOptions()),
+    );
   }
 
   async logout(): Promise<void> {
     this.currentUser = null;
+    this.authHttp.authToken = null;
+    await this.secureStore.remove(StorageKey.AuthToken);
     this.authSubject.next(null);
+  }
+
+  /** Listens on the user's channel for the server's news that the email address is verified. */
+  setupSocket(user: UserRecord): void {
+    this.socket.initSocket(user.uid);
+    this.socket.onEvent(VERIFY_EMAIL_EVENT).subscribe(() => {
+      this.cancelEmailRecent();
+      const current = this.currentUser;
+      if (current && current.emailVerified !== true) {
+        current.emailVerified = true;
+        this.authSubject.next(current);
+      }
+    });
+  }
+
+  /** Replaces the client secret; the new one is stored before the old one is sent. */
+  async refreshJwtSecret(): Promise<true> {
+    const oldSecret = await this.secureStore.get(StorageKey.ClientSecret);
+    const newSecret = this.setup.guid();
+    const newClientSecretHash = await clientSecretHash(newSecret);
+    await this.secureStore.set(StorageKey.ClientSecret, newSecret);
+    const answer = await this.authHttp.post<TokenAnswer>(`${this.config.apiBase}${SECRET_RENEWAL_PATH}`, {
+      clientSecret: oldSecret,
+      newClientSecretHash,
+    });
+    this.storeTokensOfResult(answer);
+    return true;
+  }
+
+  async refreshJwtToken(): Promise<true> {
+    const lastSuccessful =
+      (await this.keyValueStore.get<boolean>(StorageKey.JwtRefreshStatus)) === true ? true : null;
+    let secret = await this.secureStore.get(StorageKey.ClientSecret);
+    if (!secret) {
+      secret = this.setup.guid();
+      this.secureStore.set(StorageKey.ClientSecret, secret).catch((cause: unknown) => {
+        this.reporter.handleError(new Error(CLIENT_SECRET_ERROR, { cause }));
+      });
+    }
+    const answer = await this.authHttp.post<TokenAnswer>(`${this.config.apiBase}${TOKEN_RENEWAL_PATH}`, {
+      lastSuccessful,
+      clientSecretHash: await clientSecretHash(secret),
+    });
+    this.storeTokensOfResult(answer);
+    // A 401 or 405 stands in for the body: that renewal did not succeed.
+    if (!isSessionReaction(answer)) await this.keyValueStore.set(StorageKey.JwtRefreshStatus, true);
+    return true;
+  }
+
+  /** Keeps the answer's token, when it has one; the answer is passed on as it came. */
+  storeTokensOfResult<T>(answer: T): T {
+    const token = tokenOf(answer);
+    if (token) {
+      this.authHttp.authToken = token;
+      this.secureStore
+        .set(StorageKey.AuthToken, token)
+        .catch((error: unknown) => this.reporter.handleError(error));
+    }
+    return answer;
   }
 
   /** Starts (or restarts) the 10-second window after a verification mail was sent. */
@@ -46,5 +221,17 @@ export class AuthService {
     this.isEmailResent = false;
     if (this.emailResentId !== null) clearTimeout(this.emailResentId);
     this.emailResentId = null;
+  }
+
+  /** Options of the calls made before a session exists. */
+  reqOptions(): PlainRequestOptions {
+    return {
+      headers: new HttpHeaders({ [SECRET_KEY_HEADER]: this.config.clientApiKey }),
+      responseType: 'json',
+    };
+  }
+
+  private inBackground(work: Promise<unknown>): void {
+    work.catch((error: unknown) => this.reporter.handleError(error));
   }
 }

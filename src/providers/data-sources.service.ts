@@ -1,16 +1,105 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../app/config/app-config';
+import { appError } from './app-error';
+import { AuthHttp, type AuthHttpAnswer } from './auth-http.service';
 
-/** One data source as the REST API returns it. */
+/** One data source as the REST API returns it; the server's further fields are kept. */
 export interface DataSourceRecord {
   id: string;
+  title?: string;
+  icon?: string;
+  description?: string;
+  isAvailable?: boolean;
   isEnabled?: boolean;
+  lastUpdate?: number;
   [field: string]: unknown;
 }
 
-/** The data source catalogue and the user's own data sources. */
+export const DATA_SOURCE_NOT_FOUND = 'dataSource/notFound';
+
+interface DataSourcesAnswer {
+  dataSources?: DataSourceRecord[];
+}
+
+interface DataSourceAnswer {
+  dataSource?: DataSourceRecord;
+}
+
+function listOf(answer: AuthHttpAnswer<DataSourcesAnswer>): DataSourceRecord[] | null {
+  return answer && answer !== true && Array.isArray(answer.dataSources) ? answer.dataSources : null;
+}
+
+function recordOf(answer: AuthHttpAnswer<DataSourceAnswer>): DataSourceRecord | null {
+  const record = answer && answer !== true ? answer.dataSource : undefined;
+  return record && typeof record === 'object' ? record : null;
+}
+
+/** The data source catalogue and the user's own data sources, handed out by reference. */
 @Injectable({ providedIn: 'root' })
 export class DataSourcesService {
-  // TODO(session core)
-  async fetchAll(): Promise<void> {}
-  clearCache(): void {}
+  private readonly config = inject(APP_CONFIG);
+  private readonly authHttp = inject(AuthHttp);
+
+  /** The catalogue; null until loaded. */
+  dataSourcesList: DataSourceRecord[] | null = null;
+  /** The user's records; null until loaded. */
+  dataSourcesCache: DataSourceRecord[] | null = null;
+
+  private get base(): string {
+    return `${this.config.apiBase}/data-sources`;
+  }
+
+  /** The catalogue, fetched once until `clearCache`. An answer without a list leaves it not loaded. */
+  async fetchList(): Promise<DataSourceRecord[] | null> {
+    if (this.dataSourcesList) return this.dataSourcesList;
+    const list = listOf(await this.authHttp.get<DataSourcesAnswer>(`${this.base}/list`));
+    if (list) this.dataSourcesList = list;
+    return this.dataSourcesList;
+  }
+
+  /** The user's records; asks the server when not loaded or when forced. */
+  async fetchAll(force = false): Promise<DataSourceRecord[] | null> {
+    if (this.dataSourcesCache && !force) return this.dataSourcesCache;
+    const list = listOf(await this.authHttp.get<DataSourcesAnswer>(this.base));
+    if (list) this.dataSourcesCache = list;
+    return this.dataSourcesCache;
+  }
+
+  /** The cached record with that id, at once. */
+  isDataSourceExists(id: string | undefined | null): DataSourceRecord | undefined {
+    if (!id || !this.dataSourcesCache) return undefined;
+    return this.dataSourcesCache.find((record) => record.id === id);
+  }
+
+  async addDataSource(dataSource: DataSourceRecord): Promise<DataSourceRecord[] | null> {
+    if (this.isDataSourceExists(dataSource.id)) return this.dataSourcesCache;
+    const created = recordOf(await this.authHttp.post<DataSourceAnswer>(this.base, dataSource));
+    if (created) this.dataSourcesCache = [...(this.dataSourcesCache ?? []), created];
+    return this.dataSourcesCache;
+  }
+
+  async updateDataSource(dataSource: DataSourceRecord): Promise<DataSourceRecord[] | null> {
+    if (!this.isDataSourceExists(dataSource.id)) throw appError(DATA_SOURCE_NOT_FOUND);
+    const url = `${this.base}/${encodeURIComponent(dataSource.id)}`;
+    const updated = recordOf(await this.authHttp.put<DataSourceAnswer>(url, dataSource));
+    if (updated) {
+      // Merged into the cached object itself, so every holder of it sees the change.
+      const cached = this.isDataSourceExists(dataSource.id);
+      if (cached) Object.assign(cached, updated);
+      else this.dataSourcesCache = [...(this.dataSourcesCache ?? []), updated];
+    }
+    return this.dataSourcesCache;
+  }
+
+  async removeDataSource(id: string): Promise<DataSourceRecord[] | null> {
+    await this.authHttp.delete(`${this.base}/${encodeURIComponent(id)}`);
+    if (this.dataSourcesCache)
+      this.dataSourcesCache = this.dataSourcesCache.filter((record) => record.id !== id);
+    return this.dataSourcesCache;
+  }
+
+  clearCache(): void {
+    this.dataSourcesCache = null;
+    this.dataSourcesList = null;
+  }
 }

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular';
 import { ErrorReporter } from '../app/error-reporter';
 import { loadScreen, screenSegment, segmentOfPage, type ScreenSegment } from '../app/screens';
@@ -22,6 +22,9 @@ export class NavigationService {
   private readonly setup = inject(SetupService);
   private readonly browser = inject(BrowserWindows);
 
+  /** Screens load on demand; their stack changes still happen in the order they were asked for. */
+  private turn: Promise<unknown> = Promise.resolve();
+
   /** Active stacks: the main one first registered, modal stacks above it while open. */
   private readonly stacks: IonNav[] = [];
 
@@ -42,11 +45,11 @@ export class NavigationService {
   }
 
   async root(page: ScreenRef, params?: NavParams, opts?: NavOptions): Promise<boolean> {
-    return this.nav.setRoot(await this.resolve(page), params, opts);
+    return this.inCallOrder(page, (component) => this.nav.setRoot(component, params, opts));
   }
 
   async push(page: ScreenRef, params?: NavParams, opts?: NavOptions): Promise<boolean> {
-    return this.nav.push(await this.resolve(page), params, opts);
+    return this.inCallOrder(page, (component) => this.nav.push(component, params, opts));
   }
 
   safeRoot(page: ScreenRef, params?: NavParams, opts?: NavOptions): void {
@@ -82,7 +85,15 @@ export class NavigationService {
     return view ? segmentOfPage(view.component) : undefined;
   }
 
-  private async resolve(page: ScreenRef) {
+  private inCallOrder(page: ScreenRef, change: (component: Type<unknown>) => Promise<boolean>): Promise<boolean> {
+    const component = this.resolve(page);
+    const ready = this.turn.then(() => component);
+    const result = ready.then(change);
+    this.turn = ready.catch(() => undefined);
+    return result;
+  }
+
+  private async resolve(page: ScreenRef): Promise<Type<unknown>> {
     const segment = screenSegment(page);
     if (!segment) throw { code: ERROR_CODES.navigation, message: `Unknown screen ${page}` };
     try {

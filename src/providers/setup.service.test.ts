@@ -1,5 +1,16 @@
-import { describe, expect, it } from 'vitest';
-import { guid, isAppAddress, isOutdated, s4 } from './setup.service';
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { BrowserWindows } from '../platform/browser-windows';
+import { Device } from '../platform/device';
+import { Keyboard } from '../platform/keyboard';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AlertsHandler } from './alerts-handler.service';
+import { SetupService, guid, isAppAddress, isOutdated, s4 } from './setup.service';
 
 describe('identifiers', () => {
   it('s4 keeps leading zeros for small values', () => {
@@ -48,5 +59,81 @@ describe('version comparison', () => {
 
   it.each([['not-a-version'], [undefined], [42]])('an invalid minimum %s throws', (minimum) => {
     expect(() => isOutdated('1.0.0', minimum)).toThrow();
+  });
+});
+
+describe('checkForceUpdate', () => {
+  const MANIFEST = 'http://127.0.0.1:9/startup/version.json';
+
+  function setUp(version: Promise<string>) {
+    const alerts = { callSingleButton: vi.fn(async () => undefined) };
+    const reporter = { handleError: vi.fn() };
+    const browser = { openSystem: vi.fn(async () => undefined) };
+    const device = {
+      appVersion: () => version,
+      exitApp: vi.fn(async () => undefined),
+      pageAddress: () => 'file:///android_asset/www/index.html',
+      platformName: () => 'android',
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: TEST_CONFIG },
+        { provide: AlertsHandler, useValue: alerts },
+        { provide: ErrorReporter, useValue: reporter },
+        { provide: BrowserWindows, useValue: browser },
+        { provide: Device, useValue: device },
+        { provide: Keyboard, useValue: { events: new Subject() } },
+      ],
+    });
+    const setup = TestBed.inject(SetupService);
+    const http = TestBed.inject(HttpTestingController);
+    return { setup, http, alerts, reporter, browser, device };
+  }
+
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('asks for the manifest with a fresh random value and shows the update alert for an older version', async () => {
+    const { setup, http, alerts, browser, device } = setUp(Promise.resolve('1.2.3'));
+    setup.checkForceUpdate();
+    await settle();
+    const request = http.expectOne((r) => r.url.startsWith(MANIFEST));
+    expect(request.request.urlWithParams).toMatch(/\?random=random\d{1,5}$/);
+    expect(request.request.headers.has('x-access-token')).toBe(false);
+    request.flush({ minVersion: '1.10.0' });
+    await settle();
+    expect(alerts.callSingleButton).toHaveBeenCalledWith(
+      'Please update the Ombrix app',
+      'To continue using the Ombrix app, please install the latest version.',
+      'Go to Google Play',
+      expect.any(Function),
+    );
+    const onTap = (alerts.callSingleButton.mock.calls[0] as unknown[])[3] as () => void;
+    onTap();
+    await settle();
+    expect(browser.openSystem).toHaveBeenCalledWith('market://details?id=com.ombrix.app');
+    expect(device.exitApp).toHaveBeenCalled();
+  });
+
+  it.each([
+    ['a text that is not JSON', 'not json', { headers: { 'content-type': 'text/plain' } }],
+    ['an invalid version', { minVersion: 'latest' }, {}],
+  ])('reports %s and shows nothing', async (_case, body, options) => {
+    const { setup, http, alerts, reporter } = setUp(Promise.resolve('1.0.0'));
+    setup.checkForceUpdate();
+    await settle();
+    http.expectOne((r) => r.url.startsWith(MANIFEST)).flush(body, options);
+    await settle();
+    expect(reporter.handleError).toHaveBeenCalledTimes(1);
+    expect(alerts.callSingleButton).not.toHaveBeenCalled();
+  });
+
+  it('reports an unreadable installed version and sends no request', async () => {
+    const { setup, http, reporter } = setUp(Promise.reject(new Error('no version')));
+    setup.checkForceUpdate();
+    await settle();
+    http.expectNone((r) => r.url.startsWith(MANIFEST));
+    expect(reporter.handleError).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,8 +1,55 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { Observable, Subject, takeUntil } from 'rxjs';
+import { APP_CONFIG } from '../app/config/app-config';
+import { RealtimeClient, type RealtimeConnection } from '../platform/realtime-client';
+import { AuthHttp } from './auth-http.service';
+
+/** The event by which the server announces that the user's email address is verified. */
+export const VERIFY_EMAIL_EVENT = 'verifyEmail';
+
+export const RECONNECTION_DELAY_MS = 1000;
+export const RECONNECTION_DELAY_MAX_MS = 5000;
 
 /** The per-user real-time event connection. */
 @Injectable({ providedIn: 'root' })
 export class SocketService {
-  // TODO(session core): the socket.io connection.
-  destroy(): void {}
+  private readonly config = inject(APP_CONFIG);
+  private readonly client = inject(RealtimeClient);
+  private readonly authHttp = inject(AuthHttp);
+
+  socket: RealtimeConnection | null = null;
+  /** Ends every listener of the current connection. */
+  private closed = new Subject<void>();
+
+  /** Opens the user's own channel unless a connection is open. */
+  initSocket(uid: string): void {
+    if (this.socket) return;
+    this.closed = new Subject<void>();
+    this.socket = this.client.connect(`${this.config.eventServerUrl}${uid}`, {
+      token: this.authHttp.authToken ?? undefined,
+      reconnectionDelay: RECONNECTION_DELAY_MS,
+      reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
+      reconnectionAttempts: Infinity,
+    });
+  }
+
+  /** Each payload of the named event on the open connection; nothing without one. */
+  onEvent(event: string): Observable<unknown> {
+    const socket = this.socket;
+    if (!socket) return new Observable<unknown>((subscriber) => subscriber.complete());
+    return new Observable<unknown>((subscriber) => {
+      const listener = (payload: unknown): void => subscriber.next(payload);
+      socket.on(event, listener);
+      return () => socket.off(event, listener);
+    }).pipe(takeUntil(this.closed));
+  }
+
+  /** Closes and forgets the connection; its listeners end with it. */
+  destroy(): void {
+    const socket = this.socket;
+    this.socket = null;
+    this.closed.next();
+    this.closed.complete();
+    socket?.close();
+  }
 }

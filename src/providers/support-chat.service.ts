@@ -1,10 +1,125 @@
-import { Injectable } from '@angular/core';
+import { Injectable, inject } from '@angular/core';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { SupportChatNative } from '../platform/support-chat-native';
+import { SetupService } from './setup.service';
 import type { UserRecord } from './user.service';
+
+/** The widget's one global entry point: a command name and its arguments. */
+export type SupportChatWidget = (command: string, ...args: unknown[]) => void;
+
+/** The stand-in for the widget until it arrives: it queues every call's arguments. */
+export interface SupportChatRecorder extends SupportChatWidget {
+  q: unknown[][];
+  c(args: unknown[]): void;
+}
+
+export const SUPPORT_CHAT_GLOBAL = 'Intercom';
+
+type WidgetHost = Window & { [SUPPORT_CHAT_GLOBAL]?: SupportChatWidget };
+
+/**
+ * Defines the recorder and, once the page has loaded, adds the widget's script before the
+ * page's first script element; the widget then takes over the global and runs the queue.
+ */
+export function installSupportChatLoader(widgetUrl: string, win: Window = window): void {
+  const host = win as WidgetHost;
+  if (typeof host[SUPPORT_CHAT_GLOBAL] === 'function') return;
+  const recorder = ((...args: unknown[]) => recorder.c(args)) as SupportChatRecorder;
+  recorder.q = [];
+  recorder.c = (args) => recorder.q.push(args);
+  host[SUPPORT_CHAT_GLOBAL] = recorder;
+
+  const addScript = () => {
+    const doc = win.document;
+    const script = doc.createElement('script');
+    script.type = 'text/javascript';
+    script.async = true;
+    script.src = widgetUrl;
+    const first = doc.getElementsByTagName('script')[0];
+    if (first?.parentNode) first.parentNode.insertBefore(script, first);
+    else doc.head.appendChild(script);
+  };
+  if (win.document.readyState === 'complete') addScript();
+  else win.addEventListener('load', addScript, { once: true });
+}
 
 /** The support chat: native messenger on Android, web widget elsewhere. */
 @Injectable({ providedIn: 'root' })
 export class SupportChatService {
-  // TODO(engagement)
-  startSession(_user: UserRecord): void {}
-  stopSession(): void {}
+  private readonly config = inject(APP_CONFIG);
+  private readonly setup = inject(SetupService);
+  private readonly native = inject(SupportChatNative);
+  private readonly reporter = inject(ErrorReporter);
+
+  isInitialized = false;
+  unreadCount: number | undefined = undefined;
+
+  constructor() {
+    // The Android app talks to the native component; the widget would be dead weight there.
+    if (!this.setup.isAndroidApp()) {
+      installSupportChatLoader(this.config.supportChatWidgetBase + this.config.supportChatAppId);
+    }
+  }
+
+  startSession(user: UserRecord): void {
+    if (this.isInitialized) return;
+    this.isInitialized = true;
+    if (this.setup.isAndroidApp()) {
+      this.native.registerIdentifiedUser({ email: user.email, userId: user.uid }).then(
+        () => this.afterNativeRegistration(),
+        (error: unknown) => this.reporter.handleError(error),
+      );
+      return;
+    }
+    this.widget('boot', {
+      app_id: this.config.supportChatAppId,
+      email: user.email,
+      user_id: user.uid,
+      created_at: Math.floor(Date.now() / 1000),
+      hide_default_launcher: true,
+    });
+    // A count reported after the session was closed must not bring a marker back.
+    this.widget('onUnreadCountChange', (count: unknown) => {
+      if (this.isInitialized && typeof count === 'number') this.unreadCount = count;
+    });
+  }
+
+  stopSession(): void {
+    if (!this.isInitialized) return;
+    if (this.setup.isAndroidApp()) {
+      this.native.reset().catch((error: unknown) => this.reporter.handleError(error));
+    } else {
+      this.widget('shutdown');
+    }
+    this.unreadCount = 0;
+    this.isInitialized = false;
+  }
+
+  displayMessenger(): void {
+    if (!this.isInitialized) return;
+    this.unreadCount = 0;
+    if (this.setup.isAndroidApp()) {
+      this.native.displayMessenger().catch((error: unknown) => this.reporter.handleError(error));
+    } else {
+      this.widget('show');
+    }
+  }
+
+  private afterNativeRegistration(): void {
+    if (!this.isInitialized) return;
+    this.native.unreadConversationCount().then(
+      (count) => {
+        if (this.isInitialized && typeof count === 'number') this.unreadCount = count;
+      },
+      () => undefined,
+    );
+    this.native.registerForPush().catch((error: unknown) => this.reporter.handleError(error));
+  }
+
+  /** A command given while the widget's global is missing is skipped. */
+  private widget(command: string, ...args: unknown[]): void {
+    const entry = (window as WidgetHost)[SUPPORT_CHAT_GLOBAL];
+    if (typeof entry === 'function') entry(command, ...args);
+  }
 }

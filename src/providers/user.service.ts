@@ -1,4 +1,15 @@
-import { Injectable } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { getPublicKey, utils as secp256k1 } from '@noble/secp256k1';
+import { keccak_256 } from '@noble/hashes/sha3.js';
+import { bytesToHex } from '@noble/hashes/utils.js';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { SecureStore } from '../platform/secure-store';
+import { AlertsHandler } from './alerts-handler.service';
+import { AuthHttp, type AuthHttpAnswer } from './auth-http.service';
+import { StorageKey } from './storage-keys';
 
 /** The signed-in user as the REST API returns it under `user`. */
 export interface UserRecord {
@@ -24,19 +35,202 @@ export interface BalanceSummary {
   transactions?: number;
 }
 
+/** One token transaction as the trade API returns it. */
+export interface TransactionRecord {
+  transactionHash: string;
+  timeStamp?: number;
+  type: 'income' | 'outgoing' | string;
+  description: string;
+  OBXAmount: number;
+  gasCostInOBX?: number;
+  address?: string;
+  gasUsed?: string;
+  gasPrice?: string;
+  [field: string]: unknown;
+}
+
+/** A wallet made on the device. */
+export interface GeneratedWallet {
+  /** EIP-55 checksummed address. */
+  address: string;
+  /** 0x-prefixed hexadecimal private key. */
+  privateKey: string;
+}
+
+/** An answer that carries the user. */
+export interface UserAnswer {
+  user?: UserRecord;
+}
+
+/** An answer to a change that may renew the session. */
+export interface SessionChangeAnswer<R = unknown> {
+  result?: R;
+  token?: string;
+}
+
+interface TickerEntry {
+  price_usd?: number | string;
+}
+
+export const RECEIVED_TOAST_PREFIX = 'You received ';
+export const RECEIVED_TOAST_SUFFIX = ' OBX';
+
+/** EIP-55: hex digits of the address in upper case where the keccak hash of the lower-case hex has a nibble >= 8. */
+export function toChecksumAddress(address: string): string {
+  const hex = address.toLowerCase().replace(/^0x/, '');
+  if (!/^[0-9a-f]{40}$/.test(hex)) throw new Error(`Not an Ethereum address: ${address}`);
+  const hash = bytesToHex(keccak_256(new TextEncoder().encode(hex)));
+  let out = '0x';
+  for (let i = 0; i < 40; i++) out += parseInt(hash[i], 16) >= 8 ? hex[i].toUpperCase() : hex[i];
+  return out;
+}
+
+/** A new secp256k1 key from the secure random source and its Ethereum address. */
+export function generateWallet(): GeneratedWallet {
+  // 48 random bytes reduced into [1, n-1]: a uniform key (FIPS 186-5 A.4.1).
+  const seed = crypto.getRandomValues(new Uint8Array(48));
+  const secret = secp256k1.randomSecretKey(seed);
+  const publicKey = getPublicKey(secret, false);
+  // The address is the last 20 bytes of keccak-256 of the uncompressed key without its 0x04 prefix.
+  const address = bytesToHex(keccak_256(publicKey.subarray(1)).subarray(12));
+  return { address: toChecksumAddress(address), privateKey: `0x${bytesToHex(secret)}` };
+}
+
+/** The difference written in the shortest decimal form that reads back as the same number. */
+export function receivedToastText(difference: number): string {
+  return `${RECEIVED_TOAST_PREFIX}${shortestDecimal(difference)}${RECEIVED_TOAST_SUFFIX}`;
+}
+
+function shortestDecimal(value: number): string {
+  // String() is already the shortest round-tripping form; only the exponent notation needs spelling out.
+  const text = String(value);
+  if (!/e/i.test(text)) return text;
+  return value
+    .toLocaleString('en-US', { useGrouping: false, maximumSignificantDigits: 17 })
+    .replace(/(\.\d*?)0+$/, '$1');
+}
+
+function userOf(answer: AuthHttpAnswer<UserAnswer>): UserRecord | undefined {
+  return answer && answer !== true ? answer.user : undefined;
+}
+
 /** The user's profile, wallet registration, balance and USD rate. */
 @Injectable({ providedIn: 'root' })
 export class UserService {
+  private readonly config = inject(APP_CONFIG);
+  private readonly authHttp = inject(AuthHttp);
+  private readonly http = inject(HttpClient);
+  private readonly secureStore = inject(SecureStore);
+  private readonly alerts = inject(AlertsHandler);
+  private readonly reporter = inject(ErrorReporter);
+
   balance: number | null = null;
   totalTransactions = 0;
   rate: number | string | undefined = undefined;
 
-  // TODO(session core): the requests.
+  private get apiBase(): string {
+    return this.config.apiBase;
+  }
+  private get tradeApiBase(): string {
+    return this.config.tradeApiBase;
+  }
+
+  async fetchUser(): Promise<UserRecord | undefined> {
+    return userOf(await this.authHttp.get<UserAnswer>(`${this.apiBase}/app-user`));
+  }
+
+  async updateUser(fields: Partial<UserRecord>): Promise<UserRecord | undefined> {
+    return userOf(await this.authHttp.put<UserAnswer>(`${this.apiBase}/app-user`, fields));
+  }
+
+  updateEmail<R = unknown>(email: string): Promise<R | undefined> {
+    return this.changeSession<R>(this.authHttp.put(`${this.apiBase}/app-user/email`, { email }));
+  }
+
+  sendEmailVerification(email: string): Promise<unknown> {
+    return this.authHttp.post(`${this.apiBase}/app-user/email-verification`, { email });
+  }
+
+  async updateAgreed(): Promise<UserRecord | undefined> {
+    return userOf(await this.authHttp.post<UserAnswer>(`${this.apiBase}/app-user/agreed`, {}));
+  }
+
+  updatePassword<R = unknown>(password: string): Promise<R | undefined> {
+    return this.changeSession<R>(
+      this.authHttp.post(`${this.apiBase}/app-user/change-password`, { password }),
+    );
+  }
+
+  deleteUser(): Promise<unknown> {
+    return this.authHttp.delete(`${this.apiBase}/app-user`);
+  }
+
+  requestDataDownload(): Promise<unknown> {
+    return this.authHttp.post(`${this.apiBase}/gdpr/data/download`, {});
+  }
+
+  /** Makes a key pair on the device, starts storing its key and returns the address at once. */
+  createWallet(): string | undefined {
+    let wallet: GeneratedWallet;
+    try {
+      wallet = generateWallet();
+    } catch (error) {
+      this.reporter.handleError(error);
+      return undefined;
+    }
+    this.secureStore
+      .set(StorageKey.Web3Key, wallet.privateKey)
+      .catch((error: unknown) => this.reporter.handleError(error));
+    return wallet.address;
+  }
+
+  updateWallet(wallet: string): Promise<unknown> {
+    return this.authHttp.post(`${this.tradeApiBase}/profileV2/updateWallet`, { wallet });
+  }
+
+  /** The balance summary; after a 401/405 an empty one. */
+  async getObxBalance(): Promise<BalanceSummary> {
+    const answer = await this.authHttp.get<BalanceSummary>(`${this.tradeApiBase}/profileV2/balance`);
+    return answer && answer !== true ? answer : {};
+  }
+
+  /** The user's transactions; after a 401/405 none. */
+  async getTransactions(): Promise<TransactionRecord[]> {
+    const answer = await this.authHttp.get<TransactionRecord[]>(
+      `${this.tradeApiBase}/profileV2/transactions`,
+    );
+    return Array.isArray(answer) ? answer : [];
+  }
+
   async updateBalance(): Promise<BalanceSummary | null> {
-    return null;
+    let summary: BalanceSummary;
+    try {
+      summary = await this.getObxBalance();
+    } catch (error) {
+      this.reporter.handleError(error);
+      return null;
+    }
+    const total = typeof summary.total === 'number' ? summary.total : null;
+    if (this.balance !== null && total !== null && total > this.balance) {
+      void this.alerts.callToast(receivedToastText(total - this.balance));
+    }
+    this.balance = total;
+    this.totalTransactions = summary.transactions ?? 0;
+    return summary;
+  }
+
+  async getTransactionsCount(): Promise<number> {
+    if (this.totalTransactions !== 0) return this.totalTransactions;
+    const summary = await this.getObxBalance();
+    this.totalTransactions = summary.transactions ?? 0;
+    return this.totalTransactions;
   }
 
   async updateRate(): Promise<number | string | undefined> {
+    const ticker = await firstValueFrom(this.http.get<unknown>(this.config.priceTickerUrl));
+    const first: TickerEntry | undefined = Array.isArray(ticker) ? (ticker[0] as TickerEntry) : undefined;
+    const price = first && typeof first === 'object' ? first.price_usd : undefined;
+    if (price !== undefined && price !== null && price !== '') this.rate = price;
     return this.rate;
   }
 
@@ -44,5 +238,14 @@ export class UserService {
   reset(): void {
     this.balance = null;
     this.totalTransactions = 0;
+  }
+
+  private async changeSession<R>(
+    request: Promise<AuthHttpAnswer<SessionChangeAnswer<R>>>,
+  ): Promise<R | undefined> {
+    const answer = await request;
+    if (!answer || answer === true) return undefined;
+    if (answer.token) this.authHttp.authToken = answer.token;
+    return answer.result;
   }
 }

@@ -1,12 +1,118 @@
-import { Component, input } from '@angular/core';
-import { IonContent, IonMenu } from '@ionic/angular';
+import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonMenu,
+  MenuController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { chevronForward } from 'ionicons/icons';
+import { Subscription } from 'rxjs';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen, type ScreenSegment } from '../../app/screens';
+import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
+import { AuthService } from '../../providers/auth.service';
+import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../providers/events.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { SupportChatService } from '../../providers/support-chat.service';
+
+/** One menu entry: the text shown and the screen it opens. */
+export interface MenuEntry {
+  title: string;
+  component: ScreenSegment;
+}
+
+export const MENU_ID = 'appPages';
+export const MENU_LOGO = 'assets/img/menu/ombrixlogo_white_circle_transparent.svg';
 
 /** The side menu; disabled until a verified user is signed in. */
 @Component({
   selector: 'app-menu',
   templateUrl: './app-menu.component.html',
-  imports: [IonMenu, IonContent],
+  styleUrl: './app-menu.component.scss',
+  imports: [IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon],
 })
-export class AppMenuComponent {
+export class AppMenuComponent implements OnInit, OnDestroy {
+  private readonly menu = inject(MenuController);
+  private readonly events = inject(EventsService);
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(NavigationService);
+  private readonly reporter = inject(ErrorReporter);
+  protected readonly intercomService = inject(SupportChatService);
+
+  /** Id of the main navigation stack the menu sits beside. */
   readonly contentId = input.required<string>();
+
+  protected readonly menuId = MENU_ID;
+  protected readonly logo = MENU_LOGO;
+  readonly appPages: readonly MenuEntry[] = [
+    { title: 'Home', component: Screen.Home },
+    { title: 'Wallet', component: Screen.Wallet },
+    { title: 'Data Sources', component: Screen.DataSourcesList },
+  ];
+  readonly accountPages: readonly MenuEntry[] = [{ title: 'Profile', component: Screen.Account }];
+  readonly aboutPages: readonly MenuEntry[] = [{ title: 'About', component: Screen.About }];
+
+  private readonly subscriptions = new Subscription();
+
+  constructor() {
+    addIcons({ chevronForward });
+  }
+
+  ngOnInit(): void {
+    this.enableMenu(false);
+    this.setupAuthListeners();
+  }
+
+  ngOnDestroy(): void {
+    this.subscriptions.unsubscribe();
+  }
+
+  enableMenu(enabled: boolean): void {
+    Promise.all([this.menu.enable(enabled, MENU_ID), this.menu.swipeGesture(enabled, MENU_ID)]).catch(
+      (error: unknown) => this.reporter.handleError(error),
+    );
+  }
+
+  setupAuthListeners(): void {
+    this.subscriptions.add(this.events.on(USER_LOGGED_IN).subscribe(() => this.enableMenu(true)));
+    this.subscriptions.add(this.events.on(USER_LOGGED_OUT).subscribe(() => this.enableMenu(false)));
+  }
+
+  async openPage(entry: MenuEntry): Promise<void> {
+    await this.closeMenu();
+    this.navigation.safeRoot(entry.component);
+  }
+
+  async openIntercom(): Promise<void> {
+    await this.closeMenu();
+    this.intercomService.displayMessenger();
+  }
+
+  async logout(): Promise<void> {
+    await this.closeMenu();
+    try {
+      await this.auth.logout();
+    } catch (error) {
+      this.reporter.handleError(error);
+      return;
+    }
+    setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
+  }
+
+  protected get hasUnread(): boolean {
+    return !!this.intercomService.unreadCount;
+  }
+
+  private async closeMenu(): Promise<void> {
+    try {
+      await this.menu.close(MENU_ID);
+    } catch (error) {
+      this.reporter.handleError(error);
+    }
+  }
 }

@@ -1,9 +1,55 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonContent, type ViewWillEnter } from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { BrowserWindows } from '../../platform/browser-windows';
+import { Device } from '../../platform/device';
+import { AnalyticsService } from '../../providers/analytics.service';
 
+export const ABOUT_LOGO = 'assets/img/about/ombrixlogo_blue_horizontal.svg';
+export const FALLBACK_VERSION = '0.0.0';
+export const ABOUT_SLOGAN = '#OwnYourData';
+
+/** The installed version, the logo and slogan, and the terms link. */
 @Component({
   selector: 'page-about',
   templateUrl: './about.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './about.page.scss',
+  imports: [IonContent, AppHeaderComponent],
 })
-export class AboutPage {}
+export class AboutPage implements OnInit, ViewWillEnter {
+  private readonly config = inject(APP_CONFIG);
+  private readonly device = inject(Device);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly browser = inject(BrowserWindows);
+  private readonly reporter = inject(ErrorReporter);
+
+  versionNumber: string | undefined = undefined;
+
+  protected readonly logo = ABOUT_LOGO;
+  protected readonly fallbackVersion = FALLBACK_VERSION;
+  protected readonly slogan = ABOUT_SLOGAN;
+
+  ngOnInit(): void {
+    this.readVersion();
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('about');
+  }
+
+  protected openTerms(): void {
+    this.browser.openWindow(this.config.termsUrl).catch((error: unknown) => this.reporter.handleError(error));
+  }
+
+  private readVersion(): void {
+    this.device
+      .ready()
+      .then(() => this.device.appVersion())
+      .then(
+        (version) => (this.versionNumber = version),
+        (error: unknown) => this.reporter.handleError(error),
+      );
+  }
+}

@@ -1,9 +1,77 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonToolbar,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen } from '../../app/screens';
+import { SIGNED_OUT_ROOT_DELAY_MS } from '../../components/account-manager/account-manager.component';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserService } from '../../providers/user.service';
 
+/** Typed exactly, this phrase confirms the deletion. */
+export const DELETE_PHRASE = 'delete my account';
+export const ACCOUNT_DELETED_TOAST = 'Your account has been deleted.';
+export const ACCOUNT_DELETED_TOAST_MS = 2000;
+
+/** Deletes the signed-in user's account after the phrase has been typed. */
 @Component({
   selector: 'page-account-delete',
   templateUrl: './account-delete.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './account-delete.page.scss',
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonFooter, IonButton],
 })
-export class AccountDeletePage {}
+export class AccountDeletePage implements ViewWillEnter {
+  private readonly navigation = inject(NavigationService);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertsHandler);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly reporter = inject(ErrorReporter);
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('accountDeletePage');
+  }
+
+  protected confirm(): void {
+    void this.alerts.callPrompt(
+      `Type in the phrase "${DELETE_PHRASE}"`,
+      [{ name: 'phrase', placeholder: '' }],
+      ({ phrase }) => {
+        if (phrase === DELETE_PHRASE) this.deleteAccount();
+      },
+    );
+  }
+
+  private deleteAccount(): void {
+    void this.loader.waitFor(async () => {
+      try {
+        await this.users.deleteUser();
+      } catch (error) {
+        await this.loader.complete(error);
+        return;
+      }
+      this.analytics.trackView('accountdeleted');
+      void this.alerts.callToast(ACCOUNT_DELETED_TOAST, ACCOUNT_DELETED_TOAST_MS);
+      void this.loader.complete();
+      try {
+        await this.auth.logout();
+      } catch (error) {
+        this.reporter.handleError(error);
+        return;
+      }
+      setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGNED_OUT_ROOT_DELAY_MS);
+    });
+  }
+}

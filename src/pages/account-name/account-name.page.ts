@@ -1,9 +1,26 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { AccountNameFormComponent } from '../../components/account-name-form/account-name-form.component';
+import { AnalyticsService } from '../../providers/analytics.service';
 
+/** Holds the name form. */
 @Component({
   selector: 'page-account-name',
   templateUrl: './account-name.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, AccountNameFormComponent],
 })
-export class AccountNamePage {}
+export class AccountNamePage implements ViewWillEnter {
+  private readonly analytics = inject(AnalyticsService);
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('changename');
+  }
+}

@@ -1,9 +1,34 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import {
+  IonBackButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonTitle,
+  IonToolbar,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { AccountPasswordFormComponent } from '../../components/account-password-form/account-password-form.component';
+import { AnalyticsService } from '../../providers/analytics.service';
 
+/** Holds the password form. */
 @Component({
   selector: 'page-account-password',
   templateUrl: './account-password.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    AccountPasswordFormComponent,
+  ],
 })
-export class AccountPasswordPage {}
+export class AccountPasswordPage implements ViewWillEnter {
+  private readonly analytics = inject(AnalyticsService);
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('changepassword');
+  }
+}

@@ -1,9 +1,210 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, type OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonSegment,
+  IonSegmentButton,
+  IonLabel,
+  IonToolbar,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { ErrorReporter } from '../../app/error-reporter';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { formatDate } from '../../pipes/date.formatter';
+import { formatDateOffset } from '../../pipes/date-offset.formatter';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
+import { GEOLOCATION_OFFER_ID, OMBRIX_OFFER_ID, type DataOffer } from '../../providers/data-offers';
+import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
+import { EncryptionService } from '../../providers/encryption.service';
+import { LoaderService } from '../../providers/loader.service';
+import { LocationTrackerService, utcOffsetMinutes } from '../../providers/location-tracker.service';
+import type { HeldDataSource } from '../home/home.page';
 
+export type DealMode = 'Deal' | 'Details';
+
+export const DEAL_DATE_PATTERN = 'DD MMM YYYY';
+
+/** The location sample: one record with a zero position, as JSON text without spaces. */
+export function locationSample(now: Date = new Date()): string {
+  return JSON.stringify({
+    lat: 0,
+    lng: 0,
+    utcOffset: utcOffsetMinutes(now),
+    utcTimestamp: Math.floor(now.getTime() / 1000),
+  });
+}
+
+/** The terms of one offer, a sample of what is sold and it encrypted; taking part and cancelling. */
 @Component({
   selector: 'page-data-deal',
   templateUrl: './data-deal.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './data-deal.page.scss',
+  imports: [AppHeaderComponent, IonContent, IonSegment, IonSegmentButton, IonLabel, IonFooter, IonToolbar, IonButton],
 })
-export class DataDealPage {}
+export class DataDealPage implements OnInit, ViewWillEnter {
+  private readonly alerts = inject(AlertsHandler);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly auth = inject(AuthService);
+  private readonly dataSources = inject(DataSourcesService);
+  private readonly encryption = inject(EncryptionService);
+  private readonly loader = inject(LoaderService);
+  private readonly tracker = inject(LocationTrackerService);
+  private readonly reporter = inject(ErrorReporter);
+
+  /** Navigation parameters: the offer and the home screen's own record of its kind. */
+  dataOffer!: DataOffer;
+  dataSource: HeldDataSource = {};
+
+  mode: DealMode = 'Deal';
+  data = '';
+  encryptedData: string | null = null;
+
+  ngOnInit(): void {
+    // A record handed over empty is still the home screen's object; never replace it.
+    this.dataSource ??= {};
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView(`datadeal_${this.dataOffer.id}`);
+    this.data = this.sample();
+    if (!this.dataSource.id) this.fillFromCatalogue();
+    this.encryption.encryptData((encrypted) => (this.encryptedData = encrypted), this.data);
+  }
+
+  toggleMode(mode: DealMode): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    if (mode === 'Details') this.analytics.trackView(`datadealdetails_${this.dataOffer.id}`);
+  }
+
+  toggleDeal(): void {
+    const isOmbrix = this.dealKind() === OMBRIX_OFFER_ID;
+    if (this.dataSource.isEnabled === true) this.cancelDeal(isOmbrix);
+    else this.continueDeal(isOmbrix);
+  }
+
+  continueDeal(isOmbrix: boolean): void {
+    void this.alerts.callConfirm(
+      `Confirm deal "${this.dataOffer.dealInfo.head.title}"`,
+      'Agree with terms of this deal?',
+      () => {
+        this.toggleMode('Deal');
+        this.dataSource.isEnabled = true;
+        if (isOmbrix) {
+          this.analytics.trackView('datadealconfirmed_ombrix');
+          this.toggleOmbrix(true);
+        } else {
+          this.analytics.trackView('datadealconfirmed_geolocation');
+          this.toggleData(true);
+        }
+      },
+    );
+  }
+
+  cancelDeal(isOmbrix: boolean): void {
+    void this.alerts.callConfirm(
+      `Cancel deal "${this.dataOffer.dealInfo.head.title}"`,
+      'Are you sure that you want to cancel this deal?',
+      () => {
+        this.toggleMode('Deal');
+        this.dataSource.isEnabled = false;
+        if (isOmbrix) {
+          this.analytics.trackView('datadealcancelled_ombrix');
+          this.toggleOmbrix(false);
+        } else {
+          this.analytics.trackView('datadealcancelled_geolocation');
+          this.toggleData(false);
+        }
+      },
+    );
+  }
+
+  /** The email path: the whole record goes to the server; a failure flips the flag back. */
+  toggleOmbrix(isEnabled?: boolean): void {
+    if (isEnabled !== undefined) this.dataSource.isEnabled = isEnabled;
+    void this.loader.waitFor(async () => {
+      try {
+        await this.dataSources.updateDataSource(this.record());
+        await this.loader.complete();
+      } catch (error) {
+        this.dataSource.isEnabled = !this.dataSource.isEnabled;
+        await this.loader.complete(error);
+      }
+    });
+  }
+
+  /** The location path: the tracker first; only when it obeys is the record sent. */
+  toggleData(start: boolean): void {
+    void this.loader.waitFor(async () => {
+      try {
+        if (start) await this.tracker.startTracking();
+        else await this.tracker.stopTracking();
+      } catch {
+        // Refused (always outside the Android app): back as it was, without an alert.
+        this.dataSource.isEnabled = !this.dataSource.isEnabled;
+        await this.loader.complete();
+        return;
+      }
+      try {
+        const record = this.record();
+        if (this.dataSources.isDataSourceExists(record.id)) await this.dataSources.updateDataSource(record);
+        else await this.dataSources.addDataSource(record);
+        await this.loader.complete();
+      } catch (error) {
+        await this.loader.complete(error);
+      }
+    });
+  }
+
+  protected get isGeolocation(): boolean {
+    return this.dataSource.id === GEOLOCATION_OFFER_ID;
+  }
+
+  protected get hasProgress(): boolean {
+    return this.isGeolocation && !!this.dataSource.lastUpdate;
+  }
+
+  protected get startDate(): string | null {
+    return formatDate(this.dataSource.lastUpdate, DEAL_DATE_PATTERN, true);
+  }
+
+  protected get earnDate(): string | null {
+    return formatDateOffset(this.dataSource.lastUpdate, 1, 'month', DEAL_DATE_PATTERN, true);
+  }
+
+  /** What the first code block shows. */
+  protected get sellingSample(): string {
+    return this.dataOffer.id === OMBRIX_OFFER_ID ? `{email: "${this.data}"}` : this.data;
+  }
+
+  private sample(): string {
+    return this.dataOffer.id === OMBRIX_OFFER_ID ? (this.auth.currentUser?.email ?? '') : locationSample();
+  }
+
+  /**
+   * The kind of deal, from the record; a record the catalogue could not fill falls back to the
+   * offer's own id, so the email deal can never start the location tracker.
+   */
+  private dealKind(): string {
+    return this.dataSource.id || this.dataOffer.id;
+  }
+
+  private record(): DataSourceRecord {
+    return this.dataSource as DataSourceRecord;
+  }
+
+  /** Copies the catalogue entry of this offer into the held record itself. */
+  private fillFromCatalogue(): void {
+    const held = this.dataSource;
+    this.dataSources
+      .fetchList()
+      .then((catalogue) => {
+        const entry = catalogue?.find((candidate) => candidate.id === this.dataOffer.id);
+        if (entry && !held.id) Object.assign(held, entry);
+      })
+      .catch((error: unknown) => this.reporter.handleError(error));
+  }
+}

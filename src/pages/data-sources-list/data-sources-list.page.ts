@@ -1,9 +1,167 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, type OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonToggle,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { add } from 'ionicons/icons';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen } from '../../app/screens';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { OMBRIX_OFFER_ID } from '../../providers/data-offers';
+import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
+import { LoaderService } from '../../providers/loader.service';
+import { LocationTrackerService } from '../../providers/location-tracker.service';
+import { NavigationService } from '../../providers/navigation.service';
+import type { RefreshControl } from '../home/home.page';
+import { iconClasses, iconImage } from './data-source-icon';
 
+/** The user's data sources with their sharing switches, and the way to add one. */
 @Component({
   selector: 'page-data-sources-list',
   templateUrl: './data-sources-list.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './data-sources-list.page.scss',
+  imports: [
+    AppHeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonToggle,
+    IonButton,
+    IonIcon,
+    TimeAgoFormatter,
+  ],
 })
-export class DataSourcesListPage {}
+export class DataSourcesListPage implements OnInit, ViewWillEnter {
+  private readonly dataSourcesService = inject(DataSourcesService);
+  private readonly loader = inject(LoaderService);
+  private readonly tracker = inject(LocationTrackerService);
+  private readonly navigation = inject(NavigationService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly reporter = inject(ErrorReporter);
+
+  dataSources: DataSourceRecord[] = [];
+  /** Set while the next toggle report is the echo of this screen's own revert. */
+  skipUpdate = false;
+
+  constructor() {
+    addIcons({ add });
+  }
+
+  ngOnInit(): void {
+    void this.loader.waitFor(async () => {
+      try {
+        await this.loadDataSources();
+        await this.loader.complete();
+      } catch (error) {
+        await this.loader.complete(error);
+      }
+    });
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('datasourceslist');
+  }
+
+  async loadDataSources(): Promise<void> {
+    this.dataSources = (await this.dataSourcesService.fetchAll(true)) ?? [];
+  }
+
+  requestRefresh(refresher: RefreshControl): void {
+    this.loadDataSources()
+      .catch((error: unknown) => this.reporter.handleError(error))
+      .finally(() => refresher.complete());
+  }
+
+  goToDataSources(): void {
+    const callback = (added: boolean) => {
+      if (added) this.loadDataSources().catch((error: unknown) => this.reporter.handleError(error));
+    };
+    this.navigation.safePush(Screen.DataSources, { callback });
+  }
+
+  serviceData(record: DataSourceRecord): void {
+    this.navigation.safePush(Screen.ServiceData, { service: record });
+  }
+
+  toggleOmbrix(record: DataSourceRecord): void {
+    if (this.skipUpdate) {
+      this.skipUpdate = false;
+      return;
+    }
+    void this.loader.waitFor(async () => {
+      try {
+        await this.dataSourcesService.updateDataSource(record);
+        await this.loader.complete();
+      } catch (error) {
+        await this.loader.complete(error);
+        this.revert(record);
+      }
+    });
+  }
+
+  toggleData(record: DataSourceRecord): void {
+    if (this.skipUpdate) {
+      this.skipUpdate = false;
+      return;
+    }
+    void this.loader.waitFor(async () => {
+      try {
+        if (record.isEnabled) await this.tracker.startTracking();
+        else await this.tracker.stopTracking();
+      } catch {
+        this.revert(record);
+        await this.loader.complete();
+        return;
+      }
+      try {
+        await this.dataSourcesService.updateDataSource(record);
+        await this.loader.complete();
+      } catch (error) {
+        await this.loader.complete(error);
+      }
+    });
+  }
+
+  /** The user flipped a toggle. */
+  protected onToggle(record: DataSourceRecord, event: Event): void {
+    record.isEnabled = (event as CustomEvent<{ checked: boolean }>).detail.checked;
+    this.reportToggle(record);
+  }
+
+  protected onRefresh(event: Event): void {
+    this.requestRefresh(event.target as HTMLIonRefresherElement);
+  }
+
+  protected readonly iconClasses = iconClasses;
+  protected readonly iconImage = iconImage;
+
+  /**
+   * Sets the toggle back; the change report that follows is to be ignored. Ionic's toggle reports
+   * only the user's own flips, so the report of this one is delivered here, and the flag can never
+   * swallow the user's next flip.
+   */
+  private revert(record: DataSourceRecord): void {
+    this.skipUpdate = true;
+    record.isEnabled = !record.isEnabled;
+    this.reportToggle(record);
+  }
+
+  private reportToggle(record: DataSourceRecord): void {
+    if (record.id === OMBRIX_OFFER_ID) this.toggleOmbrix(record);
+    else this.toggleData(record);
+  }
+}

@@ -1,9 +1,93 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonIcon, IonLabel, IonSegment, IonSegmentButton } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { link, shareSocial } from 'ionicons/icons';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { DateFormatter } from '../../pipes/date.formatter';
+import { ClipboardService } from '../../providers/clipboard.service';
+import { ReferralService, type ReferralProgress, type ReferredUser } from '../../providers/referral.service';
 
+export type ReferralMode = 'Deal' | 'History';
+
+export interface ReferralAmounts {
+  inProgress: number;
+  completed: number;
+}
+
+/** OBX earned per completed referral. */
+export const REFERRAL_BONUS = 10;
+const DEFAULT_PROGRESS_MAX = 10;
+
+/** "1 Completed Referral", "2 Completed Referrals": the noun agrees with the count. */
+export function countLine(count: number, one: string, many: string): string {
+  return `${count} ${count === 1 ? one : many}`;
+}
+
+export function progressText(progress: ReferralProgress | undefined): string {
+  return `${progress?.current ?? 0} / ${progress?.max || DEFAULT_PROGRESS_MAX} OBX`;
+}
+
+export function countReferrals(users: readonly ReferredUser[] | null | undefined): ReferralAmounts {
+  const list = users ?? [];
+  const completed = list.filter((u) => u.completed === true).length;
+  return { inProgress: list.length - completed, completed };
+}
+
+/** "Refer A Friend": the user's referral link and the referrals made through it. */
 @Component({
   selector: 'page-referral',
   templateUrl: './referral.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './referral.page.scss',
+  imports: [
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonLabel,
+    IonSegment,
+    IonSegmentButton,
+    AppHeaderComponent,
+    DateFormatter,
+  ],
 })
-export class ReferralPage {}
+export class ReferralPage implements OnInit {
+  protected readonly referral = inject(ReferralService);
+  private readonly clipboard = inject(ClipboardService);
+
+  mode: ReferralMode = 'Deal';
+  amounts: ReferralAmounts = { inProgress: 0, completed: 0 };
+
+  protected readonly bonus = REFERRAL_BONUS;
+  protected readonly progressText = progressText;
+
+  constructor() {
+    addIcons({ link, shareSocial });
+  }
+
+  ngOnInit(): void {
+    this.amounts = countReferrals(this.referral.info.referredUsers);
+  }
+
+  copyLink(): void {
+    void this.clipboard.copy(this.referral.getReferralLink());
+  }
+
+  shareLink(): void {
+    this.referral.shareReferral();
+  }
+
+  toggleMode(mode: ReferralMode): void {
+    if (this.mode !== mode) this.mode = mode;
+  }
+
+  protected get referredUsers(): readonly ReferredUser[] {
+    return this.referral.info.referredUsers ?? [];
+  }
+
+  protected get completedLine(): string {
+    return countLine(this.amounts.completed, 'Completed Referral', 'Completed Referrals');
+  }
+
+  protected get inProgressLine(): string {
+    return countLine(this.amounts.inProgress, 'Referral In Progress', 'Referrals In Progress');
+  }
+}

@@ -1,9 +1,97 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonToolbar, type ViewWillEnter } from '@ionic/angular';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { DateFormatter } from '../../pipes/date.formatter';
+import { NumberFormatter } from '../../pipes/number.formatter';
+import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
+import { TokenAmountFormatter } from '../../pipes/token-amount.formatter';
+import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { isSessionReaction } from '../../providers/auth-http.service';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+import {
+  MAIL_CONFIRMATION,
+  PENDING_WITHDRAWAL,
+  type TransactionRecord,
+} from '../../providers/transaction-record';
+import { UserService } from '../../providers/user.service';
+import { WithdrawalService } from '../../providers/withdrawal.service';
 
+export const RESENT_MESSAGE = 'Confirmation mail has been resent. Check your mailbox';
+
+/** Every detail of one transaction; resend or cancel for a withdrawal still waiting. */
 @Component({
   selector: 'page-transaction-info',
   templateUrl: './transaction-info.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './transaction-info.page.scss',
+  imports: [
+    AppHeaderComponent,
+    IonContent,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    DateFormatter,
+    NumberFormatter,
+    TimeAgoFormatter,
+    TokenAmountFormatter,
+    UsdValueFormatter,
+  ],
 })
-export class TransactionInfoPage {}
+export class TransactionInfoPage implements OnInit, ViewWillEnter {
+  private readonly apiCalls = inject(WithdrawalService);
+  private readonly user = inject(UserService);
+  private readonly loader = inject(LoaderService);
+  private readonly navigation = inject(NavigationService);
+  private readonly analytics = inject(AnalyticsService);
+
+  /** Navigation parameters: the wallet list's own record, and its reload. */
+  transaction!: TransactionRecord;
+  cb?: (replace: boolean) => unknown;
+
+  isMailConfirmation = false;
+  isPendingWithdrawal = false;
+
+  ngOnInit(): void {
+    // Exact, case-sensitive: a description that only contains these words is neither.
+    this.isMailConfirmation = this.transaction?.description === MAIL_CONFIRMATION;
+    this.isPendingWithdrawal = this.transaction?.description === PENDING_WITHDRAWAL;
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('transactioninfo');
+  }
+
+  cancelWithdrawal(): void {
+    void this.loader.waitFor(() =>
+      this.guarded(async () => {
+        const answer = await this.apiCalls.cancelWithdrawal(this.transaction.transactionHash);
+        if (isSessionReaction(answer)) return void this.loader.complete();
+        void this.user.updateBalance();
+        this.cb?.(true);
+        void this.loader.complete();
+        this.navigation.safePop();
+      }),
+    );
+  }
+
+  resendMailConfirmation(): void {
+    void this.loader.waitFor(() =>
+      this.guarded(async () => {
+        const answer = await this.apiCalls.resendWithdrawalConfirmation(this.transaction.transactionHash);
+        if (isSessionReaction(answer)) return void this.loader.complete();
+        void this.loader.complete(RESENT_MESSAGE, true);
+        this.navigation.safePop();
+      }),
+    );
+  }
+
+  /** A failed request has already been shown by the HTTP client; the screen stays open. */
+  private async guarded(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      void this.loader.complete(error ?? undefined);
+    }
+  }
+}

@@ -1,9 +1,164 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, OnInit, inject } from '@angular/core';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+} from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen } from '../../app/screens';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { parseDecimal } from '../../pipes/decimal';
+import { NumberFormatter } from '../../pipes/number.formatter';
+import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
+import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
+import { ClipboardService } from '../../providers/clipboard.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { SupportChatService } from '../../providers/support-chat.service';
+import {
+  mergeTransactions,
+  sortTransactions,
+  type TransactionRecord,
+} from '../../providers/transaction-record';
+import { UserService } from '../../providers/user.service';
+import { netAmountText } from '../withdrawal/withdrawal-amount';
+import { WalletHeaderComponent } from './wallet-header.component';
 
+/** Shown for a transaction without a time: 18 December 2017, 13:00 UTC. */
+export const FALLBACK_TIME_STAMP = 1513602000;
+
+/** What the pull-to-refresh control is told when refreshing is over. */
+export interface RefreshControl {
+  complete(): unknown;
+}
+
+/** The user's token wallet: address, balance with its dollar value, and the transactions. */
 @Component({
   selector: 'page-wallet',
   templateUrl: './wallet.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './wallet.page.scss',
+  imports: [
+    AppHeaderComponent,
+    WalletHeaderComponent,
+    IonContent,
+    IonRefresher,
+    IonRefresherContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonIcon,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    NumberFormatter,
+    TimeAgoFormatter,
+    UsdValueFormatter,
+  ],
 })
-export class WalletPage {}
+export class WalletPage implements OnInit {
+  private readonly user = inject(UserService);
+  private readonly auth = inject(AuthService);
+  private readonly navigation = inject(NavigationService);
+  private readonly clipboard = inject(ClipboardService);
+  private readonly supportChat = inject(SupportChatService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly explorerSearchUrl = inject(APP_CONFIG).explorerSearchUrl;
+
+  /** Always in display order. */
+  transactions: TransactionRecord[] = [];
+  ethAddress: string | undefined;
+
+  protected readonly fallbackTimeStamp = FALLBACK_TIME_STAMP;
+
+  /** Read on every redraw, so the balance timer updates the screen by itself. */
+  protected get balance(): number | null {
+    return this.user.balance;
+  }
+
+  protected get rate(): number | string | undefined {
+    return this.user.rate;
+  }
+
+  protected get ombrixId(): string | undefined {
+    return this.auth.currentUser?.ombrixId;
+  }
+
+  ngOnInit(): void {
+    this.analytics.trackView('wallet');
+    this.ethAddress = this.auth.currentUser?.ombrixId;
+    void this.loadTransactions();
+  }
+
+  /** Fetches the list; replaces it with the flag, else merges; then sorts. Failures are only reported. */
+  async loadTransactions(replace?: boolean): Promise<void> {
+    let response: unknown;
+    try {
+      response = await this.user.getTransactions();
+    } catch (error) {
+      this.reporter.handleError(error);
+      return;
+    }
+    if (!Array.isArray(response)) return;
+    if (replace) this.transactions = response as TransactionRecord[];
+    else this.mergeToTransactions(response as TransactionRecord[]);
+    sortTransactions(this.transactions);
+  }
+
+  mergeToTransactions(incoming: TransactionRecord[]): void {
+    mergeTransactions(this.transactions, incoming);
+  }
+
+  goToTransactionInfo(transaction: TransactionRecord): void {
+    this.navigation.safePush(Screen.TransactionInfo, {
+      transaction,
+      cb: (replace: boolean) => this.loadTransactions(replace),
+    });
+  }
+
+  withdrawal(): void {
+    this.navigation.safePush(Screen.Withdrawal, { cb: () => this.loadTransactions() });
+  }
+
+  viewOnExplorer(): void {
+    this.navigation.openExternalUrl(`${this.explorerSearchUrl}${this.ethAddress}`);
+  }
+
+  copyWallet(): void {
+    void this.clipboard.copy(this.auth.currentUser?.ombrixId || 'none');
+  }
+
+  protected openSupport(): void {
+    this.supportChat.displayMessenger();
+  }
+
+  async requestRefresh(refresher: RefreshControl): Promise<void> {
+    void this.user.updateBalance();
+    try {
+      const response: unknown = await this.user.getTransactions();
+      if (Array.isArray(response)) {
+        this.transactions = response as TransactionRecord[];
+        sortTransactions(this.transactions);
+      }
+    } catch (error) {
+      this.reporter.handleError(error);
+    } finally {
+      refresher.complete();
+    }
+  }
+
+  /** An outgoing row shows what left net of the fee, exactly (no binary-float noise). */
+  protected outgoingAmount(transaction: TransactionRecord): string | number {
+    const amount = parseDecimal(transaction.OBXAmount);
+    return (amount && netAmountText(amount, transaction.gasCostInOBX ?? 0)) ?? transaction.OBXAmount;
+  }
+}

@@ -1,9 +1,217 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import {
+  FormControl,
+  FormGroup,
+  ReactiveFormsModule,
+  Validators,
+  type AbstractControl,
+  type ValidationErrors,
+} from '@angular/forms';
+import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, type ViewWillEnter } from '@ionic/angular';
+import { debounceTime, merge } from 'rxjs';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import type { Decimal } from '../../pipes/decimal';
+import { NumberFormatter } from '../../pipes/number.formatter';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { isSessionReaction } from '../../providers/auth-http.service';
+import { AuthService } from '../../providers/auth.service';
+import { ClipboardService } from '../../providers/clipboard.service';
+import { ETH_ADDRESS_PATTERN, isValidEthAddress } from '../../providers/eth-address';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserService } from '../../providers/user.service';
+import { WithdrawalService } from '../../providers/withdrawal.service';
+import { WalletHeaderComponent } from '../wallet/wallet-header.component';
+import {
+  MINIMUM_WITHDRAWAL,
+  isAmountAllowed,
+  isBelowMinimum,
+  netAmountText,
+  plainDecimalText,
+  readAmount,
+} from './withdrawal-amount';
 
+/** After this long without an edit of the destination or the amount, a shown quote is discarded. */
+export const QUOTE_QUIET_MS = 400;
+
+export const WITHDRAWAL_TEXTS = Object.freeze({
+  invalidTitle: 'Invalid ETH wallet or OBX amount!',
+  invalidMessage: 'Enter a valid ETH address and OBX amount',
+  minimumTitle: 'Minimum Withdrawal is 100 OBX.',
+  minimumMessage: 'Earn more OBX to withdraw.',
+  requestedTitle: 'Withdrawal Requested',
+  requestedMessage: 'Your withdrawal request was successful and will be processed within 72 hours.',
+} as const);
+
+export const ADDRESS_INVALID = { code: 'withdrawal/address' } as const;
+
+/** Two-step withdrawal: a fee quote for the amount, then the confirmation with the destination. */
 @Component({
   selector: 'page-withdrawal',
   templateUrl: './withdrawal.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './withdrawal.page.scss',
+  imports: [
+    AppHeaderComponent,
+    WalletHeaderComponent,
+    ReactiveFormsModule,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    IonButton,
+    IonIcon,
+    NumberFormatter,
+  ],
 })
-export class WithdrawalPage {}
+export class WithdrawalPage implements OnInit, ViewWillEnter {
+  private readonly apiCalls = inject(WithdrawalService);
+  private readonly user = inject(UserService);
+  private readonly auth = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertsHandler);
+  private readonly navigation = inject(NavigationService);
+  private readonly clipboard = inject(ClipboardService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly explorerSearchUrl = inject(APP_CONFIG).explorerSearchUrl;
+
+  /** Navigation parameter: the wallet's reload after an accepted withdrawal. */
+  cb?: () => unknown;
+
+  isInitial = true;
+  performId: unknown;
+  /** The balance when the screen was created; later balances do not move it. */
+  max: number | null = null;
+  /** The user's own app wallet (not the destination field). */
+  ethAddress: string | undefined;
+
+  form = this.buildForm(undefined);
+
+  protected readonly minimum = MINIMUM_WITHDRAWAL;
+
+  protected get balance(): number | null {
+    return this.user.balance;
+  }
+
+  protected get ombrixId(): string | undefined {
+    return this.auth.currentUser?.ombrixId;
+  }
+
+  ngOnInit(): void {
+    this.ethAddress = this.auth.currentUser?.ombrixId;
+    this.max = this.user.balance;
+    this.form = this.buildForm(this.auth.currentUser?.wallet);
+    this.watchEdits();
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('withdraw');
+  }
+
+  /** The submit action: form and minimum checks, then the quote or the confirmation step. */
+  async onWithdraw(): Promise<void> {
+    const amount = readAmount(this.form.controls.amount.value);
+    if (this.form.invalid || !amount) {
+      await this.alerts.callAlert(WITHDRAWAL_TEXTS.invalidTitle, WITHDRAWAL_TEXTS.invalidMessage);
+      return;
+    }
+    if (isBelowMinimum(amount)) {
+      await this.alerts.callAlert(WITHDRAWAL_TEXTS.minimumTitle, WITHDRAWAL_TEXTS.minimumMessage);
+      return;
+    }
+    const step = this.isInitial ? () => this.requestQuote(amount) : () => this.confirmWithdrawal();
+    await this.loader.waitFor(() => this.guarded(step));
+  }
+
+  viewOnExplorer(): void {
+    this.navigation.openExternalUrl(`${this.explorerSearchUrl}${this.ethAddress}`);
+  }
+
+  copyWallet(): void {
+    void this.clipboard.copy(this.auth.currentUser?.ombrixId || 'none');
+  }
+
+  /** The amount as typed; the number input's own parsing (a binary float) is not used. */
+  protected onAmountInput(value: string | null | undefined): void {
+    this.form.controls.amount.setValue(value ?? '');
+    this.form.controls.amount.markAsDirty();
+  }
+
+  private async requestQuote(amount: Decimal): Promise<void> {
+    const quote = await this.apiCalls.requestWithdrawal(plainDecimalText(amount));
+    if (isSessionReaction(quote)) return void this.loader.complete();
+    const net = quote?.accepted === true ? netAmountText(amount, quote.gasCostInOBX) : null;
+    // An accepted quote without a readable fee cannot be shown, so it is not offered for confirmation.
+    if (!quote || quote.accepted !== true || net === null) return void this.loader.complete(rejection(quote?.msg));
+    this.form.patchValue({ gasPrice: plainDecimalText(readAmount(String(quote.gasCostInOBX))!), withdrawal: net });
+    this.performId = quote.id;
+    this.isInitial = false;
+    void this.loader.complete();
+  }
+
+  private async confirmWithdrawal(): Promise<void> {
+    const address = this.form.controls.ethAddress.value.trim();
+    if (!isValidEthAddress(address)) return void this.loader.complete(ADDRESS_INVALID);
+    const result = await this.apiCalls.performWithdrawal(this.performId, address);
+    if (isSessionReaction(result)) return void this.loader.complete();
+    if (result?.accepted !== true) return void this.loader.complete(rejection(result?.msg));
+
+    void this.user.updateBalance();
+    this.user.updateUser({ wallet: address }).catch((error: unknown) => this.reporter.handleError(error));
+    await this.alerts.callAlert(WITHDRAWAL_TEXTS.requestedTitle, WITHDRAWAL_TEXTS.requestedMessage);
+    this.cb?.();
+    this.form.reset({ ethAddress: address, amount: '', gasPrice: '', withdrawal: '' });
+    this.isInitial = true;
+    void this.loader.complete();
+  }
+
+  /** A failed request has already been shown by the HTTP client; anything else is shown here. */
+  private async guarded(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      void this.loader.complete(error ?? undefined);
+    }
+  }
+
+  private buildForm(wallet: string | undefined) {
+    return new FormGroup({
+      ethAddress: new FormControl(wallet ?? '', {
+        nonNullable: true,
+        validators: [Validators.required, Validators.pattern(ETH_ADDRESS_PATTERN)],
+      }),
+      amount: new FormControl('', {
+        nonNullable: true,
+        validators: [Validators.required, (control) => this.amountRule(control)],
+      }),
+      gasPrice: new FormControl('', { nonNullable: true }),
+      withdrawal: new FormControl('', { nonNullable: true }),
+    });
+  }
+
+  private amountRule(control: AbstractControl<string>): ValidationErrors | null {
+    if (!control.value) return null;
+    return isAmountAllowed(readAmount(control.value), this.max) ? null : { amount: true };
+  }
+
+  /** Any edit of the destination or the amount discards the quote once typing has paused. */
+  private watchEdits(): void {
+    const { ethAddress, amount } = this.form.controls;
+    merge(ethAddress.valueChanges, amount.valueChanges)
+      .pipe(debounceTime(QUOTE_QUIET_MS), takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => {
+        this.form.patchValue({ gasPrice: '', withdrawal: '' }, { emitEvent: false });
+        this.isInitial = true;
+      });
+  }
+}
+
+/** A rejection's alert: the server's `msg`, or the common "Something went wrong" without one. */
+function rejection(msg: unknown): { msg?: string } {
+  return typeof msg === 'string' && msg ? { msg } : {};
+}

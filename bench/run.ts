@@ -1,0 +1,32 @@
+// Benchmarks: each prints one figure per line; they measure and never fail the test run.
+import { existsSync } from 'node:fs';
+
+interface Benchmark {
+  name: string;
+  module: string;
+}
+
+const BENCHMARKS: Benchmark[] = [
+  { name: 'bundle', module: './bundle.bench.ts' },
+  { name: 'first-screen', module: './first-screen.bench.ts' },
+  { name: 'wallet-creation', module: './wallet-creation.bench.ts' },
+  { name: 'encryption', module: './encryption.bench.ts' },
+];
+
+const only = process.argv.slice(2);
+
+for (const bench of BENCHMARKS) {
+  if (only.length && !only.includes(bench.name)) continue;
+  const path = new URL(bench.module, import.meta.url);
+  if (!existsSync(path)) {
+    console.log(`${bench.name}: not present`);
+    continue;
+  }
+  try {
+    const { run } = (await import(path.href)) as { run: () => Promise<Record<string, number | string>> };
+    const figures = await run();
+    for (const [figure, value] of Object.entries(figures)) console.log(`${bench.name}.${figure}: ${value}`);
+  } catch (error) {
+    console.log(`${bench.name}: failed: ${error instanceof Error ? error.message : String(error)}`);
+  }
+}

@@ -1,0 +1,93 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** Console errors and uncaught page errors, which a clean start must not have. */
+function collectErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  return errors;
+}
+
+const UPDATE_TITLE = 'Please update the Ombrix app';
+
+test.describe('start-up', () => {
+  test('the web build opens on the welcome screen, cleanly, and never asks for the version manifest', async ({
+    page,
+    ombrix,
+  }) => {
+    const errors = collectErrors(page);
+    const manifestRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/startup/version.json')) manifestRequests.push(request.url());
+    });
+    await ombrix.open(page);
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await expect(page).toHaveURL(/#\/tutorial$/);
+    await page.waitForTimeout(500);
+    expect(manifestRequests).toEqual([]);
+    expect(errors).toEqual([]);
+    await page.screenshot({ path: 'e2e/screenshots/startup-web.png' });
+  });
+
+  test('an outdated Android app shows the update alert, which a tap outside cannot close', async ({ page, ombrix }) => {
+    await ombrix.dev.setMinVersion('1.10.0');
+    await ombrix.open(page, { platform: 'android', appVersion: '1.2.3' });
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: UPDATE_TITLE })).toBeVisible();
+    await expect(alert).toContainText('To continue using the Ombrix app, please install the latest version.');
+    await page.screenshot({ path: 'e2e/screenshots/startup-update-alert.png' });
+
+    await page.locator('ion-alert ion-backdrop').click({ force: true });
+    await page.waitForTimeout(300);
+    await expect(alert.getByRole('heading', { name: UPDATE_TITLE })).toBeVisible();
+
+    await alert.getByRole('button', { name: 'Go to Google Play' }).click();
+    await expect(page.locator('body')).toHaveAttribute('data-simulated-exit', 'true');
+    const opened = JSON.parse((await page.locator('body').getAttribute('data-simulated-opened')) ?? '[]');
+    expect(opened).toEqual([{ url: 'market://details?id=com.ombrix.app', target: 'system' }]);
+  });
+
+  test('an Android app at the minimum version, or on iOS, shows nothing', async ({ page, ombrix }) => {
+    await ombrix.dev.setMinVersion('1.10.0');
+    const manifestRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().includes('/startup/version.json')) manifestRequests.push(request.url());
+    });
+    await ombrix.open(page, { platform: 'ios', appVersion: '1.0.0' });
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await ombrix.open(page, { platform: 'android', appVersion: '1.10.0' });
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await expect.poll(() => manifestRequests.length).toBe(1);
+    await page.waitForTimeout(500);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a version manifest that is not JSON shows nothing', async ({ page, ombrix }) => {
+    await page.route('**/startup/version.json*', (route) =>
+      route.fulfill({ status: 200, contentType: 'application/json', body: '<html>not json' }),
+    );
+    await ombrix.open(page, { platform: 'android', appVersion: '0.0.1' });
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await page.waitForTimeout(800);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+  });
+
+  test('a screen whose code cannot be loaded shows the navigation error', async ({ page, ombrix }) => {
+    await ombrix.open(page);
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await page.route('**/chunk-*.js', (route) => route.abort());
+    await page.evaluate(() => (window.location.hash = '#/about'));
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Navigation error occurred' })).toBeVisible();
+    await expect(alert).toContainText('Temporarily requested page is unavailable. Please, try again later.');
+  });
+
+  test('a segment in the address opens its screen', async ({ page, ombrix }) => {
+    await ombrix.open(page, { segment: 'about' });
+    await expect(page.locator('page-about')).toBeVisible();
+    await expect(page).toHaveURL(/#\/about$/);
+  });
+});

@@ -1,0 +1,179 @@
+import { devices, type BrowserContext, type Page } from '@playwright/test';
+import { configForStandIn } from '../scripts/stand-in-config';
+import { startStaticServer } from '../scripts/static-server';
+import { BUILT_APP, expect, test } from './fixtures';
+
+const HINT_TITLE = 'Keep Ombrix one tap away';
+
+/** Waits until the offline cache worker controls the page and holds every file the page loaded. */
+async function waitForOfflineCache(page: Page): Promise<void> {
+  await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async () => {
+          const own = performance
+            .getEntriesByType('resource')
+            .map((entry) => entry.name)
+            .filter((url) => url.startsWith(location.origin));
+          const missing = [];
+          for (const url of [location.origin + '/', ...own]) if (!(await caches.match(url))) missing.push(url);
+          return missing;
+        }),
+      { timeout: 20_000 },
+    )
+    .toEqual([]);
+}
+
+/** Fetches from the page; the text of the answer, or the failure's name. */
+function fetchText(page: Page, url: string, headers: Record<string, string> = {}): Promise<string> {
+  return page.evaluate(
+    ({ url, headers }) =>
+      fetch(url, { headers }).then(
+        (r) => r.text(),
+        (e: Error) => `failed: ${e.name}`,
+      ),
+    { url, headers },
+  );
+}
+
+function cachedText(page: Page, url: string): Promise<string | null> {
+  return page.evaluate(async (url) => (await caches.match(url))?.text() ?? null, url);
+}
+
+async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: `e2e/screenshots/web-build-${name}.png` });
+}
+
+test.describe('the app served as a web site', () => {
+  test('starts again offline from the cache after one visit; the API is asked first while online', async ({
+    ombrix,
+    page,
+    context,
+  }) => {
+    await ombrix.open(page);
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await waitForOfflineCache(page);
+
+    // A cached answer exists for an outside address, yet the network's answer wins while it works.
+    const api = `${ombrix.standIn.urls.versionManifestUrl}?random=web-build`;
+    await page.evaluate(async (url) => {
+      const name = (await caches.keys()).find((key) => key.startsWith('ombrix-web'));
+      await (await caches.open(name!)).put(url, new Response('{"stale":true}'));
+    }, api);
+    const online = await fetchText(page, api);
+    expect(online).not.toContain('stale');
+    expect(JSON.parse(online)).toHaveProperty('minVersion');
+    expect(await cachedText(page, api)).toBe(online);
+
+    // Answers to requests signed with the session token are never kept.
+    const signed = `${ombrix.standIn.urls.versionManifestUrl}?random=signed`;
+    for (const headers of [{ 'x-access-token': 'token' }, { Authorization: 'Bearer token' }]) {
+      expect(await fetchText(page, signed, headers)).not.toMatch(/^failed/);
+      expect(await cachedText(page, signed)).toBeNull();
+    }
+
+    await ombrix.staticServer.close();
+    await context.setOffline(true);
+    // Unreachable network: the stored answer.
+    expect(await fetchText(page, api)).toBe(online);
+    expect(await fetchText(page, signed, { 'x-access-token': 'token' })).toMatch(/^failed/);
+
+    await page.reload();
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await screenshot(page, 'offline-start');
+    // A page address the cache has not seen still opens the app.
+    await page.goto(`${ombrix.url}?from=offline#/tutorial`);
+    await expect(page.locator('page-tutorial')).toBeVisible();
+  });
+
+  test('serves its web app manifest with every field, and the icon it names', async ({ ombrix, page }) => {
+    await ombrix.open(page);
+    const href = await page.locator('link[rel="manifest"]').getAttribute('href');
+    const manifestUrl = new URL(href!, ombrix.url).href;
+    const answer = await page.request.get(manifestUrl);
+    expect(answer.headers()['content-type']).toContain('application/manifest+json');
+    const manifest = (await answer.json()) as { start_url: string };
+    expect(manifest).toEqual({
+      name: 'Ombrix',
+      short_name: 'Ombrix',
+      start_url: expect.any(String),
+      display: 'fullscreen',
+      orientation: 'portrait',
+      icons: [{ src: 'assets/img/icon.png', sizes: '1024x1024', type: 'image/png' }],
+      background_color: '#4e8ef7',
+      theme_color: '#4e8ef7',
+    });
+    expect(new URL(manifest.start_url, manifestUrl).href).toBe(ombrix.url);
+
+    const icon = await (await page.request.get(new URL('assets/img/icon.png', manifestUrl).href)).body();
+    // PNG signature, then the header chunk's width and height.
+    expect(icon.subarray(1, 4).toString('latin1')).toBe('PNG');
+    expect([icon.readUInt32BE(16), icon.readUInt32BE(20)]).toEqual([1024, 1024]);
+  });
+
+  const visitors: { name: string; device: (typeof devices)[string]; sees: boolean }[] = [
+    { name: 'iPhone', device: devices['iPhone 13'], sees: true },
+    { name: 'iPad', device: devices['iPad Mini'], sees: true },
+    { name: 'desktop', device: devices['Desktop Chrome'], sees: false },
+    { name: 'Android phone', device: devices['Pixel 7'], sees: false },
+  ];
+  for (const visitor of visitors) {
+    test(`the ${visitor.name} visitor ${visitor.sees ? 'sees' : 'does not see'} the add-to-home-screen hint`, async ({
+      ombrix,
+      browser,
+    }) => {
+      const { defaultBrowserType: _ignored, ...options } = visitor.device;
+      const context: BrowserContext = await browser.newContext(options);
+      const page = await context.newPage();
+      await ombrix.open(page);
+      await expect(page.locator('page-tutorial')).toBeVisible();
+      const hint = page.getByRole('dialog', { name: HINT_TITLE });
+      if (visitor.sees) {
+        await expect(hint).toBeVisible();
+        await expect(hint).toContainText('Add to Home Screen');
+        await screenshot(page, `hint-${visitor.name}`);
+        await hint.getByRole('button', { name: 'Got it' }).click();
+        await expect(hint).toHaveCount(0);
+      } else {
+        // Give the page time to settle, then make sure nothing was shown.
+        await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+        await expect(page.getByText(HINT_TITLE)).toHaveCount(0);
+      }
+      await context.close();
+    });
+  }
+
+  test('the simulated phone registers no offline cache worker and shows no hint', async ({ ombrix, page }) => {
+    await ombrix.open(page, { platform: 'ios' });
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await page.waitForLoadState('load');
+    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+    await expect(page.getByText(HINT_TITLE)).toHaveCount(0);
+  });
+
+  test('runs under the content security policy made from its configuration', async ({ ombrix, browser }) => {
+    const server = await startStaticServer({
+      root: BUILT_APP,
+      config: configForStandIn(ombrix.standIn.urls),
+      contentSecurityPolicy: true,
+    });
+    const context = await browser.newContext();
+    const page = await context.newPage();
+    await page.addInitScript(() => {
+      const seen: string[] = [];
+      (window as unknown as { cspViolations: string[] }).cspViolations = seen;
+      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+    });
+    const answer = await page.goto(server.url);
+    expect(answer?.headers()['content-security-policy']).toContain("default-src 'self'");
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
+    // The style sheet loaded (its loader is inline code allowed by hash).
+    await expect(page.locator('link[rel="stylesheet"][href*="styles-"]').first()).toHaveAttribute('media', 'all');
+    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+    await context.close();
+    await server.close();
+  });
+});

@@ -1,0 +1,81 @@
+import type { Db } from './database';
+import { FaultTable } from './fault-table';
+
+/** Addresses of the running services; filled in once the listeners know their ports. */
+export interface StandInUrls {
+  apiBase: string;
+  tradeApiBase: string;
+  eventServerUrl: string;
+  versionManifestUrl: string;
+  termsUrl: string;
+  explorerSearchUrl: string;
+  referralWebBase: string;
+  referralAppLinkBase: string;
+  priceTickerUrl: string;
+  ethereumRpcUrl: string;
+  ipCountryLookupUrl: string;
+  avatarBaseUrl: string;
+  tweetShareUrl: string;
+  errorReportingDsn: string;
+  analyticsCollectUrl: string;
+  supportChatWidgetBase: string;
+  mailboxUrl: string;
+  devBase: string;
+}
+
+export interface StandInSettings {
+  clientApiKey: string;
+  devActions: boolean;
+  log: boolean;
+  allowedOrigins: string[];
+  /** Changed at run time by a development action. */
+  tokenTtlSeconds: number;
+  /** Public key and project of the error-report DSN. */
+  dsnKey: string;
+  dsnProject: string;
+  /** Path key of the Ethereum endpoint. */
+  ethereumKey: string;
+}
+
+/** State shared by the main and the outside listener. */
+export interface StandInContext {
+  db: Db;
+  settings: StandInSettings;
+  urls: StandInUrls;
+  faults: FaultTable;
+  defaultTokenTtlSeconds: number;
+}
+
+export function urlsFor(mainBase: string, outsideBase: string, settings: StandInSettings): StandInUrls {
+  const outsideHost = new URL(outsideBase).host;
+  return {
+    apiBase: `${mainBase}/api`,
+    tradeApiBase: `${mainBase}/api/ombrix-trade`,
+    eventServerUrl: `${mainBase}/`,
+    versionManifestUrl: `${mainBase}/startup/version.json`,
+    termsUrl: `${mainBase}/terms/`,
+    explorerSearchUrl: `${mainBase}/search/`,
+    referralWebBase: `${mainBase}/r/`,
+    referralAppLinkBase: `${mainBase}/`,
+    priceTickerUrl: `${outsideBase}/v1/ticker/ombrix/`,
+    ethereumRpcUrl: `${outsideBase}/${settings.ethereumKey}`,
+    ipCountryLookupUrl: `${outsideBase}/`,
+    avatarBaseUrl: `${outsideBase}/avatar/`,
+    tweetShareUrl: `${outsideBase}/share`,
+    errorReportingDsn: `http://${settings.dsnKey}@${outsideHost}/${settings.dsnProject}`,
+    analyticsCollectUrl: `${outsideBase}/collect`,
+    supportChatWidgetBase: `${outsideBase}/support-chat/widget/`,
+    mailboxUrl: `${mainBase}/mailbox`,
+    devBase: `${mainBase}/dev`,
+  };
+}
+
+export function createContext(db: Db, settings: StandInSettings, mainBase: string, outsideBase: string): StandInContext {
+  return {
+    db,
+    settings,
+    urls: urlsFor(mainBase, outsideBase, settings),
+    faults: new FaultTable(),
+    defaultTokenTtlSeconds: settings.tokenTtlSeconds,
+  };
+}

@@ -1,0 +1,23 @@
+import type { ErrorBody } from './schemas/common';
+
+/** An answer other than success, with the one error body shape. */
+export class ApiError extends Error {
+  constructor(
+    readonly statusCode: number,
+    message: string,
+    readonly code?: string,
+  ) {
+    super(message);
+    this.name = 'ApiError';
+  }
+
+  get body(): ErrorBody {
+    return this.code ? { code: this.code, message: this.message } : { message: this.message };
+  }
+}
+
+export const unauthorized = (message = 'The session is no longer valid') => new ApiError(401, message);
+export const forbidden = (message: string, code?: string) => new ApiError(403, message, code);
+export const notFound = (message: string, code?: string) => new ApiError(404, message, code);
+export const badRequest = (message: string, code?: string) => new ApiError(400, message, code);
+export const conflict = (message: string, code?: string) => new ApiError(409, message, code);

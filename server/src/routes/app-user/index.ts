@@ -1,0 +1,161 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { ApiError, badRequest, conflict, unauthorized } from '../../errors';
+import { isValidEthAddress } from '../../eth-address';
+import { escapeHtml, htmlPage } from '../../html';
+import { hashPassword, isWeakPassword } from '../../password-hash';
+import { RefreshSecretBody, RefreshTokenBody } from '../../schemas/auth';
+import { EmailBody, EmptyBody, PasswordBody, UserUpdateBody } from '../../schemas/user';
+import { clientSecretHash } from '../../secret-hash';
+import { isUniqueViolation } from '../../sqlite-errors';
+import { normaliseEmail, type UserField } from '../../services/users';
+import { weakPassword } from '../auth';
+
+const VERIFY_LINK_SECONDS = 24 * 3600;
+const VerifyParams = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{48}$' }) });
+
+export const secretRenewal = () => new ApiError(405, 'The client secret must be renewed.', 'auth/secret-renewal');
+const badAddress = () => badRequest('The wallet address is invalid, please enter a valid wallet address', 'withdrawal/address');
+
+export default async function appUserRoutes(fastify: FastifyInstance) {
+  const auth = { onRequest: fastify.authenticate };
+
+  function sendVerificationMail(uid: string, email: string) {
+    const token = fastify.links.create('verify-email', uid, email, VERIFY_LINK_SECONDS);
+    fastify.mailbox.send({
+      kind: 'mail',
+      to: email,
+      subject: 'Verify your Ombrix email address',
+      text: 'Open the link to confirm that this address belongs to your Ombrix account.',
+      links: [{ label: 'Verify email', url: `${fastify.ctx.urls.apiBase}/app-user/email-verification/${token}` }],
+    });
+  }
+
+  fastify.get('', auth, async (request) => ({ user: fastify.users.record(request.uid) }));
+
+  fastify.put<{ Body: UserUpdateBody }>('', { ...auth, schema: { body: UserUpdateBody } }, async (request) => {
+    const body = request.body;
+    const row = fastify.users.row(request.uid)!;
+    const changes: Partial<Record<UserField, string | boolean | null>> = {};
+    if (body.displayName !== undefined) changes.displayName = body.displayName.trim();
+    if (body.isRated !== undefined) changes.isRated = body.isRated;
+    if (body.wallet !== undefined) {
+      if (!isValidEthAddress(body.wallet)) throw badAddress();
+      changes.wallet = body.wallet;
+    }
+    if (body.ombrixId !== undefined) {
+      if (!isValidEthAddress(body.ombrixId)) throw badAddress();
+      // The wallet is made once, on the device; replacing it would orphan the user's tokens.
+      if (row.ombrix_id && row.ombrix_id.toLowerCase() !== body.ombrixId.toLowerCase()) {
+        throw conflict('The wallet address of this account is already set.');
+      }
+      changes.ombrixId = body.ombrixId;
+    }
+    if (body.isWalletUpdated !== undefined) {
+      if (body.isWalletUpdated && !row.trade_wallet) throw conflict('The wallet has not been registered with the trade service.');
+      changes.isWalletUpdated = body.isWalletUpdated;
+    }
+    if (body.phoneNumber === null) {
+      changes.phoneNumber = null;
+      changes.phoneVerified = false;
+    }
+    if (body.phoneVerified === false) changes.phoneVerified = false;
+    fastify.users.update(request.uid, changes);
+    return { user: fastify.users.record(request.uid) };
+  });
+
+  fastify.delete('', auth, async (request) => {
+    fastify.users.delete(request.uid);
+    fastify.events.disconnectUser(request.uid);
+    return { result: true };
+  });
+
+  fastify.put<{ Body: EmailBody }>('/email', { ...auth, schema: { body: EmailBody } }, async (request) => {
+    const email = normaliseEmail(request.body.email);
+    const row = fastify.users.row(request.uid)!;
+    if (email !== row.email) {
+      const owner = fastify.users.byEmail(email);
+      if (owner) throw conflict('An account with this email address already exists.');
+      try {
+        fastify.users.update(request.uid, { email, emailVerified: false });
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict('An account with this email address already exists.');
+        throw err;
+      }
+      sendVerificationMail(request.uid, email);
+    }
+    return { result: true, token: await fastify.sessions.issue(request.uid), user: fastify.users.record(request.uid) };
+  });
+
+  fastify.post<{ Body: EmailBody }>('/email-verification', { ...auth, schema: { body: EmailBody } }, async (request) => {
+    const row = fastify.users.row(request.uid)!;
+    if (normaliseEmail(request.body.email) !== row.email) throw badRequest('This is not the email address of your account.');
+    if (row.email_verified === 1) return { result: true, alreadyVerified: true };
+    sendVerificationMail(row.uid, row.email);
+    return { result: true };
+  });
+
+  // The mailed link, opened in a browser.
+  fastify.get<{ Params: Static<typeof VerifyParams> }>(
+    '/email-verification/:token',
+    { schema: { params: VerifyParams } },
+    async (request, reply) => {
+      reply.type('text/html');
+      const link = fastify.links.find(request.params.token, 'verify-email');
+      const row = link && fastify.users.row(link.uid);
+      if (!link || !row || row.email !== link.subject) {
+        return reply.status(400).send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
+      }
+      if (row.email_verified !== 1) {
+        fastify.ctx.db.transaction(() => {
+          fastify.users.update(row.uid, { emailVerified: true });
+          fastify.links.markUsed(link.token);
+        })();
+        fastify.events.emitToUser(row.uid, 'verifyEmail', { uid: row.uid, email: row.email, emailVerified: true });
+      }
+      return htmlPage('Email verified', `<h1>Your email address ${escapeHtml(row.email)} is verified.</h1><p>You can go back to the Ombrix app.</p>`);
+    },
+  );
+
+  fastify.post('/agreed', { ...auth, schema: { body: EmptyBody } }, async (request) => {
+    fastify.users.update(request.uid, { isAgreed: true });
+    return { user: fastify.users.record(request.uid) };
+  });
+
+  fastify.post<{ Body: PasswordBody }>('/change-password', { ...auth, schema: { body: PasswordBody } }, async (request) => {
+    if (isWeakPassword(request.body.password)) throw weakPassword();
+    const hash = await hashPassword(request.body.password);
+    fastify.ctx.db.transaction(() => {
+      fastify.users.update(request.uid, { passwordHash: hash });
+      // Other sessions end with the old password.
+      fastify.sessions.revokeAll(request.uid);
+    })();
+    return { result: true, token: await fastify.sessions.issue(request.uid), user: fastify.users.record(request.uid) };
+  });
+
+  fastify.post<{ Body: RefreshTokenBody }>('/refresh-token', { ...auth, schema: { body: RefreshTokenBody } }, async (request) => {
+    const row = fastify.users.row(request.uid)!;
+    if (row.secret_renewal_required === 1) throw secretRenewal();
+    if (row.client_secret_hash === null) {
+      // A device that signed up has no secret yet: its first renewal introduces one.
+      fastify.users.update(row.uid, { clientSecretHash: request.body.clientSecretHash });
+    } else if (row.client_secret_hash !== request.body.clientSecretHash) {
+      throw secretRenewal();
+    }
+    return { token: await fastify.sessions.issue(row.uid) };
+  });
+
+  fastify.post<{ Body: RefreshSecretBody }>(
+    '/refresh-token-secret',
+    { ...auth, schema: { body: RefreshSecretBody } },
+    async (request) => {
+      const row = fastify.users.row(request.uid)!;
+      if (row.client_secret_hash !== null && clientSecretHash(request.body.clientSecret) !== row.client_secret_hash) {
+        // Not the device that holds the secret: end the session rather than renew it.
+        throw unauthorized('The client secret does not match.');
+      }
+      fastify.users.update(row.uid, { clientSecretHash: request.body.newClientSecretHash, secretRenewalRequired: false });
+      return { token: await fastify.sessions.issue(row.uid) };
+    },
+  );
+}

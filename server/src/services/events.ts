@@ -1,0 +1,68 @@
+import fp from 'fastify-plugin';
+import { Server, type Namespace } from 'socket.io';
+import type { SessionsService } from './sessions';
+
+/** One namespace per user: `/<uid>`. */
+const USER_NAMESPACE = /^\/[A-Za-z0-9_-]{1,64}$/;
+
+export interface EventsService {
+  emitToUser(uid: string, event: string, payload: unknown): void;
+  disconnectUser(uid: string): void;
+}
+
+function handshakeToken(auth: unknown, headers: Record<string, string | string[] | undefined>): string | undefined {
+  const fromAuth = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+  if (typeof fromAuth === 'string' && fromAuth) return fromAuth;
+  const header = headers['authorization'];
+  const bearer = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
+  return bearer;
+}
+
+export function attachEventServer(
+  httpServer: import('node:http').Server,
+  sessions: SessionsService,
+  allowedOrigins: string[],
+): { service: EventsService; close(): void } {
+  const io = new Server(httpServer, { serveClient: false, cors: { origin: allowedOrigins, methods: ['GET', 'POST'] } });
+  const channels = new Map<string, Namespace>();
+
+  io.use((_socket, next) => next(new Error('unknown channel')));
+  const users = io.of(USER_NAMESPACE);
+  users.use((socket, next) => {
+    const uid = socket.nsp.name.slice(1);
+    const token = handshakeToken(socket.handshake.auth, socket.handshake.headers);
+    if (!token) return next(new Error('unauthorized'));
+    sessions.verify(token, 'socket').then(
+      (owner) => (owner === uid ? next() : next(new Error(owner ? 'forbidden' : 'unauthorized'))),
+      (err: Error) => next(err),
+    );
+  });
+  users.on('connection', (socket) => {
+    channels.set(socket.nsp.name.slice(1), socket.nsp);
+  });
+
+  return {
+    service: {
+      emitToUser(uid, event, payload) {
+        channels.get(uid)?.emit(event, payload);
+      },
+      disconnectUser(uid) {
+        channels.get(uid)?.disconnectSockets(true);
+      },
+    },
+    close() {
+      for (const nsp of channels.values()) nsp.disconnectSockets(true);
+      io.engine.close();
+    },
+  };
+}
+
+/** Real-time channel on the listener's own HTTP server. */
+export default fp(
+  async (fastify) => {
+    const { service, close } = attachEventServer(fastify.server, fastify.sessions, fastify.ctx.settings.allowedOrigins);
+    fastify.decorate('events', service);
+    fastify.addHook('preClose', async () => close());
+  },
+  { name: 'events', dependencies: ['sessions'] },
+);

@@ -1,0 +1,265 @@
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AnalyticsService } from '../providers/analytics.service';
+import { AuthService } from '../providers/auth.service';
+import { DataSourcesService } from '../providers/data-sources.service';
+import { EventsService } from '../providers/events.service';
+import { NavigationService } from '../providers/navigation.service';
+import { OmbrixService } from '../providers/ombrix.service';
+import { ReferralService } from '../providers/referral.service';
+import { SetupService } from '../providers/setup.service';
+import { SocketService } from '../providers/socket.service';
+import { SupportChatService } from '../providers/support-chat.service';
+import { UserService, type UserRecord } from '../providers/user.service';
+import { Device } from '../platform/device';
+import { LiveUpdate } from '../platform/live-update';
+import { PlatformLog } from '../platform/platform-log';
+import { SplashScreen } from '../platform/splash-screen';
+import { StatusBar } from '../platform/status-bar';
+import { testConfig } from '../testing/test-config';
+import { AppRoot, readAddressedSegment } from './app-root.component';
+import { APP_CONFIG, type AppConfig } from './config/app-config';
+import { ErrorReporter } from './error-reporter';
+
+const verified: UserRecord = { uid: 'u1', email: 'a@b.c', emailVerified: true, phoneVerified: true };
+
+function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'web'; isApp?: boolean } = {}) {
+  const calls: string[] = [];
+  const record =
+    (name: string, result?: unknown) =>
+    (..._args: unknown[]) => {
+      calls.push(name);
+      return result;
+    };
+  const authSubject = new BehaviorSubject<UserRecord | null>(null);
+  const auth = {
+    isLoggedIn: false,
+    isEmailResent: false,
+    authStatus: () => authSubject.asObservable(),
+    refreshJwtToken: vi.fn(record('refreshJwtToken', Promise.resolve(true))),
+    startEmailRecent: vi.fn(record('startEmailRecent')),
+    cancelEmailRecent: vi.fn(record('cancelEmailRecent')),
+  };
+  const fetchAll = vi.fn(record('fetchAll', Promise.resolve([])));
+  const user = {
+    updateBalance: vi.fn(record('updateBalance', Promise.resolve(null))),
+    updateRate: vi.fn(record('updateRate', Promise.resolve(undefined))),
+    reset: vi.fn(record('userService.reset')),
+  };
+  const navigation = {
+    registerStack: vi.fn(),
+    unregisterStack: vi.fn(),
+    safeRoot: vi.fn(record('safeRoot')),
+    safePush: vi.fn(record('safePush')),
+    root: vi.fn(async () => true),
+    handleError: vi.fn(),
+    activeSegment: vi.fn(async () => undefined),
+  };
+  const analytics = { startTracker: vi.fn(record('startTracker')), trackEvent: vi.fn(), trackView: vi.fn() };
+  const events = { publish: vi.fn(record('publish')) };
+  const reporter = { handleError: vi.fn() };
+  const setup = {
+    isApp: () => options.isApp ?? false,
+    isAndroidApp: () => (options.isApp ?? false) && options.platform === 'android',
+    checkForceUpdate: vi.fn(record('checkForceUpdate')),
+  };
+  const splash = { hide: vi.fn(async () => undefined) };
+  const log = { write: vi.fn() };
+  const liveUpdate = { sync: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: options.config ?? testConfig() },
+      { provide: AuthService, useValue: auth },
+      { provide: DataSourcesService, useValue: { fetchAll, clearCache: record('dataSources.clearCache') } },
+      { provide: OmbrixService, useValue: { clearCache: record('ombrix.clearCache') } },
+      {
+        provide: SupportChatService,
+        useValue: { startSession: vi.fn(record('startSession')), stopSession: record('stopSession') },
+      },
+      { provide: SocketService, useValue: { destroy: record('socket.destroy') } },
+      { provide: UserService, useValue: user },
+      { provide: SetupService, useValue: setup },
+      { provide: NavigationService, useValue: navigation },
+      { provide: AnalyticsService, useValue: analytics },
+      {
+        provide: ReferralService,
+        useValue: {
+          destroy: record('referral.destroy'),
+          initialize: vi.fn(),
+          setReferred: vi.fn(async () => undefined),
+          loadReferralInfo: vi.fn(async () => undefined),
+        },
+      },
+      { provide: EventsService, useValue: events },
+      { provide: LiveUpdate, useValue: liveUpdate },
+      {
+        provide: Device,
+        useValue: { ready: async () => undefined, platformName: () => options.platform ?? 'web', platforms: () => ['desktop'] },
+      },
+      {
+        provide: StatusBar,
+        useValue: {
+          overlaysWebView: vi.fn(async () => undefined),
+          styleLightContent: vi.fn(async () => undefined),
+          backgroundColorByHexString: vi.fn(async () => undefined),
+        },
+      },
+      { provide: SplashScreen, useValue: splash },
+      { provide: PlatformLog, useValue: log },
+      { provide: ErrorReporter, useValue: reporter },
+    ],
+  });
+  const root = TestBed.runInInjectionContext(() => new AppRoot());
+  return { root, calls, auth, authSubject, user, navigation, analytics, events, reporter, setup, splash, log, liveUpdate, fetchAll };
+}
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('AppRoot', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('clears the signed-in state in its order', () => {
+    const { root, calls } = setUp();
+    root.clearData();
+    expect(calls).toEqual([
+      'cancelEmailRecent',
+      'socket.destroy',
+      'referral.destroy',
+      'userService.reset',
+      'dataSources.clearCache',
+      'ombrix.clearCache',
+      'stopSession',
+    ]);
+  });
+
+  it('runs each timer once at once, then by its period, never doubled, and none after clearData', async () => {
+    const { root, auth, user } = setUp();
+    root.setRefreshJwtTokenTimer();
+    root.setBalanceTimer();
+    expect(auth.refreshJwtToken).toHaveBeenCalledTimes(1);
+    expect(user.updateBalance).toHaveBeenCalledTimes(1);
+    expect(user.updateRate).toHaveBeenCalledTimes(1);
+
+    // A second verified user restarts both timers instead of adding new ones.
+    root.setRefreshJwtTokenTimer();
+    root.setBalanceTimer();
+    await vi.advanceTimersByTimeAsync(60000);
+    expect(user.updateBalance).toHaveBeenCalledTimes(3);
+    expect(user.updateRate).toHaveBeenCalledTimes(3);
+    await vi.advanceTimersByTimeAsync(900000 - 60000);
+    expect(auth.refreshJwtToken).toHaveBeenCalledTimes(3);
+
+    // Two immediate runs and one a minute for 15 minutes.
+    expect(user.updateBalance).toHaveBeenCalledTimes(2 + 15);
+
+    root.clearData();
+    expect(root.timeBalanceId).toBeNull();
+    expect(root.timerJwtTokenId).toBeNull();
+    await vi.advanceTimersByTimeAsync(2 * 900000);
+    expect(auth.refreshJwtToken).toHaveBeenCalledTimes(3);
+    expect(user.updateBalance).toHaveBeenCalledTimes(17);
+  });
+
+  it('routes a verified user: loggedIn published before the data sources arrive, then timers and home', async () => {
+    const { root, calls, auth, navigation, analytics, events } = setUp();
+    root.onUserStatusChange(verified);
+    expect(calls.slice(0, 2)).toEqual(['fetchAll', 'publish']);
+    expect(events.publish).toHaveBeenCalledWith('user:loggedIn', verified);
+    expect(auth.isLoggedIn).toBe(false);
+    await flush();
+    expect(analytics.trackEvent).toHaveBeenCalledWith('app', 'loggedin');
+    expect(calls.slice(2, 6)).toEqual(['startSession', 'refreshJwtToken', 'updateBalance', 'updateRate']);
+    expect(auth.isLoggedIn).toBe(true);
+    expect(navigation.root).toHaveBeenCalledWith('home');
+    root.clearData();
+  });
+
+  it('keeps the current screen and starts no timer when the data sources fail', async () => {
+    const { root, fetchAll, reporter, navigation, auth } = setUp();
+    fetchAll.mockReturnValueOnce(Promise.reject(new Error('down')));
+    root.onUserStatusChange(verified);
+    await flush();
+    expect(reporter.handleError).toHaveBeenCalled();
+    expect(navigation.root).not.toHaveBeenCalled();
+    expect(root.timeBalanceId).toBeNull();
+    expect(auth.isLoggedIn).toBe(false);
+  });
+
+  it.each([
+    ['an unverified email', { ...verified, emailVerified: false }, 'account-email-verification'],
+    ['an unverified phone', { ...verified, phoneVerified: false }, 'account-phone'],
+  ])('pushes the verification screen for %s and publishes nothing', (_case, user, segment) => {
+    const { root, navigation, events } = setUp();
+    root.onUserStatusChange(user);
+    expect(navigation.safePush).toHaveBeenCalledWith(segment);
+    expect(events.publish).not.toHaveBeenCalled();
+  });
+
+  it('restarts the resend window for an unverified email only while it is open', () => {
+    const { root, auth } = setUp();
+    auth.isEmailResent = true;
+    root.onUserStatusChange({ ...verified, emailVerified: false });
+    expect(auth.startEmailRecent).toHaveBeenCalledTimes(1);
+  });
+
+  it('with no user reports "notloggedin", clears the state and publishes loggedOut', () => {
+    const { root, calls, analytics, events, auth } = setUp();
+    auth.isLoggedIn = true;
+    root.onUserStatusChange(null);
+    expect(analytics.trackEvent).toHaveBeenCalledWith('app', 'notloggedin');
+    expect(auth.isLoggedIn).toBe(false);
+    expect(calls).toContain('stopSession');
+    expect(events.publish).toHaveBeenLastCalledWith('user:loggedOut');
+  });
+
+  it.each([
+    ['web', false, false],
+    ['android', true, true],
+    ['ios', true, false],
+  ] as const)('start-up on %s (app: %s) checks for an update: %s', async (platform, isApp, checks) => {
+    const { root, setup, splash, calls, log } = setUp({ platform, isApp });
+    root.startUp();
+    expect(setup.checkForceUpdate).toHaveBeenCalledTimes(checks ? 1 : 0);
+    expect(calls).toContain('startTracker');
+    expect(log.write).toHaveBeenCalledWith('Platforms: desktop');
+    expect(splash.hide).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(200);
+    expect(splash.hide).toHaveBeenCalledTimes(1);
+  });
+
+  it('keeps the client key and the DSN key out of the start-up log', () => {
+    const config = testConfig();
+    const { root, log } = setUp({ config });
+    root.startUp();
+    const written = JSON.stringify(log.write.mock.calls);
+    expect(written).toContain('Environment: ');
+    expect(written).not.toContain(config.clientApiKey);
+    expect(written).not.toContain('0123456789abcdef0123456789abcdef');
+  });
+
+  it('syncs live updates only on the Android app in "Production"', () => {
+    const dev = setUp({ platform: 'android', isApp: true });
+    dev.root.syncCodePush();
+    expect(dev.liveUpdate.sync).not.toHaveBeenCalled();
+    TestBed.resetTestingModule();
+    const prod = setUp({ platform: 'android', isApp: true, config: testConfig({ mode: 'Production' }) });
+    prod.root.syncCodePush();
+    expect(prod.liveUpdate.sync).toHaveBeenCalledWith('a'.repeat(64), expect.any(Function));
+  });
+});
+
+describe('readAddressedSegment', () => {
+  it.each([
+    ['#/referral', 'referral'],
+    ['#/wallet?x=1', 'wallet'],
+    ['#referral', 'referral'],
+    ['#/nowhere', null],
+    ['', null],
+  ])('%s gives %s', (hash, expected) => {
+    expect(readAddressedSegment(hash)).toBe(expected);
+  });
+});

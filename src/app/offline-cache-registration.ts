@@ -1,0 +1,35 @@
+/** The offline cache worker's file, served from the site's root (see angular.json assets). */
+export const OFFLINE_CACHE_WORKER = 'service-worker.js';
+
+/** The part of a browser window the registration uses. */
+export interface RegistrationWindow {
+  readonly document: Pick<Document, 'readyState' | 'baseURI'>;
+  readonly navigator: Pick<Navigator, 'serviceWorker'>;
+  readonly performance: Pick<Performance, 'getEntriesByType'>;
+  addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+}
+
+/**
+ * Registers the offline cache worker once the start page has fully loaded, so that its
+ * precaching never competes with the first screen. The files the page fetched before the
+ * worker took control are then handed to it to store.
+ */
+export function registerOfflineCache(win: RegistrationWindow, onError: (error: unknown) => void): void {
+  const container = win.navigator.serviceWorker;
+  if (!container) return;
+  const register = () => {
+    container
+      .register(new URL(OFFLINE_CACHE_WORKER, win.document.baseURI).href)
+      .then(() => container.ready)
+      .then((registration) => {
+        const urls = win.performance
+          .getEntriesByType('resource')
+          .map((entry) => entry.name)
+          .filter((url) => url.startsWith(registration.scope));
+        registration.active?.postMessage({ type: 'store-loaded', urls });
+      })
+      .catch(onError);
+  };
+  if (win.document.readyState === 'complete') register();
+  else win.addEventListener('load', register, { once: true });
+}

@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { Screen } from '../../app/screens';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserService, type UserRecord } from '../../providers/user.service';
+import { TEST_CONFIG } from '../../testing/test-config';
+import { AccountEmailFormComponent } from './account-email-form.component';
+
+const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: true, phoneVerified: true };
+
+async function setup(user: UserRecord | null) {
+  const calls: string[] = [];
+  const loader = {
+    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
+    complete: vi.fn(async (..._args: unknown[]) => void calls.push('complete')),
+  };
+  const alerts = {
+    callToast: vi.fn(
+      async (message: string, duration?: number) => void calls.push(`toast ${message} ${duration}`),
+    ),
+  };
+  const navigation = { safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)) };
+  const users = { updateEmail: vi.fn(async (_email: string) => 'ok') };
+  const auth = {
+    currentUser: user,
+    startEmailRecent: vi.fn(() =>
+      calls.push(`window ${auth.currentUser?.email} verified=${auth.currentUser?.emailVerified}`),
+    ),
+  };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: LoaderService, useValue: loader },
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: NavigationService, useValue: navigation },
+      { provide: UserService, useValue: users },
+      { provide: AuthService, useValue: auth },
+    ],
+  });
+  const fixture = TestBed.createComponent(AccountEmailFormComponent);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  const input = el.querySelector('ion-input') as HTMLIonInputElement;
+  return {
+    calls,
+    loader,
+    users,
+    auth,
+    navigation,
+    input,
+    type: (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      fixture.detectChanges();
+    },
+    modify: async () => {
+      el.querySelector('form')!.dispatchEvent(new Event('submit'));
+      await vi.advanceTimersByTimeAsync(0);
+    },
+    button: () => el.querySelector('ion-button')?.textContent?.trim(),
+  };
+}
+
+describe('AccountEmailFormComponent', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('offers an "Email" field filled with the held address and a "Modify" button', async () => {
+    const form = await setup({ ...ada });
+    expect(form.input.getAttribute('label')).toBe('Email');
+    expect(form.input.getAttribute('placeholder')).toBe('Your new email');
+    expect(form.input.getAttribute('name')).toBe('email');
+    expect(form.input.value).toBe('ada@example.test');
+    expect(form.button()).toBe('Modify');
+  });
+
+  it('changes the address, then toast, held user, resend window and verification screen 200 ms later', async () => {
+    const user = { ...ada };
+    const form = await setup(user);
+    form.type('grace@example.test');
+    await form.modify();
+    expect(form.users.updateEmail).toHaveBeenCalledExactlyOnceWith('grace@example.test');
+    expect(form.calls).toEqual([
+      'complete',
+      'toast Email has been updated 2000',
+      'window grace@example.test verified=false',
+    ]);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(form.navigation.safeRoot).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(form.navigation.safeRoot).toHaveBeenCalledExactlyOnceWith(Screen.AccountEmailVerification);
+  });
+
+  it('accepts any non-empty text and ignores an empty field', async () => {
+    const form = await setup({ ...ada });
+    form.type('');
+    await form.modify();
+    expect(form.loader.waitFor).not.toHaveBeenCalled();
+    form.type('not an address');
+    await form.modify();
+    expect(form.users.updateEmail).toHaveBeenCalledExactlyOnceWith('not an address');
+  });
+
+  it('leaves the held user and the screen alone when the server refuses the change', async () => {
+    const user = { ...ada };
+    const form = await setup(user);
+    const failure = { code: 'common' };
+    form.users.updateEmail.mockRejectedValueOnce(failure);
+    form.type('grace@example.test');
+    await form.modify();
+    await vi.runAllTimersAsync();
+    expect(user).toEqual(ada);
+    expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(form.auth.startEmailRecent).not.toHaveBeenCalled();
+    expect(form.navigation.safeRoot).not.toHaveBeenCalled();
+  });
+});

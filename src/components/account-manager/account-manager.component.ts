@@ -1,0 +1,99 @@
+import { Component, inject } from '@angular/core';
+import { IonButton, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen } from '../../app/screens';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserService } from '../../providers/user.service';
+
+export const DATA_DOWNLOAD_MESSAGE =
+  'Your data is being collected. We will send confirmation mail with download link.';
+
+/** Pause between a finished sign-out and showing the tutorial. */
+export const SIGNED_OUT_ROOT_DELAY_MS = 200;
+
+/** The profile's list of account actions. */
+@Component({
+  selector: 'account-manager',
+  templateUrl: './account-manager.component.html',
+  styleUrl: './account-manager.component.scss',
+  imports: [IonList, IonItem, IonLabel, IonButton],
+})
+export class AccountManagerComponent {
+  private readonly navigation = inject(NavigationService);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertsHandler);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly reporter = inject(ErrorReporter);
+
+  /** Deleting the phone number is a developer's shortcut, never offered in production. */
+  protected readonly isDev = inject(APP_CONFIG).mode === 'Development';
+
+  protected changeName(): void {
+    this.navigation.safePush(Screen.AccountName);
+  }
+
+  protected changeEmail(): void {
+    this.navigation.safePush(Screen.AccountEmail);
+  }
+
+  protected changePassword(): void {
+    this.navigation.safePush(Screen.AccountPassword);
+  }
+
+  protected updatePhoneNumber(): void {
+    this.analytics.trackView('updatephonenumber');
+    this.navigation.safePush(Screen.AccountPhone);
+  }
+
+  protected deleteAccount(): void {
+    this.navigation.safePush(Screen.AccountDelete);
+  }
+
+  protected downloadData(): void {
+    void this.loader.waitFor(async () => {
+      try {
+        await this.users.requestDataDownload();
+      } catch (error) {
+        // Usually already shown by the HTTP client; this only covers failures it never saw.
+        await this.loader.complete(error);
+        return;
+      }
+      await this.loader.complete(DATA_DOWNLOAD_MESSAGE, true);
+    });
+  }
+
+  protected deletePhoneNumber(): void {
+    void this.alerts.callConfirm(
+      'Delete phone number?',
+      'Sure you want to proceed? This operation can not be undone.',
+      () => this.removePhoneNumber(),
+    );
+  }
+
+  private removePhoneNumber(): void {
+    void this.loader.waitFor(async () => {
+      try {
+        await this.users.updateUser({ phoneNumber: null, phoneVerified: false });
+      } catch (error) {
+        await this.loader.complete(error);
+        return;
+      }
+      const signedOut = this.auth.logout();
+      void this.loader.complete();
+      try {
+        await signedOut;
+      } catch (error) {
+        this.reporter.handleError(error);
+        return;
+      }
+      setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGNED_OUT_ROOT_DELAY_MS);
+    });
+  }
+}

@@ -1,0 +1,90 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { LoaderService } from '../../providers/loader.service';
+import { UserService } from '../../providers/user.service';
+import { TEST_CONFIG } from '../../testing/test-config';
+import { AccountPasswordFormComponent } from './account-password-form.component';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+async function setup() {
+  const calls: string[] = [];
+  const loader = {
+    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
+    complete: vi.fn(async (..._args: unknown[]) => void calls.push('complete')),
+  };
+  const alerts = {
+    callToast: vi.fn(
+      async (message: string, duration?: number) => void calls.push(`toast ${message} ${duration}`),
+    ),
+  };
+  const users = { updatePassword: vi.fn(async (_password: string) => 'ok') };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: LoaderService, useValue: loader },
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: UserService, useValue: users },
+    ],
+  });
+  const fixture = TestBed.createComponent(AccountPasswordFormComponent);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  const input = el.querySelector('ion-input') as HTMLIonInputElement;
+  return {
+    calls,
+    loader,
+    alerts,
+    users,
+    input,
+    type: (text: string) => {
+      input.value = text;
+      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+      fixture.detectChanges();
+    },
+    modify: async () => {
+      el.querySelector('form')!.dispatchEvent(new Event('submit'));
+      await flush();
+    },
+  };
+}
+
+describe('AccountPasswordFormComponent', () => {
+  it('offers an empty, hidden "Password" field', async () => {
+    const form = await setup();
+    expect(form.input.getAttribute('label')).toBe('Password');
+    expect(form.input.getAttribute('type')).toBe('password');
+    expect(form.input.getAttribute('placeholder')).toBe('Your new password');
+    expect(form.input.value ?? '').toBe('');
+  });
+
+  it('changes the password, closes the wait indicator, then shows the toast; the field stays filled', async () => {
+    const form = await setup();
+    form.type('n3w-secret');
+    await form.modify();
+    expect(form.users.updatePassword).toHaveBeenCalledExactlyOnceWith('n3w-secret');
+    expect(form.calls).toEqual(['complete', 'toast Password has been updated 2000']);
+    expect(form.input.value).toBe('n3w-secret');
+  });
+
+  it('does nothing with an empty field', async () => {
+    const form = await setup();
+    await form.modify();
+    expect(form.loader.waitFor).not.toHaveBeenCalled();
+  });
+
+  it('shows no toast when the server refuses the password', async () => {
+    const form = await setup();
+    const failure = { code: 'auth/weak-password' };
+    form.users.updatePassword.mockRejectedValueOnce(failure);
+    form.type('x');
+    await form.modify();
+    expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(form.alerts.callToast).not.toHaveBeenCalled();
+  });
+});

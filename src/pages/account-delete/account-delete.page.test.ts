@@ -1,0 +1,155 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen } from '../../app/screens';
+import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.service';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { UserService } from '../../providers/user.service';
+import { TEST_CONFIG } from '../../testing/test-config';
+import { AccountDeletePage } from './account-delete.page';
+
+function setup() {
+  const calls: string[] = [];
+  const navigation = { safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)) };
+  const analytics = { trackView: vi.fn((name: string) => calls.push(`view ${name}`)) };
+  const loader = {
+    waitFor: vi.fn(async (work: () => unknown) => {
+      calls.push('wait');
+      await work();
+    }),
+    complete: vi.fn(async (..._args: unknown[]) => void calls.push('complete')),
+  };
+  let prompt:
+    { title: string; inputs: PromptField[]; onOk: (values: Record<string, string>) => void } | undefined;
+  const alerts = {
+    callPrompt: vi.fn(
+      async (title: string, inputs: PromptField[], onOk: (values: Record<string, string>) => void) => {
+        prompt = { title, inputs, onOk };
+      },
+    ),
+    callToast: vi.fn(
+      async (message: string, duration?: number) => void calls.push(`toast ${message} ${duration}`),
+    ),
+  };
+  const users = { deleteUser: vi.fn(async () => ({})) };
+  const auth = { logout: vi.fn(async () => void calls.push('logout')) };
+  const reporter = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: NavigationService, useValue: navigation },
+      { provide: AnalyticsService, useValue: analytics },
+      { provide: LoaderService, useValue: loader },
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: UserService, useValue: users },
+      { provide: AuthService, useValue: auth },
+      { provide: ErrorReporter, useValue: reporter },
+    ],
+  });
+  const fixture = TestBed.createComponent(AccountDeletePage);
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  const type = (phrase: string) => {
+    el.querySelector<HTMLElement>('ion-footer ion-button')!.click();
+    if (!prompt) throw new Error('no prompt');
+    prompt.onOk({ phrase });
+  };
+  return {
+    fixture,
+    el,
+    calls,
+    navigation,
+    analytics,
+    loader,
+    alerts,
+    users,
+    auth,
+    reporter,
+    type,
+    prompt: () => prompt,
+  };
+}
+
+describe('AccountDeletePage', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  it('explains the deletion and reports its view each time it becomes active', () => {
+    const { el, fixture, analytics } = setup();
+    expect(el.querySelector('h2')?.textContent).toBe('Account Deletion');
+    expect(Array.from(el.querySelectorAll('p')).map((p) => p.textContent)).toEqual([
+      'Do you really want to delete your account?',
+      'Please click the button below to confirm the account deletion.',
+    ]);
+    expect(el.querySelector('ion-footer ion-button')?.textContent?.trim()).toBe('Confirm');
+    fixture.componentInstance.ionViewWillEnter();
+    expect(analytics.trackView).toHaveBeenCalledExactlyOnceWith('accountDeletePage');
+  });
+
+  it('asks for the phrase in straight double quotes through one empty "phrase" field', () => {
+    const { el, prompt } = setup();
+    el.querySelector<HTMLElement>('ion-footer ion-button')!.click();
+    expect(prompt()?.title).toBe('Type in the phrase "delete my account"');
+    expect(prompt()?.inputs).toEqual([{ name: 'phrase', placeholder: '' }]);
+  });
+
+  it.each([
+    'Delete my account',
+    'delete my account ',
+    ' delete my account',
+    'delete  my account',
+    'DELETE MY ACCOUNT',
+    '',
+  ])('does nothing for "%s"', async (phrase) => {
+    const { type, loader, users } = setup();
+    type(phrase);
+    await vi.runAllTimersAsync();
+    expect(loader.waitFor).not.toHaveBeenCalled();
+    expect(users.deleteUser).not.toHaveBeenCalled();
+  });
+
+  it('deletes with the exact phrase: view, toast, wait closed, sign-out, tutorial 200 ms later', async () => {
+    const { type, users, calls, navigation } = setup();
+    type('delete my account');
+    await vi.advanceTimersByTimeAsync(0);
+    expect(users.deleteUser).toHaveBeenCalledOnce();
+    expect(calls).toEqual([
+      'wait',
+      'view accountdeleted',
+      'toast Your account has been deleted. 2000',
+      'complete',
+      'logout',
+    ]);
+    await vi.advanceTimersByTimeAsync(199);
+    expect(navigation.safeRoot).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigation.safeRoot).toHaveBeenCalledExactlyOnceWith(Screen.Tutorial);
+  });
+
+  it('keeps the user signed in on the screen when the deletion fails', async () => {
+    const { type, users, loader, auth, analytics, alerts, navigation } = setup();
+    const failure = { code: 'common' };
+    users.deleteUser.mockRejectedValueOnce(failure);
+    type('delete my account');
+    await vi.runAllTimersAsync();
+    expect(loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(analytics.trackView).not.toHaveBeenCalledWith('accountdeleted');
+    expect(alerts.callToast).not.toHaveBeenCalled();
+    expect(navigation.safeRoot).not.toHaveBeenCalled();
+  });
+
+  it('reports a failed sign-out and leaves the stack alone', async () => {
+    const { type, auth, reporter, navigation } = setup();
+    const failure = new Error('store refused');
+    auth.logout.mockRejectedValueOnce(failure);
+    type('delete my account');
+    await vi.runAllTimersAsync();
+    expect(reporter.handleError).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(navigation.safeRoot).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,49 @@
+import { Injectable } from '@angular/core';
+import { io, type Socket } from 'socket.io-client';
+
+/** How a real-time connection is opened. */
+export interface RealtimeOptions {
+  /** Sent in the handshake so that the server can check that the channel is the user's own. */
+  token?: string;
+  /** First reconnection delay, ms. */
+  reconnectionDelay: number;
+  /** Longest reconnection delay, ms. */
+  reconnectionDelayMax: number;
+  /** Number of reconnection attempts; Infinity for no limit. */
+  reconnectionAttempts: number;
+}
+
+/** One open connection to the event server. */
+export interface RealtimeConnection {
+  /** Calls the listener with the payload of each such event. */
+  on(event: string, listener: (payload: unknown) => void): void;
+  off(event: string, listener: (payload: unknown) => void): void;
+  /** Closes the connection; no reconnection follows. */
+  close(): void;
+}
+
+/** The real-time event client, reconnecting on its own. */
+export abstract class RealtimeClient {
+  abstract connect(url: string, options: RealtimeOptions): RealtimeConnection;
+}
+
+/** socket.io, on the web and on the simulated phone alike. */
+@Injectable()
+export class SocketIoRealtimeClient extends RealtimeClient {
+  connect(url: string, options: RealtimeOptions): RealtimeConnection {
+    const socket: Socket = io(url, {
+      reconnection: true,
+      reconnectionDelay: options.reconnectionDelay,
+      reconnectionDelayMax: options.reconnectionDelayMax,
+      reconnectionAttempts: options.reconnectionAttempts,
+      // A new socket every time: after a close, a connection must be a fresh one.
+      forceNew: true,
+      auth: options.token ? { token: options.token } : {},
+    });
+    return {
+      on: (event, listener) => void socket.on(event, listener),
+      off: (event, listener) => void socket.off(event, listener),
+      close: () => void socket.close(),
+    };
+  }
+}

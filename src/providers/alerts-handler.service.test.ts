@@ -1,0 +1,98 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController, ToastController } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AlertsHandler } from './alerts-handler.service';
+
+interface FakeOverlay {
+  options: Record<string, unknown>;
+  present: ReturnType<typeof vi.fn>;
+  dismissWith(role: string): void;
+  onDidDismiss(): Promise<{ role: string }>;
+}
+
+function fakeController() {
+  const created: FakeOverlay[] = [];
+  return {
+    created,
+    create: vi.fn(async (options: Record<string, unknown>) => {
+      let resolve!: (v: { role: string }) => void;
+      const dismissed = new Promise<{ role: string }>((r) => (resolve = r));
+      const overlay: FakeOverlay = {
+        options,
+        present: vi.fn(async () => undefined),
+        dismissWith: (role) => resolve({ role }),
+        onDidDismiss: () => dismissed,
+      };
+      created.push(overlay);
+      return overlay;
+    }),
+  };
+}
+
+describe('AlertsHandler', () => {
+  let alerts: ReturnType<typeof fakeController>;
+  let toasts: ReturnType<typeof fakeController>;
+  let handler: AlertsHandler;
+
+  beforeEach(() => {
+    alerts = fakeController();
+    toasts = fakeController();
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: TEST_CONFIG },
+        { provide: AlertController, useValue: alerts },
+        { provide: ToastController, useValue: toasts },
+      ],
+    });
+    handler = TestBed.inject(AlertsHandler);
+  });
+
+  it('shows an error with its title, subtitle and one OK button', async () => {
+    await handler.callAlertError({ code: 'phone/code' });
+    expect(alerts.created[0].options).toMatchObject({
+      header: 'Phone verification failed',
+      subHeader: 'Confirmation code is incorrect. Please, try again later.',
+      buttons: ['OK'],
+    });
+    expect(alerts.created[0].present).toHaveBeenCalled();
+  });
+
+  it.each([
+    [undefined, 4000],
+    [2000, 2000],
+  ])('a toast asked for %s ms stays %s ms at the top with an "Ok" button', async (duration, expected) => {
+    await handler.callToast('Saved', duration);
+    expect(toasts.created[0].options).toMatchObject({ message: 'Saved', duration: expected, position: 'top' });
+    expect(toasts.created[0].options['buttons']).toEqual([{ text: 'Ok', role: 'cancel' }]);
+  });
+
+  it('runs the cancel handler of a confirmation also when it is dismissed by tapping outside', async () => {
+    const onConfirm = vi.fn();
+    const onCancel = vi.fn();
+    await handler.callConfirm('Sure?', 'Really', onConfirm, onCancel, ['No', 'Yes']);
+    const dialog = alerts.created[0];
+    expect((dialog.options['buttons'] as { text: string }[]).map((b) => b.text)).toEqual(['No', 'Yes']);
+    dialog.dismissWith('backdrop');
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(onCancel).toHaveBeenCalledTimes(1);
+    expect(onConfirm).not.toHaveBeenCalled();
+  });
+
+  it('keeps the single-button alert and callAlert from closing by a tap outside', async () => {
+    await handler.callSingleButton('T', 'M', 'Go', () => undefined);
+    await handler.callAlert('T', 'S');
+    expect(alerts.created.map((a) => a.options['backdropDismiss'])).toEqual([false, false]);
+  });
+
+  it('hands the entered values to the prompt OK handler keyed by field name', async () => {
+    const onOk = vi.fn();
+    await handler.callPrompt('Code', [{ name: 'code', placeholder: 'SMS code' }], onOk);
+    const buttons = alerts.created[0].options['buttons'] as { text: string; handler: (v: unknown) => void }[];
+    expect(buttons.map((b) => b.text)).toEqual(['Cancel', 'OK']);
+    buttons[1].handler({ code: '1234' });
+    expect(onOk).toHaveBeenCalledWith({ code: '1234' });
+  });
+});

@@ -1,0 +1,125 @@
+import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
+import { Injectable, Injector, inject } from '@angular/core';
+import { firstValueFrom, type Observable } from 'rxjs';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { Screen } from '../app/screens';
+import { AuthService } from './auth.service';
+import { LoaderService } from './loader.service';
+import { NavigationService } from './navigation.service';
+
+/** What a caller gets in place of a body after a 401 or a 405. */
+export type SessionReaction = true;
+
+/** An answer of `AuthHttp`: the body, none for an empty body, or `true` after a 401/405. */
+export type AuthHttpAnswer<T> = T | SessionReaction | null;
+
+export const TOKEN_HEADER = 'x-access-token';
+export const AUTHORIZATION_HEADER = 'Authorization';
+export const SIGN_OUT_TO_TUTORIAL_MS = 200;
+/** Path of the client-secret renewal under `apiBase`. */
+export const SECRET_RENEWAL_PATH = '/app-user/refresh-token-secret';
+export const SIGN_OUT_FAILED_MESSAGE = 'navigation error';
+
+export interface AuthRequestOptions {
+  headers: HttpHeaders;
+  observe: 'response';
+  responseType: 'json';
+}
+
+/** True when a value is the `true` that stands in for a body after a 401 or a 405. */
+export function isSessionReaction(answer: unknown): answer is SessionReaction {
+  return answer === true;
+}
+
+/** The app's own servers, called as the signed-in user. */
+@Injectable({ providedIn: 'root' })
+export class AuthHttp {
+  private readonly http = inject(HttpClient);
+  private readonly loader = inject(LoaderService);
+  private readonly injector = inject(Injector);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly secretRenewalUrl = inject(APP_CONFIG).apiBase + SECRET_RENEWAL_PATH;
+
+  authToken: string | null = null;
+  /** The one secret renewal in flight; others that meet a 405 meanwhile share it. */
+  private secretRenewal: Promise<true> | null = null;
+
+  get<T>(url: string): Promise<AuthHttpAnswer<T>> {
+    return this.send(this.http.get<T>(url, this.reqOptions()));
+  }
+
+  post<T>(url: string, body: object): Promise<AuthHttpAnswer<T>> {
+    return this.send(this.http.post<T>(url, body, this.reqOptions()));
+  }
+
+  put<T>(url: string, body: object): Promise<AuthHttpAnswer<T>> {
+    return this.send(this.http.put<T>(url, body, this.reqOptions()));
+  }
+
+  delete<T>(url: string): Promise<AuthHttpAnswer<T>> {
+    return this.send(this.http.delete<T>(url, this.reqOptions()));
+  }
+
+  reqOptions(): AuthRequestOptions {
+    let headers = new HttpHeaders();
+    if (this.authToken) {
+      headers = headers
+        .set(TOKEN_HEADER, this.authToken)
+        .set(AUTHORIZATION_HEADER, `Bearer ${this.authToken}`);
+    }
+    return { headers, observe: 'response', responseType: 'json' };
+  }
+
+  castBodyTo<T>(response: HttpResponse<T>): T | null {
+    return response.body ?? null;
+  }
+
+  /** The app's reaction to a failed call: sign-out on 401, secret renewal on 405, else the caller's failure. */
+  async handleError(failure: HttpErrorResponse): Promise<SessionReaction> {
+    if (failure.status === 401) {
+      await this.signOutExpiredSession();
+      return true;
+    }
+    if (failure.status === 405 && !this.isSecretRenewal(failure)) return this.renewSecret();
+    void this.loader.complete(failure.error);
+    const body: unknown = failure.error;
+    const inner = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
+    throw inner && typeof inner === 'object' ? inner : failure;
+  }
+
+  private async send<T>(request: Observable<HttpResponse<T>>): Promise<AuthHttpAnswer<T>> {
+    try {
+      return this.castBodyTo(await firstValueFrom(request));
+    } catch (error) {
+      if (error instanceof HttpErrorResponse) return this.handleError(error);
+      throw error;
+    }
+  }
+
+  private async signOutExpiredSession(): Promise<void> {
+    const auth = this.injector.get(AuthService);
+    if (!auth.isLoggedIn) return;
+    try {
+      await auth.logout();
+    } catch (cause) {
+      this.reporter.handleError(new Error(SIGN_OUT_FAILED_MESSAGE, { cause }));
+      return;
+    }
+    const navigation = this.injector.get(NavigationService);
+    setTimeout(() => navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
+  }
+
+  private renewSecret(): Promise<true> {
+    this.secretRenewal ??= this.injector
+      .get(AuthService)
+      .refreshJwtSecret()
+      .finally(() => (this.secretRenewal = null));
+    return this.secretRenewal;
+  }
+
+  /** A 405 to the renewal itself fails the renewal instead of starting another one. */
+  private isSecretRenewal(failure: HttpErrorResponse): boolean {
+    return failure.url?.split('?')[0] === this.secretRenewalUrl;
+  }
+}

@@ -1,0 +1,25 @@
+import { describe, expect, it } from 'vitest';
+import { ERROR_TABLE, errorAlertText } from './error-table';
+
+describe('errorAlertText', () => {
+  it.each<[string, unknown, string, string]>([
+    ['a bare text', 'Card declined', 'Oops', 'Card declined'],
+    ['a known code', { code: 'phone/busy' }, 'Phone number is busy', 'This phone number has been already verified by another user.'],
+    ['an unknown code', { code: 'dataSource/notAvailable', message: 'ignored' }, 'Oops', 'Something went wrong'],
+    ['only msg', { msg: 'Quote expired' }, 'Oops', 'Quote expired'],
+    ['message before msg', { message: 'first', msg: 'second' }, 'Oops', 'first'],
+    ['a text error body', { error: 'Bad gateway' }, 'Oops', 'Bad gateway'],
+    ['a wrapped error', { originalError: new Error('socket closed') }, 'Oops', 'socket closed'],
+    ['nothing usable', {}, 'Oops', 'Something went wrong'],
+    ['no failure at all', undefined, 'Oops', 'Something went wrong'],
+  ])('%s', (_case, failure, title, message) => {
+    expect(errorAlertText(failure)).toEqual({ title, message });
+  });
+
+  it('never changes the table when a row is shown', () => {
+    const row = errorAlertText({ code: 'common' });
+    row.title = 'changed';
+    expect(ERROR_TABLE['common'].title).toBe('Oops');
+    expect(Object.isFrozen(ERROR_TABLE)).toBe(true);
+  });
+});

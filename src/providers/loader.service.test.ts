@@ -1,0 +1,122 @@
+import { TestBed } from '@angular/core/testing';
+import { LoadingController } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AlertsHandler } from './alerts-handler.service';
+import { LOADER_TIMEOUT_MESSAGE, LoaderService } from './loader.service';
+
+function fakeIndicator() {
+  let resolve!: () => void;
+  const dismissed = new Promise<void>((r) => (resolve = r));
+  return {
+    present: vi.fn(async () => undefined),
+    dismiss: vi.fn(async () => resolve()),
+    onDidDismiss: () => dismissed,
+  };
+}
+
+describe('LoaderService', () => {
+  let loader: LoaderService;
+  let indicators: ReturnType<typeof fakeIndicator>[];
+  let alerts: { callAlertError: ReturnType<typeof vi.fn>; success: ReturnType<typeof vi.fn> };
+  let createOptions: unknown[];
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    indicators = [];
+    createOptions = [];
+    alerts = { callAlertError: vi.fn(), success: vi.fn() };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: TEST_CONFIG },
+        { provide: AlertsHandler, useValue: alerts },
+        {
+          provide: LoadingController,
+          useValue: {
+            create: vi.fn(async (options: unknown) => {
+              createOptions.push(options);
+              const indicator = fakeIndicator();
+              indicators.push(indicator);
+              return indicator;
+            }),
+          },
+        },
+      ],
+    });
+    loader = TestBed.inject(LoaderService);
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  const flush = async () => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('shows "Please wait.." with a 61-second life and runs the work once it is on screen', async () => {
+    const work = vi.fn();
+    await loader.waitFor(work);
+    expect(createOptions[0]).toEqual({ message: 'Please wait..', duration: 61000 });
+    expect(indicators[0].present).toHaveBeenCalled();
+    expect(work).toHaveBeenCalledWith(indicators[0]);
+  });
+
+  it('closes a forgotten indicator after 60 seconds with the time-out message', async () => {
+    await loader.waitFor(() => undefined);
+    await vi.advanceTimersByTimeAsync(59999);
+    expect(indicators[0].dismiss).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await flush();
+    expect(indicators[0].dismiss).toHaveBeenCalled();
+    expect(alerts.callAlertError).toHaveBeenCalledWith(LOADER_TIMEOUT_MESSAGE);
+  });
+
+  it('lets the first of the work and the watchdog win; the later one does nothing', async () => {
+    await loader.waitFor(() => undefined);
+    await loader.complete();
+    await vi.advanceTimersByTimeAsync(60000);
+    await flush();
+    expect(indicators[0].dismiss).toHaveBeenCalledTimes(1);
+    expect(alerts.callAlertError).not.toHaveBeenCalled();
+
+    await loader.waitFor(() => undefined);
+    await vi.advanceTimersByTimeAsync(60000);
+    await loader.complete({ code: 'common' });
+    await flush();
+    expect(indicators[1].dismiss).toHaveBeenCalledTimes(1);
+    expect(alerts.callAlertError).toHaveBeenCalledTimes(1);
+    expect(alerts.callAlertError).toHaveBeenCalledWith(LOADER_TIMEOUT_MESSAGE);
+  });
+
+  it('shows a message after closing: an error by default, a success with the flag', async () => {
+    await loader.waitFor(() => undefined);
+    await loader.complete({ code: 'phone/sms' });
+    await flush();
+    expect(alerts.callAlertError).toHaveBeenCalledWith({ code: 'phone/sms' });
+
+    await loader.waitFor(() => undefined);
+    await loader.complete('Done', true);
+    await flush();
+    expect(alerts.success).toHaveBeenCalledWith('Done');
+  });
+
+  it('shows nothing for a message when no indicator is showing', async () => {
+    await loader.complete('lost');
+    await flush();
+    expect(alerts.callAlertError).not.toHaveBeenCalled();
+    expect(alerts.success).not.toHaveBeenCalled();
+  });
+
+  it('keeps one watchdog: a second indicator replaces the first one\'s', async () => {
+    await loader.waitFor(() => undefined);
+    await vi.advanceTimersByTimeAsync(30000);
+    await loader.waitFor(() => undefined);
+    await vi.advanceTimersByTimeAsync(30000);
+    await flush();
+    expect(alerts.callAlertError).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(30000);
+    await flush();
+    expect(alerts.callAlertError).toHaveBeenCalledTimes(1);
+    expect(indicators[1].dismiss).toHaveBeenCalled();
+  });
+});

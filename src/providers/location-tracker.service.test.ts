@@ -1,0 +1,124 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { BackgroundLocation } from '../platform/background-location';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AuthHttp } from './auth-http.service';
+import { AuthService } from './auth.service';
+import { LocationTrackerService, TRACKER_OPTIONS, utcOffsetMinutes } from './location-tracker.service';
+import { SetupService } from './setup.service';
+
+describe('LocationTrackerService', () => {
+  let isAndroidApp: boolean;
+  let tracker: {
+    configure: ReturnType<typeof vi.fn>;
+    start: ReturnType<typeof vi.fn>;
+    stop: ReturnType<typeof vi.fn>;
+    getLocations: ReturnType<typeof vi.fn>;
+  };
+  let reported: unknown[];
+
+  function setUp() {
+    reported = [];
+    tracker = {
+      configure: vi.fn(() => Promise.resolve()),
+      start: vi.fn(() => Promise.resolve()),
+      stop: vi.fn(() => Promise.resolve()),
+      getLocations: vi.fn(() => Promise.resolve([{ latitude: 1, longitude: 2, time: 3 }])),
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: TEST_CONFIG },
+        {
+          provide: SetupService,
+          useValue: { apiBase: TEST_CONFIG.apiBase, isAndroidApp: () => isAndroidApp },
+        },
+        { provide: BackgroundLocation, useValue: tracker },
+        { provide: AuthService, useValue: { currentUser: { uid: 'user-7' } } },
+        { provide: ErrorReporter, useValue: { handleError: (e: unknown) => reported.push(e) } },
+      ],
+    });
+    TestBed.inject(AuthHttp).authToken = 'session-token';
+    return TestBed.inject(LocationTrackerService);
+  }
+
+  afterEach(() => vi.restoreAllMocks());
+
+  it.each([['startTracking'], ['stopTracking']] as const)(
+    'outside the Android app %s fails with dataSource/onlyAndroid and never touches the tracker',
+    async (operation) => {
+      isAndroidApp = false;
+      const service = setUp();
+      await expect(service[operation]()).rejects.toEqual({ code: 'dataSource/onlyAndroid' });
+      expect(tracker.configure).not.toHaveBeenCalled();
+      expect(tracker.start).not.toHaveBeenCalled();
+      expect(tracker.stop).not.toHaveBeenCalled();
+    },
+  );
+
+  it('configures with the fixed options, the upload url and the headers, then starts; twice means twice', async () => {
+    isAndroidApp = true;
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-120);
+    const service = setUp();
+    await service.startTracking();
+    await service.startTracking();
+    expect(tracker.configure).toHaveBeenCalledTimes(2);
+    expect(tracker.start).toHaveBeenCalledTimes(2);
+    expect(tracker.configure).toHaveBeenCalledWith({
+      ...TRACKER_OPTIONS,
+      interval: 1800000,
+      fastestInterval: 1800000,
+      activitiesInterval: 1800000,
+      url: `${TEST_CONFIG.apiBase}/data-sources/geolocation/data`,
+      httpHeaders: { 'X-USER-ID': 'user-7', 'X-UTC-Offset': '120', 'x-access-token': 'session-token' },
+    });
+  });
+
+  it('starts without waiting for the configuration, and only reports a rejected one', async () => {
+    isAndroidApp = true;
+    const service = setUp();
+    const refusal = new Error('bad options');
+    tracker.configure.mockImplementation(
+      () => new Promise((_, reject) => setTimeout(() => reject(refusal), 10)),
+    );
+    await service.startTracking();
+    expect(tracker.start).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(reported).toEqual([refusal]));
+  });
+
+  it('fails as the tracker fails to start or stop', async () => {
+    isAndroidApp = true;
+    const service = setUp();
+    tracker.start.mockRejectedValue(new Error('denied'));
+    tracker.stop.mockRejectedValue(new Error('stuck'));
+    await expect(service.startTracking()).rejects.toThrow('denied');
+    await expect(service.stopTracking()).rejects.toThrow('stuck');
+  });
+
+  it('reads the positions on the phone from the tracker and the saved ones from the server', async () => {
+    isAndroidApp = false;
+    const service = setUp();
+    await expect(service.getLocations()).resolves.toEqual([{ latitude: 1, longitude: 2, time: 3 }]);
+    const saved = service.fetchSavedData();
+    const request = TestBed.inject(HttpTestingController).expectOne(
+      `${TEST_CONFIG.apiBase}/data-sources/geolocation/data`,
+    );
+    expect(request.request.method).toBe('GET');
+    expect(request.request.headers.get('x-access-token')).toBe('session-token');
+    request.flush({ result: true, geoData: [] });
+    await expect(saved).resolves.toEqual({ result: true, geoData: [] });
+  });
+
+  it.each([
+    [-120, 120],
+    [300, -300],
+    [0, 0],
+  ])('a getTimezoneOffset of %s is a UTC offset of %s minutes', (offset, minutes) => {
+    vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(offset);
+    expect(utcOffsetMinutes()).toBe(minutes);
+  });
+});

@@ -1,0 +1,94 @@
+import { Injectable, inject } from '@angular/core';
+import { ErrorReporter } from '../app/error-reporter';
+import {
+  BackgroundLocation,
+  type BackgroundLocationOptions,
+  type LocationRecord,
+} from '../platform/background-location';
+import { appError } from './app-error';
+import { AuthHttp, TOKEN_HEADER, type AuthHttpAnswer } from './auth-http.service';
+import { AuthService } from './auth.service';
+import { SetupService } from './setup.service';
+
+export const ONLY_ANDROID = 'dataSource/onlyAndroid';
+export const LOCATION_DATA_PATH = '/data-sources/geolocation/data';
+export const USER_ID_HEADER = 'X-USER-ID';
+export const UTC_OFFSET_HEADER = 'X-UTC-Offset';
+
+/** The tracker options that never change; `url` and `httpHeaders` are added at each start. */
+export const TRACKER_OPTIONS = Object.freeze({
+  stopOnStillActivity: true,
+  locationProvider: 0,
+  desiredAccuracy: 1000,
+  stationaryRadius: 100,
+  distanceFilter: 50,
+  debug: false,
+  interval: 1800000,
+  fastestInterval: 1800000,
+  activitiesInterval: 1800000,
+  saveBatteryOnBackground: true,
+  stopOnTerminate: false,
+  startOnBoot: true,
+} as const);
+
+/** A location record as the server saved it. */
+export interface SavedLocationRecord extends LocationRecord {
+  utcTimestamp: number;
+}
+
+/** The server's saved positions; each entry is one record or a list of them. */
+export interface SavedLocationData {
+  result?: boolean;
+  geoData?: (SavedLocationRecord | SavedLocationRecord[])[];
+}
+
+/** The phone's offset from UTC in minutes, east positive (120 at UTC+2). */
+export function utcOffsetMinutes(now: Date = new Date()): number {
+  const offset = -now.getTimezoneOffset();
+  return offset === 0 ? 0 : offset;
+}
+
+/** The background location data source: starts and stops the tracker and reads its positions. */
+@Injectable({ providedIn: 'root' })
+export class LocationTrackerService {
+  private readonly setup = inject(SetupService);
+  private readonly tracker = inject(BackgroundLocation);
+  private readonly auth = inject(AuthService);
+  private readonly authHttp = inject(AuthHttp);
+  private readonly reporter = inject(ErrorReporter);
+
+  /** Configures and starts the tracker; outside the Android app it refuses without touching it. */
+  async startTracking(): Promise<void> {
+    if (!this.setup.isAndroidApp()) throw appError(ONLY_ANDROID);
+    // The start does not wait for the configuration; a rejected one is only reported.
+    this.tracker.configure(this.trackerOptions()).catch((error: unknown) => this.reporter.handleError(error));
+    await this.tracker.start();
+  }
+
+  async stopTracking(): Promise<void> {
+    if (!this.setup.isAndroidApp()) throw appError(ONLY_ANDROID);
+    await this.tracker.stop();
+  }
+
+  fetchSavedData(): Promise<AuthHttpAnswer<SavedLocationData>> {
+    return this.authHttp.get<SavedLocationData>(this.setup.apiBase + LOCATION_DATA_PATH);
+  }
+
+  getLocations(): Promise<LocationRecord[]> {
+    return this.tracker.getLocations();
+  }
+
+  /**
+   * The options as of now. Besides the user's id the deliveries carry the session token, so the
+   * server can tell that the upload really comes from that user; the header values stay fixed
+   * until tracking is started again.
+   */
+  trackerOptions(): BackgroundLocationOptions {
+    const httpHeaders: Record<string, string> = {
+      [USER_ID_HEADER]: this.auth.currentUser?.uid ?? '',
+      [UTC_OFFSET_HEADER]: String(utcOffsetMinutes()),
+    };
+    if (this.authHttp.authToken) httpHeaders[TOKEN_HEADER] = this.authHttp.authToken;
+    return { ...TRACKER_OPTIONS, url: this.setup.apiBase + LOCATION_DATA_PATH, httpHeaders };
+  }
+}

@@ -1,0 +1,73 @@
+import { TestBed } from '@angular/core/testing';
+import type { IonNav } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { BrowserWindows } from '../platform/browser-windows';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AlertsHandler } from './alerts-handler.service';
+import { NavigationService } from './navigation.service';
+import { SetupService } from './setup.service';
+
+describe('NavigationService', () => {
+  let navigation: NavigationService;
+  let alerts: { callAlertError: ReturnType<typeof vi.fn> };
+  let reporter: { handleError: ReturnType<typeof vi.fn> };
+  let browser: { openSystem: ReturnType<typeof vi.fn>; openWindow: ReturnType<typeof vi.fn> };
+  let android = false;
+
+  beforeEach(() => {
+    alerts = { callAlertError: vi.fn(async () => undefined) };
+    reporter = { handleError: vi.fn() };
+    browser = { openSystem: vi.fn(async () => undefined), openWindow: vi.fn(async () => undefined) };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: TEST_CONFIG },
+        { provide: AlertsHandler, useValue: alerts },
+        { provide: ErrorReporter, useValue: reporter },
+        { provide: BrowserWindows, useValue: browser },
+        { provide: SetupService, useValue: { isAndroidApp: () => android } },
+      ],
+    });
+    navigation = TestBed.inject(NavigationService);
+  });
+
+  const fakeNav = (overrides: Partial<Record<keyof IonNav, unknown>>) =>
+    ({ setRoot: vi.fn(async () => true), push: vi.fn(async () => true), pop: vi.fn(async () => true), ...overrides }) as unknown as IonNav;
+
+  it.each([
+    ['a failure with a text', new Error('chunk missing'), { title: 'shown as is' }],
+    ['an empty failure', undefined, { code: 'navigation/error' }],
+  ])('safeRoot shows and reports %s', async (_case, failure, expected) => {
+    navigation.registerStack(fakeNav({ setRoot: vi.fn(() => Promise.reject(failure)) }));
+    navigation.safeRoot('about');
+    await vi.waitFor(() => expect(alerts.callAlertError).toHaveBeenCalledTimes(1));
+    if ('code' in expected) expect(alerts.callAlertError).toHaveBeenCalledWith(expected);
+    else expect(alerts.callAlertError).toHaveBeenCalledWith(failure);
+    expect(reporter.handleError).toHaveBeenCalledWith(failure);
+  });
+
+  it('refuses an unknown screen with the navigation error', async () => {
+    navigation.registerStack(fakeNav({}));
+    await expect(navigation.push('nowhere')).rejects.toMatchObject({ code: 'navigation/error' });
+  });
+
+  it('acts on the newest registered stack: a modal above the main one', async () => {
+    const main = fakeNav({});
+    const modal = fakeNav({});
+    navigation.registerStack(main);
+    navigation.registerStack(modal);
+    expect(navigation.nav).toBe(modal);
+    navigation.unregisterStack(modal);
+    expect(navigation.nav).toBe(main);
+  });
+
+  it.each([
+    [true, 'openSystem'],
+    [false, 'openWindow'],
+  ] as const)('opens outside links (Android app: %s) with %s', (isAndroid, method) => {
+    android = isAndroid;
+    navigation.openExternalUrl('https://example.org/terms/');
+    expect(browser[method]).toHaveBeenCalledWith('https://example.org/terms/');
+  });
+});

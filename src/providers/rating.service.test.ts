@@ -1,0 +1,108 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { StoreRating, type RatingPreferences } from '../platform/store-rating';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AuthService } from './auth.service';
+import { RatingService } from './rating.service';
+import { SetupService } from './setup.service';
+import { SupportChatService } from './support-chat.service';
+import { UserService, type UserRecord } from './user.service';
+
+const flush = async () => {
+  for (let i = 0; i < 8; i++) await Promise.resolve();
+};
+
+function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null; update?: () => Promise<unknown> } = {}) {
+  const currentUser = options.user === null ? null : { uid: 'u1', email: 'a@b.c', ...options.user };
+  const auth = { currentUser };
+  const updateUser = vi.fn(options.update ?? (async (fields: object) => ({ ...currentUser, ...fields })));
+  const rating = { configure: vi.fn(), promptForRating: vi.fn(async () => undefined) };
+  const chat = { displayMessenger: vi.fn() };
+  const reporter = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: SetupService, useValue: { isAndroidApp: () => options.android ?? true } },
+      { provide: AuthService, useValue: auth },
+      { provide: UserService, useValue: { updateUser } },
+      { provide: StoreRating, useValue: rating },
+      { provide: SupportChatService, useValue: chat },
+      { provide: ErrorReporter, useValue: reporter },
+    ],
+  });
+  const service = TestBed.inject(RatingService);
+  const preferences = rating.configure.mock.calls[0][0] as RatingPreferences;
+  return { service, auth, updateUser, rating, chat, reporter, preferences };
+}
+
+describe('RatingService', () => {
+  it('configures the two-step prompt with the store addresses and texts', () => {
+    const { preferences, chat } = setUp();
+    expect(preferences).toMatchObject({
+      displayAppName: 'Ombrix',
+      usesUntilPrompt: 1,
+      promptAgainForEachNewVersion: true,
+      inAppReview: true,
+      simpleMode: false,
+      storeAppURL: {
+        ios: 'com.ombrix.app',
+        android: 'market://details?id=com.ombrix.app',
+        windows: 'ms-windows-store://pdp/?ProductId=com.ombrix.app',
+        blackberry: 'appworld://content/com.ombrix.app/',
+        windows8: 'ms-windows-store:Review?name=com.ombrix.app',
+      },
+    });
+    expect(preferences.customLocale.message).toBe(
+      'It won’t take more than a minute and helps to promote our app. Thanks for your support!',
+    );
+    expect(preferences.customLocale.noButtonLabel).toBe('Not really');
+    preferences.callbacks.handleNegativeFeedback();
+    expect(chat.displayMessenger).toHaveBeenCalledTimes(1);
+  });
+
+  it('marks the account as asked before prompting at once, and asks only once', async () => {
+    const { service, auth, updateUser, rating } = setUp();
+    service.requestRating();
+    service.requestRating();
+    expect(updateUser).toHaveBeenCalledTimes(1);
+    expect(updateUser).toHaveBeenCalledWith({ isRated: true });
+    expect(rating.promptForRating).not.toHaveBeenCalled();
+    await flush();
+    expect(auth.currentUser?.isRated).toBe(true);
+    expect(rating.promptForRating).toHaveBeenCalledWith(true);
+    service.requestRating();
+    expect(updateUser).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['elsewhere than the Android app', { android: false }],
+    ['a user already asked (on any phone)', { user: { isRated: true } }],
+    ['nobody signed in', { user: null }],
+  ])('never asks %s', async (_case, options) => {
+    const { service, updateUser, rating } = setUp(options);
+    service.requestRating();
+    await flush();
+    expect(updateUser).not.toHaveBeenCalled();
+    expect(rating.promptForRating).not.toHaveBeenCalled();
+  });
+
+  it('shows nothing when the server does not accept the mark, and tries again next time', async () => {
+    const failing = setUp({ update: () => Promise.reject(new Error('500')) });
+    failing.service.requestRating();
+    await flush();
+    expect(failing.rating.promptForRating).not.toHaveBeenCalled();
+    expect(failing.reporter.handleError).toHaveBeenCalledTimes(1);
+    expect(failing.auth.currentUser?.isRated).toBeUndefined();
+    failing.service.requestRating();
+    expect(failing.updateUser).toHaveBeenCalledTimes(2);
+
+    TestBed.resetTestingModule();
+    // The session ended meanwhile: no record comes back.
+    const ended = setUp({ update: async () => undefined });
+    ended.service.requestRating();
+    await flush();
+    expect(ended.rating.promptForRating).not.toHaveBeenCalled();
+  });
+});

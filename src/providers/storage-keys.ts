@@ -1,0 +1,13 @@
+/** Keys of everything the app keeps on the device across launches. */
+export const StorageKey = {
+  /** Secure store: the session token. */
+  AuthToken: 'ombrix:authtoken',
+  /** Secure store: this device's client secret. */
+  ClientSecret: 'ombrix:clientsecret',
+  /** Key-value store: true after the first successful token renewal on this device. */
+  JwtRefreshStatus: 'ombrix:jwtrefreshstatus',
+  /** Secure store: the private key of the wallet made on this device. */
+  Web3Key: 'ombrix-app:web3key',
+} as const;
+
+export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

@@ -1,0 +1,166 @@
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { SupportChatNative } from '../platform/support-chat-native';
+import { TEST_CONFIG } from '../testing/test-config';
+import { SetupService } from './setup.service';
+import {
+  SUPPORT_CHAT_GLOBAL,
+  SupportChatService,
+  installSupportChatLoader,
+  type SupportChatRecorder,
+} from './support-chat.service';
+import type { UserRecord } from './user.service';
+
+const user: UserRecord = { uid: 'u-1', email: 'ada@example.com', emailVerified: true, phoneVerified: true };
+type Host = Record<string, unknown>;
+const host = () => window as unknown as Host;
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve();
+};
+
+function nativeFake() {
+  return {
+    registerIdentifiedUser: vi.fn(async () => undefined),
+    unreadConversationCount: vi.fn(async () => 3),
+    registerForPush: vi.fn(async () => undefined),
+    reset: vi.fn(async () => undefined),
+    displayMessenger: vi.fn(async () => undefined),
+  };
+}
+
+function setUp(android: boolean) {
+  const native = nativeFake();
+  const reporter = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: SetupService, useValue: { isAndroidApp: () => android } },
+      { provide: SupportChatNative, useValue: native },
+      { provide: ErrorReporter, useValue: reporter },
+    ],
+  });
+  return { chat: TestBed.inject(SupportChatService), native, reporter };
+}
+
+function removeWidget() {
+  delete host()[SUPPORT_CHAT_GLOBAL];
+  document.querySelectorAll('script[src*="widget"]').forEach((s) => s.remove());
+}
+
+describe('installSupportChatLoader', () => {
+  afterEach(removeWidget);
+
+  it('queues commands given before the widget arrives and adds its script before the first script', () => {
+    const first = document.createElement('script');
+    document.head.append(first);
+    installSupportChatLoader('http://127.0.0.1:9/widget/ombrix01');
+    const recorder = host()[SUPPORT_CHAT_GLOBAL] as SupportChatRecorder;
+    recorder('boot', { app_id: 'x' });
+    recorder('show');
+    expect(recorder.q).toEqual([['boot', { app_id: 'x' }], ['show']]);
+
+    // jsdom has finished loading the test page, so the script goes in at once.
+    const added = first.previousElementSibling as HTMLScriptElement;
+    expect(added.src).toBe('http://127.0.0.1:9/widget/ombrix01');
+    expect(added.async).toBe(true);
+    first.remove();
+  });
+
+  it('leaves a widget that is already there alone', () => {
+    const widget = vi.fn();
+    host()[SUPPORT_CHAT_GLOBAL] = widget;
+    installSupportChatLoader('http://127.0.0.1:9/widget/ombrix01');
+    expect(host()[SUPPORT_CHAT_GLOBAL]).toBe(widget);
+    expect(document.querySelector('script[src*="widget"]')).toBeNull();
+  });
+});
+
+describe('SupportChatService on the web', () => {
+  let widget: ReturnType<typeof vi.fn>;
+  beforeEach(() => {
+    vi.useFakeTimers({ now: new Date('2024-05-01T10:00:00.750Z'), toFake: ['Date'] });
+    widget = vi.fn();
+    host()[SUPPORT_CHAT_GLOBAL] = widget;
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+    removeWidget();
+  });
+
+  it('boots once with the launcher hidden and whole seconds, and keeps reported unread counts', () => {
+    const { chat } = setUp(false);
+    chat.startSession(user);
+    chat.startSession(user);
+    expect(widget.mock.calls.map((c) => c[0])).toEqual(['boot', 'onUnreadCountChange']);
+    expect(widget).toHaveBeenCalledWith('boot', {
+      app_id: 'ombrix01',
+      email: 'ada@example.com',
+      user_id: 'u-1',
+      created_at: 1714557600,
+      hide_default_launcher: true,
+    });
+    const onUnread = widget.mock.calls[1][1] as (count: number) => void;
+    onUnread(2);
+    expect(chat.unreadCount).toBe(2);
+
+    chat.displayMessenger();
+    expect(widget).toHaveBeenLastCalledWith('show');
+    expect(chat.unreadCount).toBe(0);
+
+    onUnread(1);
+    chat.stopSession();
+    expect(widget).toHaveBeenLastCalledWith('shutdown');
+    expect(chat.unreadCount).toBe(0);
+    expect(chat.isInitialized).toBe(false);
+    // A late report of the closed session brings no marker back.
+    onUnread(4);
+    expect(chat.unreadCount).toBe(0);
+  });
+
+  it('does nothing without a session, and skips commands while the widget is missing', () => {
+    const { chat } = setUp(false);
+    chat.displayMessenger();
+    chat.stopSession();
+    expect(widget).not.toHaveBeenCalled();
+
+    delete host()[SUPPORT_CHAT_GLOBAL];
+    expect(() => chat.startSession(user)).not.toThrow();
+    expect(chat.isInitialized).toBe(true);
+  });
+});
+
+describe('SupportChatService on the Android app', () => {
+  afterEach(removeWidget);
+
+  it('registers the user natively, then reads the unread count and registers for pushes', async () => {
+    const { chat, native } = setUp(true);
+    expect(host()[SUPPORT_CHAT_GLOBAL]).toBeUndefined();
+    chat.startSession(user);
+    await flush();
+    expect(native.registerIdentifiedUser).toHaveBeenCalledWith({ email: 'ada@example.com', userId: 'u-1' });
+    expect(chat.unreadCount).toBe(3);
+    expect(native.registerForPush).toHaveBeenCalledTimes(1);
+
+    chat.displayMessenger();
+    expect(native.displayMessenger).toHaveBeenCalledTimes(1);
+    expect(chat.unreadCount).toBe(0);
+    chat.stopSession();
+    expect(native.reset).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['a failed registration is reported and nothing more is asked', 'registerIdentifiedUser', true, false],
+    ['a missing unread count is ignored', 'unreadConversationCount', false, true],
+    ['a failed push registration is reported', 'registerForPush', true, true],
+  ] as const)('%s', async (_case, failing, reported, counted) => {
+    const { chat, native, reporter } = setUp(true);
+    native[failing].mockRejectedValueOnce(new Error('native failure'));
+    chat.startSession(user);
+    await flush();
+    expect(reporter.handleError).toHaveBeenCalledTimes(reported ? 1 : 0);
+    expect(native.unreadConversationCount).toHaveBeenCalledTimes(counted ? 1 : 0);
+    expect(chat.unreadCount).toBe(failing === 'registerForPush' ? 3 : undefined);
+  });
+});
