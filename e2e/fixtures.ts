@@ -1,3 +1,5 @@
+import { existsSync } from 'node:fs';
+import { join } from 'node:path';
 import { test as base, expect, type Page } from '@playwright/test';
 import { DevClient } from '../server/src/dev-client';
 import { startStandIn, type StandIn } from '../server/src/stand-in';
@@ -6,7 +8,9 @@ import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 
 /** The built app under test; engineers working side by side build into folders of their own. */
-export const BUILT_APP = process.env.OMBRIX_APP_DIST ?? 'dist/ombrix';
+const appDist = process.env.OMBRIX_APP_DIST ?? 'dist/ombrix';
+// `ng build --output-path X` puts the site under X/browser.
+export const BUILT_APP = existsSync(join(appDist, 'browser', 'index.html')) ? join(appDist, 'browser') : appDist;
 
 export interface OpenOptions {
   /** Simulated phone (development builds only). */

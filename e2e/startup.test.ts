@@ -1,5 +1,7 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { readFileSync, readdirSync } from 'node:fs';
+import { join } from 'node:path';
+import { BUILT_APP, expect, test } from './fixtures';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
 function collectErrors(page: Page): string[] {
@@ -76,9 +78,13 @@ test.describe('start-up', () => {
   });
 
   test('a screen whose code cannot be loaded shows the navigation error', async ({ page, ombrix }) => {
+    const aboutChunk = readdirSync(BUILT_APP).find(
+      (file) => file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes('"page-about"'),
+    );
+    expect(aboutChunk).toBeTruthy();
+    await page.route(`**/${aboutChunk}`, (route) => route.abort());
     await ombrix.open(page);
     await expect(page.locator('page-tutorial')).toBeVisible();
-    await page.route('**/chunk-*.js', (route) => route.abort());
     await page.evaluate(() => (window.location.hash = '#/about'));
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: 'Navigation error occurred' })).toBeVisible();

@@ -3,6 +3,9 @@ import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer } from '../scripts/static-server';
 import { BUILT_APP, expect, test } from './fixtures';
 
+// The other suites block service workers (see playwright.config.ts); these are about the offline cache.
+test.use({ serviceWorkers: 'allow' });
+
 const HINT_TITLE = 'Keep Ombrix one tap away';
 
 /** Waits until the offline cache worker controls the page and holds every file the page loaded. */
@@ -17,7 +20,8 @@ async function waitForOfflineCache(page: Page): Promise<void> {
             .map((entry) => entry.name)
             .filter((url) => url.startsWith(location.origin));
           const missing = [];
-          for (const url of [location.origin + '/', ...own]) if (!(await caches.match(url))) missing.push(url);
+          for (const url of [location.origin + '/', ...own])
+            if (!(await caches.match(url))) missing.push(url);
           return missing;
         }),
       { timeout: 20_000 },
@@ -68,7 +72,11 @@ test.describe('the app served as a web site', () => {
 
     // Answers to requests signed with the session token are never kept.
     const signed = `${ombrix.standIn.urls.versionManifestUrl}?random=signed`;
-    for (const headers of [{ 'x-access-token': 'token' }, { Authorization: 'Bearer token' }]) {
+    const signatures: Record<string, string>[] = [
+      { 'x-access-token': 'token' },
+      { Authorization: 'Bearer token' },
+    ];
+    for (const headers of signatures) {
       expect(await fetchText(page, signed, headers)).not.toMatch(/^failed/);
       expect(await cachedText(page, signed)).toBeNull();
     }
@@ -144,12 +152,17 @@ test.describe('the app served as a web site', () => {
     });
   }
 
-  test('the simulated phone registers no offline cache worker and shows no hint', async ({ ombrix, page }) => {
+  test('the simulated phone registers no offline cache worker and shows no hint', async ({
+    ombrix,
+    page,
+  }) => {
     await ombrix.open(page, { platform: 'ios' });
     await expect(page.locator('page-tutorial')).toBeVisible();
     await page.waitForLoadState('load');
     await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
-    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(0);
+    expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
+      0,
+    );
     await expect(page.getByText(HINT_TITLE)).toHaveCount(0);
   });
 
@@ -164,15 +177,22 @@ test.describe('the app served as a web site', () => {
     await page.addInitScript(() => {
       const seen: string[] = [];
       (window as unknown as { cspViolations: string[] }).cspViolations = seen;
-      document.addEventListener('securitypolicyviolation', (e) => seen.push(`${e.violatedDirective} ${e.blockedURI}`));
+      document.addEventListener('securitypolicyviolation', (e) =>
+        seen.push(`${e.violatedDirective} ${e.blockedURI}`),
+      );
     });
     const answer = await page.goto(server.url);
     expect(answer?.headers()['content-security-policy']).toContain("default-src 'self'");
     await expect(page.locator('page-tutorial')).toBeVisible();
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
     // The style sheet loaded (its loader is inline code allowed by hash).
-    await expect(page.locator('link[rel="stylesheet"][href*="styles-"]').first()).toHaveAttribute('media', 'all');
-    expect(await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)).toEqual([]);
+    await expect(page.locator('link[rel="stylesheet"][href*="styles-"]').first()).toHaveAttribute(
+      'media',
+      'all',
+    );
+    expect(
+      await page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations),
+    ).toEqual([]);
     await context.close();
     await server.close();
   });

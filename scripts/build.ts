@@ -106,7 +106,8 @@ export async function readDeployment(file: string, env: Env = {}): Promise<AppCo
     }
     return config;
   } catch (error) {
-    if (error instanceof AppConfigError) throw new DeploymentError(`Deployment file ${file}: ${error.message}`);
+    if (error instanceof AppConfigError)
+      throw new DeploymentError(`Deployment file ${file}: ${error.message}`);
     throw error;
   }
 }
@@ -151,7 +152,10 @@ export async function finishBuild(dir: string, config: AppConfig): Promise<Finis
   if (worker === null || !WORKER_VERSION_LINE.test(worker)) {
     throw new DeploymentError(`${workerFile} is missing or has no cache version to stamp`);
   }
-  await writeFile(workerFile, worker.replace(WORKER_VERSION_LINE, `const CACHE_VERSION = '${cacheVersion}';`));
+  await writeFile(
+    workerFile,
+    worker.replace(WORKER_VERSION_LINE, `const CACHE_VERSION = '${cacheVersion}';`),
+  );
   return { configuredFiles, policy, cacheVersion };
 }
 
@@ -169,7 +173,13 @@ async function main(): Promise<void> {
   const custom = options.outputPath !== DEFAULT_OUTPUT_PATH;
   const ng = spawnSync(
     'npx',
-    ['ng', 'build', '--configuration', 'production', ...(custom ? ['--output-path', options.outputPath] : [])],
+    [
+      'ng',
+      'build',
+      '--configuration',
+      'production',
+      ...(custom ? ['--output-path', options.outputPath] : []),
+    ],
     { stdio: 'inherit' },
   );
   if (ng.status !== 0) throw new DeploymentError(`ng build failed (exit ${ng.status ?? ng.signal})`);

@@ -76,7 +76,10 @@ export function contentSecurityPolicy(config: AppConfig, page: string, carrier: 
   ];
   const directives: [string, string[]][] = [
     ['default-src', ["'self'"]],
-    ['script-src', ["'self'", ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []), ...scripts, ...widget]],
+    [
+      'script-src',
+      ["'self'", ...(handlers.length ? ["'unsafe-hashes'", ...handlers] : []), ...scripts, ...widget],
+    ],
     // Ionic's components and Angular's component styles are injected as style elements.
     ['style-src', ["'self'", "'unsafe-inline'", ...widget]],
     ['img-src', ["'self'", 'data:', 'blob:', ...sources(config, IMAGE_SETTINGS)]],

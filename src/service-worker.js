@@ -34,7 +34,10 @@ function precacheList(page, base) {
     const rel = (attr('rel') ?? '').toLowerCase();
     const address = tag.toLowerCase().startsWith('<script') ? attr('src') : attr('href');
     if (!address) continue;
-    if (tag.toLowerCase().startsWith('<script') || ['stylesheet', 'modulepreload', 'manifest'].includes(rel)) {
+    if (
+      tag.toLowerCase().startsWith('<script') ||
+      ['stylesheet', 'modulepreload', 'manifest'].includes(rel)
+    ) {
       urls.add(new URL(address, base).href);
     }
   }
@@ -54,7 +57,9 @@ async function precache() {
 async function dropOtherCaches() {
   const names = await caches.keys();
   await Promise.all(
-    names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME).map((name) => caches.delete(name)),
+    names
+      .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME)
+      .map((name) => caches.delete(name)),
   );
 }
 

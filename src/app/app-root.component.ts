@@ -133,7 +133,7 @@ export class AppRoot implements OnInit, OnDestroy {
 
   updateBalanceRate(): void {
     void this.userService.updateBalance();
-    void this.userService.updateRate();
+    this.userService.updateRate().catch((error: unknown) => this.reporter.handleError(error));
   }
 
   setRefreshJwtTokenTimer(): void {

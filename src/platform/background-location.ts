@@ -60,7 +60,7 @@ export class WebBackgroundLocation extends BackgroundLocation {
 
 export const SIMULATED_TRACKER_KEY = 'ombrix-dev:background-location';
 export const DEFAULT_SIMULATED_INTERVAL_MS = 15000;
-/** How many positions the simulated phone keeps for `getLocations`. */
+/** How many positions the simulated phone keeps for `getLocations`, and at most waiting for delivery. */
 export const SIMULATED_KEPT_LOCATIONS = 200;
 
 /** Settings of the simulated tracker; the interval can be shortened by `?locationIntervalMs=`. */
@@ -157,7 +157,9 @@ export class SimulatedBackgroundLocation extends BackgroundLocation implements O
     const record = await this.nextPosition();
     if (!this.state.running) return;
     const locations = [...this.state.locations, record].slice(-SIMULATED_KEPT_LOCATIONS);
-    this.update({ locations, pending: [...this.state.pending, record] });
+    // A server that keeps refusing must not make the queue grow without end.
+    const pending = [...this.state.pending, record].slice(-SIMULATED_KEPT_LOCATIONS);
+    this.update({ locations, pending });
     await this.deliver();
   }
 
@@ -201,7 +203,6 @@ export class SimulatedBackgroundLocation extends BackgroundLocation implements O
         longitude: fix.coords.longitude,
         accuracy: fix.coords.accuracy,
         time,
-        utcTimestamp: Math.floor(time / 1000),
         provider: 'browser',
       };
     }
@@ -219,7 +220,6 @@ export class SimulatedBackgroundLocation extends BackgroundLocation implements O
       longitude: next.longitude,
       accuracy: 50,
       time,
-      utcTimestamp: Math.floor(time / 1000),
       provider: 'simulated',
     };
   }

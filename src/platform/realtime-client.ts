@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { io, type Socket } from 'socket.io-client';
+import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
 
 /** How a real-time connection is opened. */
 export interface RealtimeOptions {
@@ -30,8 +30,11 @@ export abstract class RealtimeClient {
 /** socket.io, on the web and on the simulated phone alike. */
 @Injectable()
 export class SocketIoRealtimeClient extends RealtimeClient {
+  /** The socket.io factory; a seam for tests. */
+  protected readonly open: (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket = io;
+
   connect(url: string, options: RealtimeOptions): RealtimeConnection {
-    const socket: Socket = io(url, {
+    const socket = this.open(url, {
       reconnection: true,
       reconnectionDelay: options.reconnectionDelay,
       reconnectionDelayMax: options.reconnectionDelayMax,

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { SECURE_DB } from './secure-store-layout';
 
 /** The platform's store for credentials: values are kept encrypted at rest. */
 export abstract class SecureStore {
@@ -25,16 +26,13 @@ export interface SecureVault {
   deleteValue(name: string): Promise<void>;
 }
 
-export const SECURE_DB_NAME = 'ombrix-secure-store';
-const KEYS = 'keys';
-const VALUES = 'values';
-const MASTER_KEY = 'master';
+const { keys: KEYS, values: VALUES, masterKey: MASTER_KEY } = SECURE_DB;
 
 /** IndexedDB, which can hold a non-extractable CryptoKey as it is. */
 export class IndexedDbVault implements SecureVault {
   private db: Promise<IDBDatabase> | null = null;
 
-  constructor(private readonly name: string = SECURE_DB_NAME) {}
+  constructor(private readonly name: string = SECURE_DB.name) {}
 
   getKey(): Promise<CryptoKey | undefined> {
     return this.run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
@@ -55,7 +53,7 @@ export class IndexedDbVault implements SecureVault {
 
   private open(): Promise<IDBDatabase> {
     this.db ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(this.name, 1);
+      const request = indexedDB.open(this.name, SECURE_DB.version);
       request.onupgradeneeded = () => {
         request.result.createObjectStore(KEYS);
         request.result.createObjectStore(VALUES);

@@ -64,7 +64,11 @@ describe('AlertsHandler', () => {
     [2000, 2000],
   ])('a toast asked for %s ms stays %s ms at the top with an "Ok" button', async (duration, expected) => {
     await handler.callToast('Saved', duration);
-    expect(toasts.created[0].options).toMatchObject({ message: 'Saved', duration: expected, position: 'top' });
+    expect(toasts.created[0].options).toMatchObject({
+      message: 'Saved',
+      duration: expected,
+      position: 'top',
+    });
     expect(toasts.created[0].options['buttons']).toEqual([{ text: 'Ok', role: 'cancel' }]);
   });
 

@@ -120,7 +120,9 @@ describe('AuthHttp', () => {
       const answer = http.get(URL);
       backend.expectOne(URL).flush({}, { status: 401, statusText: 'Unauthorized' });
       await expect(answer).resolves.toBe(true);
-      expect(reporter.handleError).toHaveBeenCalledWith(expect.objectContaining({ message: 'navigation error' }));
+      expect(reporter.handleError).toHaveBeenCalledWith(
+        expect.objectContaining({ message: 'navigation error' }),
+      );
     });
 
     it('405 renews the secret and yields what the renewal yields, without repeating the request', async () => {
@@ -150,7 +152,9 @@ describe('AuthHttp', () => {
 
     it('a 405 to the secret renewal itself fails instead of starting another renewal', async () => {
       const answer = http.post(RENEWAL_URL, {});
-      backend.expectOne(RENEWAL_URL).flush({ code: 'auth/secret' }, { status: 405, statusText: 'Method Not Allowed' });
+      backend
+        .expectOne(RENEWAL_URL)
+        .flush({ code: 'auth/secret' }, { status: 405, statusText: 'Method Not Allowed' });
       await expect(answer).rejects.toMatchObject({ status: 405 });
       expect(auth.refreshJwtSecret).not.toHaveBeenCalled();
     });
@@ -163,17 +167,30 @@ describe('AuthHttp', () => {
     });
 
     it.each([
-      ['500 whose body has a known code and an error object', { code: 'dataSource/notFound', error: { code: 'dataSource/notFound' } }, 500, 'inner'],
-      ['500 whose body has a code but no error object', { code: 'dataSource/notFound', error: 'text' }, 500, 'failure'],
+      [
+        '500 whose body has a known code and an error object',
+        { code: 'dataSource/notFound', error: { code: 'dataSource/notFound' } },
+        500,
+        'inner',
+      ],
+      [
+        '500 whose body has a code but no error object',
+        { code: 'dataSource/notFound', error: 'text' },
+        500,
+        'failure',
+      ],
       ['500 without a body', null, 500, 'failure'],
-    ] as const)('%s completes the wait indicator with the body and fails', async (_name, body, status, expected) => {
-      const answer = http.get(URL);
-      backend.expectOne(URL).flush(body, { status, statusText: 'Server Error' });
-      const failure: unknown = await answer.catch((error: unknown) => error);
-      expect(loader.complete).toHaveBeenCalledWith(body);
-      if (expected === 'inner') expect(failure).toEqual({ code: 'dataSource/notFound' });
-      else expect(failure).toMatchObject({ status, error: body });
-    });
+    ] as const)(
+      '%s completes the wait indicator with the body and fails',
+      async (_name, body, status, expected) => {
+        const answer = http.get(URL);
+        backend.expectOne(URL).flush(body, { status, statusText: 'Server Error' });
+        const failure: unknown = await answer.catch((error: unknown) => error);
+        expect(loader.complete).toHaveBeenCalledWith(body);
+        if (expected === 'inner') expect(failure).toEqual({ code: 'dataSource/notFound' });
+        else expect(failure).toMatchObject({ status, error: body });
+      },
+    );
 
     it('no answer at all (status 0) completes the wait indicator with the network failure and fails', async () => {
       const answer = http.get(URL);

@@ -4,8 +4,18 @@ import { ERROR_TABLE, errorAlertText } from './error-table';
 describe('errorAlertText', () => {
   it.each<[string, unknown, string, string]>([
     ['a bare text', 'Card declined', 'Oops', 'Card declined'],
-    ['a known code', { code: 'phone/busy' }, 'Phone number is busy', 'This phone number has been already verified by another user.'],
-    ['an unknown code', { code: 'dataSource/notAvailable', message: 'ignored' }, 'Oops', 'Something went wrong'],
+    [
+      'a known code',
+      { code: 'phone/busy' },
+      'Phone number is busy',
+      'This phone number has been already verified by another user.',
+    ],
+    [
+      'an unknown code',
+      { code: 'dataSource/notAvailable', message: 'ignored' },
+      'Oops',
+      'Something went wrong',
+    ],
     ['only msg', { msg: 'Quote expired' }, 'Oops', 'Quote expired'],
     ['message before msg', { message: 'first', msg: 'second' }, 'Oops', 'first'],
     ['a text error body', { error: 'Bad gateway' }, 'Oops', 'Bad gateway'],

@@ -107,7 +107,7 @@ describe('LoaderService', () => {
     expect(alerts.success).not.toHaveBeenCalled();
   });
 
-  it('keeps one watchdog: a second indicator replaces the first one\'s', async () => {
+  it("keeps one watchdog: a second indicator replaces the first one's", async () => {
     await loader.waitFor(() => undefined);
     await vi.advanceTimersByTimeAsync(30000);
     await loader.waitFor(() => undefined);

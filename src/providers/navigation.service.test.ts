@@ -33,7 +33,12 @@ describe('NavigationService', () => {
   });
 
   const fakeNav = (overrides: Partial<Record<keyof IonNav, unknown>>) =>
-    ({ setRoot: vi.fn(async () => true), push: vi.fn(async () => true), pop: vi.fn(async () => true), ...overrides }) as unknown as IonNav;
+    ({
+      setRoot: vi.fn(async () => true),
+      push: vi.fn(async () => true),
+      pop: vi.fn(async () => true),
+      ...overrides,
+    }) as unknown as IonNav;
 
   it.each([
     ['a failure with a text', new Error('chunk missing'), { title: 'shown as is' }],

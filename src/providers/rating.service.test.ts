@@ -14,7 +14,9 @@ const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
 };
 
-function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null; update?: () => Promise<unknown> } = {}) {
+function setUp(
+  options: { android?: boolean; user?: Partial<UserRecord> | null; update?: () => Promise<unknown> } = {},
+) {
   const currentUser = options.user === null ? null : { uid: 'u1', email: 'a@b.c', ...options.user };
   const auth = { currentUser };
   const updateUser = vi.fn(options.update ?? (async (fields: object) => ({ ...currentUser, ...fields })));

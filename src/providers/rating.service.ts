@@ -22,7 +22,10 @@ export const RATING_TEXTS: Readonly<RatingTexts> = Object.freeze({
 });
 
 /** The prompt's settings for the app's store entry. */
-export function ratingPreferences(appPackageId: string, handleNegativeFeedback: () => void): RatingPreferences {
+export function ratingPreferences(
+  appPackageId: string,
+  handleNegativeFeedback: () => void,
+): RatingPreferences {
   return {
     displayAppName: 'Ombrix',
     usesUntilPrompt: 1,
@@ -56,7 +59,9 @@ export class RatingService {
   private asking = false;
 
   constructor() {
-    this.rating.configure(ratingPreferences(this.config.appPackageId, () => this.supportChat.displayMessenger()));
+    this.rating.configure(
+      ratingPreferences(this.config.appPackageId, () => this.supportChat.displayMessenger()),
+    );
   }
 
   requestRating(): void {

@@ -136,7 +136,9 @@ export class ReferralService {
 
   browserSharingTwitter(): Promise<void> {
     const url = `${this.config.tweetShareUrl}?url=${this.getReferralLink()}&text=${REFERRAL_SHARE_TEXT}`;
-    void this.browser.openSized(url, TWITTER_WINDOW).catch((error: unknown) => this.reporter.handleError(error));
+    void this.browser
+      .openSized(url, TWITTER_WINDOW)
+      .catch((error: unknown) => this.reporter.handleError(error));
     return Promise.resolve();
   }
 

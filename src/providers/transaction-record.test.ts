@@ -38,9 +38,19 @@ describe('mergeTransactions', () => {
 
 describe('sortTransactions', () => {
   it('puts the newest first and records without a time stamp last', () => {
-    const list = [tx('none'), tx('old', { timeStamp: 1 }), tx('zero', { timeStamp: 0 }), tx('new', { timeStamp: 9 })];
+    const list = [
+      tx('none'),
+      tx('old', { timeStamp: 1 }),
+      tx('zero', { timeStamp: 0 }),
+      tx('new', { timeStamp: 9 }),
+    ];
     sortTransactions(list);
     expect(list.map((t) => t.transactionHash).slice(0, 2)).toEqual(['new', 'old']);
-    expect(list.map((t) => t.transactionHash).slice(2).sort()).toEqual(['none', 'zero']);
+    expect(
+      list
+        .map((t) => t.transactionHash)
+        .slice(2)
+        .sort(),
+    ).toEqual(['none', 'zero']);
   });
 });

@@ -85,15 +85,19 @@ export function toChecksumAddress(address: string): string {
   return out;
 }
 
-/** A new secp256k1 key from the secure random source and its Ethereum address. */
-export function generateWallet(): GeneratedWallet {
-  // 48 random bytes reduced into [1, n-1]: a uniform key (FIPS 186-5 A.4.1).
-  const seed = crypto.getRandomValues(new Uint8Array(48));
-  const secret = secp256k1.randomSecretKey(seed);
+/** The wallet of a secp256k1 private key: the key in hex and its checksummed address. */
+export function walletFromSecret(secret: Uint8Array): GeneratedWallet {
   const publicKey = getPublicKey(secret, false);
   // The address is the last 20 bytes of keccak-256 of the uncompressed key without its 0x04 prefix.
   const address = bytesToHex(keccak_256(publicKey.subarray(1)).subarray(12));
   return { address: toChecksumAddress(address), privateKey: `0x${bytesToHex(secret)}` };
+}
+
+/** A new secp256k1 key from the secure random source and its Ethereum address. */
+export function generateWallet(): GeneratedWallet {
+  // 48 random bytes reduced into [1, n-1]: a uniform key (FIPS 186-5 A.4.1).
+  const seed = crypto.getRandomValues(new Uint8Array(48));
+  return walletFromSecret(secp256k1.randomSecretKey(seed));
 }
 
 /** The difference written in the shortest decimal form that reads back as the same number. */

@@ -39,7 +39,12 @@ describe('WithdrawalService', () => {
       '/withdrawalV2/perform',
       { email: 'ann@example.test', id: 42, address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed' },
     ],
-    ['cancelWithdrawal', (s: WithdrawalService) => s.cancelWithdrawal('w-1'), '/withdrawalV2/clear', { id: 'w-1' }],
+    [
+      'cancelWithdrawal',
+      (s: WithdrawalService) => s.cancelWithdrawal('w-1'),
+      '/withdrawalV2/clear',
+      { id: 'w-1' },
+    ],
     [
       'resendWithdrawalConfirmation',
       (s: WithdrawalService) => s.resendWithdrawalConfirmation('w-1'),

@@ -35,7 +35,7 @@ export const DataSourceUpdateBody = Type.Object(
     icon: Type.Optional(Type.String()),
     description: Type.Optional(Type.String()),
     isAvailable: Type.Optional(Type.Boolean()),
-    isEnabled: Type.Boolean(),
+    isEnabled: Type.Optional(Type.Boolean()),
     lastUpdate: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
   },
   { additionalProperties: false },

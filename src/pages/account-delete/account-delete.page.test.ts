@@ -1,8 +1,11 @@
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
@@ -11,6 +14,12 @@ import { NavigationService } from '../../providers/navigation.service';
 import { UserService } from '../../providers/user.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountDeletePage } from './account-delete.page';
+
+@Component({ selector: 'app-header', template: '' })
+class HeaderStubComponent {
+  readonly title = input('');
+  readonly hideLogo = input(false);
+}
 
 function setup() {
   const calls: string[] = [];
@@ -50,6 +59,10 @@ function setup() {
       { provide: ErrorReporter, useValue: reporter },
     ],
   });
+  TestBed.overrideComponent(AccountDeletePage, {
+    remove: { imports: [AppHeaderComponent] },
+    add: { imports: [HeaderStubComponent] },
+  });
   const fixture = TestBed.createComponent(AccountDeletePage);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
@@ -80,6 +93,10 @@ describe('AccountDeletePage', () => {
 
   it('explains the deletion and reports its view each time it becomes active', () => {
     const { el, fixture, analytics } = setup();
+    const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
+      .componentInstance as HeaderStubComponent;
+    expect(header.title()).toBe('');
+    expect(header.hideLogo()).toBe(true);
     expect(el.querySelector('h2')?.textContent).toBe('Account Deletion');
     expect(Array.from(el.querySelectorAll('p')).map((p) => p.textContent)).toEqual([
       'Do you really want to delete your account?',

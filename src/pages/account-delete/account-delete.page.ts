@@ -1,14 +1,6 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonToolbar,
-  type ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton, IonContent, IonFooter, type ViewWillEnter } from '@ionic/angular';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';
 import { SIGNED_OUT_ROOT_DELAY_MS } from '../../components/account-manager/account-manager.component';
@@ -29,7 +21,7 @@ export const ACCOUNT_DELETED_TOAST_MS = 2000;
   selector: 'page-account-delete',
   templateUrl: './account-delete.page.html',
   styleUrl: './account-delete.page.scss',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonContent, IonFooter, IonButton],
+  imports: [AppHeaderComponent, IonContent, IonFooter, IonButton],
 })
 export class AccountDeletePage implements ViewWillEnter {
   private readonly navigation = inject(NavigationService);

@@ -1,9 +1,87 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonToolbar, type ViewDidEnter, type ViewWillEnter } from '@ionic/angular';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { UserService, type UserRecord } from '../../providers/user.service';
 
+export const EMAIL_SENT_TOAST = 'Verification email has been sent!';
+export const UNVERIFIED_CONFIRMATION = {
+  title: 'Confirmation',
+  message:
+    "Please click the link in the email we sent you to verify your address. If you didn't receive the email, tap resend to try again.",
+  buttons: ['resend', 'OK'] as [string, string],
+};
+
+/**
+ * Waits for the mailed link to be clicked. It never navigates: publishing a verified user on the
+ * session's stream lets the routing move on.
+ */
 @Component({
   selector: 'page-account-email-verification',
   templateUrl: './account-email-verification.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './account-email-verification.page.scss',
+  imports: [IonContent, IonFooter, IonToolbar, IonButton, AppHeaderComponent],
 })
-export class AccountEmailVerificationPage {}
+export class AccountEmailVerificationPage implements ViewWillEnter, ViewDidEnter {
+  protected readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertsHandler);
+  private readonly analytics = inject(AnalyticsService);
+
+  ionViewWillEnter(): void {
+    const user = this.auth.currentUser;
+    if (user?.emailVerified === true) this.auth.authSubject.next(user);
+  }
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView('emailverification');
+  }
+
+  /** Mails the link again and restarts the window in which "Continue" waits. */
+  resend(): void {
+    void this.loader.waitFor(async () => {
+      try {
+        await this.users.sendEmailVerification(this.auth.currentUser?.email ?? '');
+      } catch (error) {
+        // The HTTP client has already shown the server's error; this only covers other failures.
+        await this.loader.complete(error);
+        return;
+      }
+      void this.alerts.callToast(EMAIL_SENT_TOAST);
+      this.auth.startEmailRecent();
+      await this.loader.complete();
+    });
+  }
+
+  /** Asks the server whether the address is verified by now. */
+  continue(): void {
+    void this.loader.waitFor(async () => {
+      let user: UserRecord | undefined;
+      try {
+        user = await this.users.fetchUser();
+      } catch (error) {
+        await this.loader.complete(error);
+        return;
+      }
+      await this.loader.complete();
+      // The held user is not replaced by the fetched record; the routing gets the fresh one.
+      if (user?.emailVerified === true) this.auth.authSubject.next(user);
+      else this.confirmUnverified();
+    });
+  }
+
+  private confirmUnverified(): void {
+    const { title, message, buttons } = UNVERIFIED_CONFIRMATION;
+    void this.alerts.callConfirm(
+      title,
+      message,
+      () => undefined,
+      () => this.resend(),
+      buttons,
+    );
+  }
+}

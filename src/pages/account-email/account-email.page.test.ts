@@ -1,29 +1,40 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { AccountEmailFormComponent } from '../../components/account-email-form/account-email-form.component';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AccountEmailPage } from './account-email.page';
 
 @Component({ selector: 'account-email-form', template: '' })
 class FormStubComponent {}
 
+@Component({ selector: 'app-header', template: '' })
+class HeaderStubComponent {
+  readonly title = input('');
+  readonly hideLogo = input(false);
+}
+
 function render() {
   const analytics = { trackView: vi.fn() };
   TestBed.configureTestingModule({ providers: [{ provide: AnalyticsService, useValue: analytics }] });
   TestBed.overrideComponent(AccountEmailPage, {
-    remove: { imports: [AccountEmailFormComponent] },
-    add: { imports: [FormStubComponent] },
+    remove: { imports: [AccountEmailFormComponent, AppHeaderComponent] },
+    add: { imports: [FormStubComponent, HeaderStubComponent] },
   });
   const fixture = TestBed.createComponent(AccountEmailPage);
   fixture.detectChanges();
-  return { fixture, analytics, el: fixture.nativeElement as HTMLElement };
+  const header = () =>
+    fixture.debugElement.query(By.directive(HeaderStubComponent)).componentInstance as HeaderStubComponent;
+  return { fixture, analytics, header, el: fixture.nativeElement as HTMLElement };
 }
 
 describe('AccountEmailPage', () => {
-  it('shows "Change Account Email" above its form', () => {
-    const { el } = render();
-    expect(el.querySelector('ion-title')?.textContent?.trim()).toBe('Change Account Email');
+  it('shows "Change Account Email" with the logo hidden, above its form', () => {
+    const { el, header } = render();
+    expect(header().title()).toBe('Change Account Email');
+    expect(header().hideLogo()).toBe(true);
     expect(el.querySelector('ion-content account-email-form')).not.toBeNull();
   });
 

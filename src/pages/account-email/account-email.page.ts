@@ -1,19 +1,12 @@
 import { Component } from '@angular/core';
-import { IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonContent } from '@ionic/angular';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AccountEmailFormComponent } from '../../components/account-email-form/account-email-form.component';
 
 /** Holds the email form. */
 @Component({
   selector: 'page-account-email',
   templateUrl: './account-email.page.html',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    AccountEmailFormComponent,
-  ],
+  imports: [AppHeaderComponent, IonContent, AccountEmailFormComponent],
 })
 export class AccountEmailPage {}

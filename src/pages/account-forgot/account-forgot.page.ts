@@ -1,9 +1,23 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { Title } from '@angular/platform-browser';
+import { IonContent, type ViewDidEnter } from '@ionic/angular';
+import { AccountForgotFormComponent } from '../../components/account-forgot-form/account-forgot-form.component';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { AnalyticsService } from '../../providers/analytics.service';
 
+/** Holds the password reset form. */
 @Component({
   selector: 'page-account-forgot',
   templateUrl: './account-forgot.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: '../account-signup/account-signup.page.scss',
+  imports: [IonContent, AppHeaderComponent, AccountForgotFormComponent],
 })
-export class AccountForgotPage {}
+export class AccountForgotPage implements ViewDidEnter {
+  private readonly analytics = inject(AnalyticsService);
+  private readonly title = inject(Title);
+
+  ionViewDidEnter(): void {
+    this.title.setTitle('Forgot Password');
+    this.analytics.trackView('forgotpassword');
+  }
+}

@@ -1,9 +1,22 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, type ViewDidEnter } from '@ionic/angular';
+import { AccountLoginFormComponent } from '../../components/account-login-form/account-login-form.component';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { SetupService } from '../../providers/setup.service';
 
+/** Holds the login form. */
 @Component({
   selector: 'page-account-login',
   templateUrl: './account-login.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: '../account-signup/account-signup.page.scss',
+  imports: [IonContent, AppHeaderComponent, AccountLoginFormComponent],
 })
-export class AccountLoginPage {}
+export class AccountLoginPage implements ViewDidEnter {
+  private readonly analytics = inject(AnalyticsService);
+  protected readonly setup = inject(SetupService);
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView('login');
+  }
+}

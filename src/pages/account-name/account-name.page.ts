@@ -1,13 +1,6 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  type ViewWillEnter,
-} from '@ionic/angular';
+import { IonContent, type ViewWillEnter } from '@ionic/angular';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AccountNameFormComponent } from '../../components/account-name-form/account-name-form.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 
@@ -15,7 +8,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 @Component({
   selector: 'page-account-name',
   templateUrl: './account-name.page.html',
-  imports: [IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, AccountNameFormComponent],
+  imports: [AppHeaderComponent, IonContent, AccountNameFormComponent],
 })
 export class AccountNamePage implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);

@@ -1,13 +1,6 @@
 import { Component, inject } from '@angular/core';
-import {
-  IonBackButton,
-  IonButtons,
-  IonContent,
-  IonHeader,
-  IonTitle,
-  IonToolbar,
-  type ViewWillEnter,
-} from '@ionic/angular';
+import { IonContent, type ViewWillEnter } from '@ionic/angular';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AccountPasswordFormComponent } from '../../components/account-password-form/account-password-form.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 
@@ -15,15 +8,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 @Component({
   selector: 'page-account-password',
   templateUrl: './account-password.page.html',
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonButtons,
-    IonBackButton,
-    IonTitle,
-    IonContent,
-    AccountPasswordFormComponent,
-  ],
+  imports: [AppHeaderComponent, IonContent, AccountPasswordFormComponent],
 })
 export class AccountPasswordPage implements ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);

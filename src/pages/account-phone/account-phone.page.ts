@@ -1,9 +1,19 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonContent, type ViewDidEnter } from '@ionic/angular';
+import { AccountPhoneFormComponent } from '../../components/account-phone-form/account-phone-form.component';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { AnalyticsService } from '../../providers/analytics.service';
 
+/** Holds the phone verification form. */
 @Component({
   selector: 'page-account-phone',
   templateUrl: './account-phone.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [IonContent, AppHeaderComponent, AccountPhoneFormComponent],
 })
-export class AccountPhonePage {}
+export class AccountPhonePage implements ViewDidEnter {
+  private readonly analytics = inject(AnalyticsService);
+
+  ionViewDidEnter(): void {
+    this.analytics.trackView('phoneverification');
+  }
+}

@@ -1,8 +1,10 @@
-import { Component } from '@angular/core';
+import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { AccountManagerComponent } from '../../components/account-manager/account-manager.component';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user.service';
@@ -11,6 +13,12 @@ import { AccountPage } from './account.page';
 
 @Component({ selector: 'account-manager', template: '' })
 class AccountManagerStubComponent {}
+
+@Component({ selector: 'app-header', template: '' })
+class HeaderStubComponent {
+  readonly title = input('');
+  readonly hideLogo = input(false);
+}
 
 function render(user: Partial<UserRecord> | null) {
   const analytics = { trackView: vi.fn() };
@@ -24,8 +32,8 @@ function render(user: Partial<UserRecord> | null) {
   });
   // The action list has its own tests.
   TestBed.overrideComponent(AccountPage, {
-    remove: { imports: [AccountManagerComponent] },
-    add: { imports: [AccountManagerStubComponent] },
+    remove: { imports: [AccountManagerComponent, AppHeaderComponent] },
+    add: { imports: [AccountManagerStubComponent, HeaderStubComponent] },
   });
   const fixture = TestBed.createComponent(AccountPage);
   fixture.detectChanges();
@@ -36,14 +44,18 @@ function render(user: Partial<UserRecord> | null) {
     auth,
     avatar: () => el.querySelector('img')?.getAttribute('src'),
     name: () => el.querySelector('.account-name')?.textContent?.trim(),
-    title: () => el.querySelector('ion-title')?.textContent?.trim(),
+    header: () =>
+      fixture.debugElement.query(By.directive(HeaderStubComponent)).componentInstance as HeaderStubComponent,
+    manager: () => el.querySelector('ion-content account-manager'),
   };
 }
 
 describe('AccountPage', () => {
-  it('shows the avatar and the name of the held user under "Account Profile"', () => {
+  it('shows the avatar and the name of the held user under "Account Profile", then the actions', () => {
     const page = render({ uid: 'u1', displayName: 'Ada', userAvatarHash: 'abc123' });
-    expect(page.title()).toBe('Account Profile');
+    expect(page.header().title()).toBe('Account Profile');
+    expect(page.header().hideLogo()).toBe(true);
+    expect(page.manager()).not.toBeNull();
     expect(page.avatar()).toBe(`${TEST_CONFIG.avatarBaseUrl}abc123?d=retro`);
     expect(page.name()).toBe('Ada');
   });

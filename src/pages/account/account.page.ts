@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar, type ViewWillEnter } from '@ionic/angular';
+import { IonContent, type ViewWillEnter } from '@ionic/angular';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { AccountManagerComponent } from '../../components/account-manager/account-manager.component';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -10,7 +11,7 @@ import { AuthService } from '../../providers/auth.service';
   selector: 'page-account',
   templateUrl: './account.page.html',
   styleUrl: './account.page.scss',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, AccountManagerComponent],
+  imports: [AppHeaderComponent, IonContent, AccountManagerComponent],
 })
 export class AccountPage implements ViewWillEnter {
   private readonly auth = inject(AuthService);

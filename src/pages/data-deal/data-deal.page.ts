@@ -42,7 +42,16 @@ export function locationSample(now: Date = new Date()): string {
   selector: 'page-data-deal',
   templateUrl: './data-deal.page.html',
   styleUrl: './data-deal.page.scss',
-  imports: [AppHeaderComponent, IonContent, IonSegment, IonSegmentButton, IonLabel, IonFooter, IonToolbar, IonButton],
+  imports: [
+    AppHeaderComponent,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+  ],
 })
 export class DataDealPage implements OnInit, ViewWillEnter {
   private readonly alerts = inject(AlertsHandler);

@@ -1,9 +1,41 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
+import { Screen } from '../../app/screens';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { OMBRIX_OFFER_ID } from '../../providers/data-offers';
+import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
 
+/** The settings of one data source, with its removal. */
 @Component({
   selector: 'page-data-source-settings',
   templateUrl: './data-source-settings.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  imports: [AppHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
 })
-export class DataSourceSettingsPage {}
+export class DataSourceSettingsPage {
+  private readonly dataSourcesService = inject(DataSourcesService);
+  private readonly loader = inject(LoaderService);
+  private readonly navigation = inject(NavigationService);
+
+  /** Navigation parameter: the record to manage. */
+  service!: DataSourceRecord;
+
+  protected get canRemove(): boolean {
+    return this.service.id !== OMBRIX_OFFER_ID;
+  }
+
+  /** Removes the source and goes home; a running location tracker is left running. */
+  remove(): void {
+    void this.loader.waitFor(async () => {
+      try {
+        await this.dataSourcesService.removeDataSource(this.service.id);
+      } catch (error) {
+        await this.loader.complete(error);
+        return;
+      }
+      await this.loader.complete();
+      this.navigation.safeRoot(Screen.Home);
+    });
+  }
+}

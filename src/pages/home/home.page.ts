@@ -14,12 +14,14 @@ import {
   IonRefresherContent,
   IonRow,
   IonToggle,
+  ModalController,
 } from '@ionic/angular';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { presentPrivacyModal } from '../../components/privacy-modal/privacy-modal-stack.component';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
@@ -85,6 +87,7 @@ export class HomePage implements OnInit {
   private readonly reporter = inject(ErrorReporter);
   private readonly referral = inject(ReferralService);
   private readonly rating = inject(RatingService);
+  private readonly modals = inject(ModalController);
   protected readonly auth = inject(AuthService);
   protected readonly userService = inject(UserService);
 
@@ -175,8 +178,10 @@ export class HomePage implements OnInit {
       .catch((error: unknown) => this.reporter.handleError(error));
   }
 
-  /** Presents the updated-terms consent dialog over this screen; wired by the consent dialog's owner. */
-  presentConsentDialog(): void {}
+  /** Presents the updated-terms consent dialog over this screen. */
+  presentConsentDialog(): void {
+    presentPrivacyModal(this.modals).catch((error: unknown) => this.reporter.handleError(error));
+  }
 
   private sourceOf(offer: DataOffer): HeldDataSource {
     if (offer.id === OMBRIX_OFFER_ID) return this.ombrixSource;

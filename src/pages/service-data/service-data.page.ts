@@ -1,9 +1,180 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { Component, inject, type OnInit } from '@angular/core';
+import {
+  IonContent,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonNav,
+  IonNote,
+  IonSegment,
+  IonSegmentButton,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { globeOutline, mailOutline } from 'ionicons/icons';
+import { ErrorReporter } from '../../app/error-reporter';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { formatDataSize } from '../../pipes/data-size.formatter';
+import { formatDate } from '../../pipes/date.formatter';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { GEOLOCATION_OFFER_ID, OMBRIX_OFFER_ID } from '../../providers/data-offers';
+import type { DataSourceRecord } from '../../providers/data-sources.service';
+import { LoaderService } from '../../providers/loader.service';
+import {
+  LocationTrackerService,
+  type SavedLocationData,
+  type SavedLocationRecord,
+} from '../../providers/location-tracker.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { OmbrixService } from '../../providers/ombrix.service';
+import { ServiceDataDetailsPage } from './service-data-details.page';
 
+export type ServiceDataMode = 'Data' | 'Saved' | 'Sold';
+
+/** One item of a tab: a shared email, a location record or a sold email record. */
+export type ServiceDataItem = Record<string, unknown>;
+
+export const LOCATION_TIME_PATTERN = 'DD MMM YYYY HH:mm:ss';
+
+export const EMPTY_TEXTS: Readonly<Record<ServiceDataMode, string>> = {
+  Data: 'Data from this data source will be shown here',
+  Saved: 'Saved data will show up here so you know what is backed up on Ombrix',
+  Sold: 'Sold data will show up here so you know what was sold on Ombrix',
+};
+
+/** The saved entries in order, a list entry giving its records one by one, then by `utcTimestamp`. */
+export function flattenSavedData(geoData: SavedLocationData['geoData']): SavedLocationRecord[] {
+  const flat = (geoData ?? []).flatMap((entry) => (Array.isArray(entry) ? entry : [entry]));
+  // Array.prototype.sort is stable: records with the same time keep their order.
+  return flat.sort((a, b) => Number(a.utcTimestamp ?? 0) - Number(b.utcTimestamp ?? 0));
+}
+
+/** What one data source holds: on the phone, saved on the server, and sold. */
 @Component({
   selector: 'page-service-data',
   templateUrl: './service-data.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './service-data.page.scss',
+  imports: [
+    AppHeaderComponent,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonList,
+    IonItem,
+    IonIcon,
+    IonNote,
+  ],
 })
-export class ServiceDataPage {}
+export class ServiceDataPage implements OnInit, ViewWillEnter {
+  private readonly ombrixService = inject(OmbrixService);
+  private readonly tracker = inject(LocationTrackerService);
+  private readonly loader = inject(LoaderService);
+  private readonly analytics = inject(AnalyticsService);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly navigation = inject(NavigationService);
+  private readonly nav = inject(IonNav);
+
+  /** Navigation parameter: the data source shown. */
+  service!: DataSourceRecord;
+
+  mode: ServiceDataMode = 'Data';
+  data: ServiceDataItem[] | null = null;
+  dataSaved: ServiceDataItem[] | null = null;
+  dataSold: ServiceDataItem[] | null = null;
+
+  protected readonly emptyTexts = EMPTY_TEXTS;
+
+  constructor() {
+    addIcons({ mailOutline, globeOutline });
+  }
+
+  ngOnInit(): void {
+    this.loadData();
+  }
+
+  ionViewWillEnter(): void {
+    this.analytics.trackView('servicedata');
+  }
+
+  loadData(): void {
+    if (this.service.id === OMBRIX_OFFER_ID) {
+      this.ombrixService
+        .fetchData()
+        .then((item) => (this.data = item ? [{ ...item }] : null))
+        .catch((error: unknown) => this.reporter.handleError(error));
+    } else if (this.service.id === GEOLOCATION_OFFER_ID) {
+      this.tracker
+        .getLocations()
+        .then((records) => (this.data = records))
+        .catch((error: unknown) => this.reporter.handleError(error));
+    }
+  }
+
+  loadSavedData(): void {
+    if (this.service.id === OMBRIX_OFFER_ID) {
+      this.ombrixService
+        .fetchData()
+        .then((item) => (this.dataSaved = item ? [{ ...item }] : null))
+        .catch((error: unknown) => this.reporter.handleError(error));
+    } else if (this.service.id === GEOLOCATION_OFFER_ID) {
+      this.loadLocationData((records) => (this.dataSaved = records));
+    }
+  }
+
+  loadSoldData(): void {
+    if (this.service.id === OMBRIX_OFFER_ID) {
+      this.ombrixService
+        .fetchSoldData()
+        .then((records) => (this.dataSold = records))
+        .catch((error: unknown) => this.reporter.handleError(error));
+    } else if (this.service.id === GEOLOCATION_OFFER_ID) {
+      this.loadLocationData((records) => (this.dataSold = records));
+    }
+  }
+
+  toggleMode(mode: ServiceDataMode): void {
+    if (mode === this.mode) return;
+    this.mode = mode;
+    if (mode === 'Saved') this.loadSavedData();
+    else if (mode === 'Sold') this.loadSoldData();
+    else this.loadData();
+  }
+
+  goToDetails(item: ServiceDataItem): void {
+    const params = { data: item, isSold: this.mode === 'Sold', type: 'Data' };
+    this.nav
+      .push(ServiceDataDetailsPage, params)
+      .catch((error: unknown) => this.navigation.handleError(error));
+  }
+
+  protected get items(): ServiceDataItem[] | null {
+    return this.mode === 'Data' ? this.data : this.mode === 'Saved' ? this.dataSaved : this.dataSold;
+  }
+
+  protected get isOmbrix(): boolean {
+    return this.service.id === OMBRIX_OFFER_ID;
+  }
+
+  protected size(item: ServiceDataItem): string {
+    return formatDataSize(item);
+  }
+
+  protected locationTime(item: ServiceDataItem): string | null {
+    return formatDate(item['time'] as number | undefined, LOCATION_TIME_PATTERN, true);
+  }
+
+  /** The wait dialog is open while the server is asked; an answer without data changes nothing. */
+  private loadLocationData(fill: (records: SavedLocationRecord[]) => void): void {
+    void this.loader.waitFor(async () => {
+      try {
+        const answer = await this.tracker.fetchSavedData();
+        if (answer && answer !== true && answer.result === true) fill(flattenSavedData(answer.geoData));
+      } catch {
+        // The HTTP client has shown the failure already.
+      }
+      await this.loader.complete();
+    });
+  }
+}

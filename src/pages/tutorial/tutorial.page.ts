@@ -1,9 +1,80 @@
-import { Component } from '@angular/core';
-import { IonContent, IonHeader, IonTitle, IonToolbar } from '@ionic/angular';
+import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import { IonButton, IonContent, IonFooter, IonToolbar, type ViewDidEnter } from '@ionic/angular';
+import { register } from 'swiper/element/bundle';
+import type { SwiperContainer } from 'swiper/element';
+import { Screen } from '../../app/screens';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { NavigationService } from '../../providers/navigation.service';
 
+/** Defines <swiper-container> and <swiper-slide> the first time a tutorial is created. */
+function registerSlides(): void {
+  if (!customElements.get('swiper-container')) register();
+}
+
+export interface TutorialSlide {
+  /** Lines are separated by "\n"; the page keeps the break. */
+  title: string;
+  description: string;
+  image: string;
+}
+
+export const TUTORIAL_SLIDES: readonly TutorialSlide[] = [
+  {
+    title: 'Welcome to Ombrix',
+    description: 'Your personal data locker',
+    image: 'assets/img/tutorial/welcome.svg',
+  },
+  { title: 'Connect data sources\nwith one tap', description: '', image: 'assets/img/tutorial/connect.svg' },
+  {
+    title: 'Your data is safely stored\nin Ombrix',
+    description: '',
+    image: 'assets/img/tutorial/data-wallet.svg',
+  },
+  { title: 'Share securely to\nearn rewards', description: '', image: 'assets/img/tutorial/share.svg' },
+];
+
+export const TUTORIAL_VIEW = 'tutorial';
+
+/** The welcome slides, with the ways on to sign-up and login. */
 @Component({
   selector: 'page-tutorial',
   templateUrl: './tutorial.page.html',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent],
+  styleUrl: './tutorial.page.scss',
+  imports: [IonContent, IonFooter, IonToolbar, IonButton],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TutorialPage {}
+export class TutorialPage implements ViewDidEnter {
+  private readonly analytics = inject(AnalyticsService);
+  private readonly navigation = inject(NavigationService);
+
+  protected readonly slides = TUTORIAL_SLIDES;
+  currentSlide = 0;
+
+  constructor() {
+    registerSlides();
+  }
+
+  ionViewDidEnter(): void {
+    this.trackSlide();
+  }
+
+  /** The pager has settled on a slide. */
+  protected slideChanged(event: Event): void {
+    const index = (event.target as SwiperContainer | null)?.swiper?.activeIndex;
+    if (index === undefined || index === this.currentSlide) return;
+    this.currentSlide = index;
+    this.trackSlide();
+  }
+
+  protected signup(): void {
+    this.navigation.safePush(Screen.AccountSignup);
+  }
+
+  protected login(): void {
+    this.navigation.safePush(Screen.AccountLogin);
+  }
+
+  private trackSlide(): void {
+    this.analytics.trackView(`${TUTORIAL_VIEW}${this.currentSlide}`);
+  }
+}

@@ -1,4 +1,10 @@
-import { isAmountAllowed, isBelowMinimum, netAmountText, plainDecimalText, readAmount } from './withdrawal-amount';
+import {
+  isAmountAllowed,
+  isBelowMinimum,
+  netAmountText,
+  plainDecimalText,
+  readAmount,
+} from './withdrawal-amount';
 
 describe('readAmount', () => {
   it.each([

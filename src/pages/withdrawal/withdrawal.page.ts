@@ -8,7 +8,15 @@ import {
   type AbstractControl,
   type ValidationErrors,
 } from '@angular/forms';
-import { IonButton, IonContent, IonIcon, IonInput, IonItem, IonList, type ViewWillEnter } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonList,
+  type ViewWillEnter,
+} from '@ionic/angular';
 import { debounceTime, merge } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { ErrorReporter } from '../../app/error-reporter';
@@ -147,8 +155,12 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     if (isSessionReaction(quote)) return void this.loader.complete();
     const net = quote?.accepted === true ? netAmountText(amount, quote.gasCostInOBX) : null;
     // An accepted quote without a readable fee cannot be shown, so it is not offered for confirmation.
-    if (!quote || quote.accepted !== true || net === null) return void this.loader.complete(rejection(quote?.msg));
-    this.form.patchValue({ gasPrice: plainDecimalText(readAmount(String(quote.gasCostInOBX))!), withdrawal: net });
+    if (!quote || quote.accepted !== true || net === null)
+      return void this.loader.complete(rejection(quote?.msg));
+    this.form.patchValue({
+      gasPrice: plainDecimalText(readAmount(String(quote.gasCostInOBX))!),
+      withdrawal: net,
+    });
     this.performId = quote.id;
     this.isInitial = false;
     void this.loader.complete();

@@ -1,0 +1,289 @@
+import type { Locator, Page } from '@playwright/test';
+import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
+import { expect, test, type OmbrixApp } from './fixtures';
+
+const SHOTS = 'e2e/screenshots';
+const DELETE_PHRASE = 'delete my account';
+
+/** The native input of an ion-input (the host element repeats the placeholder). */
+function field(scope: Locator, placeholder: string): Locator {
+  return scope.locator(`input[placeholder="${placeholder}"]`);
+}
+
+async function signIn(page: Page, ombrix: OmbrixApp, email: string, password: string): Promise<void> {
+  await ombrix.open(page);
+  await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+  const login = page.locator('page-account-login');
+  await field(login, 'Your email').fill(email);
+  await field(login, 'Your password').fill(password);
+  await login.getByRole('button', { name: 'Log In' }).click();
+}
+
+/** A verified user, signed in through the login screen and shown their profile. */
+async function openProfile(
+  page: Page,
+  ombrix: OmbrixApp,
+  fields: CreateUserFields = {},
+): Promise<CreatedUser> {
+  const user = await ombrix.dev.createVerifiedUser(fields);
+  await signIn(page, ombrix, user.email, user.password);
+  await expect(page.locator('page-home')).toBeVisible();
+  await openMenuEntry(page, 'page-home', 'Profile');
+  await expect(page.locator('page-account')).toBeVisible();
+  return user;
+}
+
+async function openMenuEntry(page: Page, onPage: string, entry: string): Promise<void> {
+  await page.locator(`${onPage} ion-menu-button`).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+/** An entry of the profile's action list. */
+async function tapAction(page: Page, entry: string): Promise<void> {
+  await page.locator('page-account account-manager').getByText(entry, { exact: true }).click();
+}
+
+function profileName(page: Page): Locator {
+  return page.locator('page-account .account-name');
+}
+
+async function waitIndicatorGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+async function goBack(page: Page, from: string): Promise<void> {
+  await page.locator(`${from} ion-back-button`).click();
+  await expect(page.locator(from)).toHaveCount(0);
+}
+
+/** The path of a REST endpoint as the stand-in sees it. */
+function apiPath(ombrix: OmbrixApp, endpoint: string): string {
+  return `${new URL(ombrix.standIn.urls.apiBase).pathname.replace(/\/$/, '')}${endpoint}`;
+}
+
+test.describe('account profile', () => {
+  test('rename shows the new name on the profile when going back', async ({ page, ombrix }) => {
+    const user = await openProfile(page, ombrix);
+    await expect(profileName(page)).toHaveText('Anonymous');
+    await expect(page.locator('page-account img.account-avatar')).toHaveAttribute('src', /\?d=retro$/);
+    await page.screenshot({ path: `${SHOTS}/account-profile.png` });
+
+    await tapAction(page, 'Change Name');
+    const form = page.locator('page-account-name');
+    await expect(field(form, 'Your new name')).toHaveValue('');
+    // An empty field sends nothing.
+    await form.getByRole('button', { name: 'Rename' }).click();
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await field(form, 'Your new name').fill('Ada Lovelace');
+    await form.getByRole('button', { name: 'Rename' }).click();
+    await waitIndicatorGone(page);
+    await expect.poll(async () => (await ombrix.dev.getUser(user.uid)).user.displayName).toBe('Ada Lovelace');
+    await page.screenshot({ path: `${SHOTS}/account-name.png` });
+    await goBack(page, 'page-account-name');
+    await expect(profileName(page)).toHaveText('Ada Lovelace');
+
+    // Opened again, the form starts from the held name.
+    await tapAction(page, 'Change Name');
+    await expect(field(page.locator('page-account-name'), 'Your new name')).toHaveValue('Ada Lovelace');
+  });
+
+  test("a refused change keeps the held user and shows the server's alert", async ({ page, ombrix }) => {
+    const user = await openProfile(page, ombrix, { displayName: 'Ada' });
+    await ombrix.dev.failNext({
+      method: 'PUT',
+      path: apiPath(ombrix, '/app-user'),
+      status: 500,
+      body: { message: 'The profile store is down' },
+    });
+    await tapAction(page, 'Change Name');
+    const nameForm = page.locator('page-account-name');
+    await field(nameForm, 'Your new name').fill('Grace');
+    await nameForm.getByRole('button', { name: 'Rename' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByText('The profile store is down')).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await goBack(page, 'page-account-name');
+    await expect(profileName(page)).toHaveText('Ada');
+
+    await ombrix.dev.failNext({
+      method: 'PUT',
+      path: apiPath(ombrix, '/app-user/email'),
+      status: 409,
+      body: { message: 'An account with this email address already exists.' },
+    });
+    await tapAction(page, 'Change Email');
+    const emailForm = page.locator('page-account-email');
+    await field(emailForm, 'Your new email').fill('taken@example.test');
+    await emailForm.getByRole('button', { name: 'Modify' }).click();
+    await expect(alert.getByText('An account with this email address already exists.')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/account-email-refused.png` });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('page-account-email')).toBeVisible();
+    await goBack(page, 'page-account-email');
+    await tapAction(page, 'Change Email');
+    await expect(field(page.locator('page-account-email'), 'Your new email')).toHaveValue(user.email);
+    expect((await ombrix.dev.getUser(user.uid)).user).toMatchObject({
+      email: user.email,
+      emailVerified: true,
+    });
+  });
+
+  test('an email change ends on verification, and the mailed link moves the user on', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await openProfile(page, ombrix);
+    const newEmail = `moved-${user.uid}@example.test`.toLowerCase();
+    await tapAction(page, 'Change Email');
+    const form = page.locator('page-account-email');
+    await expect(field(form, 'Your new email')).toHaveValue(user.email);
+    await page.screenshot({ path: `${SHOTS}/account-email.png` });
+    await field(form, 'Your new email').fill(newEmail);
+    await form.getByRole('button', { name: 'Modify' }).click();
+    await expect(page.locator('ion-toast').getByText('Email has been updated')).toBeVisible();
+
+    const verification = page.locator('page-account-email-verification');
+    await expect(verification).toBeVisible();
+    await expect(page.locator('page-account')).toHaveCount(0);
+    const continueButton = verification.getByRole('button', { name: 'Continue' });
+    await expect(continueButton).toBeDisabled();
+    await page.screenshot({ path: `${SHOTS}/account-email-verification.png` });
+    // The resend window lasts ten seconds.
+    await expect(continueButton).toBeEnabled({ timeout: 15_000 });
+
+    const mail = await ombrix.dev.lastMessage(newEmail, 'Verify email');
+    const link = mail?.links.find((l) => l.label === 'Verify email');
+    expect(link).toBeDefined();
+    expect((await ombrix.dev.openLink(link!.url)).status).toBe(200);
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+
+  test('a password change: the new password signs in, the old one no longer does', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await openProfile(page, ombrix);
+    const newPassword = 'An0ther-l0ng-passphrase';
+    await tapAction(page, 'Change Password');
+    const form = page.locator('page-account-password');
+    const password = field(form, 'Your new password');
+    await expect(password).toHaveValue('');
+    await expect(password).toHaveAttribute('type', 'password');
+    await password.fill(newPassword);
+    await form.getByRole('button', { name: 'Modify' }).click();
+    await expect(page.locator('ion-toast').getByText('Password has been updated')).toBeVisible();
+    await expect(password).toHaveValue(newPassword);
+    await page.screenshot({ path: `${SHOTS}/account-password.png` });
+
+    // The change ended every older session: the app carries on with the token it was given.
+    await goBack(page, 'page-account-password');
+    await tapAction(page, 'Change Name');
+    await field(page.locator('page-account-name'), 'Your new name').fill('Still signed in');
+    await page.locator('page-account-name').getByRole('button', { name: 'Rename' }).click();
+    await waitIndicatorGone(page);
+    await expect
+      .poll(async () => (await ombrix.dev.getUser(user.uid)).user.displayName)
+      .toBe('Still signed in');
+    await goBack(page, 'page-account-name');
+
+    await openMenuEntry(page, 'page-account', 'Logout');
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+    const login = page.locator('page-account-login');
+    await field(login, 'Your email').fill(user.email);
+    await field(login, 'Your password').fill(user.password);
+    await login.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await field(login, 'Your password').fill(newPassword);
+    await login.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+
+  test('"Download data" shows the success alert and a mail arrives', async ({ page, ombrix }) => {
+    const user = await openProfile(page, ombrix);
+    await tapAction(page, 'Download data');
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Success' })).toBeVisible();
+    await expect(
+      alert.getByText('Your data is being collected. We will send confirmation mail with download link.'),
+    ).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/account-download.png` });
+    const mail = await ombrix.dev.lastMessage(user.email, 'Download data');
+    expect(mail).toBeDefined();
+  });
+
+  test('deletion needs the exact phrase, then signs out for good', async ({ page, ombrix }) => {
+    const user = await openProfile(page, ombrix);
+    await tapAction(page, 'Delete account');
+    const screen = page.locator('page-account-delete');
+    await expect(screen.getByRole('heading', { name: 'Account Deletion' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/account-delete.png` });
+
+    const alert = page.locator('ion-alert');
+    for (const phrase of ['Delete my account', 'delete my account ', DELETE_PHRASE]) {
+      await screen.getByRole('button', { name: 'Confirm' }).click();
+      await expect(
+        alert.getByRole('heading', { name: `Type in the phrase "${DELETE_PHRASE}"` }),
+      ).toBeVisible();
+      await alert.locator('input').fill(phrase);
+      if (phrase === DELETE_PHRASE) await page.screenshot({ path: `${SHOTS}/account-delete-prompt.png` });
+      await alert.getByRole('button', { name: 'OK' }).click();
+      if (phrase === DELETE_PHRASE) break;
+      await expect(alert).toHaveCount(0);
+      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await expect(screen).toBeVisible();
+      expect((await ombrix.dev.getUser(user.uid)).user.uid).toBe(user.uid);
+    }
+
+    await expect(page.locator('ion-toast').getByText('Your account has been deleted.')).toBeVisible();
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await expect(ombrix.dev.getUser(user.uid)).rejects.toMatchObject({ status: 404 });
+
+    await signIn(page, ombrix, user.email, user.password);
+    await expect(page.locator('ion-alert')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+  });
+
+  test('"Delete phone number" sits before "Delete account" and sends the next sign-in to phone verification', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await openProfile(page, ombrix, { phoneNumber: '+14155550100' });
+    const actions = page.locator('page-account account-manager').locator('ion-item, ion-button');
+    await expect(actions).toHaveText([
+      'Change Name',
+      'Change Email',
+      'Change Password',
+      'Update phone number',
+      'Download data',
+      'Delete phone number',
+      'Delete account',
+    ]);
+    await tapAction(page, 'Delete phone number');
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Delete phone number?' })).toBeVisible();
+    await expect(
+      alert.getByText('Sure you want to proceed? This operation can not be undone.'),
+    ).toBeVisible();
+    await alert.getByRole('button', { name: 'Confirm' }).click();
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    expect((await ombrix.dev.getUser(user.uid)).user).toMatchObject({
+      phoneNumber: null,
+      phoneVerified: false,
+    });
+
+    await signIn(page, ombrix, user.email, user.password);
+    await expect(page.locator('page-account-phone')).toBeVisible();
+  });
+});
+
+test.describe('account profile in production', () => {
+  test.use({ appMode: 'Production' });
+
+  test('offers no "Delete phone number"', async ({ page, ombrix }) => {
+    await openProfile(page, ombrix);
+    await expect(page.getByRole('button', { name: 'Delete account' })).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Delete phone number' })).toHaveCount(0);
+  });
+});

@@ -1,0 +1,200 @@
+import type { Page, Request } from '@playwright/test';
+import type { CreatedUser } from '../server/src/dev-client';
+import { expect, test, type OmbrixApp } from './fixtures';
+
+const EMAIL_CARD = 'Earn up to 100 OBX per email';
+const LOCATION_CARD = 'Earn 1 OBX per month';
+const PARTICIPATE = 'Participate in this deal';
+const CANCEL_TO_SELL = 'Cancel to sell';
+
+/** A verified user signed in through the login screen, on the home screen. */
+async function signIn(page: Page, ombrix: OmbrixApp, platform?: 'android' | 'ios'): Promise<CreatedUser> {
+  const user = await ombrix.dev.createVerifiedUser();
+  // The simulated tracker records a position every 300 ms, so saved data shows up at once.
+  await ombrix.open(page, { platform, query: { locationIntervalMs: '300' } });
+  await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+  const form = page.locator('page-account-login');
+  await form.locator('input[placeholder="Your email"]').fill(user.email);
+  await form.locator('input[placeholder="Your password"]').fill(user.password);
+  await form.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('page-home')).toBeVisible();
+  return user;
+}
+
+/** Requests to the data-source endpoints, as "METHOD path". */
+function recordDataSourceCalls(page: Page): string[] {
+  const calls: string[] = [];
+  page.on('request', (request: Request) => {
+    const url = new URL(request.url());
+    if (request.method() !== 'OPTIONS' && url.pathname.startsWith('/api/data-sources')) {
+      calls.push(`${request.method()} ${url.pathname}`);
+    }
+  });
+  return calls;
+}
+
+async function openMenuEntry(page: Page, onPage: string, entry: string): Promise<void> {
+  await page.locator(`${onPage} ion-menu-button`).click();
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+}
+
+async function confirm(page: Page, title: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
+  await alert.getByRole('button', { name: 'Confirm' }).click();
+}
+
+const homeCard = (page: Page, title: string) => page.locator('page-home ion-card', { hasText: title });
+const deal = (page: Page) => page.locator('page-data-deal');
+const footerButton = (page: Page) => deal(page).locator('ion-footer ion-button');
+
+test('the web site lists the email offer alone', async ({ page, ombrix }) => {
+  await signIn(page, ombrix);
+  await expect(homeCard(page, EMAIL_CARD)).toBeVisible();
+  await expect(page.locator('page-home ion-card')).toHaveCount(1);
+  await expect(page.locator('page-home')).toContainText('Data sharing offers');
+  await page.screenshot({ path: 'e2e/screenshots/data-sharing-home-web.png' });
+});
+
+test('on Android the location offer starts the tracker, whose positions are saved, and cancelling stops it', async ({
+  page,
+  ombrix,
+}) => {
+  await signIn(page, ombrix, 'android');
+  const calls = recordDataSourceCalls(page);
+  await expect(page.locator('page-home ion-card')).toHaveCount(2);
+  await expect(homeCard(page, LOCATION_CARD).locator('ion-toggle')).not.toHaveClass(/toggle-checked/);
+  await page.screenshot({ path: 'e2e/screenshots/data-sharing-home-android.png' });
+
+  await homeCard(page, LOCATION_CARD).locator('.toggle-cover').click();
+  await expect(deal(page)).toBeVisible();
+  await expect(deal(page)).toContainText('You now have the chance to sell your background location data');
+  await deal(page).getByText('DETAILS').click();
+  await expect(deal(page).locator('.selling-sample')).toContainText(
+    /^\{"lat":0,"lng":0,"utcOffset":-?\d+,"utcTimestamp":\d{10}\}$/,
+  );
+  await expect(deal(page).locator('.encrypted-sample')).toHaveText(
+    /^[A-Za-z0-9+/=]+#[A-Za-z0-9+/=]{24}#[A-Za-z0-9+/=]{16}#[A-Za-z0-9+/=]{344}$/,
+  );
+  await page.screenshot({ path: 'e2e/screenshots/data-sharing-deal-details.png' });
+
+  await footerButton(page).click();
+  await confirm(page, 'Confirm deal "Earn 1 OBX per month"');
+  await expect(footerButton(page)).toHaveText(CANCEL_TO_SELL);
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(deal(page).getByText('What are you selling')).toBeVisible();
+  expect(calls).toContain('POST /api/data-sources');
+  expect(calls).not.toContain('PUT /api/data-sources/geolocation');
+
+  await deal(page).locator('ion-back-button').click();
+  await expect(homeCard(page, LOCATION_CARD).locator('ion-toggle')).toHaveClass(/toggle-checked/);
+
+  // The tracker delivers on its own; the server's saved data lists what it received.
+  await openMenuEntry(page, 'page-home', 'Data Sources');
+  const list = page.locator('page-data-sources-list');
+  await list.locator('ion-item', { hasText: 'Geolocation' }).locator('ion-label').click();
+  const data = page.locator('page-service-data');
+  await expect(data.locator('ion-item').first()).toContainText('Type: Geolocation');
+  await data.getByText('Data saved').click();
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await expect(data.locator('ion-item').first()).toContainText(/\{ latitude: [\d.-]+, longitude: [\d.-]+,/);
+  await expect(data.locator('ion-item').first()).toContainText('JSON');
+  await page.screenshot({ path: 'e2e/screenshots/data-sharing-saved.png' });
+  await data.locator('ion-item').first().click();
+  await expect(page.locator('service-data-details')).toContainText('"latitude":');
+
+  // Cancelling from the deal screen: a PUT now, the tracker stops and the cancel date shows.
+  await page.locator('service-data-details ion-back-button').click();
+  await page.locator('page-service-data ion-back-button').click();
+  await openMenuEntry(page, 'page-data-sources-list', 'Home');
+  await expect(page.locator('page-home')).toBeVisible();
+  await homeCard(page, LOCATION_CARD).click();
+  await expect(footerButton(page)).toHaveText(CANCEL_TO_SELL);
+  await footerButton(page).click();
+  await confirm(page, 'Cancel deal "Earn 1 OBX per month"');
+  await expect(footerButton(page)).toHaveText(PARTICIPATE);
+  expect(calls).toContain('PUT /api/data-sources/geolocation');
+  const tracker = await page.evaluate(() =>
+    JSON.parse(localStorage.getItem('ombrix-dev:background-location') ?? '{}'),
+  );
+  expect(tracker.running).toBe(false);
+  await deal(page).getByText('DETAILS').click();
+  await expect(deal(page).locator('.deal-progress')).toContainText(
+    /^You cancelled sharing your location data on \d{2} \w{3} \d{4} \(if data collection/,
+  );
+  await page.screenshot({ path: 'e2e/screenshots/data-sharing-cancelled.png' });
+});
+
+test('on iOS the location deal refuses quietly and geolocation cannot be added', async ({ page, ombrix }) => {
+  await signIn(page, ombrix, 'ios');
+  const calls = recordDataSourceCalls(page);
+  await expect(page.locator('page-home ion-card')).toHaveCount(2);
+  await homeCard(page, LOCATION_CARD).click();
+  await footerButton(page).click();
+  const loading = page.locator('ion-loading');
+  const sawLoading = loading.waitFor({ state: 'attached' }).then(() => true);
+  await confirm(page, 'Confirm deal "Earn 1 OBX per month"');
+  expect(await sawLoading).toBe(true);
+  await expect(loading).toHaveCount(0);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(footerButton(page)).toHaveText(PARTICIPATE);
+  expect(calls.filter((c) => !c.startsWith('GET'))).toEqual([]);
+
+  await deal(page).locator('ion-back-button').click();
+  await openMenuEntry(page, 'page-home', 'Data Sources');
+  await page.locator('page-data-sources-list').getByRole('button', { name: 'Add Data Source' }).click();
+  const add = page.locator('page-data-sources');
+  await expect(add).toContainText('More data sharing opportunities coming soon!');
+  await add.locator('ion-item', { hasText: 'Geolocation' }).click();
+  await expect(
+    page.locator('ion-alert').getByRole('heading', { name: 'Data source is not available' }),
+  ).toBeVisible();
+  await expect(page.locator('ion-alert')).toContainText(
+    'This data source is available only for Android devices.',
+  );
+  await page.screenshot({ path: 'e2e/screenshots/data-sharing-add-ios.png' });
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  await expect(add).toBeVisible();
+});
+
+test('the email source: a failed switch flips back with one PUT, and sales show under "Data sold"', async ({
+  page,
+  ombrix,
+}) => {
+  const user = await signIn(page, ombrix);
+  const calls = recordDataSourceCalls(page);
+  await openMenuEntry(page, 'page-home', 'Data Sources');
+  const list = page.locator('page-data-sources-list');
+  await expect(list.getByRole('button', { name: 'Add Data Source' })).toBeVisible();
+  await expect(list.locator('ion-item')).toHaveCount(0);
+  await list.getByRole('button', { name: 'Add Data Source' }).click();
+  await page.locator('page-data-sources ion-item', { hasText: 'Ombrix' }).first().click();
+  const row = list.locator('ion-item[data-source="ombrix"]');
+  await expect(row).toBeVisible();
+  await expect(row).toContainText(/Last update|ago/);
+  await page.screenshot({ path: 'e2e/screenshots/data-sharing-list.png' });
+
+  await ombrix.dev.failNext({ method: 'PUT', path: '/api/data-sources/ombrix', status: 500 });
+  const toggle = row.locator('ion-toggle');
+  const wasOn = (await toggle.getAttribute('class'))?.includes('toggle-checked') ?? false;
+  await toggle.click();
+  await expect(page.locator('ion-alert')).toBeVisible();
+  await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+  if (wasOn) await expect(toggle).toHaveClass(/toggle-checked/);
+  else await expect(toggle).not.toHaveClass(/toggle-checked/);
+  await page.waitForTimeout(300);
+  expect(calls.filter((c) => c === 'PUT /api/data-sources/ombrix')).toHaveLength(1);
+
+  await ombrix.dev.creditEmailSale(user.uid, { amount: 42, cid: 'CID-777', buyerEmail: 'buyer@example.com' });
+  await row.locator('ion-label').click();
+  const data = page.locator('page-service-data');
+  await expect(data.locator('ion-item').first()).toContainText(user.email);
+  await expect(data.locator('ion-item').first()).toContainText('Type: Email');
+  await data.getByText('Data sold').click();
+  const sold = data.locator('ion-item').first();
+  await expect(sold).toContainText('Ombrix - Promotional Partner Email');
+  await expect(sold).toContainText('CID: CID-777');
+  await expect(sold).toContainText('42 OBX');
+  await expect(sold).toContainText('buyer@example.com');
+  await page.screenshot({ path: 'e2e/screenshots/data-sharing-sold.png' });
+});

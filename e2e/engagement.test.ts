@@ -1,0 +1,238 @@
+import type { Page, Request } from '@playwright/test';
+import type { CreatedUser } from '../server/src/dev-client';
+import { expect, test, type OmbrixApp } from './fixtures';
+
+const CONSENT_TITLE = "We've updated our privacy policy and terms of service.";
+const HAPPY_TITLE = 'Quick question, are you happy with Ombrix so far?';
+
+async function logIn(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
+  await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+  const form = page.locator('page-account-login');
+  await form.locator('input[placeholder="Your email"]').fill(user.email);
+  await form.locator('input[placeholder="Your password"]').fill(user.password);
+  await form.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('page-home')).toBeVisible();
+}
+
+async function signUp(page: Page, email: string): Promise<void> {
+  await page.locator('page-tutorial').getByRole('button', { name: 'Sign Up' }).click();
+  const form = page.locator('page-account-signup');
+  await form.locator('input[placeholder="Your best email"]').fill(email);
+  await form.locator('input[placeholder="Your best password"]').fill('Str0ng-passw0rd!');
+  await form.locator('ion-checkbox').click();
+  await form.getByRole('button', { name: 'Sign Up' }).click();
+}
+
+function attributionBody(page: Page): Promise<unknown> {
+  return page
+    .waitForRequest((r: Request) => r.method() === 'POST' && r.url().endsWith('/referral/info'))
+    .then((r) => r.postDataJSON());
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) app-header ion-menu-button').first().click();
+  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+}
+
+async function openApp(ombrix: OmbrixApp, page: Page, options: Parameters<OmbrixApp['open']>[1] = {}) {
+  await ombrix.open(page, options);
+  await expect(page.locator('page-tutorial')).toBeVisible();
+}
+
+test.describe('updated-terms consent', () => {
+  test('shown on each new home screen until agreed; outside closes it, "I agree" records it', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await ombrix.dev.createVerifiedUser({ isAgreed: false });
+    await openApp(ombrix, page);
+    await logIn(page, user);
+    const modal = page.locator('ion-modal');
+    await expect(modal.getByRole('heading', { name: CONSENT_TITLE })).toBeVisible();
+    await expect(modal).toContainText(
+      'If you do not agree to the terms, your account and its associated data will be deleted.',
+    );
+    await page.screenshot({ path: 'e2e/screenshots/engagement-consent.png' });
+
+    await page.mouse.click(10, 10);
+    await expect(modal).toHaveCount(0);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Home', { exact: true }).click();
+    await expect(modal.getByRole('heading', { name: CONSENT_TITLE })).toBeVisible();
+
+    await modal.getByRole('button', { name: 'I agree' }).click();
+    await expect(modal).toHaveCount(0);
+    expect((await ombrix.dev.getUser(user.uid)).user.isAgreed).toBe(true);
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Home', { exact: true }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(modal).toHaveCount(0);
+  });
+
+  test('"I don\'t agree" signs out and ends on the welcome screen', async ({ page, ombrix }) => {
+    const user = await ombrix.dev.createVerifiedUser({ isAgreed: false });
+    await openApp(ombrix, page);
+    await logIn(page, user);
+    await page.locator('ion-modal').getByRole('button', { name: "I don't agree" }).click();
+    await expect(page.locator('ion-modal page-tutorial')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/engagement-consent-declined.png' });
+    await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+    // The session is gone: a fresh start lands on the welcome screen again.
+    await page.reload();
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await page.waitForTimeout(500);
+    await expect(page.locator('page-home')).toHaveCount(0);
+  });
+});
+
+test.describe('referrals', () => {
+  test('a code in the address is attributed to a new account', async ({ page, ombrix }) => {
+    await page.goto(`${ombrix.url}?r=A%20B`);
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    const body = attributionBody(page);
+    await signUp(page, 'new-friend@example.com');
+    expect(await body).toEqual({ code: 'A B' });
+  });
+
+  test('the referral screen shows and copies the link, and counts the referred users', async ({
+    page,
+    ombrix,
+    context,
+  }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    const user = await ombrix.dev.createVerifiedUser();
+    const { referralCode } = await ombrix.dev.getUser(user.uid);
+    await ombrix.dev.addReferredUsers(user.uid, {
+      users: [{ completed: true, date: '2018-03-05T12:00:00Z' }, { completed: false }, { completed: false }],
+    });
+    await openApp(ombrix, page);
+    const loaded = page.waitForResponse(
+      (r) => r.request().method() === 'GET' && r.url().endsWith('/referral/info'),
+    );
+    await logIn(page, user);
+    await loaded;
+    await page.evaluate(() => (window.location.hash = '#/referral'));
+    const screen = page.locator('page-referral');
+    await expect(screen.locator('.referral-link')).toContainText(`?r=${referralCode}`);
+    await screen.getByRole('button', { name: 'Copy Link' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Successfully copied.');
+    await page.screenshot({ path: 'e2e/screenshots/engagement-referral-deal.png' });
+
+    await screen.locator('ion-segment-button', { hasText: 'HISTORY' }).click();
+    const stats = screen.locator('.referral-stat');
+    await expect(stats.nth(0)).toContainText('10 OBX');
+    await expect(stats.nth(0)).toContainText('1 Completed Referral');
+    await expect(stats.nth(1)).toContainText('20 OBX');
+    await expect(stats.nth(1)).toContainText('2 Referrals In Progress');
+    await expect(screen.locator('tbody tr')).toHaveCount(3);
+    await expect(screen.locator('tbody tr', { hasText: '05 Mar 2018' })).toHaveCount(1);
+    await page.screenshot({ path: 'e2e/screenshots/engagement-referral-history.png' });
+  });
+
+  test('on the Android phone an opened "/r/XYZ" link is attributed to a new account', async ({
+    page,
+    ombrix,
+  }) => {
+    await openApp(ombrix, page, { platform: 'android' });
+    await page.evaluate(() =>
+      window.dispatchEvent(
+        new CustomEvent('ombrix-dev:universal-link', { detail: { event: 'referralPage', path: '/r/XYZ' } }),
+      ),
+    );
+    const body = attributionBody(page);
+    await signUp(page, 'android-friend@example.com');
+    expect(await body).toEqual({ code: 'XYZ' });
+  });
+});
+
+test.describe('store rating prompt', () => {
+  test('asked once per account on Android; "Not really" then feedback opens the messenger', async ({
+    page,
+    ombrix,
+    browser,
+  }) => {
+    const user = await ombrix.dev.createVerifiedUser();
+    await ombrix.dev.creditIncome(user.uid, 5);
+    await openApp(ombrix, page, { platform: 'android' });
+    await logIn(page, user);
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: HAPPY_TITLE })).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/engagement-rating.png' });
+    await alert.getByRole('button', { name: 'Not really' }).click();
+    await expect(alert.getByRole('heading', { name: 'Mind giving us some feedback?' })).toBeVisible();
+    await alert.getByRole('button', { name: 'Yes!' }).click();
+    await expect(page.getByRole('dialog', { name: 'Support messenger' })).toBeVisible();
+    expect((await ombrix.dev.getUser(user.uid)).user.isRated).toBe(true);
+
+    // Reopened, and on a second phone: never again.
+    await page.reload();
+    await expect(page.locator('page-home')).toBeVisible();
+    const second = await browser.newPage();
+    await openApp(ombrix, second, { platform: 'android' });
+    await logIn(second, user);
+    await page.waitForTimeout(1000);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await expect(second.locator('ion-alert')).toHaveCount(0);
+    await second.close();
+  });
+});
+
+test.describe('support chat', () => {
+  test('the widget boots hidden, its unread count marks the menu, opening the messenger and sign-out clear it', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await ombrix.dev.createVerifiedUser();
+    await openApp(ombrix, page);
+    const before = Math.floor(Date.now() / 1000);
+    await logIn(page, user);
+    const commands = () =>
+      page.evaluate(
+        () => (window as unknown as { __supportChatCommands?: unknown[][] }).__supportChatCommands ?? [],
+      );
+    await expect
+      .poll(async () => (await commands()).map((c) => c[0]))
+      .toEqual(['boot', 'onUnreadCountChange']);
+    const [[, boot]] = (await commands()) as [string, Record<string, unknown>][];
+    expect(boot).toMatchObject({
+      app_id: 'ombrix01',
+      email: user.email,
+      user_id: user.uid,
+      hide_default_launcher: true,
+    });
+    expect(Number.isInteger(boot['created_at'])).toBe(true);
+    expect(boot['created_at']).toBeGreaterThanOrEqual(before);
+
+    await ombrix.dev.pushSupportChatUnread(user.uid, 2);
+    const headerMarker = page.locator('page-home app-header .unread-marker');
+    await expect(headerMarker).toBeVisible();
+    await openMenu(page);
+    const help = page.locator('ion-menu ion-item').filter({ hasText: 'Help and Support' });
+    await expect(help.locator('.unread-marker')).toBeVisible();
+    await page.screenshot({ path: 'e2e/screenshots/engagement-unread.png' });
+    await help.click();
+    await expect.poll(async () => (await commands()).map((c) => c[0])).toContain('show');
+    await expect(headerMarker).toHaveCount(0);
+
+    await ombrix.dev.pushSupportChatUnread(user.uid, 1);
+    await expect(headerMarker).toBeVisible();
+    await openMenu(page);
+    await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await expect.poll(async () => (await commands()).map((c) => c[0])).toContain('shutdown');
+    await expect(page.locator('.unread-marker')).toHaveCount(0);
+  });
+});
+
+test.describe('about', () => {
+  test('shows "0.0.0" in the browser and the installed version on the phone', async ({ page, ombrix }) => {
+    await ombrix.open(page, { segment: 'about' });
+    await expect(page.locator('page-about .about-version')).toHaveText('0.0.0');
+    await expect(page.locator('page-about')).toContainText('Privacy Policy & Terms of Service.');
+    await page.screenshot({ path: 'e2e/screenshots/engagement-about.png' });
+    await ombrix.open(page, { platform: 'android', appVersion: '1.2.3', segment: 'about' });
+    await page.reload();
+    await expect(page.locator('page-about .about-version')).toHaveText('1.2.3');
+  });
+});

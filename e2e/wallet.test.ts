@@ -1,0 +1,224 @@
+import type { Page, Request } from '@playwright/test';
+import { expect, test, type OmbrixApp } from './fixtures';
+
+/** A destination in EIP-55 mixed case, and the same with one letter's case flipped. */
+const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
+
+interface SeededUser {
+  uid: string;
+  email: string;
+  password: string;
+}
+
+async function dev<T>(ombrix: OmbrixApp, method: string, path: string, body?: object): Promise<T> {
+  const response = await fetch(`${ombrix.standIn.urls.devBase}${path}`, {
+    method,
+    headers: body ? { 'content-type': 'application/json' } : {},
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
+  return (await response.json()) as T;
+}
+
+/** A fully verified user with `credit` OBX of earnings, signed in on the wallet screen. */
+async function openWallet(page: Page, ombrix: OmbrixApp, credit: number): Promise<SeededUser> {
+  const user = await dev<SeededUser>(ombrix, 'POST', '/users', {
+    emailVerified: true,
+    phoneVerified: true,
+    isAgreed: true,
+    isNew: false,
+    isRated: true,
+  });
+  await dev(ombrix, 'POST', `/users/${user.uid}/income`, { amount: credit });
+  await dev(ombrix, 'PUT', '/price', { priceUsd: '0.04' });
+
+  await ombrix.open(page, { segment: 'account-login' });
+  await page.getByLabel("What's your email?").fill(user.email);
+  await page.getByLabel('And your Password?').fill(user.password);
+  await page.getByRole('button', { name: 'Log In' }).click();
+  await expect(page.locator('page-home')).toBeVisible();
+
+  await page.locator('page-home ion-menu-button').click();
+  await page.locator('ion-menu').getByText('Wallet', { exact: true }).click();
+  await expect(page.locator('page-wallet')).toBeVisible();
+  return user;
+}
+
+/** The withdrawal calls the app sends, with their bodies. */
+function recordWithdrawalCalls(page: Page): { path: string; body: unknown }[] {
+  const calls: { path: string; body: unknown }[] = [];
+  page.on('request', (request: Request) => {
+    const match = /\/withdrawalV2\/.*$/.exec(new URL(request.url()).pathname);
+    if (match && request.method() === 'POST') calls.push({ path: match[0], body: request.postDataJSON() });
+  });
+  return calls;
+}
+
+async function mailLinks(ombrix: OmbrixApp, to: string): Promise<string[]> {
+  const { messages } = await dev<{ messages: { subject: string; links: { url: string }[] }[] }>(
+    ombrix,
+    'GET',
+    `/mailbox?to=${encodeURIComponent(to)}`,
+  );
+  return messages.filter((m) => /withdrawal/i.test(m.subject)).flatMap((m) => m.links.map((l) => l.url));
+}
+
+async function dismissAlert(page: Page, heading: string): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('heading', { name: heading })).toBeVisible();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The header's back button of the screen on top. */
+async function goBack(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().dispatchEvent('click');
+}
+
+test.describe('wallet', () => {
+  test('withdraw to a checksummed address, resend and confirm the mail, then cancel the pending withdrawal', async ({
+    page,
+    ombrix,
+  }) => {
+    const calls = recordWithdrawalCalls(page);
+    const user = await openWallet(page, ombrix, 200);
+    const wallet = page.locator('page-wallet');
+
+    await expect(wallet.locator('.balance-amount')).toHaveText(/200\.00\s*OBX/);
+    await expect(wallet.locator('.balance-usd')).toHaveText('$8.00 USD');
+    await expect(wallet.locator('ion-item')).toHaveCount(1);
+    await expect(wallet.locator('ion-item .transaction-amount')).toHaveText('+200.00 OBX');
+    await page.screenshot({ path: 'e2e/screenshots/wallet.png' });
+
+    await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    const withdrawal = page.locator('page-withdrawal');
+    await expect(withdrawal.getByText('The minimum withdrawal amount is 100 OBX.')).toBeVisible();
+    await withdrawal.locator('ion-input[label="Destination ETH wallet"] input').fill(DESTINATION);
+    await withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
+    await withdrawal.getByRole('button', { name: 'Calculate GAS price' }).click();
+    await expect(withdrawal.locator('ion-input[label="Network fee"] input')).toHaveValue('2.5');
+    await expect(withdrawal.locator('ion-input[label="Withdrawal"] input')).toHaveValue('147.5');
+    await page.screenshot({ path: 'e2e/screenshots/withdrawal-quote.png' });
+
+    await withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' }).click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Your withdrawal request was successful and will be processed within 72 hours.',
+    );
+    await dismissAlert(page, 'Withdrawal Requested');
+    await expect(withdrawal.locator('ion-input[label="Destination ETH wallet"] input')).toHaveValue(
+      DESTINATION,
+    );
+    await expect(withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input')).toHaveValue('');
+    await expect(withdrawal.getByRole('button', { name: 'Calculate GAS price' })).toBeVisible();
+
+    const quoteCall = calls.find((c) => c.path === '/withdrawalV2/request');
+    expect(quoteCall?.body).toEqual({ email: user.email, amount: '150' });
+    const quoteId = (calls.find((c) => c.path === '/withdrawalV2/perform')?.body as { id: string }).id;
+    expect(calls.find((c) => c.path === '/withdrawalV2/perform')?.body).toEqual({
+      email: user.email,
+      id: quoteId,
+      address: DESTINATION,
+    });
+
+    // Back on the wallet the new entry is there without a reload.
+    await goBack(page);
+    const mailRow = wallet.locator('ion-item', { hasText: 'Mail Confirmation' });
+    await expect(mailRow).toBeVisible();
+    await expect(mailRow.locator('.transaction-amount')).toHaveText('147.50 OBX');
+    await page.screenshot({ path: 'e2e/screenshots/wallet-mail-confirmation.png' });
+
+    await mailRow.click();
+    const info = page.locator('page-transaction-info');
+    await expect(info.getByText(quoteId)).toBeVisible();
+    await expect(info.getByRole('button', { name: 'Cancel Withdrawal' })).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/transaction-info-mail.png' });
+    await info.getByRole('button', { name: 'Resend Confirmation Mail' }).click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Confirmation mail has been resent. Check your mailbox',
+    );
+    await dismissAlert(page, 'Success');
+    await expect(info).toHaveCount(0);
+    expect(calls.find((c) => c.path === '/withdrawalV2/confirmation/resend')?.body).toEqual({ id: quoteId });
+
+    const links = await mailLinks(ombrix, user.email);
+    expect(links).toHaveLength(2);
+    const confirmation = await fetch(links[1]);
+    expect(confirmation.status).toBe(200);
+
+    // A fresh wallet screen lists the withdrawal as confirmed.
+    await page.locator('page-wallet ion-menu-button').click();
+    await page.locator('ion-menu').getByText('Wallet', { exact: true }).click();
+    const pendingRow = page.locator('page-wallet ion-item', { hasText: 'Pending Withdrawal' });
+    await expect(pendingRow).toBeVisible();
+    await pendingRow.click();
+    await expect(info.getByRole('button', { name: 'Resend Confirmation Mail' })).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/transaction-info-pending.png' });
+    await info.getByRole('button', { name: 'Cancel Withdrawal' }).click();
+    await expect(info).toHaveCount(0);
+    expect(calls.find((c) => c.path === '/withdrawalV2/clear')?.body).toEqual({ id: quoteId });
+    await expect(page.locator('page-wallet ion-item', { hasText: 'Pending Withdrawal' })).toHaveCount(0);
+    await expect(page.locator('page-wallet ion-item')).toHaveCount(1);
+    await expect(page.locator('page-wallet .balance-amount')).toHaveText(/200\.00\s*OBX/);
+  });
+
+  test('form checks send nothing; a wrong checksum and a rejected quote show their texts', async ({
+    page,
+    ombrix,
+  }) => {
+    const calls = recordWithdrawalCalls(page);
+    await openWallet(page, ombrix, 200);
+    await page.locator('page-wallet').getByRole('button', { name: 'Withdraw', exact: true }).click();
+    const withdrawal = page.locator('page-withdrawal');
+    const address = withdrawal.locator('ion-input[label="Destination ETH wallet"] input');
+    const amount = withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input');
+    const calculate = withdrawal.getByRole('button', { name: 'Calculate GAS price' });
+
+    await address.fill(DESTINATION);
+    for (const invalid of ['0', '-5', '250']) {
+      await amount.fill(invalid);
+      await calculate.click();
+      await expect(page.locator('ion-alert')).toContainText('Enter a valid ETH address and OBX amount');
+      await dismissAlert(page, 'Invalid ETH wallet or OBX amount!');
+    }
+    await amount.fill('99.99');
+    await calculate.click();
+    await expect(page.locator('ion-alert')).toContainText('Earn more OBX to withdraw.');
+    await dismissAlert(page, 'Minimum Withdrawal is 100 OBX.');
+    expect(calls).toEqual([]);
+
+    // A wrong checksum passes the pattern and the quote, and stops the confirmation.
+    await address.fill(WRONG_CHECKSUM);
+    await amount.fill('150');
+    await calculate.click();
+    await expect(withdrawal.locator('ion-input[label="Withdrawal"] input')).toHaveValue('147.5');
+    await withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' }).click();
+    await expect(page.locator('ion-alert')).toContainText(
+      'The wallet address is invalid, please enter a valid wallet address',
+    );
+    await dismissAlert(page, 'Address invalid');
+    await expect(address).toHaveValue(WRONG_CHECKSUM);
+    await expect(withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' })).toBeVisible();
+    expect(calls.map((c) => c.path)).toEqual(['/withdrawalV2/request']);
+    await page.screenshot({ path: 'e2e/screenshots/withdrawal-address-invalid.png' });
+
+    // Fixing the address discards the quote; the withdrawal then goes through.
+    await address.fill(DESTINATION);
+    await expect(calculate).toBeVisible();
+    await expect(withdrawal.locator('ion-input[label="Withdrawal"] input')).toHaveValue('');
+    await amount.fill('150');
+    await calculate.click();
+    await withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' }).click();
+    await dismissAlert(page, 'Withdrawal Requested');
+
+    // The screen's bound is still the balance it opened with; the trade API refuses the rest.
+    await expect(withdrawal.getByText(/Balance: 50\.00 OBX/)).toBeVisible();
+    await amount.fill('120');
+    await calculate.click();
+    await expect(page.locator('ion-alert')).toContainText('The amount is above your balance.');
+    await dismissAlert(page, 'Oops');
+    await expect(calculate).toBeVisible();
+    await expect(withdrawal.locator('ion-input[label="Network fee"] input')).toHaveValue('');
+    await page.screenshot({ path: 'e2e/screenshots/withdrawal-rejected.png' });
+  });
+});

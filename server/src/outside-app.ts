@@ -1,0 +1,34 @@
+import fp from 'fastify-plugin';
+import type { FastifyInstance } from 'fastify';
+import type { StandInContext } from './context';
+import errorHandler from './plugins/error-handler';
+import corsPlugin from './plugins/cors';
+import faultInjection from './plugins/fault-injection';
+import settings from './services/settings';
+import marketRoutes from './routes/outside/market';
+import avatarRoutes from './routes/outside/avatar';
+import shareRoutes from './routes/outside/share';
+import errorReportRoutes from './routes/outside/error-reports';
+import analyticsRoutes from './routes/outside/analytics';
+import supportChatRoutes from './routes/outside/support-chat';
+
+export interface OutsideAppOptions {
+  context: StandInContext;
+}
+
+/** Outside parties: price ticker, IP-country lookup, avatars, sharing, error reports, analytics, support chat. */
+async function outsideApp(fastify: FastifyInstance, { context }: OutsideAppOptions) {
+  fastify.decorate('ctx', context);
+  await fastify.register(errorHandler);
+  await fastify.register(corsPlugin);
+  await fastify.register(faultInjection);
+  await fastify.register(settings);
+  await fastify.register(marketRoutes);
+  await fastify.register(avatarRoutes);
+  await fastify.register(shareRoutes);
+  await fastify.register(errorReportRoutes);
+  await fastify.register(analyticsRoutes);
+  await fastify.register(supportChatRoutes);
+}
+
+export default fp(outsideApp, { name: 'ombrix-outside' });

@@ -1,0 +1,85 @@
+import type { FastifyInstance } from 'fastify';
+import { Type, type Static } from '@sinclair/typebox';
+import { forbidden, notFound } from '../../errors';
+
+const EnvelopeParams = Type.Object({ project: Type.String({ pattern: '^[0-9]+$' }) });
+
+export interface EnvelopeItem {
+  type: string;
+  header: Record<string, unknown>;
+  payload: unknown;
+}
+
+const parseJson = (text: string): unknown => {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+};
+
+/** An envelope: a header line, then items, each a header line and a payload (of `length` bytes, or one line). */
+export function parseEnvelope(raw: string): { header: Record<string, unknown>; items: EnvelopeItem[] } {
+  const buffer = Buffer.from(raw, 'utf8');
+  let pos = 0;
+  const readLine = () => {
+    const end = buffer.indexOf(0x0a, pos);
+    const line = buffer.subarray(pos, end === -1 ? buffer.length : end).toString('utf8');
+    pos = end === -1 ? buffer.length : end + 1;
+    return line;
+  };
+  const header = parseJson(readLine()) as Record<string, unknown>;
+  const items: EnvelopeItem[] = [];
+  while (pos < buffer.length) {
+    const line = readLine();
+    if (!line.trim()) continue;
+    const itemHeader = parseJson(line) as Record<string, unknown>;
+    let payload: string;
+    if (typeof itemHeader['length'] === 'number') {
+      payload = buffer.subarray(pos, pos + itemHeader['length']).toString('utf8');
+      pos += itemHeader['length'];
+      if (buffer[pos] === 0x0a) pos += 1;
+    } else {
+      payload = readLine();
+    }
+    items.push({ type: String(itemHeader['type'] ?? ''), header: itemHeader, payload: parseJson(payload) });
+  }
+  return { header: typeof header === 'object' && header !== null ? header : {}, items };
+}
+
+function keyOf(query: Record<string, unknown>, authHeader: unknown, envelopeDsn: unknown): string | undefined {
+  if (typeof query['sentry_key'] === 'string') return query['sentry_key'];
+  if (typeof authHeader === 'string') return /sentry_key=([0-9a-f]+)/.exec(authHeader)?.[1];
+  if (typeof envelopeDsn === 'string') {
+    try {
+      return new URL(envelopeDsn).username;
+    } catch {
+      return undefined;
+    }
+  }
+  return undefined;
+}
+
+/** The error-report intake: records every envelope sent with the right project and key. */
+export default async function errorReportRoutes(fastify: FastifyInstance) {
+  const { dsnKey, dsnProject } = fastify.ctx.settings;
+  // The browser transport posts as text/plain (no preflight); accept any type as text.
+  fastify.removeAllContentTypeParsers();
+  fastify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
+
+  fastify.post<{ Params: Static<typeof EnvelopeParams> }>(
+    '/api/:project/envelope/',
+    { schema: { params: EnvelopeParams } },
+    async (request) => {
+      if (request.params.project !== dsnProject) throw notFound('Unknown project');
+      const raw = typeof request.body === 'string' ? request.body : '';
+      const envelope = parseEnvelope(raw);
+      const key = keyOf(request.query as Record<string, unknown>, request.headers['x-sentry-auth'], envelope.header['dsn']);
+      if (key !== dsnKey) throw forbidden('Unknown key');
+      fastify.ctx.db
+        .prepare('INSERT INTO error_reports (project, header, items, received_at) VALUES (?, ?, ?, ?)')
+        .run(request.params.project, JSON.stringify(envelope.header), JSON.stringify(envelope.items), Date.now());
+      return { id: typeof envelope.header['event_id'] === 'string' ? envelope.header['event_id'] : '' };
+    },
+  );
+}

@@ -1,0 +1,115 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { Email, EthAddress, Password } from './common';
+
+export const DevUserParams = Type.Object({ uid: Type.String({ maxLength: 64 }) });
+export type DevUserParams = Static<typeof DevUserParams>;
+
+export const DevCreateUserBody = Type.Object(
+  {
+    email: Type.Optional(Email),
+    password: Type.Optional(Password),
+    emailVerified: Type.Optional(Type.Boolean()),
+    phoneVerified: Type.Optional(Type.Boolean()),
+    isAgreed: Type.Optional(Type.Boolean()),
+    isNew: Type.Optional(Type.Boolean()),
+    isRated: Type.Optional(Type.Boolean()),
+    isWalletUpdated: Type.Optional(Type.Boolean()),
+    name: Type.Optional(Type.String({ maxLength: 100 })),
+    displayName: Type.Optional(Type.String({ maxLength: 100 })),
+    phone: Type.Optional(Type.String({ maxLength: 20 })),
+    phoneNumber: Type.Optional(Type.String({ maxLength: 20 })),
+    level: Type.Optional(Type.Integer({ minimum: 0 })),
+    ombrixId: Type.Optional(EthAddress),
+    wallet: Type.Optional(EthAddress),
+    /** The device's client secret (plain); its hash is stored as if the user had signed in. */
+    clientSecret: Type.Optional(Type.String({ minLength: 1 })),
+    /** Milliseconds since the epoch. */
+    createdAt: Type.Optional(Type.Number()),
+  },
+  { additionalProperties: false },
+);
+export type DevCreateUserBody = Static<typeof DevCreateUserBody>;
+
+export const DevEmailSaleBody = Type.Object(
+  {
+    amount: Type.Optional(Type.Number({ exclusiveMinimum: 0 })),
+    buyerEmail: Type.Optional(Type.String({ maxLength: 254 })),
+    cid: Type.Optional(Type.String({ maxLength: 64 })),
+  },
+  { additionalProperties: false },
+);
+export type DevEmailSaleBody = Static<typeof DevEmailSaleBody>;
+
+export const DevIncomeBody = Type.Object(
+  { amount: Type.Number({ exclusiveMinimum: 0 }), description: Type.Optional(Type.String({ maxLength: 100 })) },
+  { additionalProperties: false },
+);
+export type DevIncomeBody = Static<typeof DevIncomeBody>;
+
+export const DevProcessBody = Type.Object(
+  { id: Type.Optional(Type.String()), uid: Type.Optional(Type.String()) },
+  { additionalProperties: false },
+);
+export type DevProcessBody = Static<typeof DevProcessBody>;
+
+export const DevWithdrawalParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
+export type DevWithdrawalParams = Static<typeof DevWithdrawalParams>;
+
+export const DevMinVersionBody = Type.Object({ minVersion: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+(-[0-9A-Za-z.-]+)?$' }) }, { additionalProperties: false });
+export type DevMinVersionBody = Static<typeof DevMinVersionBody>;
+
+export const DevPriceBody = Type.Object({ priceUsd: Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' }) }, { additionalProperties: false });
+export type DevPriceBody = Static<typeof DevPriceBody>;
+
+export const DevCountryBody = Type.Object({ country: Type.String({ pattern: '^[A-Z]{2}$' }) }, { additionalProperties: false });
+export type DevCountryBody = Static<typeof DevCountryBody>;
+
+export const DevFaultBody = Type.Object(
+  {
+    method: Type.String({ pattern: '^[A-Za-z]+$' }),
+    /** The request path without the query, such as /api/app-user. */
+    path: Type.String({ pattern: '^/' }),
+    status: Type.Integer({ minimum: 100, maximum: 599 }),
+    count: Type.Optional(Type.Integer({ minimum: 1 })),
+    body: Type.Optional(Type.Unknown()),
+  },
+  { additionalProperties: false },
+);
+export type DevFaultBody = Static<typeof DevFaultBody>;
+
+export const DevReferredBody = Type.Object(
+  {
+    count: Type.Optional(Type.Integer({ minimum: 1, maximum: 100 })),
+    users: Type.Optional(
+      Type.Array(
+        Type.Object(
+          {
+            email: Type.Optional(Email),
+            /** OBX the friend has earned through the offers. */
+            earned: Type.Optional(Type.Number({ minimum: 0 })),
+            completed: Type.Optional(Type.Boolean()),
+            /** Milliseconds since the epoch or ISO 8601. */
+            date: Type.Optional(Type.Union([Type.Number(), Type.String()])),
+          },
+          { additionalProperties: false },
+        ),
+        { maxItems: 100 },
+      ),
+    ),
+  },
+  { additionalProperties: false },
+);
+export type DevReferredBody = Static<typeof DevReferredBody>;
+
+export const DevTokenTtlBody = Type.Object({ seconds: Type.Integer({ minimum: 0 }) }, { additionalProperties: false });
+export type DevTokenTtlBody = Static<typeof DevTokenTtlBody>;
+
+export const DevUnreadBody = Type.Object(
+  { userId: Type.String({ minLength: 1 }), count: Type.Integer({ minimum: 0 }) },
+  { additionalProperties: false },
+);
+export type DevUnreadBody = Static<typeof DevUnreadBody>;
+
+export const DevMailboxQuery = Type.Object({ to: Type.Optional(Type.String()) });
+export type DevMailboxQuery = Static<typeof DevMailboxQuery>;
+

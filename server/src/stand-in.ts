@@ -1,0 +1,105 @@
+import Fastify, { type FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import app from './app';
+import outsideApp from './outside-app';
+import { createContext, urlsFor, type StandInContext, type StandInSettings, type StandInUrls } from './context';
+import { openDatabase } from './database';
+import { randomCode, randomDigits } from './ids';
+
+export type { StandInUrls } from './context';
+
+/** The client key of local development builds (not a secret of any real service). */
+export const DEV_CLIENT_API_KEY = 'dev-ombrix-client-key-000001';
+
+export const DEFAULT_DB_FILE = fileURLToPath(new URL('../data/ombrix.sqlite', import.meta.url));
+
+export interface StandInOptions {
+  /** Default 127.0.0.1. */
+  host?: string;
+  /** 0 = a free port; default 8100. */
+  port?: number;
+  /** Listener of the outside-party services; 0 = free; default 8101. */
+  outsidePort?: number;
+  /** ':memory:' in tests; default server/data/ombrix.sqlite. */
+  dbFile?: string;
+  /** Development-only routes and the mailbox page; default false. */
+  devActions?: boolean;
+  /** CORS; default ['http://localhost:8080']. */
+  allowedOrigins?: string[];
+  /** Default 3600. */
+  tokenTtlSeconds?: number;
+  /** Request log, and every mail and SMS on the console. */
+  log?: boolean;
+  /** Value of `X-Secret-Key` required on sign-up, sign-in and password reset; default DEV_CLIENT_API_KEY. */
+  clientApiKey?: string;
+}
+
+export interface StandIn {
+  urls: StandInUrls;
+  close(): Promise<void>;
+}
+
+export function resolveSettings(options: StandInOptions = {}): StandInSettings {
+  return {
+    clientApiKey: options.clientApiKey ?? DEV_CLIENT_API_KEY,
+    devActions: options.devActions ?? false,
+    log: options.log ?? false,
+    allowedOrigins: options.allowedOrigins ?? ['http://localhost:8080'],
+    tokenTtlSeconds: options.tokenTtlSeconds ?? 3600,
+    dsnKey: randomBytes(16).toString('hex'),
+    dsnProject: String(100000 + Number(randomDigits(5))),
+    ethereumKey: randomCode(20, 'abcdefghijklmnopqrstuvwxyz0123456789'),
+  };
+}
+
+export function newInstance(log: boolean): FastifyInstance {
+  return Fastify({
+    logger: log ? { level: 'info' } : false,
+    // Bodies are checked as sent: no "12" for 12.
+    ajv: { customOptions: { coerceTypes: false } },
+    bodyLimit: 1024 * 1024,
+    forceCloseConnections: true,
+  });
+}
+
+/** Builds both listeners around one database and listens on loopback. */
+export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
+  const host = options.host ?? '127.0.0.1';
+  const settings = resolveSettings(options);
+  const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE);
+  const context: StandInContext = createContext(db, settings, `http://${host}:0`, `http://${host}:0`);
+
+  const main = newInstance(settings.log);
+  const outside = newInstance(settings.log);
+  try {
+    await main.register(app, { context });
+    await outside.register(outsideApp, { context });
+    await main.listen({ host, port: options.port ?? 8100 });
+    await outside.listen({ host, port: options.outsidePort ?? 8101 });
+  } catch (err) {
+    await Promise.allSettled([main.close(), outside.close()]);
+    db.close();
+    throw err;
+  }
+  const portOf = (f: FastifyInstance) => {
+    const address = f.server.address();
+    return typeof address === 'object' && address ? address.port : 0;
+  };
+  const urlHost = host.includes(':') ? `[${host}]` : host;
+  Object.assign(
+    context.urls,
+    urlsFor(`http://${urlHost}:${portOf(main)}`, `http://${urlHost}:${portOf(outside)}`, settings),
+  );
+
+  let closed: Promise<void> | undefined;
+  return {
+    urls: context.urls,
+    close() {
+      closed ??= Promise.allSettled([main.close(), outside.close()]).then(() => {
+        db.close();
+      });
+      return closed;
+    },
+  };
+}

@@ -1,0 +1,86 @@
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import app from '../src/app';
+import outsideApp from '../src/outside-app';
+import { createContext, type StandInContext } from '../src/context';
+import { openDatabase } from '../src/database';
+import { DEV_CLIENT_API_KEY, newInstance, resolveSettings, type StandInOptions } from '../src/stand-in';
+import type { CreatedUser } from '../src/dev-client';
+import { clientSecretHash } from '../src/secret-hash';
+
+export const MAIN_BASE = 'http://127.0.0.1:8100';
+export const OUTSIDE_BASE = 'http://127.0.0.1:8101';
+export const CLIENT_KEY = { 'x-secret-key': DEV_CLIENT_API_KEY };
+export const GOOD_PASSWORD = 'correct-horse-7';
+
+export interface TestApp {
+  app: FastifyInstance;
+  outside: FastifyInstance;
+  ctx: StandInContext;
+  close(): Promise<void>;
+}
+
+/** Both listeners' apps around a fresh in-memory database, without listening. */
+export async function buildTestApp(options: StandInOptions = {}): Promise<TestApp> {
+  const settings = resolveSettings({ devActions: true, allowedOrigins: ['http://localhost:8080'], ...options });
+  const db = openDatabase(':memory:');
+  const ctx = createContext(db, settings, MAIN_BASE, OUTSIDE_BASE);
+  const main = newInstance(false);
+  const outside = newInstance(false);
+  await main.register(app, { context: ctx });
+  await outside.register(outsideApp, { context: ctx });
+  await Promise.all([main.ready(), outside.ready()]);
+  return {
+    app: main,
+    outside,
+    ctx,
+    async close() {
+      await Promise.all([main.close(), outside.close()]);
+      db.close();
+    },
+  };
+}
+
+export const bearer = (token: string) => ({ 'x-access-token': token, authorization: `Bearer ${token}` });
+
+/** A path of one of our own absolute URLs, for inject. */
+export const pathOf = (url: string) => {
+  const u = new URL(url);
+  return u.pathname + u.search;
+};
+
+export async function createUser(app: FastifyInstance, fields: Record<string, unknown> = {}): Promise<CreatedUser> {
+  const res = await app.inject({ method: 'POST', url: '/dev/users', payload: fields });
+  if (res.statusCode !== 201) throw new Error(`createUser: ${res.statusCode} ${res.body}`);
+  return res.json<CreatedUser>();
+}
+
+export const createVerifiedUser = (app: FastifyInstance, fields: Record<string, unknown> = {}) =>
+  createUser(app, { emailVerified: true, phoneVerified: true, ...fields });
+
+/** A call as the signed-in user. */
+export function as(app: FastifyInstance, token: string) {
+  const call = (method: InjectOptions['method'], url: string, payload?: object): Promise<LightMyRequestResponse> =>
+    app.inject({ method, url, headers: bearer(token), ...(payload === undefined ? {} : { payload }) });
+  return {
+    get: (url: string) => call('GET', url),
+    post: (url: string, payload: object = {}) => call('POST', url, payload),
+    put: (url: string, payload: object = {}) => call('PUT', url, payload),
+    delete: (url: string) => call('DELETE', url),
+  };
+}
+
+export async function messagesTo(app: FastifyInstance, to: string) {
+  const res = await app.inject({ method: 'GET', url: `/dev/mailbox?to=${encodeURIComponent(to)}` });
+  return res.json<{ messages: { subject: string; text: string; links: { label: string; url: string }[]; code?: string }[] }>().messages;
+}
+
+/** The URL of the newest mailed link with this label. */
+export async function mailedLink(app: FastifyInstance, to: string, label: string): Promise<string> {
+  for (const m of await messagesTo(app, to)) {
+    const link = m.links.find((l) => l.label === label);
+    if (link) return link.url;
+  }
+  throw new Error(`no "${label}" link mailed to ${to}`);
+}
+
+export const secretHash = clientSecretHash;

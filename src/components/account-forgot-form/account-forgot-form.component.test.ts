@@ -1,0 +1,83 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ErrorReporter } from '../../app/error-reporter';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { AccountForgotFormComponent } from './account-forgot-form.component';
+
+async function setup() {
+  const calls: string[] = [];
+  const loader = {
+    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
+    complete: vi.fn(async (message?: unknown) => void calls.push(`complete ${JSON.stringify(message)}`)),
+  };
+  const auth = { resetPassword: vi.fn(async (_email: string) => ({})) };
+  const alerts = {
+    callToast: vi.fn(async (message: string, ms?: number) => void calls.push(`toast ${message} ${ms}`)),
+  };
+  const reporter = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoaderService, useValue: loader },
+      { provide: AuthService, useValue: auth },
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: ErrorReporter, useValue: reporter },
+    ],
+  });
+  const fixture = TestBed.createComponent(AccountForgotFormComponent);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  const input = el.querySelector('ion-input') as HTMLIonInputElement;
+  const type = (text: string) => {
+    input.value = text;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    fixture.detectChanges();
+  };
+  const reset = async () => {
+    (el.querySelector('ion-button') as HTMLElement).click();
+    await fixture.whenStable();
+  };
+  return { calls, input, type, reset, loader, auth, reporter };
+}
+
+describe('AccountForgotFormComponent', () => {
+  it('has the email field and the "Reset Password" button', async () => {
+    const { input } = await setup();
+    expect(['label', 'name', 'placeholder', 'inputmode'].map((a) => input.getAttribute(a))).toEqual([
+      "What's your email?",
+      'username',
+      'Your email',
+      'email',
+    ]);
+  });
+
+  it('does nothing with an empty field', async () => {
+    const form = await setup();
+    await form.reset();
+    expect(form.loader.waitFor).not.toHaveBeenCalled();
+  });
+
+  it('closes the indicator, then shows the toast for 2 seconds, keeping the address', async () => {
+    const form = await setup();
+    form.type('ada@example.test');
+    await form.reset();
+    expect(form.auth.resetPassword).toHaveBeenCalledExactlyOnceWith('ada@example.test');
+    expect(form.calls).toEqual([
+      'complete undefined',
+      'toast Instructions have been sent to your email. 2000',
+    ]);
+    expect(form.input.value).toBe('ada@example.test');
+  });
+
+  it("shows the server's error record instead of the toast", async () => {
+    const form = await setup();
+    const failure = new HttpErrorResponse({ status: 404, error: { message: 'No such user' } });
+    form.auth.resetPassword.mockRejectedValueOnce(failure);
+    form.type('nobody@example.test');
+    await form.reset();
+    expect(form.calls).toEqual(['complete {"message":"No such user"}']);
+    expect(form.reporter.handleError).toHaveBeenCalledExactlyOnceWith(failure);
+  });
+});

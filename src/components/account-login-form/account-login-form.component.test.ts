@@ -1,0 +1,139 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { TestBed } from '@angular/core/testing';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen } from '../../app/screens';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { AccountLoginFormComponent, serverErrorRecord } from './account-login-form.component';
+
+async function setup() {
+  const loader = {
+    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
+    complete: vi.fn(async (_message?: unknown) => undefined),
+  };
+  const auth = { loginWithCredentials: vi.fn(async (_email: string, _password: string) => true) };
+  const navigation = { safePush: vi.fn() };
+  const reporter = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoaderService, useValue: loader },
+      { provide: AuthService, useValue: auth },
+      { provide: NavigationService, useValue: navigation },
+      { provide: ErrorReporter, useValue: reporter },
+    ],
+  });
+  const fixture = TestBed.createComponent(AccountLoginFormComponent);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  const inputs = [...el.querySelectorAll('ion-input')] as HTMLIonInputElement[];
+  const type = (index: number, text: string) => {
+    inputs[index].value = text;
+    inputs[index].dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    fixture.detectChanges();
+  };
+  const button = (label: string) =>
+    [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label) as HTMLElement;
+  const tap = async (label: string) => {
+    button(label).click();
+    await fixture.whenStable();
+  };
+  return { fixture, el, inputs, type, tap, button, loader, auth, navigation, reporter };
+}
+
+describe('AccountLoginFormComponent', () => {
+  it('has the email and password fields with their labels and settings', async () => {
+    const { inputs } = await setup();
+    const attrs = (i: HTMLElement, ...names: string[]) => names.map((n) => i.getAttribute(n));
+    expect(
+      attrs(inputs[0], 'label', 'name', 'placeholder', 'type', 'inputmode', 'autocapitalize', 'spellcheck'),
+    ).toEqual(["What's your email?", 'username', 'Your email', 'email', 'email', 'off', 'false']);
+    expect(inputs[0].hasAttribute('required')).toBe(true);
+    expect(attrs(inputs[1], 'label', 'name', 'placeholder', 'type')).toEqual([
+      'And your Password?',
+      'password',
+      'Your password',
+      'password',
+    ]);
+    expect(inputs[1].hasAttribute('required')).toBe(true);
+  });
+
+  it.each([
+    { email: '', password: 'secret' },
+    { email: 'ada@example.test', password: '' },
+    { email: '', password: '' },
+  ])('does nothing with an empty field ($email / $password)', async ({ email, password }) => {
+    const form = await setup();
+    form.type(0, email);
+    form.type(1, password);
+    await form.tap('Log In');
+    expect(form.loader.waitFor).not.toHaveBeenCalled();
+    expect(form.auth.loginWithCredentials).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the values exactly as typed and closes the indicator without a message', async () => {
+    const form = await setup();
+    form.type(0, ' Ada@Example ');
+    form.type(1, ' ');
+    await form.tap('Log In');
+    expect(form.auth.loginWithCredentials).toHaveBeenCalledExactlyOnceWith(' Ada@Example ', ' ');
+    expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it('does not sign in from the keyboard: submitting the form sends nothing', async () => {
+    const form = await setup();
+    form.type(0, 'ada@example.test');
+    form.type(1, 'secret');
+    form.el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+    await form.fixture.whenStable();
+    expect(form.auth.loginWithCredentials).not.toHaveBeenCalled();
+  });
+
+  it("shows the server's error record, reports the failure and keeps the fields", async () => {
+    const form = await setup();
+    const body = { code: 'auth/weak-password', message: 'Wrong password' };
+    const failure = new HttpErrorResponse({ status: 400, error: body });
+    form.auth.loginWithCredentials.mockRejectedValueOnce(failure);
+    form.type(0, 'ada@example.test');
+    form.type(1, 'wrong');
+    await form.tap('Log In');
+    expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith(body);
+    expect(form.reporter.handleError).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(form.inputs.map((i) => i.value)).toEqual(['ada@example.test', 'wrong']);
+  });
+
+  it('opens the password reset screen from "FORGOT PASSWORD"', async () => {
+    const form = await setup();
+    await form.tap('FORGOT PASSWORD');
+    expect(form.navigation.safePush).toHaveBeenCalledExactlyOnceWith(Screen.AccountForgot);
+  });
+});
+
+describe('serverErrorRecord', () => {
+  it.each([
+    {
+      name: 'an HTTP failure gives its body',
+      failure: new HttpErrorResponse({ error: { code: 'x' } }),
+      out: { code: 'x' },
+    },
+    {
+      name: 'a text body is kept',
+      failure: new HttpErrorResponse({ error: 'Bad gateway' }),
+      out: 'Bad gateway',
+    },
+    {
+      name: 'no answer at all gives the fallback',
+      failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
+      out: {},
+    },
+    {
+      name: 'an empty body gives the fallback',
+      failure: new HttpErrorResponse({ status: 500, error: null }),
+      out: {},
+    },
+    { name: 'another failure is itself', failure: { message: 'boom' }, out: { message: 'boom' } },
+  ])('$name', ({ failure, out }) => {
+    expect(serverErrorRecord(failure)).toEqual(out);
+  });
+});

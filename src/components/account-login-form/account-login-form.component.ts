@@ -1,0 +1,58 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonInput, IonItem, IonList } from '@ionic/angular';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen } from '../../app/screens';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+
+/**
+ * What the error alert shows for a failed call made before a session exists: the server's error
+ * record (the body of an HTTP failure), or the failure itself.
+ */
+export function serverErrorRecord(failure: unknown): unknown {
+  if (failure instanceof HttpErrorResponse) {
+    const body: unknown = failure.error;
+    // No answer at all (status 0) has a progress event for a body: only the fallback fits.
+    return body === null || body === undefined || body === '' || body instanceof Event ? {} : body;
+  }
+  return failure ?? {};
+}
+
+/** Email and password sign-in; the session's routing moves on after success. */
+@Component({
+  selector: 'account-login-form',
+  templateUrl: './account-login-form.component.html',
+  styleUrl: './account-login-form.component.scss',
+  imports: [FormsModule, IonList, IonItem, IonInput, IonButton],
+})
+export class AccountLoginFormComponent {
+  private readonly auth = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+  private readonly navigation = inject(NavigationService);
+  private readonly reporter = inject(ErrorReporter);
+
+  protected readonly login = { email: '', password: '' };
+
+  /** Sends the fields exactly as typed; with either one empty, does nothing. */
+  protected submit(): void {
+    const { email, password } = this.login;
+    if (!email || !password) return;
+    void this.loader.waitFor(async () => {
+      try {
+        await this.auth.loginWithCredentials(email, password);
+      } catch (error) {
+        this.reporter.handleError(error);
+        await this.loader.complete(serverErrorRecord(error));
+        return;
+      }
+      await this.loader.complete();
+    });
+  }
+
+  protected forgotPassword(): void {
+    this.navigation.safePush(Screen.AccountForgot);
+  }
+}

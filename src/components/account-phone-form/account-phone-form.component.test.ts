@@ -1,0 +1,204 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.service';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { PhoneVerificationService } from '../../providers/phone-verification.service';
+import type { UserRecord } from '../../providers/user.service';
+import { TEST_CONFIG } from '../../testing/test-config';
+import { AccountPhoneFormComponent } from './account-phone-form.component';
+
+type OkHandler = (values: Record<string, string>) => void;
+
+/**
+ * The test environment's AbortSignal is Node's, which jsdom refuses as a listener option; the
+ * phone input detaches its listeners through one. Signals are honoured by hand for these tests.
+ */
+function honourNodeAbortSignals(): () => void {
+  const original = EventTarget.prototype.addEventListener;
+  EventTarget.prototype.addEventListener = function (
+    this: EventTarget,
+    type: string,
+    listener: EventListenerOrEventListenerObject | null,
+    options?: boolean | AddEventListenerOptions,
+  ) {
+    if (typeof options !== 'object' || !options.signal) return original.call(this, type, listener, options);
+    const { signal, ...rest } = options;
+    if (signal.aborted) return;
+    original.call(this, type, listener, rest);
+    signal.addEventListener('abort', () => this.removeEventListener(type, listener, rest), { once: true });
+  };
+  return () => (EventTarget.prototype.addEventListener = original);
+}
+
+async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { country: 'US' } }) {
+  const calls: string[] = [];
+  const loader = {
+    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
+    complete: vi.fn(async (_message?: unknown) => void calls.push('complete')),
+  };
+  const alerts = {
+    callAlert: vi.fn(async (_title: string, _subtitle: string) => undefined),
+    callPrompt: vi.fn(
+      async (_title: string, _fields: PromptField[], _ok: OkHandler) => void calls.push('prompt'),
+    ),
+  };
+  const phoneVerification = {
+    verifyPhone: vi.fn(async (_phone: string): Promise<unknown> => ({})),
+    codeVerification: vi.fn(async (_code: string): Promise<{ user?: UserRecord } | true | null> => ({})),
+  };
+  const auth = { authSubject: new BehaviorSubject<UserRecord | null>(null), currentUser: null };
+  const reporter = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: LoaderService, useValue: loader },
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: PhoneVerificationService, useValue: phoneVerification },
+      { provide: AuthService, useValue: auth },
+      { provide: ErrorReporter, useValue: reporter },
+    ],
+  });
+  const fixture = TestBed.createComponent(AccountPhoneFormComponent);
+  fixture.detectChanges();
+  const http = TestBed.inject(HttpTestingController);
+  const req = http.expectOne(TEST_CONFIG.ipCountryLookupUrl);
+  expect(req.request.headers.keys()).toEqual([]);
+  if (lookup.fail) req.error(new ProgressEvent('error'), { status: 0 });
+  else req.flush(lookup.body as object);
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  const field = el.querySelector('input[type="tel"]') as HTMLInputElement;
+  const selected = () => el.querySelector('.iti__selected-dial-code')?.textContent?.trim();
+  const type = (text: string) => {
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    fixture.detectChanges();
+  };
+  const verify = async () => {
+    (el.querySelector('ion-button') as HTMLElement).click();
+    await fixture.whenStable();
+  };
+  /** Answers the code prompt as the user would with "OK". */
+  const answerPrompt = async (code: string) => {
+    const ok = alerts.callPrompt.mock.calls.at(-1)![2];
+    ok({ confirmationCode: code });
+    await fixture.whenStable();
+  };
+  return {
+    fixture,
+    el,
+    field,
+    selected,
+    type,
+    verify,
+    answerPrompt,
+    calls,
+    loader,
+    alerts,
+    phoneVerification,
+    auth,
+    reporter,
+  };
+}
+
+describe('AccountPhoneFormComponent', () => {
+  let restore: () => void;
+  beforeEach(() => (restore = honourNodeAbortSignals()));
+  afterEach(() => restore());
+
+  it.each([
+    { name: 'the looked-up country', lookup: { body: { country: 'RU' } }, dial: '+7', reported: false },
+    { name: 'the United States without a country', lookup: { body: {} }, dial: '+1', reported: false },
+    {
+      name: 'the United States for an empty country',
+      lookup: { body: { country: '' } },
+      dial: '+1',
+      reported: false,
+    },
+    { name: 'the United States when the lookup fails', lookup: { fail: true }, dial: '+1', reported: true },
+  ])('selects $name, with its dial code beside the field', async ({ lookup, dial, reported }) => {
+    const form = await setup(lookup);
+    expect(form.selected()).toBe(dial);
+    expect(form.reporter.handleError).toHaveBeenCalledTimes(reported ? 1 : 0);
+  });
+
+  it('lists the United States and Russia first in the picker', async () => {
+    const form = await setup();
+    const countries = [...form.el.querySelectorAll('.iti__country')].map((c) =>
+      c.getAttribute('data-country-code'),
+    );
+    expect(countries.slice(0, 2)).toEqual(['us', 'ru']);
+  });
+
+  it('asks for the number when the field is empty, and sends nothing', async () => {
+    const form = await setup();
+    await form.verify();
+    expect(form.alerts.callAlert).toHaveBeenCalledExactlyOnceWith(
+      'Invalid phone number',
+      'Phone number is required!',
+    );
+    expect(form.phoneVerification.verifyPhone).not.toHaveBeenCalled();
+  });
+
+  it('sends "+", the dial code and the typed text unchanged, then prompts for the code and closes the indicator', async () => {
+    const form = await setup();
+    form.type('0201 555-01');
+    await form.verify();
+    expect(form.phoneVerification.verifyPhone).toHaveBeenCalledExactlyOnceWith('+10201 555-01');
+    expect(form.calls).toEqual(['prompt', 'complete']);
+    const [title, fields] = form.alerts.callPrompt.mock.calls[0];
+    expect([title, fields]).toEqual([
+      'Enter the Confirmation code',
+      [{ name: 'confirmationCode', placeholder: 'Confirmation Code' }],
+    ]);
+  });
+
+  it('opens no prompt when the server refuses to send the SMS', async () => {
+    const form = await setup();
+    form.phoneVerification.verifyPhone.mockRejectedValueOnce({ code: 'phone/sms' });
+    form.type('2015550123');
+    await form.verify();
+    expect(form.alerts.callPrompt).not.toHaveBeenCalled();
+    expect(form.calls).toEqual(['complete']);
+  });
+
+  it('checks the code as typed and publishes the returned user, then closes the indicator', async () => {
+    const form = await setup();
+    const user: UserRecord = { uid: 'u1', email: 'a@b.c', emailVerified: true, phoneVerified: true };
+    form.phoneVerification.codeVerification.mockResolvedValueOnce({ user });
+    form.type('2015550123');
+    await form.verify();
+    await form.answerPrompt(' 1234');
+    expect(form.phoneVerification.codeVerification).toHaveBeenCalledExactlyOnceWith(' 1234');
+    expect(form.auth.authSubject.value).toBe(user);
+    expect(form.calls).toEqual(['prompt', 'complete', 'complete']);
+  });
+
+  it.each([
+    { name: 'an empty code sends nothing', code: '', answer: {}, checks: 0 },
+    { name: 'an answer without a user publishes nothing', code: '1', answer: {}, checks: 1 },
+    { name: 'a session reaction publishes nothing', code: '1', answer: true as const, checks: 1 },
+  ])('$name', async ({ code, answer, checks }) => {
+    const form = await setup();
+    form.phoneVerification.codeVerification.mockResolvedValueOnce(answer);
+    form.type('2015550123');
+    await form.verify();
+    await form.answerPrompt(code);
+    expect(form.phoneVerification.codeVerification).toHaveBeenCalledTimes(checks);
+    expect(form.auth.authSubject.value).toBeNull();
+  });
+
+  it('releases the phone input when destroyed', async () => {
+    const form = await setup();
+    expect(form.el.querySelector('.iti')).not.toBeNull();
+    form.fixture.destroy();
+    expect(form.field.closest('.iti')).toBeNull();
+  });
+});

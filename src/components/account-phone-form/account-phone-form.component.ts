@@ -1,0 +1,142 @@
+import { HttpClient } from '@angular/common/http';
+import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonItem, IonList } from '@ionic/angular';
+import intlTelInput, { type Iti } from 'intl-tel-input';
+import { firstValueFrom } from 'rxjs';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { PhoneVerificationService } from '../../providers/phone-verification.service';
+
+type PhoneInputOptions = NonNullable<Parameters<typeof intlTelInput>[1]>;
+type CountryCode = Parameters<Iti['setCountry']>[0];
+
+/** The phone input's stylesheet, flags and number utilities, shipped with the app. */
+export const PHONE_INPUT_ASSETS = 'assets/intl-tel-input/';
+export const FALLBACK_COUNTRY = 'us';
+export const PREFERRED_COUNTRIES: CountryCode[] = ['us', 'ru'];
+export const PHONE_REQUIRED = { title: 'Invalid phone number', message: 'Phone number is required!' };
+export const CODE_PROMPT = {
+  title: 'Enter the Confirmation code',
+  field: { name: 'confirmationCode', placeholder: 'Confirmation Code' },
+};
+
+interface CountryAnswer {
+  country?: unknown;
+}
+
+/** Loads the phone input's stylesheet once per page. */
+function ensurePhoneInputStyles(): void {
+  const href = new URL(`${PHONE_INPUT_ASSETS}css/intlTelInput.min.css`, document.baseURI).href;
+  if (document.querySelector(`link[href="${href}"]`)) return;
+  const link = document.createElement('link');
+  link.rel = 'stylesheet';
+  link.href = href;
+  document.head.appendChild(link);
+}
+
+/** An international phone number with a country picker, confirmed by an SMS code. */
+@Component({
+  selector: 'account-phone-form',
+  templateUrl: './account-phone-form.component.html',
+  styleUrl: './account-phone-form.component.scss',
+  imports: [FormsModule, IonList, IonItem, IonButton],
+})
+export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
+  private readonly config = inject(APP_CONFIG);
+  private readonly http = inject(HttpClient);
+  private readonly phoneVerification = inject(PhoneVerificationService);
+  private readonly auth = inject(AuthService);
+  private readonly loader = inject(LoaderService);
+  private readonly alerts = inject(AlertsHandler);
+  private readonly reporter = inject(ErrorReporter);
+  private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('phoneField');
+
+  /** The national part of the number, as typed. */
+  protected phone = '';
+  private phoneInput: Iti | null = null;
+
+  ngAfterViewInit(): void {
+    ensurePhoneInputStyles();
+    const utilsUrl = new URL(`${PHONE_INPUT_ASSETS}js/utils.js`, document.baseURI).href;
+    const options: PhoneInputOptions = {
+      initialCountry: '',
+      separateDialCode: true,
+      countryOrder: PREFERRED_COUNTRIES,
+      // The number is sent as typed, so the field does not rewrite it while typing.
+      formatAsYouType: false,
+      formatOnDisplay: false,
+      loadUtils: () => import(/* @vite-ignore */ utilsUrl),
+    };
+    this.phoneInput = intlTelInput(this.field().nativeElement, options);
+    void this.lookupCountry().then((country) => this.phoneInput?.setCountry(country));
+  }
+
+  ngOnDestroy(): void {
+    this.phoneInput?.destroy();
+    this.phoneInput = null;
+  }
+
+  /** The country of the user's network address, or the United States. */
+  async lookupCountry(): Promise<CountryCode> {
+    try {
+      const answer = await firstValueFrom(
+        this.http.get<CountryAnswer | null>(this.config.ipCountryLookupUrl),
+      );
+      const country = answer?.country;
+      return (
+        typeof country === 'string' && country ? country.toLowerCase() : FALLBACK_COUNTRY
+      ) as CountryCode;
+    } catch (error) {
+      this.reporter.handleError(error);
+      return FALLBACK_COUNTRY;
+    }
+  }
+
+  protected verify(): void {
+    const dialCode = this.phoneInput?.getSelectedCountryData().dialCode;
+    if (!this.phone) {
+      void this.alerts.callAlert(PHONE_REQUIRED.title, PHONE_REQUIRED.message);
+      return;
+    }
+    if (!dialCode) return;
+    // The typed text goes unchanged: spaces, dashes and a leading zero stay in.
+    const phoneNumber = `+${dialCode}${this.phone}`;
+    void this.loader.waitFor(async () => {
+      try {
+        await this.phoneVerification.verifyPhone(phoneNumber);
+      } catch (error) {
+        // The HTTP client has shown the server's error and closed the indicator.
+        await this.loader.complete(error);
+        return;
+      }
+      await this.askForCode();
+      await this.loader.complete();
+    });
+  }
+
+  private askForCode(): Promise<void> {
+    return this.alerts.callPrompt(CODE_PROMPT.title, [CODE_PROMPT.field], (values) =>
+      this.checkCode(values[CODE_PROMPT.field.name] ?? ''),
+    );
+  }
+
+  private checkCode(code: string): void {
+    if (!code) return;
+    void this.loader.waitFor(async () => {
+      let answer: Awaited<ReturnType<PhoneVerificationService['codeVerification']>>;
+      try {
+        answer = await this.phoneVerification.codeVerification(code);
+      } catch (error) {
+        await this.loader.complete(error);
+        return;
+      }
+      // The routing takes the updated user from the stream; the held user stays as it is.
+      if (answer && answer !== true && answer.user) this.auth.authSubject.next(answer.user);
+      await this.loader.complete();
+    });
+  }
+}

@@ -1,0 +1,58 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { Screen } from '../../app/screens';
+import { AuthService } from '../../providers/auth.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { SupportChatService } from '../../providers/support-chat.service';
+import { AppHeaderComponent, HEADER_LOGO } from './app-header.component';
+
+describe('app-header', () => {
+  const auth = { isLoggedIn: false };
+  const chat = { unreadCount: 0 as number | undefined };
+  const navigation = { safePush: vi.fn() };
+
+  beforeEach(() => {
+    auth.isLoggedIn = false;
+    chat.unreadCount = 0;
+    navigation.safePush.mockReset();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: AuthService, useValue: auth },
+        { provide: SupportChatService, useValue: chat },
+        { provide: NavigationService, useValue: navigation },
+      ],
+    });
+  });
+
+  function create(inputs: Partial<Record<'title' | 'hideLogo' | 'settings', unknown>> = {}) {
+    const fixture = TestBed.createComponent(AppHeaderComponent);
+    for (const [name, value] of Object.entries(inputs)) fixture.componentRef.setInput(name, value);
+    fixture.detectChanges();
+    return { fixture, host: fixture.nativeElement as HTMLElement };
+  }
+
+  it('signed out: no menu button, no title when empty, the logo', () => {
+    const { host } = create();
+    expect(host.querySelector('ion-menu-button')).toBeNull();
+    expect(host.querySelector('ion-title')).toBeNull();
+    expect(host.querySelector('.logo-button img')?.getAttribute('src')).toBe(HEADER_LOGO);
+  });
+
+  it('signed in: the menu button, with the unread marker while messages wait', () => {
+    auth.isLoggedIn = true;
+    chat.unreadCount = 1;
+    const { host } = create({ title: 'Wallet', hideLogo: true });
+    expect(host.querySelector('ion-menu-button .unread-marker')).not.toBeNull();
+    expect(host.querySelector('ion-title')?.textContent).toBe('Wallet');
+    expect(host.querySelector('.logo-button')).toBeNull();
+  });
+
+  it('a settings record shows its button, which pushes its screen with its parameters', () => {
+    const params = { id: 'geolocation' };
+    const { host } = create({ settings: { page: Screen.DataSourceSettings, params, icon: 'settings' } });
+    (host.querySelector('.settings-button') as HTMLElement).click();
+    expect(navigation.safePush).toHaveBeenCalledWith(Screen.DataSourceSettings, params);
+  });
+});

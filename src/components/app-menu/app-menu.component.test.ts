@@ -1,0 +1,124 @@
+import { TestBed } from '@angular/core/testing';
+import { MenuController, provideIonicAngular } from '@ionic/angular';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen } from '../../app/screens';
+import { AuthService } from '../../providers/auth.service';
+import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../providers/events.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { SupportChatService } from '../../providers/support-chat.service';
+import type { UserRecord } from '../../providers/user.service';
+import { AppMenuComponent, MENU_ID } from './app-menu.component';
+
+describe('app-menu', () => {
+  const steps: string[] = [];
+  const menu = {
+    enable: vi.fn(async (on: boolean, id: string) => void steps.push(`enable ${on} ${id}`)),
+    swipeGesture: vi.fn(async (on: boolean, id: string) => void steps.push(`swipe ${on} ${id}`)),
+    close: vi.fn(async (id: string) => void steps.push(`close ${id}`)),
+  };
+  const auth = { logout: vi.fn(async () => void steps.push('logout')) };
+  const navigation = { safeRoot: vi.fn((page: string) => void steps.push(`root ${page}`)) };
+  const chat = {
+    unreadCount: 0 as number | undefined,
+    displayMessenger: vi.fn(() => void steps.push('messenger')),
+  };
+  const reporter = { handleError: vi.fn() };
+
+  beforeEach(() => {
+    steps.length = 0;
+    chat.unreadCount = 0;
+    for (const fn of [menu.close, auth.logout, reporter.handleError]) fn.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: MenuController, useValue: menu },
+        { provide: AuthService, useValue: auth },
+        { provide: NavigationService, useValue: navigation },
+        { provide: SupportChatService, useValue: chat },
+        { provide: ErrorReporter, useValue: reporter },
+      ],
+    });
+  });
+
+  afterEach(() => vi.useRealTimers());
+
+  function create() {
+    const fixture = TestBed.createComponent(AppMenuComponent);
+    fixture.componentRef.setInput('contentId', 'main-content');
+    fixture.detectChanges();
+    return { fixture, menuComponent: fixture.componentInstance, host: fixture.nativeElement as HTMLElement };
+  }
+
+  it('lists the entries in order and starts disabled, then follows the sign-in events', async () => {
+    const { host } = create();
+    const labels = [...host.querySelectorAll('ion-item ion-label')].map((l) => l.textContent?.trim());
+    expect(labels).toEqual([
+      'Home',
+      'Wallet',
+      'Data Sources',
+      'Profile',
+      'Logout',
+      'Help and Support',
+      'About',
+    ]);
+    expect(host.querySelector('ion-list-header')?.textContent).toBe('Account');
+    expect(host.querySelector('img')?.getAttribute('alt')).toBe('logo');
+    expect(host.querySelector('ion-menu')?.getAttribute('menu-id') ?? MENU_ID).toBe(MENU_ID);
+    const events = TestBed.inject(EventsService);
+    events.publish(USER_LOGGED_IN, { uid: 'u' } as UserRecord);
+    events.publish(USER_LOGGED_OUT);
+    await Promise.resolve();
+    expect(steps).toEqual([
+      `enable false ${MENU_ID}`,
+      `swipe false ${MENU_ID}`,
+      `enable true ${MENU_ID}`,
+      `swipe true ${MENU_ID}`,
+      `enable false ${MENU_ID}`,
+      `swipe false ${MENU_ID}`,
+    ]);
+  });
+
+  it('an entry closes the menu, then becomes the root; a failing close is reported and the entry still opens', async () => {
+    const { menuComponent } = create();
+    steps.length = 0;
+    await menuComponent.openPage(menuComponent.appPages[1]);
+    menu.close.mockRejectedValueOnce(new Error('busy'));
+    await menuComponent.openPage(menuComponent.aboutPages[0]);
+    expect(steps).toEqual([`close ${MENU_ID}`, `root ${Screen.Wallet}`, `root ${Screen.About}`]);
+    expect(reporter.handleError).toHaveBeenCalledWith(new Error('busy'));
+  });
+
+  it('"Logout" closes, signs out, and roots the tutorial 200 ms after the sign-out', async () => {
+    vi.useFakeTimers();
+    const { menuComponent } = create();
+    steps.length = 0;
+    await menuComponent.logout();
+    expect(steps).toEqual([`close ${MENU_ID}`, 'logout']);
+    vi.advanceTimersByTime(199);
+    expect(steps).not.toContain(`root ${Screen.Tutorial}`);
+    vi.advanceTimersByTime(1);
+    expect(steps.at(-1)).toBe(`root ${Screen.Tutorial}`);
+  });
+
+  it('a failing sign-out is reported and does not leave for the tutorial', async () => {
+    vi.useFakeTimers();
+    const { menuComponent } = create();
+    auth.logout.mockRejectedValueOnce(new Error('store'));
+    await menuComponent.logout();
+    vi.advanceTimersByTime(1000);
+    expect(reporter.handleError).toHaveBeenCalledWith(new Error('store'));
+    expect(navigation.safeRoot).not.toHaveBeenCalledWith(Screen.Tutorial);
+  });
+
+  it('"Help and Support" shows the unread marker while there are unread messages and opens the messenger', async () => {
+    const { fixture, menuComponent, host } = create();
+    expect(host.querySelector('.unread-marker')).toBeNull();
+    chat.unreadCount = 1;
+    fixture.detectChanges();
+    expect(host.querySelector('.unread-marker')).not.toBeNull();
+    steps.length = 0;
+    await menuComponent.openIntercom();
+    expect(steps).toEqual([`close ${MENU_ID}`, 'messenger']);
+  });
+});

@@ -1,0 +1,81 @@
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { BrowserWindows } from '../../platform/browser-windows';
+import { Device } from '../../platform/device';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { TEST_CONFIG } from '../../testing/test-config';
+import { AboutPage } from './about.page';
+
+@Component({ selector: 'app-header', template: '' })
+class HeaderStubComponent {
+  readonly title = input('');
+  readonly hideLogo = input(false);
+}
+
+async function render(appVersion: () => Promise<string>) {
+  const device = { ready: vi.fn(async () => undefined), appVersion: vi.fn(appVersion) };
+  const analytics = { trackView: vi.fn() };
+  const reporter = { handleError: vi.fn() };
+  const browser = { openWindow: vi.fn(async () => undefined) };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: Device, useValue: device },
+      { provide: AnalyticsService, useValue: analytics },
+      { provide: ErrorReporter, useValue: reporter },
+      { provide: BrowserWindows, useValue: browser },
+    ],
+  });
+  TestBed.overrideComponent(AboutPage, {
+    remove: { imports: [AppHeaderComponent] },
+    add: { imports: [HeaderStubComponent] },
+  });
+  const fixture = TestBed.createComponent(AboutPage);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  return {
+    fixture,
+    el,
+    device,
+    analytics,
+    reporter,
+    browser,
+    version: () => el.querySelector('.about-version')?.textContent?.trim(),
+  };
+}
+
+describe('AboutPage', () => {
+  it('shows the installed version, read once, and reports "about" each time it becomes active', async () => {
+    const page = await render(async () => '1.2.3');
+    expect(page.version()).toBe('1.2.3');
+    page.fixture.componentInstance.ionViewWillEnter();
+    page.fixture.componentInstance.ionViewWillEnter();
+    expect(page.analytics.trackView).toHaveBeenCalledTimes(2);
+    expect(page.analytics.trackView).toHaveBeenCalledWith('about');
+    expect(page.device.appVersion).toHaveBeenCalledTimes(1);
+    expect(page.el.querySelector('img')?.getAttribute('src')).toBe(
+      'assets/img/about/ombrixlogo_blue_horizontal.svg',
+    );
+    expect(page.el.querySelector('.about-slogan')?.textContent).toMatch(/^#\S+$/);
+  });
+
+  it('keeps "0.0.0" where no version can be read, and reports why', async () => {
+    const page = await render(() => Promise.reject(new Error('browser')));
+    expect(page.version()).toBe('0.0.0');
+    expect(page.reporter.handleError).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens the terms in a new window', async () => {
+    const page = await render(async () => '1.0.0');
+    const link = page.el.querySelector<HTMLAnchorElement>('.about-terms')!;
+    expect(link.textContent).toBe('Privacy Policy & Terms of Service.');
+    link.click();
+    expect(page.browser.openWindow).toHaveBeenCalledWith(TEST_CONFIG.termsUrl);
+  });
+});

@@ -1,0 +1,178 @@
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
+import { LoaderService } from '../../providers/loader.service';
+import { UserService, type UserRecord } from '../../providers/user.service';
+import { AccountEmailVerificationPage } from './account-email-verification.page';
+
+@Component({ selector: 'app-header', template: '' })
+class HeaderStubComponent {
+  readonly hideLogo = input(false);
+}
+
+const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: false, phoneVerified: false };
+
+function render(user: UserRecord | null = { ...ada }) {
+  const calls: string[] = [];
+  const loader = {
+    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
+    complete: vi.fn(async (message?: unknown) => void calls.push(message ? `complete ${String(message)}` : 'complete')),
+  };
+  const alerts = {
+    callToast: vi.fn(async (message: string, _ms?: number) => void calls.push(`toast ${message}`)),
+    callConfirm: vi.fn(
+      async (_title: string, _message: string, _ok: () => void, _cancel?: () => void, _labels?: [string, string]) =>
+        void calls.push('confirm'),
+    ),
+  };
+  const users = {
+    sendEmailVerification: vi.fn(async (_email: string) => ({})),
+    fetchUser: vi.fn(async (): Promise<UserRecord | undefined> => ({ ...ada })),
+  };
+  const auth = {
+    currentUser: user,
+    isEmailResent: false,
+    authSubject: new BehaviorSubject<UserRecord | null>(null),
+    startEmailRecent: vi.fn(() => {
+      auth.isEmailResent = true;
+      calls.push('window');
+    }),
+  };
+  const published: (UserRecord | null)[] = [];
+  auth.authSubject.subscribe((u) => u && published.push(u));
+  const analytics = { trackView: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: LoaderService, useValue: loader },
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: UserService, useValue: users },
+      { provide: AuthService, useValue: auth },
+      { provide: AnalyticsService, useValue: analytics },
+    ],
+  });
+  TestBed.overrideComponent(AccountEmailVerificationPage, {
+    remove: { imports: [AppHeaderComponent] },
+    add: { imports: [HeaderStubComponent] },
+  });
+  const fixture = TestBed.createComponent(AccountEmailVerificationPage);
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  const buttons = () => [...el.querySelectorAll('ion-button')] as HTMLIonButtonElement[];
+  const tap = async (index: number) => {
+    buttons()[index].click();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
+  return { fixture, page: fixture.componentInstance, el, buttons, tap, calls, loader, alerts, users, auth, published, analytics };
+}
+
+describe('AccountEmailVerificationPage', () => {
+  it('shows its texts, with "Continue" enabled outside the resend window', () => {
+    const { el, buttons } = render();
+    const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
+    expect(text('h2')).toEqual(['Verify Email']);
+    expect(text('ion-content p')).toEqual([
+      'We sent you a verification email.',
+      'Please click the link in the email to activate your Ombrix account.',
+    ]);
+    expect(buttons().map((b) => [b.textContent?.trim(), b.disabled])).toEqual([
+      ['Continue', false],
+      ["Didn't receive the email? Tap here to resend.", false],
+    ]);
+  });
+
+  it('disables the button as "Waiting for verification..." while the window runs; resend stays enabled', () => {
+    const { fixture, auth, buttons } = render();
+    auth.isEmailResent = true;
+    fixture.detectChanges();
+    expect(buttons().map((b) => [b.textContent?.trim(), b.disabled])).toEqual([
+      ['Waiting for verification...', true],
+      ["Didn't receive the email? Tap here to resend.", false],
+    ]);
+  });
+
+  it('moves on at once on entry when the held user is already verified', () => {
+    const verified = { ...ada, emailVerified: true };
+    const { page, published } = render(verified);
+    page.ionViewWillEnter();
+    expect(published).toEqual([verified]);
+    expect(published[0]).toBe(verified);
+  });
+
+  it('stays on entry for an unverified user, and reports the view each time it is active', () => {
+    const { page, published, analytics } = render();
+    page.ionViewWillEnter();
+    page.ionViewDidEnter();
+    page.ionViewDidEnter();
+    expect(published).toEqual([]);
+    expect(analytics.trackView.mock.calls).toEqual([['emailverification'], ['emailverification']]);
+  });
+
+  it('resends to the held address: toast, then the window, then the indicator closes; twice sends twice', async () => {
+    const { tap, calls, users, fixture, buttons } = render();
+    await tap(1);
+    await tap(1);
+    expect(users.sendEmailVerification.mock.calls).toEqual([['ada@example.test'], ['ada@example.test']]);
+    expect(calls).toEqual([
+      'toast Verification email has been sent!',
+      'window',
+      'complete',
+      'toast Verification email has been sent!',
+      'window',
+      'complete',
+    ]);
+    fixture.detectChanges();
+    expect(buttons()[0].disabled).toBe(true);
+  });
+
+  it('starts no window when the resend fails', async () => {
+    const { tap, calls, users, auth } = render();
+    users.sendEmailVerification.mockRejectedValueOnce({ code: 'email/check' });
+    await tap(1);
+    expect(auth.startEmailRecent).not.toHaveBeenCalled();
+    expect(calls).toEqual(['complete [object Object]']);
+  });
+
+  it('"Continue" publishes the fetched record once verified, without replacing the held user', async () => {
+    const held = { ...ada };
+    const { tap, users, published, auth, calls } = render(held);
+    const fetched = { ...ada, emailVerified: true };
+    users.fetchUser.mockResolvedValueOnce(fetched);
+    await tap(0);
+    expect(calls).toEqual(['complete']);
+    expect(published).toEqual([fetched]);
+    expect(published[0]).toBe(fetched);
+    expect(auth.currentUser).toBe(held);
+  });
+
+  it('"Continue" before verifying closes the indicator and asks; "resend" in the dialog resends', async () => {
+    const { tap, alerts, calls, published, users } = render();
+    await tap(0);
+    expect(calls).toEqual(['complete', 'confirm']);
+    expect(published).toEqual([]);
+    const [title, message, ok, cancel, labels] = alerts.callConfirm.mock.calls[0];
+    expect([title, message, labels]).toEqual([
+      'Confirmation',
+      "Please click the link in the email we sent you to verify your address. If you didn't receive the email, tap resend to try again.",
+      ['resend', 'OK'],
+    ]);
+    ok();
+    expect(users.sendEmailVerification).not.toHaveBeenCalled();
+    cancel?.();
+    await Promise.resolve();
+    expect(users.sendEmailVerification).toHaveBeenCalledExactlyOnceWith('ada@example.test');
+  });
+
+  it('shows a failed check through the indicator, and no dialog', async () => {
+    const { tap, users, alerts, loader } = render();
+    const failure = { code: 'email/check' };
+    users.fetchUser.mockRejectedValueOnce(failure);
+    await tap(0);
+    expect(loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(alerts.callConfirm).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,72 @@
+import { TestBed } from '@angular/core/testing';
+import { Screen } from '../../app/screens';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { TutorialPage } from './tutorial.page';
+
+// The real pager needs a layout engine; plain elements stand in for it here.
+for (const name of ['swiper-container', 'swiper-slide'])
+  if (!customElements.get(name)) customElements.define(name, class extends HTMLElement {});
+
+function render() {
+  const analytics = { trackView: vi.fn() };
+  const navigation = { safePush: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: AnalyticsService, useValue: analytics },
+      { provide: NavigationService, useValue: navigation },
+    ],
+  });
+  const fixture = TestBed.createComponent(TutorialPage);
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  const pager = el.querySelector('swiper-container') as HTMLElement;
+  /** The pager settles on a slide. */
+  const settle = (index: number) => {
+    Object.defineProperty(pager, 'swiper', { value: { activeIndex: index }, configurable: true });
+    pager.dispatchEvent(new CustomEvent('swiperslidechangetransitionend'));
+  };
+  return { fixture, page: fixture.componentInstance, el, pager, settle, analytics, navigation };
+}
+
+describe('TutorialPage', () => {
+  it('shows the four slides with their titles, line breaks, descriptions and images, and no header', () => {
+    const { el, pager } = render();
+    const slides = [...el.querySelectorAll('swiper-slide')];
+    expect(
+      slides.map((s) => [
+        s.querySelector('h2')?.textContent,
+        s.querySelector('p')?.textContent ?? '',
+        s.querySelector('img')?.getAttribute('src'),
+      ]),
+    ).toEqual([
+      ['Welcome to Ombrix', 'Your personal data locker', 'assets/img/tutorial/welcome.svg'],
+      ['Connect data sources\nwith one tap', '', 'assets/img/tutorial/connect.svg'],
+      ['Your data is safely stored\nin Ombrix', '', 'assets/img/tutorial/data-wallet.svg'],
+      ['Share securely to\nearn rewards', '', 'assets/img/tutorial/share.svg'],
+    ]);
+    expect(pager.getAttribute('pagination')).toBe('true');
+    expect(el.querySelector('ion-header, app-header')).toBeNull();
+  });
+
+  it('reports "tutorial" with the current slide on each entry and each slide change', () => {
+    const { page, settle, analytics } = render();
+    page.ionViewDidEnter();
+    settle(1);
+    settle(3);
+    settle(3);
+    page.ionViewDidEnter();
+    expect(analytics.trackView.mock.calls.flat()).toEqual(['tutorial0', 'tutorial1', 'tutorial3', 'tutorial3']);
+    expect(page.currentSlide).toBe(3);
+  });
+
+  it.each([
+    { label: 'Sign Up', screen: Screen.AccountSignup },
+    { label: 'Log In', screen: Screen.AccountLogin },
+  ])('"$label" pushes its screen', ({ label, screen }) => {
+    const { el, navigation } = render();
+    const button = [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label);
+    (button as HTMLElement).click();
+    expect(navigation.safePush).toHaveBeenCalledExactlyOnceWith(screen);
+  });
+});

@@ -1,0 +1,255 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { Screen } from '../../app/screens';
+import { formatTimeAgo } from '../../pipes/time-ago.formatter';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
+import { ClipboardService } from '../../providers/clipboard.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { SupportChatService } from '../../providers/support-chat.service';
+import type { TransactionRecord } from '../../providers/transaction-record';
+import { UserService } from '../../providers/user.service';
+import { TEST_CONFIG } from '../../testing/test-config';
+import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
+
+const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+function tx(hash: string, fields: Partial<TransactionRecord> = {}): TransactionRecord {
+  return {
+    transactionHash: hash,
+    type: 'income',
+    description: `Sale ${hash}`,
+    OBXAmount: 10,
+    timeStamp: 1,
+    ...fields,
+  };
+}
+
+interface Options {
+  balance?: number | null;
+  rate?: number | string;
+  ombrixId?: string;
+  responses?: unknown[];
+}
+
+async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]] }: Options = {}) {
+  const queue = [...responses];
+  const user = {
+    balance,
+    rate,
+    getTransactions: vi.fn(async () => {
+      const next = queue.length > 1 ? queue.shift() : queue[0];
+      if (next instanceof Error) throw next;
+      return next;
+    }),
+    updateBalance: vi.fn(async () => null),
+  };
+  const auth = { currentUser: ombrixId ? { ombrixId } : {}, isLoggedIn: true };
+  const navigation = { safePush: vi.fn(), openExternalUrl: vi.fn() };
+  const clipboard = { copy: vi.fn(async () => undefined) };
+  const supportChat = { displayMessenger: vi.fn(), unreadCount: 0 };
+  const analytics = { trackView: vi.fn() };
+  const reporter = { handleError: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: UserService, useValue: user },
+      { provide: AuthService, useValue: auth },
+      { provide: NavigationService, useValue: navigation },
+      { provide: ClipboardService, useValue: clipboard },
+      { provide: SupportChatService, useValue: supportChat },
+      { provide: AnalyticsService, useValue: analytics },
+      { provide: ErrorReporter, useValue: reporter },
+    ],
+  });
+  const fixture = TestBed.createComponent(WalletPage);
+  fixture.detectChanges();
+  await flush();
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  const page = fixture.componentInstance;
+  const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
+  const rows = () =>
+    Array.from(el.querySelectorAll('ion-item')).map((item) => ({
+      title: item.querySelector('.transaction-description')?.textContent?.trim(),
+      time: item.querySelector('.transaction-time')?.textContent?.trim(),
+      amount: item.querySelector('.transaction-amount')?.textContent?.trim(),
+      amountClass: item.querySelector('.transaction-amount')?.className,
+      iconClass: item.querySelector('.transaction-icon')?.className,
+    }));
+  const redraw = async () => {
+    await flush();
+    fixture.detectChanges();
+  };
+  return {
+    fixture,
+    el,
+    page,
+    user,
+    navigation,
+    clipboard,
+    supportChat,
+    analytics,
+    reporter,
+    text,
+    rows,
+    redraw,
+  };
+}
+
+describe('WalletPage', () => {
+  it('on creation sends the view, takes the address and merges the first list, newest first', async () => {
+    const { page, analytics, rows } = await setup({
+      responses: [
+        [tx('old', { timeStamp: 10 }), tx('new', { timeStamp: 20 }), tx('undated', { timeStamp: undefined })],
+      ],
+    });
+    expect(analytics.trackView).toHaveBeenCalledExactlyOnceWith('wallet');
+    expect(page.ethAddress).toBe(ADDRESS);
+    expect(rows().map((r) => r.title)).toEqual(['Sale new', 'Sale old', 'Sale undated']);
+  });
+
+  it('shows the rows by type: income with +, outgoing net of its fee, the fallback time', async () => {
+    const { rows } = await setup({
+      responses: [
+        [
+          tx('in', { OBXAmount: 1234.5, timeStamp: 30 }),
+          tx('out', { type: 'outgoing', OBXAmount: 100, gasCostInOBX: 2.5, timeStamp: 20 }),
+          tx('nofee', { type: 'outgoing', OBXAmount: 100.1, timeStamp: 10 }),
+          tx('odd', { type: 'refund', timeStamp: 0 }),
+        ],
+      ],
+    });
+    const [income, outgoing, noFee, other] = rows();
+    expect(income).toMatchObject({ amount: '+1,234.50 OBX' });
+    expect(income.amountClass).toContain('income');
+    expect(income.iconClass).toContain('income');
+    expect(outgoing).toMatchObject({ amount: '97.50 OBX' });
+    expect(outgoing.amountClass).toContain('outgoing');
+    expect(outgoing.iconClass).toContain('outgoing');
+    expect(noFee.amount).toBe('100.10 OBX');
+    expect(other.amount).toBeUndefined();
+    expect(other.time).toBe(formatTimeAgo(FALLBACK_TIME_STAMP));
+  });
+
+  it('shows the empty state and no heading for an empty list', async () => {
+    const { el } = await setup({ responses: [[]] });
+    expect(el.querySelector('.empty-state img')?.getAttribute('alt')).toBe('empty');
+    expect(el.textContent).toContain('OBX transactions will be shown here');
+    expect(el.textContent).not.toContain('Transactions');
+  });
+
+  it.each([
+    ['a known balance and rate', 120, 0.04, '120.00 OBX', '$4.80 USD', true],
+    ['no rate yet', 120, undefined, '120.00 OBX', '$0.00 USD', true],
+    ['a zero balance', 0, 0.04, '0.00 OBX', '$0.00 USD', false],
+  ] as const)(
+    'with %s shows the balance block; footer shown: %s',
+    async (_case, balance, rate, amount, usd, footer) => {
+      const { text, el } = await setup({ balance, rate });
+      expect(text('.balance-amount')).toBe(amount);
+      expect(text('.balance-usd')).toBe(usd);
+      expect(!!el.querySelector('ion-footer')).toBe(footer);
+    },
+  );
+
+  it('without a known balance shows neither the balance block nor the footer', async () => {
+    const { el } = await setup({ balance: null });
+    expect(el.querySelector('.balance')).toBeNull();
+    expect(el.querySelector('ion-footer')).toBeNull();
+  });
+
+  it('shows the shortened address, copies it on long press and opens the explorer', async () => {
+    const { text, page, clipboard, navigation, el } = await setup();
+    expect(text('.wallet-address')).toBe('0x5aAeb6053F3E...E7Ef1BeAed');
+    page.copyWallet();
+    expect(clipboard.copy).toHaveBeenCalledWith(ADDRESS);
+    (el.querySelector('.wallet-explorer') as HTMLElement).click();
+    expect(navigation.openExternalUrl).toHaveBeenCalledWith(`${TEST_CONFIG.explorerSearchUrl}${ADDRESS}`);
+  });
+
+  it('without an address hides the explorer link and copies "none"', async () => {
+    const { el, text, page, clipboard } = await setup({ ombrixId: '' });
+    expect(text('.wallet-address')).toBe('');
+    expect(el.querySelector('.wallet-explorer')).toBeNull();
+    page.copyWallet();
+    expect(clipboard.copy).toHaveBeenCalledWith('none');
+  });
+
+  it('hands the transaction screen its record and a reload that replaces with true', async () => {
+    const first = tx('a', { description: 'Mail Confirmation', timeStamp: 5 });
+    const { el, navigation, page, redraw, rows } = await setup({
+      responses: [[first, tx('b', { timeStamp: 4 })], [tx('b', { timeStamp: 4 })]],
+    });
+    (el.querySelector('ion-item') as HTMLElement).click();
+    const [segment, params] = navigation.safePush.mock.calls[0] as [
+      string,
+      { transaction: unknown; cb: (r: boolean) => Promise<void> },
+    ];
+    expect(segment).toBe(Screen.TransactionInfo);
+    expect(params.transaction).toBe(first);
+    await params.cb(true);
+    await redraw();
+    expect(rows().map((r) => r.title)).toEqual(['Sale b']);
+    expect(page.transactions).toHaveLength(1);
+  });
+
+  it('hands the withdrawal screen a reload that merges: changed rows in place, new ones added, none removed', async () => {
+    const pending = tx('w', { description: 'Mail Confirmation', timeStamp: 5 });
+    const { page, navigation, supportChat, el } = await setup({
+      responses: [
+        [pending, tx('b', { timeStamp: 4 })],
+        [{ ...pending, description: 'Pending Withdrawal' }, tx('c', { timeStamp: 9 })],
+      ],
+    });
+    page.withdrawal();
+    const [segment, params] = navigation.safePush.mock.calls[0] as [string, { cb: () => Promise<void> }];
+    expect(segment).toBe(Screen.Withdrawal);
+    await params.cb();
+    expect(page.transactions.map((t) => t.transactionHash)).toEqual(['c', 'w', 'b']);
+    expect(page.transactions[1]).toBe(pending);
+    expect(pending.description).toBe('Pending Withdrawal');
+
+    const support = Array.from(el.querySelectorAll('ion-button')).find((b) =>
+      b.textContent?.includes('Support'),
+    );
+    (support as HTMLElement).click();
+    expect(supportChat.displayMessenger).toHaveBeenCalled();
+  });
+
+  it('ignores an answer that is not a list and reports a failed load without an alert', async () => {
+    const failure = new Error('down');
+    const { page, reporter } = await setup({ responses: [[tx('a')], { msg: 'not a list' }, failure] });
+    await page.loadTransactions(true);
+    await page.loadTransactions();
+    expect(page.transactions.map((t) => t.transactionHash)).toEqual(['a']);
+    expect(reporter.handleError).toHaveBeenCalledWith(failure);
+  });
+
+  it('pull-to-refresh refreshes the balance and replaces the list; a failure keeps the list', async () => {
+    const { page, user } = await setup({
+      responses: [
+        [tx('a', { timeStamp: 1 })],
+        [tx('b', { timeStamp: 1 }), tx('c', { timeStamp: 2 })],
+        new Error('x'),
+      ],
+    });
+    const refresher = { complete: vi.fn() };
+    await page.requestRefresh(refresher);
+    expect(user.updateBalance).toHaveBeenCalledTimes(1);
+    expect(page.transactions.map((t) => t.transactionHash)).toEqual(['c', 'b']);
+    expect(refresher.complete).toHaveBeenCalledTimes(1);
+
+    await page.requestRefresh(refresher);
+    expect(page.transactions.map((t) => t.transactionHash)).toEqual(['c', 'b']);
+    expect(refresher.complete).toHaveBeenCalledTimes(2);
+  });
+});

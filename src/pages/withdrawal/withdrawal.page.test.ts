@@ -1,0 +1,283 @@
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { ErrorReporter } from '../../app/error-reporter';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
+import { ClipboardService } from '../../providers/clipboard.service';
+import { errorAlertText } from '../../providers/error-table';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { SupportChatService } from '../../providers/support-chat.service';
+import { UserService } from '../../providers/user.service';
+import { WithdrawalService } from '../../providers/withdrawal.service';
+import { TEST_CONFIG } from '../../testing/test-config';
+import { QUOTE_QUIET_MS, WithdrawalPage } from './withdrawal.page';
+
+const VALID = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
+
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+interface Options {
+  balance?: number | null;
+  wallet?: string;
+}
+
+function setup({ balance = 200, wallet }: Options = {}) {
+  const calls: string[] = [];
+  const loader = {
+    waitFor: vi.fn(async (work: () => unknown) => {
+      calls.push('wait');
+      await work();
+    }),
+    complete: vi.fn(async (message?: unknown, isSuccess?: boolean) => {
+      calls.push(
+        message === undefined ? 'complete' : `complete ${JSON.stringify(message)} ${isSuccess ?? ''}`.trim(),
+      );
+    }),
+  };
+  const alerts = { callAlert: vi.fn(async (title: string) => void calls.push(`alert ${title}`)) };
+  const user = {
+    balance,
+    rate: undefined,
+    updateBalance: vi.fn(async () => void calls.push('updateBalance')),
+    updateUser: vi.fn(async (fields: object) => void calls.push(`updateUser ${JSON.stringify(fields)}`)),
+  };
+  const currentUser = {
+    email: 'ann@example.test',
+    ombrixId: '0x27b1fdb04752bbc536007a920d24acb045561c26',
+    wallet,
+  };
+  const apiCalls = {
+    requestWithdrawal: vi.fn(async (_amount: string): Promise<unknown> => ({
+      accepted: true,
+      gasCostInOBX: 3,
+      id: 'q1',
+    })),
+    performWithdrawal: vi.fn(async (_id: unknown, _address: string): Promise<unknown> => ({
+      accepted: true,
+    })),
+  };
+  const analytics = { trackView: vi.fn() };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: LoaderService, useValue: loader },
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: UserService, useValue: user },
+      { provide: AuthService, useValue: { currentUser, isLoggedIn: true } },
+      { provide: WithdrawalService, useValue: apiCalls },
+      { provide: AnalyticsService, useValue: analytics },
+      { provide: NavigationService, useValue: { safePush: vi.fn(), openExternalUrl: vi.fn() } },
+      { provide: ClipboardService, useValue: { copy: vi.fn() } },
+      { provide: SupportChatService, useValue: { unreadCount: 0 } },
+      { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+    ],
+  });
+  const fixture = TestBed.createComponent(WithdrawalPage);
+  const page = fixture.componentInstance;
+  const cb = vi.fn(() => void calls.push('cb'));
+  page.cb = cb;
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+
+  /** Types into a field as the input element reports it. */
+  const type = (label: string, value: string) => {
+    const input = el.querySelector<HTMLElement & { value: string }>(`ion-input[label="${label}"]`);
+    if (!input) throw new Error(`no field ${label}`);
+    input.value = value;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value }, bubbles: true }));
+    fixture.detectChanges();
+  };
+  const fill = (address: string, amount: string) => {
+    type('Destination ETH wallet', address);
+    type('Amount of OBX to withdraw', amount);
+  };
+  const submit = async () => {
+    await page.onWithdraw();
+    await flush();
+    fixture.detectChanges();
+  };
+  const button = () => el.querySelector('.withdraw-actions ion-button')?.textContent?.trim();
+  const values = () => page.form.getRawValue();
+  return {
+    fixture,
+    el,
+    page,
+    calls,
+    loader,
+    alerts,
+    user,
+    apiCalls,
+    analytics,
+    cb,
+    type,
+    fill,
+    submit,
+    button,
+    values,
+  };
+}
+
+describe('WithdrawalPage', () => {
+  afterEach(() => vi.useRealTimers());
+
+  it('starts in the quote step with the saved destination and the balance at creation as max', () => {
+    const { page, values, button, el, analytics } = setup({ wallet: VALID, balance: 200 });
+    expect(values()).toEqual({ ethAddress: VALID, amount: '', gasPrice: '', withdrawal: '' });
+    expect(page.max).toBe(200);
+    expect(page.isInitial).toBe(true);
+    expect(button()).toBe('Calculate GAS price');
+    expect(el.textContent).toContain('Balance: 200.00 OBX');
+    expect(el.textContent).toContain('The minimum withdrawal amount is 100 OBX.');
+    page.ionViewWillEnter();
+    expect(analytics.trackView).toHaveBeenCalledWith('withdraw');
+  });
+
+  it.each([
+    ['99.99', VALID, 200, 'Minimum Withdrawal is 100 OBX.'],
+    ['0', VALID, 200, 'Invalid ETH wallet or OBX amount!'],
+    ['-5', VALID, 200, 'Invalid ETH wallet or OBX amount!'],
+    ['200.01', VALID, 200, 'Invalid ETH wallet or OBX amount!'],
+    ['', VALID, 200, 'Invalid ETH wallet or OBX amount!'],
+    ['150', VALID, null, 'Invalid ETH wallet or OBX amount!'],
+    ['150', ` ${VALID}`, 200, 'Invalid ETH wallet or OBX amount!'],
+    ['150', '0x1234', 200, 'Invalid ETH wallet or OBX amount!'],
+  ] as const)(
+    'amount %j to %j with balance %s: "%s" and nothing sent',
+    async (amount, address, balance, title) => {
+      const { fill, submit, alerts, apiCalls, loader } = setup({ balance });
+      fill(address, amount);
+      await submit();
+      expect(alerts.callAlert).toHaveBeenCalledExactlyOnceWith(
+        title,
+        title.startsWith('Minimum')
+          ? 'Earn more OBX to withdraw.'
+          : 'Enter a valid ETH address and OBX amount',
+      );
+      expect(loader.waitFor).not.toHaveBeenCalled();
+      expect(apiCalls.requestWithdrawal).not.toHaveBeenCalled();
+    },
+  );
+
+  it('accepts an amount equal to the balance at creation, sent as exact text', async () => {
+    const { fill, submit, apiCalls, alerts } = setup({ balance: 200 });
+    fill(VALID, '200.0');
+    await submit();
+    expect(alerts.callAlert).not.toHaveBeenCalled();
+    expect(apiCalls.requestWithdrawal).toHaveBeenCalledExactlyOnceWith('200');
+  });
+
+  it.each([
+    ['150', 3, '3', '147'],
+    ['100.1', 0.3, '0.3', '99.8'],
+  ])(
+    'a quote for %s with fee %s shows %s and %s and turns the button',
+    async (amount, fee, shownFee, net) => {
+      const { fill, submit, apiCalls, page, values, button, calls } = setup({ balance: 500 });
+      apiCalls.requestWithdrawal.mockResolvedValueOnce({ accepted: true, gasCostInOBX: fee, id: 'q7' });
+      fill(VALID, amount);
+      await submit();
+      expect(apiCalls.requestWithdrawal).toHaveBeenCalledWith(amount);
+      expect(values()).toMatchObject({ gasPrice: shownFee, withdrawal: net });
+      expect(page.performId).toBe('q7');
+      expect(page.isInitial).toBe(false);
+      expect(button()).toBe('Withdraw OBX tokens');
+      expect(calls).toEqual(['wait', 'complete']);
+    },
+  );
+
+  it.each([
+    ['its msg', { accepted: false, msg: 'Not enough OBX' }, 'Not enough OBX'],
+    ['no msg', { accepted: false, msg: '' }, 'Something went wrong'],
+    ['no answer', null, 'Something went wrong'],
+  ])('a rejected quote with %s shows it and stays in the quote step', async (_case, answer, shown) => {
+    const { fill, submit, apiCalls, loader, page, values } = setup();
+    apiCalls.requestWithdrawal.mockResolvedValueOnce(answer);
+    fill(VALID, '150');
+    await submit();
+    const [failure] = loader.complete.mock.calls[0];
+    expect(errorAlertText(failure)).toEqual({ title: 'Oops', message: shown });
+    expect(page.isInitial).toBe(true);
+    expect(values()).toMatchObject({ gasPrice: '', withdrawal: '' });
+  });
+
+  it('a failed quote request leaves the form and the step as they were', async () => {
+    const { fill, submit, apiCalls, page, values } = setup();
+    apiCalls.requestWithdrawal.mockRejectedValueOnce({ status: 500 });
+    fill(VALID, '150');
+    await submit();
+    expect(page.isInitial).toBe(true);
+    expect(values()).toMatchObject({ ethAddress: VALID, amount: '150' });
+  });
+
+  it('an edit after a quote discards it once the fields have been still for the quiet period', async () => {
+    vi.useFakeTimers();
+    const { fill, type, submit, page, values, button, fixture } = setup();
+    fill(VALID, '150');
+    await vi.advanceTimersByTimeAsync(QUOTE_QUIET_MS);
+    await submit();
+    expect(page.isInitial).toBe(false);
+
+    type('Amount of OBX to withdraw', '160');
+    await vi.advanceTimersByTimeAsync(QUOTE_QUIET_MS - 1);
+    expect(page.isInitial).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    fixture.detectChanges();
+    expect(page.isInitial).toBe(true);
+    expect(values()).toMatchObject({ gasPrice: '', withdrawal: '', amount: '160' });
+    expect(button()).toBe('Calculate GAS price');
+  });
+
+  it('a wrong checksum passes the quote and fails the confirmation with "Address invalid"', async () => {
+    const { fill, submit, apiCalls, loader, page, values } = setup();
+    fill(WRONG_CHECKSUM, '150');
+    await submit();
+    expect(page.isInitial).toBe(false);
+    await submit();
+    expect(errorAlertText(loader.complete.mock.calls[1][0])).toEqual({
+      title: 'Address invalid',
+      message: 'The wallet address is invalid, please enter a valid wallet address',
+    });
+    expect(apiCalls.performWithdrawal).not.toHaveBeenCalled();
+    expect(page.isInitial).toBe(false);
+    expect(values()).toMatchObject({ ethAddress: WRONG_CHECKSUM, amount: '150', withdrawal: '147' });
+  });
+
+  it('an accepted confirmation runs its steps in order and keeps only the address', async () => {
+    const { fill, submit, apiCalls, calls, page, values, button } = setup();
+    fill(VALID, '150');
+    await submit();
+    calls.length = 0;
+    await submit();
+    expect(apiCalls.performWithdrawal).toHaveBeenCalledExactlyOnceWith('q1', VALID);
+    expect(calls).toEqual([
+      'wait',
+      'updateBalance',
+      `updateUser {"wallet":"${VALID}"}`,
+      'alert Withdrawal Requested',
+      'cb',
+      'complete',
+    ]);
+    expect(values()).toEqual({ ethAddress: VALID, amount: '', gasPrice: '', withdrawal: '' });
+    expect(page.isInitial).toBe(true);
+    expect(button()).toBe('Calculate GAS price');
+  });
+
+  it('a rejected confirmation shows its msg and stays in the confirmation step', async () => {
+    const { fill, submit, apiCalls, loader, page, cb } = setup();
+    apiCalls.performWithdrawal.mockResolvedValueOnce({ accepted: false, msg: 'Withdrawals are paused' });
+    fill(VALID, '150');
+    await submit();
+    await submit();
+    expect(errorAlertText(loader.complete.mock.calls[1][0]).message).toBe('Withdrawals are paused');
+    expect(page.isInitial).toBe(false);
+    expect(cb).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,49 @@
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+import { describe, expect, it, vi } from 'vitest';
+import { SocketIoRealtimeClient } from './realtime-client';
+
+type Opened = { url: string; options: Partial<ManagerOptions & SocketOptions>; socket: Socket };
+
+class RecordingClient extends SocketIoRealtimeClient {
+  readonly opened: Opened[] = [];
+  protected override readonly open = (
+    url: string,
+    options: Partial<ManagerOptions & SocketOptions>,
+  ): Socket => {
+    const socket = { on: vi.fn(), off: vi.fn(), close: vi.fn() } as unknown as Socket;
+    this.opened.push({ url, options, socket });
+    return socket;
+  };
+}
+
+describe('SocketIoRealtimeClient', () => {
+  const options = { reconnectionDelay: 1000, reconnectionDelayMax: 5000, reconnectionAttempts: Infinity };
+
+  it('connects a fresh socket with reconnection, the delays and the token in the handshake', () => {
+    const client = new RecordingClient();
+    client.connect('http://127.0.0.1:9/u1', { ...options, token: 'tok' });
+    expect(client.opened[0].url).toBe('http://127.0.0.1:9/u1');
+    expect(client.opened[0].options).toEqual({
+      reconnection: true,
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 5000,
+      reconnectionAttempts: Infinity,
+      forceNew: true,
+      auth: { token: 'tok' },
+    });
+  });
+
+  it('passes listeners through and closes the socket', () => {
+    const client = new RecordingClient();
+    const connection = client.connect('http://127.0.0.1:9/u1', options);
+    const listener = vi.fn();
+    connection.on('verifyEmail', listener);
+    connection.off('verifyEmail', listener);
+    connection.close();
+    const socket = client.opened[0].socket;
+    expect(socket.on).toHaveBeenCalledWith('verifyEmail', listener);
+    expect(socket.off).toHaveBeenCalledWith('verifyEmail', listener);
+    expect(socket.close).toHaveBeenCalled();
+    expect(client.opened[0].options.auth).toEqual({});
+  });
+});

@@ -1,0 +1,342 @@
+import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { Subject } from 'rxjs';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { KeyValueStore } from '../platform/key-value-store';
+import { SecureStore } from '../platform/secure-store';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AlertsHandler } from './alerts-handler.service';
+import { AuthHttp } from './auth-http.service';
+import { AuthService, SECRET_KEY_HEADER, clientSecretHash } from './auth.service';
+import { LoaderService } from './loader.service';
+import { SetupService } from './setup.service';
+import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
+import { StorageKey } from './storage-keys';
+import type { UserRecord } from './user.service';
+
+const API = TEST_CONFIG.apiBase;
+const TRADE = TEST_CONFIG.tradeApiBase;
+
+function user(fields: Partial<UserRecord> = {}): UserRecord {
+  return {
+    uid: 'u1',
+    email: 'ann@example.test',
+    emailVerified: true,
+    phoneVerified: true,
+    ombrixId: '0x52908400098527886E0F7030069857D2E4169EE7',
+    isWalletUpdated: true,
+    ...fields,
+  };
+}
+
+describe('AuthService', () => {
+  let auth: AuthService;
+  let backend: HttpTestingController;
+  let secure: MemorySecureStore;
+  let kv: MemoryKeyValueStore;
+  let guids: string[];
+  const reporter = { handleError: vi.fn() };
+  const socketEvents = new Subject<unknown>();
+  const socket = {
+    initSocket: vi.fn<(uid: string) => void>(),
+    onEvent: vi.fn((_name: string) => socketEvents.asObservable()),
+    destroy: vi.fn(),
+  };
+
+  /** The one request to that address, once the service has got round to sending it. */
+  const request = (method: string, url: string) =>
+    vi.waitFor(() => backend.expectOne((r) => r.method === method && r.url === url));
+
+  beforeEach(() => {
+    secure = new MemorySecureStore();
+    kv = new MemoryKeyValueStore();
+    guids = ['11111111-1111-1111-1111-111111111111', '22222222-2222-2222-2222-222222222222'];
+    reporter.handleError.mockReset();
+    socket.initSocket.mockReset();
+    socket.onEvent.mockClear();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: TEST_CONFIG },
+        { provide: SecureStore, useValue: secure },
+        { provide: KeyValueStore, useValue: kv },
+        { provide: SetupService, useValue: { guid: () => guids.shift() ?? 'no-more-guids' } },
+        { provide: SocketService, useValue: socket },
+        { provide: ErrorReporter, useValue: reporter },
+        { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
+        { provide: AlertsHandler, useValue: { callToast: vi.fn() } },
+      ],
+    });
+    auth = TestBed.inject(AuthService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  it('hashes the client secret as SHA-1 in padded Base64, 28 characters', async () => {
+    await expect(clientSecretHash('abc')).resolves.toBe('qZk+NkcGgWq6PiVxeFDCbJzQ2J0=');
+    await expect(clientSecretHash('11111111-1111-1111-1111-111111111111')).resolves.toHaveLength(28);
+  });
+
+  describe('loginWithCredentials', () => {
+    it('stores the new secret before posting its hash, keeps the token and loads the user', async () => {
+      const signedIn = auth.loginWithCredentials('ann@example.test', 'pw');
+      const login = await request('POST', `${API}/auth/login`);
+      expect(secure.values.get(StorageKey.ClientSecret)).toBe('11111111-1111-1111-1111-111111111111');
+      expect(login.request.headers.get(SECRET_KEY_HEADER)).toBe(TEST_CONFIG.clientApiKey);
+      expect(login.request.headers.has('x-access-token')).toBe(false);
+      expect(login.request.body).toEqual({
+        email: 'ann@example.test',
+        password: 'pw',
+        clientSecretHash: await clientSecretHash('11111111-1111-1111-1111-111111111111'),
+      });
+      login.flush({ token: 'tok-1' });
+      const fetch = await request('GET', `${API}/app-user`);
+      expect(fetch.request.headers.get('x-access-token')).toBe('tok-1');
+      expect(secure.values.get(StorageKey.AuthToken)).toBe('tok-1');
+      fetch.flush({ user: user() });
+      await expect(signedIn).resolves.toBe(true);
+      expect(auth.currentUser?.uid).toBe('u1');
+    });
+
+    it('a refused sign-in reaches the caller unchanged and the new secret stays stored', async () => {
+      secure.values.set(StorageKey.ClientSecret, 'old-secret');
+      const signedIn = auth.loginWithCredentials('ann@example.test', 'bad');
+      (await request('POST', `${API}/auth/login`)).flush(
+        { code: 'auth/wrong-password' },
+        { status: 400, statusText: 'Bad Request' },
+      );
+      const failure = await signedIn.catch((error: unknown) => error);
+      expect(failure).toBeInstanceOf(HttpErrorResponse);
+      expect((failure as HttpErrorResponse).error).toEqual({ code: 'auth/wrong-password' });
+      expect(secure.values.get(StorageKey.ClientSecret)).toBe('11111111-1111-1111-1111-111111111111');
+    });
+
+    it('yields false when the answer holds a record without uid', async () => {
+      const signedIn = auth.loginWithCredentials('ann@example.test', 'pw');
+      (await request('POST', `${API}/auth/login`)).flush({ token: 'tok-1' });
+      (await request('GET', `${API}/app-user`)).flush({ user: { email: 'x' } });
+      await expect(signedIn).resolves.toBe(false);
+    });
+  });
+
+  describe('loadData', () => {
+    it('creates and registers a wallet on first load, publishing the user before the background calls end', async () => {
+      const published: (UserRecord | null)[] = [];
+      auth.authStatus().subscribe((u) => published.push(u));
+      const loaded = auth.loadData();
+      (await request('GET', `${API}/app-user`)).flush({
+        user: user({ ombrixId: undefined, isWalletUpdated: false }),
+      });
+      const result = await loaded;
+      const address = result?.ombrixId ?? '';
+      expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
+      expect(published.at(-1)).toBe(result);
+      await vi.waitFor(() => expect(secure.values.get(StorageKey.Web3Key)).toMatch(/^0x[0-9a-f]{64}$/));
+
+      const addressUpdate = await request('PUT', `${API}/app-user`);
+      expect(addressUpdate.request.body).toEqual({ ombrixId: address });
+      addressUpdate.flush({ user: result });
+      const registration = await request('POST', `${TRADE}/profileV2/updateWallet`);
+      expect(registration.request.body).toEqual({ wallet: address });
+      registration.flush({});
+      const flagged = await request('PUT', `${API}/app-user`);
+      expect(flagged.request.body).toEqual({ isWalletUpdated: true });
+      flagged.flush({ user: result });
+    });
+
+    it('a second load finds the address and creates no wallet', async () => {
+      const loaded = auth.loadData();
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await loaded;
+      expect(secure.values.has(StorageKey.Web3Key)).toBe(false);
+      backend.expectNone(`${API}/app-user`);
+      backend.expectNone(`${TRADE}/profileV2/updateWallet`);
+    });
+
+    it('a failed wallet registration is reported and does not mark the wallet', async () => {
+      const loaded = auth.loadData();
+      (await request('GET', `${API}/app-user`)).flush({ user: user({ isWalletUpdated: false }) });
+      await loaded;
+      (await request('POST', `${TRADE}/profileV2/updateWallet`)).flush(
+        {},
+        { status: 500, statusText: 'Error' },
+      );
+      await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalled());
+      backend.expectNone(`${API}/app-user`);
+    });
+
+    it('with the flag, an unverified user is mailed first and the channel opens only after the mail', async () => {
+      const loaded = auth.loadData(true);
+      (await request('GET', `${API}/app-user`)).flush({ user: user({ emailVerified: false }) });
+      await loaded;
+      const mail = await request('POST', `${API}/app-user/email-verification`);
+      expect(mail.request.body).toEqual({ email: 'ann@example.test' });
+      expect(socket.initSocket).not.toHaveBeenCalled();
+      mail.flush({});
+      await vi.waitFor(() => expect(socket.initSocket).toHaveBeenCalledWith('u1'));
+    });
+
+    it('without the flag, an unverified user gets the channel at once and no mail', async () => {
+      const loaded = auth.loadData();
+      (await request('GET', `${API}/app-user`)).flush({ user: user({ emailVerified: false }) });
+      await loaded;
+      expect(socket.initSocket).toHaveBeenCalledWith('u1');
+      backend.expectNone(`${API}/app-user/email-verification`);
+    });
+
+    it('a record without uid yields the previous user and publishes nothing', async () => {
+      auth.currentUser = user({ uid: 'before' });
+      const published: (UserRecord | null)[] = [];
+      auth.authStatus().subscribe((u) => published.push(u));
+      const loaded = auth.loadData();
+      (await request('GET', `${API}/app-user`)).flush({ user: { email: 'x' } });
+      await expect(loaded).resolves.toMatchObject({ uid: 'before' });
+      expect(published).toEqual([null]);
+    });
+  });
+
+  describe('preloadData', () => {
+    it('without a stored token resolves with none and sends nothing', async () => {
+      await expect(auth.preloadData()).resolves.toBeNull();
+    });
+
+    it('a rejected stored token (401) resolves with none, signs nobody out and keeps the token', async () => {
+      secure.values.set(StorageKey.AuthToken, 'stale');
+      const restored = auth.preloadData();
+      const fetch = await request('GET', `${API}/app-user`);
+      expect(fetch.request.headers.get('Authorization')).toBe('Bearer stale');
+      fetch.flush({}, { status: 401, statusText: 'Unauthorized' });
+      await expect(restored).resolves.toBeNull();
+      expect(secure.values.get(StorageKey.AuthToken)).toBe('stale');
+      expect(secure.log).not.toContain(`remove ${StorageKey.AuthToken}`);
+    });
+  });
+
+  describe('token renewal', () => {
+    it('sends lastSuccessful null first and true afterwards, also after signing out and in', async () => {
+      secure.values.set(StorageKey.ClientSecret, 'secret-a');
+      const first = auth.refreshJwtToken();
+      const req1 = await request('POST', `${API}/app-user/refresh-token`);
+      expect(req1.request.body).toEqual({
+        lastSuccessful: null,
+        clientSecretHash: await clientSecretHash('secret-a'),
+      });
+      req1.flush({ token: 'tok-2' });
+      await expect(first).resolves.toBe(true);
+      expect(kv.values.get(StorageKey.JwtRefreshStatus)).toBe(true);
+      expect(secure.values.get(StorageKey.AuthToken)).toBe('tok-2');
+
+      await auth.logout();
+      expect(secure.values.has(StorageKey.AuthToken)).toBe(false);
+      expect(secure.values.get(StorageKey.ClientSecret)).toBe('secret-a');
+
+      const signedIn = auth.loginWithCredentials('ann@example.test', 'pw');
+      (await request('POST', `${API}/auth/login`)).flush({ token: 'tok-3' });
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await signedIn;
+      const second = auth.refreshJwtToken();
+      const req2 = await request('POST', `${API}/app-user/refresh-token`);
+      expect(req2.request.body.lastSuccessful).toBe(true);
+      req2.flush({ token: 'tok-4' });
+      await second;
+    });
+
+    it('after a sign-up on a fresh device the first renewal makes and stores a secret', async () => {
+      const renewed = auth.refreshJwtToken();
+      const req = await request('POST', `${API}/app-user/refresh-token`);
+      expect(secure.values.get(StorageKey.ClientSecret)).toBe('11111111-1111-1111-1111-111111111111');
+      expect(req.request.body.clientSecretHash).toBe(
+        await clientSecretHash('11111111-1111-1111-1111-111111111111'),
+      );
+      req.flush({ token: 't' });
+      await renewed;
+    });
+
+    it('a renewal answered 401 keeps the status key absent', async () => {
+      secure.values.set(StorageKey.ClientSecret, 'secret-a');
+      const renewed = auth.refreshJwtToken();
+      (await request('POST', `${API}/app-user/refresh-token`)).flush(
+        {},
+        { status: 401, statusText: 'Unauthorized' },
+      );
+      await expect(renewed).resolves.toBe(true);
+      expect(kv.values.has(StorageKey.JwtRefreshStatus)).toBe(false);
+    });
+
+    it('refreshJwtSecret stores the new secret before sending the old one with the new hash', async () => {
+      secure.values.set(StorageKey.ClientSecret, 'old-secret');
+      const renewed = auth.refreshJwtSecret();
+      const req = await request('POST', `${API}/app-user/refresh-token-secret`);
+      expect(secure.values.get(StorageKey.ClientSecret)).toBe('11111111-1111-1111-1111-111111111111');
+      expect(req.request.body).toEqual({
+        clientSecret: 'old-secret',
+        newClientSecretHash: await clientSecretHash('11111111-1111-1111-1111-111111111111'),
+      });
+      req.flush({ token: 'tok-5' });
+      await expect(renewed).resolves.toBe(true);
+      expect(TestBed.inject(AuthHttp).authToken).toBe('tok-5');
+    });
+
+    it('a 405 to a renewal renews the secret once; the substitute answer stores no token', async () => {
+      secure.values.set(StorageKey.ClientSecret, 'old-secret');
+      TestBed.inject(AuthHttp).authToken = 'tok-0';
+      const renewed = auth.refreshJwtToken();
+      (await request('POST', `${API}/app-user/refresh-token`)).flush(
+        {},
+        { status: 405, statusText: 'Not Allowed' },
+      );
+      (await request('POST', `${API}/app-user/refresh-token-secret`)).flush({ token: 'tok-6' });
+      await expect(renewed).resolves.toBe(true);
+      expect(secure.values.get(StorageKey.AuthToken)).toBe('tok-6');
+    });
+  });
+
+  it('two "verifyEmail" events publish the user once', async () => {
+    auth.currentUser = user({ emailVerified: false });
+    const published: (UserRecord | null)[] = [];
+    auth.authStatus().subscribe((u) => published.push(u));
+    auth.isEmailResent = true;
+    auth.setupSocket(auth.currentUser);
+    expect(socket.onEvent).toHaveBeenCalledWith(VERIFY_EMAIL_EVENT);
+    socketEvents.next({});
+    socketEvents.next({});
+    expect(published.filter((u) => u !== null)).toHaveLength(1);
+    expect(auth.currentUser.emailVerified).toBe(true);
+    expect(auth.isEmailResent).toBe(false);
+  });
+
+  it('storeTokensOfResult passes the answer through and ignores one without a token', () => {
+    expect(auth.storeTokensOfResult(true)).toBe(true);
+    expect(secure.log).toEqual([]);
+    const answer = { token: 'tok', result: 1 };
+    expect(auth.storeTokensOfResult(answer)).toBe(answer);
+    expect(TestBed.inject(AuthHttp).authToken).toBe('tok');
+  });
+
+  it('sign-up posts without a secret, opens the resend window and mails the verification', async () => {
+    const signedUp = auth.singupWithCredentials('new@example.test', 'pw');
+    const req = await request('POST', `${API}/auth/signup`);
+    expect(req.request.body).toEqual({ email: 'new@example.test', password: 'pw' });
+    req.flush({ token: 'tok-n' });
+    (await request('GET', `${API}/app-user`)).flush({ user: user({ emailVerified: false }) });
+    await expect(signedUp).resolves.toMatchObject({ uid: 'u1' });
+    expect(auth.isEmailResent).toBe(true);
+    expect(secure.values.has(StorageKey.ClientSecret)).toBe(false);
+    (await request('POST', `${API}/app-user/email-verification`)).flush({});
+  });
+
+  it('resetPassword posts the email with the client key and passes the answer on', async () => {
+    const reset = auth.resetPassword('ann@example.test');
+    const req = await request('POST', `${API}/auth/forgot-password`);
+    expect(req.request.body).toEqual({ email: 'ann@example.test' });
+    expect(req.request.headers.get(SECRET_KEY_HEADER)).toBe(TEST_CONFIG.clientApiKey);
+    req.flush({ sent: true });
+    await expect(reset).resolves.toEqual({ sent: true });
+  });
+});

@@ -1,0 +1,45 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AuthService } from './auth.service';
+import { LoaderService } from './loader.service';
+import { OmbrixService } from './ombrix.service';
+
+describe('OmbrixService', () => {
+  let service: OmbrixService;
+  let backend: HttpTestingController;
+  const auth = { isLoggedIn: true, currentUser: { uid: 'u1', email: 'ann@example.test' } };
+
+  beforeEach(() => {
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: TEST_CONFIG },
+        { provide: AuthService, useValue: auth },
+        { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
+      ],
+    });
+    service = TestBed.inject(OmbrixService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  it("fetchData answers with the user's own address and sends nothing", async () => {
+    await expect(service.fetchData()).resolves.toEqual({ email: 'ann@example.test' });
+  });
+
+  it.each([
+    [{ data: [{ cid: 'c1', amount: 2, email: 'buyer@example.test', buyTimestamp: 1 }] }, 1],
+    [{ data: [] }, 0],
+    [{}, 0],
+  ])('fetchSoldData yields the `data` list of %j', async (body, length) => {
+    const sold = service.fetchSoldData();
+    backend.expectOne(`${TEST_CONFIG.apiBase}/data-sources/ombrix/data`).flush(body);
+    await expect(sold).resolves.toHaveLength(length);
+  });
+});

@@ -1,0 +1,89 @@
+import { TestBed } from '@angular/core/testing';
+import { beforeEach, describe, expect, it } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { RealtimeClient, type RealtimeConnection, type RealtimeOptions } from '../platform/realtime-client';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AuthHttp } from './auth-http.service';
+import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
+
+class FakeConnection implements RealtimeConnection {
+  readonly listeners = new Map<string, Set<(payload: unknown) => void>>();
+  closed = false;
+  on(event: string, listener: (payload: unknown) => void): void {
+    if (!this.listeners.has(event)) this.listeners.set(event, new Set());
+    this.listeners.get(event)!.add(listener);
+  }
+  off(event: string, listener: (payload: unknown) => void): void {
+    this.listeners.get(event)?.delete(listener);
+  }
+  close(): void {
+    this.closed = true;
+  }
+  emit(event: string, payload: unknown): void {
+    for (const listener of this.listeners.get(event) ?? []) listener(payload);
+  }
+}
+
+describe('SocketService', () => {
+  let service: SocketService;
+  const opened: { url: string; options: RealtimeOptions; connection: FakeConnection }[] = [];
+
+  beforeEach(() => {
+    opened.length = 0;
+    const client: RealtimeClient = {
+      connect: (url, options) => {
+        const connection = new FakeConnection();
+        opened.push({ url, options, connection });
+        return connection;
+      },
+    };
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: APP_CONFIG, useValue: TEST_CONFIG },
+        { provide: RealtimeClient, useValue: client },
+        { provide: AuthHttp, useValue: { authToken: 'tok' } },
+      ],
+    });
+    service = TestBed.inject(SocketService);
+  });
+
+  it("opens the user's own channel once, with the token and the reconnection delays", () => {
+    service.initSocket('u1');
+    service.initSocket('u1');
+    expect(opened).toHaveLength(1);
+    expect(opened[0].url).toBe(`${TEST_CONFIG.eventServerUrl}u1`);
+    expect(opened[0].options).toEqual({
+      token: 'tok',
+      reconnectionDelay: 1000,
+      reconnectionDelayMax: 5000,
+      reconnectionAttempts: Infinity,
+    });
+  });
+
+  it('onEvent yields each payload; destroy closes, ends the listeners, and a new init opens afresh', () => {
+    service.initSocket('u1');
+    const payloads: unknown[] = [];
+    let completed = false;
+    service
+      .onEvent(VERIFY_EMAIL_EVENT)
+      .subscribe({ next: (p) => payloads.push(p), complete: () => (completed = true) });
+    opened[0].connection.emit(VERIFY_EMAIL_EVENT, { uid: 'u1' });
+    opened[0].connection.emit('other', 1);
+    expect(payloads).toEqual([{ uid: 'u1' }]);
+    service.destroy();
+    expect(opened[0].connection.closed).toBe(true);
+    expect(completed).toBe(true);
+    expect(opened[0].connection.listeners.get(VERIFY_EMAIL_EVENT)?.size).toBe(0);
+    expect(service.socket).toBeNull();
+    service.initSocket('u1');
+    expect(opened).toHaveLength(2);
+    expect(opened[1].connection.closed).toBe(false);
+  });
+
+  it('destroy without a connection and onEvent without one do nothing', () => {
+    service.destroy();
+    let completed = false;
+    service.onEvent(VERIFY_EMAIL_EVENT).subscribe({ complete: () => (completed = true) });
+    expect(completed).toBe(true);
+  });
+});

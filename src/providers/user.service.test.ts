@@ -1,0 +1,292 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { etc, getPublicKey } from '@noble/secp256k1';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { APP_CONFIG } from '../app/config/app-config';
+import { ErrorReporter } from '../app/error-reporter';
+import { SecureStore } from '../platform/secure-store';
+import { MemorySecureStore } from '../testing/memory-stores';
+import { TEST_CONFIG } from '../testing/test-config';
+import { AlertsHandler } from './alerts-handler.service';
+import { AuthHttp } from './auth-http.service';
+import { AuthService } from './auth.service';
+import { LoaderService } from './loader.service';
+import { StorageKey } from './storage-keys';
+import {
+  UserService,
+  generateWallet,
+  receivedToastText,
+  toChecksumAddress,
+  walletFromSecret,
+} from './user.service';
+
+const API = TEST_CONFIG.apiBase;
+const TRADE = TEST_CONFIG.tradeApiBase;
+
+describe('wallet keys', () => {
+  it.each([
+    '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
+    '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359',
+    '0xdbF03B407c01E7cD3CBea99509d93f8DDDC8C6FB',
+    '0xD1220A0cf47c7B9Be7A2E6BA89F429762e7b9aDb',
+  ])('EIP-55 checksums %s', (address) => {
+    expect(toChecksumAddress(address.toLowerCase())).toBe(address);
+  });
+
+  it('derives the known address of private key 1', () => {
+    const one = new Uint8Array(32);
+    one[31] = 1;
+    expect(walletFromSecret(one)).toEqual({
+      address: '0x7E5F4552091A69125d5DfCb7b8C2659029395Bdf',
+      privateKey: `0x${'0'.repeat(63)}1`,
+    });
+  });
+
+  it('makes a fresh valid key each time from the secure random source', () => {
+    const spy = vi.spyOn(crypto, 'getRandomValues');
+    const a = generateWallet();
+    const b = generateWallet();
+    expect(spy).toHaveBeenCalled();
+    spy.mockRestore();
+    expect(a.privateKey).not.toBe(b.privateKey);
+    expect(a.privateKey).toMatch(/^0x[0-9a-f]{64}$/);
+    // The address belongs to the key.
+    expect(walletFromSecret(etc.hexToBytes(a.privateKey.slice(2))).address).toBe(a.address);
+    expect(getPublicKey(etc.hexToBytes(a.privateKey.slice(2)))).toHaveLength(33);
+  });
+
+  it.each([
+    [10, 'You received 10 OBX'],
+    [2.5, 'You received 2.5 OBX'],
+    [0.1 + 0.2, 'You received 0.30000000000000004 OBX'],
+    [1e21, 'You received 1000000000000000000000 OBX'],
+    [1e-7, 'You received 0.0000001 OBX'],
+  ])('the received toast writes %s as "%s"', (difference, text) => {
+    expect(receivedToastText(difference)).toBe(text);
+  });
+});
+
+describe('UserService', () => {
+  let service: UserService;
+  let backend: HttpTestingController;
+  let secure: MemorySecureStore;
+  const toasts = { callToast: vi.fn() };
+  const reporter = { handleError: vi.fn() };
+
+  beforeEach(() => {
+    secure = new MemorySecureStore();
+    toasts.callToast.mockReset();
+    reporter.handleError.mockReset();
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: APP_CONFIG, useValue: TEST_CONFIG },
+        { provide: SecureStore, useValue: secure },
+        { provide: AlertsHandler, useValue: toasts },
+        { provide: ErrorReporter, useValue: reporter },
+        { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
+        { provide: AuthService, useValue: { isLoggedIn: false } },
+      ],
+    });
+    service = TestBed.inject(UserService);
+    backend = TestBed.inject(HttpTestingController);
+  });
+
+  afterEach(() => backend.verify());
+
+  const answer = async (method: string, url: string, body: object | null, status = 200) => {
+    const req = await vi.waitFor(() => backend.expectOne((r) => r.method === method && r.url === url));
+    req.flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
+    return req.request;
+  };
+
+  describe('profile requests', () => {
+    it.each([
+      ['fetchUser', () => service.fetchUser(), 'GET', `${API}/app-user`, null],
+      [
+        'updateUser',
+        () => service.updateUser({ displayName: 'Ann' }),
+        'PUT',
+        `${API}/app-user`,
+        { displayName: 'Ann' },
+      ],
+      ['updateAgreed', () => service.updateAgreed(), 'POST', `${API}/app-user/agreed`, {}],
+    ] as const)(
+      '%s picks `user` of the answer, and none after a 401',
+      async (_name, call, method, url, body) => {
+        const first = call();
+        const req = await answer(method, url, { user: { uid: 'u1' } });
+        if (body) expect(req.body).toEqual(body);
+        await expect(first).resolves.toEqual({ uid: 'u1' });
+        const second = call();
+        await answer(method, url, {}, 401);
+        await expect(second).resolves.toBeUndefined();
+      },
+    );
+
+    it('fetchUser asks the server every time', async () => {
+      void service.fetchUser();
+      void service.fetchUser();
+      expect(backend.match(`${API}/app-user`)).toHaveLength(2);
+    });
+
+    it.each([
+      [
+        'updateEmail',
+        () => service.updateEmail('b@example.test'),
+        'PUT',
+        `${API}/app-user/email`,
+        { email: 'b@example.test' },
+      ],
+      [
+        'updatePassword',
+        () => service.updatePassword('pw2'),
+        'POST',
+        `${API}/app-user/change-password`,
+        { password: 'pw2' },
+      ],
+    ] as const)(
+      '%s yields `result` and replaces the in-memory token only when one comes',
+      async (_n, call, method, url, body) => {
+        const http = TestBed.inject(AuthHttp);
+        http.authToken = 'old';
+        const withToken = call();
+        expect((await answer(method, url, { result: 'ok', token: 'new' })).body).toEqual(body);
+        await expect(withToken).resolves.toBe('ok');
+        expect(http.authToken).toBe('new');
+        const without = call();
+        await answer(method, url, { result: 'ok2' });
+        await expect(without).resolves.toBe('ok2');
+        expect(http.authToken).toBe('new');
+        expect(secure.log).toEqual([]);
+      },
+    );
+
+    it.each([
+      [
+        'sendEmailVerification',
+        () => service.sendEmailVerification('a@example.test'),
+        'POST',
+        `${API}/app-user/email-verification`,
+        { email: 'a@example.test' },
+      ],
+      ['requestDataDownload', () => service.requestDataDownload(), 'POST', `${API}/gdpr/data/download`, {}],
+      [
+        'updateWallet',
+        () => service.updateWallet('0xabc'),
+        'POST',
+        `${TRADE}/profileV2/updateWallet`,
+        { wallet: '0xabc' },
+      ],
+      ['deleteUser', () => service.deleteUser(), 'DELETE', `${API}/app-user`, null],
+    ] as const)('%s sends its body', async (_n, call, method, url, body) => {
+      const done = call();
+      expect((await answer(method, url, {})).body).toEqual(body);
+      await done;
+    });
+  });
+
+  describe('createWallet', () => {
+    it('returns the address at once and stores the private key under the wallet key', async () => {
+      const address = service.createWallet();
+      expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
+      await vi.waitFor(() => expect(secure.values.get(StorageKey.Web3Key)).toBeDefined());
+      expect(walletFromSecret(etc.hexToBytes(secure.values.get(StorageKey.Web3Key)!.slice(2))).address).toBe(
+        address,
+      );
+    });
+
+    it('a failing store is reported and the address is still returned', async () => {
+      secure.failNextSet = new Error('keychain locked');
+      expect(service.createWallet()).toMatch(/^0x/);
+      await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalledWith(new Error('keychain locked')));
+    });
+  });
+
+  describe('balance', () => {
+    const balanceUrl = `${TRADE}/profileV2/balance`;
+
+    it('the first balance shows no toast; a higher one toasts the difference; a lower one is silent', async () => {
+      const steps: [number, string | null][] = [
+        [120, null],
+        [130, 'You received 10 OBX'],
+        [125, null],
+        [125, null],
+      ];
+      for (const [total, toast] of steps) {
+        toasts.callToast.mockReset();
+        const done = service.updateBalance();
+        await answer('GET', balanceUrl, { total, transactions: 3 });
+        await expect(done).resolves.toEqual({ total, transactions: 3 });
+        expect(service.balance).toBe(total);
+        expect(service.totalTransactions).toBe(3);
+        if (toast) expect(toasts.callToast).toHaveBeenCalledWith(toast);
+        else expect(toasts.callToast).not.toHaveBeenCalled();
+      }
+    });
+
+    it('a failed request leaves both values, is reported and yields null', async () => {
+      service.balance = 5;
+      service.totalTransactions = 2;
+      const done = service.updateBalance();
+      await answer('GET', balanceUrl, { code: 'x' }, 500);
+      await expect(done).resolves.toBeNull();
+      expect([service.balance, service.totalTransactions]).toEqual([5, 2]);
+      expect(reporter.handleError).toHaveBeenCalled();
+    });
+
+    it('after a 401 the balance becomes null and the count 0', async () => {
+      service.balance = 5;
+      service.totalTransactions = 2;
+      const done = service.updateBalance();
+      await answer('GET', balanceUrl, {}, 401);
+      await done;
+      expect([service.balance, service.totalTransactions]).toEqual([null, 0]);
+    });
+
+    it('getTransactionsCount asks only while the count is 0, and leaves the balance alone', async () => {
+      const first = service.getTransactionsCount();
+      await answer('GET', balanceUrl, { total: 7 });
+      await expect(first).resolves.toBe(0);
+      const second = service.getTransactionsCount();
+      await answer('GET', balanceUrl, { total: 7, transactions: 5 });
+      await expect(second).resolves.toBe(5);
+      await expect(service.getTransactionsCount()).resolves.toBe(5);
+      expect(service.balance).toBeNull();
+    });
+
+    it('reset forgets balance and count, keeps the rate', () => {
+      Object.assign(service, { balance: 3, totalTransactions: 4, rate: '0.5' });
+      service.reset();
+      expect([service.balance, service.totalTransactions, service.rate]).toEqual([null, 0, '0.5']);
+    });
+
+    it('getTransactions yields the list, and none after a 401', async () => {
+      const url = `${TRADE}/profileV2/transactions`;
+      const list = service.getTransactions();
+      await answer('GET', url, [{ transactionHash: '0x1' }]);
+      await expect(list).resolves.toEqual([{ transactionHash: '0x1' }]);
+      const none = service.getTransactions();
+      await answer('GET', url, {}, 401);
+      await expect(none).resolves.toEqual([]);
+    });
+  });
+
+  describe('updateRate', () => {
+    it.each([
+      [[{ price_usd: '0.0421' }], '0.0421'],
+      [[], '0.5'],
+      [[{}], '0.5'],
+      [[{ price_usd: '' }], '0.5'],
+    ])('ticker %j gives rate %s', async (ticker, rate) => {
+      service.rate = '0.5';
+      const done = service.updateRate();
+      const req = await answer('GET', TEST_CONFIG.priceTickerUrl, ticker);
+      expect(req.headers.has('x-access-token')).toBe(false);
+      await expect(done).resolves.toBe(rate);
+      expect(service.rate).toBe(rate);
+    });
+  });
+});
