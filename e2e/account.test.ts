@@ -35,7 +35,10 @@ async function openProfile(
 
 async function openMenuEntry(page: Page, onPage: string, entry: string): Promise<void> {
   await page.locator(`${onPage} ion-menu-button`).click();
+  // A tap during the opening slide leaves the menu open; wait until it has settled.
+  await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 /** An entry of the profile's action list. */
@@ -145,17 +148,19 @@ test.describe('account profile', () => {
     const verification = page.locator('page-account-email-verification');
     await expect(verification).toBeVisible();
     await expect(page.locator('page-account')).toHaveCount(0);
-    const continueButton = verification.getByRole('button', { name: 'Continue' });
-    await expect(continueButton).toBeDisabled();
+    // During the ten-second resend window the button waits, disabled.
+    await expect(verification.getByRole('button', { name: 'Waiting for verification...' })).toBeDisabled();
     await page.screenshot({ path: `${SHOTS}/account-email-verification.png` });
-    // The resend window lasts ten seconds.
-    await expect(continueButton).toBeEnabled({ timeout: 15_000 });
+    await expect(verification.getByRole('button', { name: 'Continue' })).toBeEnabled({ timeout: 15_000 });
 
     const mail = await ombrix.dev.lastMessage(newEmail, 'Verify email');
     const link = mail?.links.find((l) => l.label === 'Verify email');
     expect(link).toBeDefined();
     expect((await ombrix.dev.openLink(link!.url)).status).toBe(200);
+    // The session opened no event channel for a user verified at sign-in: "Continue" checks.
+    await verification.getByRole('button', { name: 'Continue' }).click();
     await expect(page.locator('page-home')).toBeVisible();
+    expect((await ombrix.dev.getUser(user.uid)).user).toMatchObject({ email: newEmail, emailVerified: true });
   });
 
   test('a password change: the new password signs in, the old one no longer does', async ({

@@ -1,4 +1,4 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
 import { expect, test, type OmbrixApp } from './fixtures';
 
@@ -35,13 +35,23 @@ function recordDataSourceCalls(page: Page): string[] {
 
 async function openMenuEntry(page: Page, onPage: string, entry: string): Promise<void> {
   await page.locator(`${onPage} ion-menu-button`).click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  // A tap while the menu still slides in can be lost; wait until it is fully open.
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen())).toBe(true);
+  await page.locator('ion-menu').getByRole('button', { name: entry, exact: true }).click();
+  await expect(page.locator(`${onPage}`)).toHaveCount(0);
 }
 
 async function confirm(page: Page, title: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('heading', { name: title })).toBeVisible();
   await alert.getByRole('button', { name: 'Confirm' }).click();
+}
+
+/** The header's back button of a pushed screen. */
+async function goBack(screen: Locator): Promise<void> {
+  // The icon-only back button can sit under the title in the iOS look; its own handler pops.
+  await screen.locator('ion-back-button').dispatchEvent('click');
+  await expect(screen).toHaveCount(0);
 }
 
 const homeCard = (page: Page, title: string) => page.locator('page-home ion-card', { hasText: title });
@@ -69,7 +79,7 @@ test('on Android the location offer starts the tracker, whose positions are save
   await homeCard(page, LOCATION_CARD).locator('.toggle-cover').click();
   await expect(deal(page)).toBeVisible();
   await expect(deal(page)).toContainText('You now have the chance to sell your background location data');
-  await deal(page).getByText('DETAILS').click();
+  await deal(page).locator('ion-segment-button[value="Details"]').click();
   await expect(deal(page).locator('.selling-sample')).toContainText(
     /^\{"lat":0,"lng":0,"utcOffset":-?\d+,"utcTimestamp":\d{10}\}$/,
   );
@@ -86,16 +96,16 @@ test('on Android the location offer starts the tracker, whose positions are save
   expect(calls).toContain('POST /api/data-sources');
   expect(calls).not.toContain('PUT /api/data-sources/geolocation');
 
-  await deal(page).locator('ion-back-button').click();
+  await goBack(deal(page));
   await expect(homeCard(page, LOCATION_CARD).locator('ion-toggle')).toHaveClass(/toggle-checked/);
 
   // The tracker delivers on its own; the server's saved data lists what it received.
   await openMenuEntry(page, 'page-home', 'Data Sources');
   const list = page.locator('page-data-sources-list');
-  await list.locator('ion-item', { hasText: 'Geolocation' }).locator('ion-label').click();
+  await list.locator('ion-item[data-source="geolocation"]').locator('ion-label').click();
   const data = page.locator('page-service-data');
   await expect(data.locator('ion-item').first()).toContainText('Type: Geolocation');
-  await data.getByText('Data saved').click();
+  await data.locator('ion-segment-button[value="Saved"]').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(data.locator('ion-item').first()).toContainText(/\{ latitude: [\d.-]+, longitude: [\d.-]+,/);
   await expect(data.locator('ion-item').first()).toContainText('JSON');
@@ -104,8 +114,9 @@ test('on Android the location offer starts the tracker, whose positions are save
   await expect(page.locator('service-data-details')).toContainText('"latitude":');
 
   // Cancelling from the deal screen: a PUT now, the tracker stops and the cancel date shows.
-  await page.locator('service-data-details ion-back-button').click();
-  await page.locator('page-service-data ion-back-button').click();
+  await goBack(page.locator('service-data-details'));
+  await page.locator('page-service-data ion-back-button').dispatchEvent('click');
+  await expect(page.locator('page-data-sources-list ion-menu-button')).toBeVisible();
   await openMenuEntry(page, 'page-data-sources-list', 'Home');
   await expect(page.locator('page-home')).toBeVisible();
   await homeCard(page, LOCATION_CARD).click();
@@ -118,7 +129,7 @@ test('on Android the location offer starts the tracker, whose positions are save
     JSON.parse(localStorage.getItem('ombrix-dev:background-location') ?? '{}'),
   );
   expect(tracker.running).toBe(false);
-  await deal(page).getByText('DETAILS').click();
+  await deal(page).locator('ion-segment-button[value="Details"]').click();
   await expect(deal(page).locator('.deal-progress')).toContainText(
     /^You cancelled sharing your location data on \d{2} \w{3} \d{4} \(if data collection/,
   );
@@ -140,12 +151,12 @@ test('on iOS the location deal refuses quietly and geolocation cannot be added',
   await expect(footerButton(page)).toHaveText(PARTICIPATE);
   expect(calls.filter((c) => !c.startsWith('GET'))).toEqual([]);
 
-  await deal(page).locator('ion-back-button').click();
+  await goBack(deal(page));
   await openMenuEntry(page, 'page-home', 'Data Sources');
   await page.locator('page-data-sources-list').getByRole('button', { name: 'Add Data Source' }).click();
   const add = page.locator('page-data-sources');
   await expect(add).toContainText('More data sharing opportunities coming soon!');
-  await add.locator('ion-item', { hasText: 'Geolocation' }).click();
+  await add.locator('ion-item[data-source="geolocation"]').click();
   await expect(
     page.locator('ion-alert').getByRole('heading', { name: 'Data source is not available' }),
   ).toBeVisible();
@@ -168,7 +179,7 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
   await expect(list.getByRole('button', { name: 'Add Data Source' })).toBeVisible();
   await expect(list.locator('ion-item')).toHaveCount(0);
   await list.getByRole('button', { name: 'Add Data Source' }).click();
-  await page.locator('page-data-sources ion-item', { hasText: 'Ombrix' }).first().click();
+  await page.locator('page-data-sources ion-item[data-source="ombrix"]').click();
   const row = list.locator('ion-item[data-source="ombrix"]');
   await expect(row).toBeVisible();
   await expect(row).toContainText(/Last update|ago/);
@@ -190,7 +201,7 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
   const data = page.locator('page-service-data');
   await expect(data.locator('ion-item').first()).toContainText(user.email);
   await expect(data.locator('ion-item').first()).toContainText('Type: Email');
-  await data.getByText('Data sold').click();
+  await data.locator('ion-segment-button[value="Sold"]').click();
   const sold = data.locator('ion-item').first();
   await expect(sold).toContainText('Ombrix - Promotional Partner Email');
   await expect(sold).toContainText('CID: CID-777');

@@ -10,7 +10,9 @@ import { startStaticServer, type StaticServer } from '../scripts/static-server';
 /** The built app under test; engineers working side by side build into folders of their own. */
 const appDist = process.env.OMBRIX_APP_DIST ?? 'dist/ombrix';
 // `ng build --output-path X` puts the site under X/browser.
-export const BUILT_APP = existsSync(join(appDist, 'browser', 'index.html')) ? join(appDist, 'browser') : appDist;
+export const BUILT_APP = existsSync(join(appDist, 'browser', 'index.html'))
+  ? join(appDist, 'browser')
+  : appDist;
 
 export interface OpenOptions {
   /** Simulated phone (development builds only). */
@@ -43,10 +45,10 @@ export const test = base.extend<Fixtures>({
   ombrix: async ({ appMode }, use) => {
     // The stand-in must allow the app's origin, known once the app is served; the app's
     // configuration, in turn, is read only at the first request.
-    let urls: StandIn['urls'] | undefined;
+    const started: { urls?: StandIn['urls'] } = {};
     const staticServer = await startStaticServer({
       root: BUILT_APP,
-      config: () => configForStandIn(urls!, appMode),
+      config: () => configForStandIn(started.urls!, appMode),
     });
     const standIn = await startStandIn({
       port: 0,
@@ -55,7 +57,7 @@ export const test = base.extend<Fixtures>({
       devActions: true,
       allowedOrigins: [staticServer.url.replace(/\/$/, '')],
     });
-    urls = standIn.urls;
+    started.urls = standIn.urls;
     const dev = new DevClient(standIn.urls.devBase);
     const app: OmbrixApp = {
       url: staticServer.url,

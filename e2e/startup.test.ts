@@ -34,7 +34,10 @@ test.describe('start-up', () => {
     await page.screenshot({ path: 'e2e/screenshots/startup-web.png' });
   });
 
-  test('an outdated Android app shows the update alert, which a tap outside cannot close', async ({ page, ombrix }) => {
+  test('an outdated Android app shows the update alert, which a tap outside cannot close', async ({
+    page,
+    ombrix,
+  }) => {
     await ombrix.dev.setMinVersion('1.10.0');
     await ombrix.open(page, { platform: 'android', appVersion: '1.2.3' });
     const alert = page.locator('ion-alert');

@@ -1,42 +1,21 @@
-import type { Page, Request } from '@playwright/test';
+import type { Locator, Page, Request } from '@playwright/test';
 import { expect, test, type OmbrixApp } from './fixtures';
 
 /** A destination in EIP-55 mixed case, and the same with one letter's case flipped. */
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
 
-interface SeededUser {
-  uid: string;
-  email: string;
-  password: string;
-}
-
-async function dev<T>(ombrix: OmbrixApp, method: string, path: string, body?: object): Promise<T> {
-  const response = await fetch(`${ombrix.standIn.urls.devBase}${path}`, {
-    method,
-    headers: body ? { 'content-type': 'application/json' } : {},
-    body: body ? JSON.stringify(body) : undefined,
-  });
-  if (!response.ok) throw new Error(`${method} ${path}: ${response.status} ${await response.text()}`);
-  return (await response.json()) as T;
-}
-
 /** A fully verified user with `credit` OBX of earnings, signed in on the wallet screen. */
-async function openWallet(page: Page, ombrix: OmbrixApp, credit: number): Promise<SeededUser> {
-  const user = await dev<SeededUser>(ombrix, 'POST', '/users', {
-    emailVerified: true,
-    phoneVerified: true,
-    isAgreed: true,
-    isNew: false,
-    isRated: true,
-  });
-  await dev(ombrix, 'POST', `/users/${user.uid}/income`, { amount: credit });
-  await dev(ombrix, 'PUT', '/price', { priceUsd: '0.04' });
+async function openWallet(page: Page, ombrix: OmbrixApp, credit: number) {
+  const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
+  await ombrix.dev.creditIncome(user.uid, credit);
+  await ombrix.dev.setPrice('0.04');
 
   await ombrix.open(page, { segment: 'account-login' });
-  await page.getByLabel("What's your email?").fill(user.email);
-  await page.getByLabel('And your Password?').fill(user.password);
-  await page.getByRole('button', { name: 'Log In' }).click();
+  const login = page.locator('page-account-login');
+  await login.getByLabel("What's your email?").fill(user.email);
+  await login.getByLabel('And your Password?').fill(user.password);
+  await login.getByRole('button', { name: 'Log In' }).click();
   await expect(page.locator('page-home')).toBeVisible();
 
   await page.locator('page-home ion-menu-button').click();
@@ -55,12 +34,8 @@ function recordWithdrawalCalls(page: Page): { path: string; body: unknown }[] {
   return calls;
 }
 
-async function mailLinks(ombrix: OmbrixApp, to: string): Promise<string[]> {
-  const { messages } = await dev<{ messages: { subject: string; links: { url: string }[] }[] }>(
-    ombrix,
-    'GET',
-    `/mailbox?to=${encodeURIComponent(to)}`,
-  );
+async function withdrawalMailLinks(ombrix: OmbrixApp, to: string): Promise<string[]> {
+  const messages = await ombrix.dev.mailbox(to);
   return messages.filter((m) => /withdrawal/i.test(m.subject)).flatMap((m) => m.links.map((l) => l.url));
 }
 
@@ -71,9 +46,26 @@ async function dismissAlert(page: Page, heading: string): Promise<void> {
   await expect(alert).toHaveCount(0);
 }
 
+/** A finger drags the content down from its top, as pull-to-refresh wants. */
+async function pullToRefresh(page: Page, content: Locator): Promise<void> {
+  const box = (await content.boundingBox())!;
+  const x = box.x + box.width / 2;
+  const y = box.y + 20;
+  const cdp = await page.context().newCDPSession(page);
+  const touch = (type: 'touchStart' | 'touchMove' | 'touchEnd', dy: number) =>
+    cdp.send('Input.dispatchTouchEvent', {
+      type,
+      touchPoints: type === 'touchEnd' ? [] : [{ x, y: y + dy }],
+    });
+  await touch('touchStart', 0);
+  for (let dy = 10; dy <= 300; dy += 10) await touch('touchMove', dy);
+  await touch('touchEnd', 300);
+  await cdp.detach();
+}
+
 /** The header's back button of the screen on top. */
 async function goBack(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().dispatchEvent('click');
+  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
 }
 
 test.describe('wallet', () => {
@@ -90,6 +82,18 @@ test.describe('wallet', () => {
     await expect(wallet.locator('ion-item')).toHaveCount(1);
     await expect(wallet.locator('ion-item .transaction-amount')).toHaveText('+200.00 OBX');
     await page.screenshot({ path: 'e2e/screenshots/wallet.png' });
+
+    // A long press on the address copies it; the explorer link opens the app wallet's page.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    const ombrixId = (await ombrix.dev.getUser(user.uid)).user.ombrixId;
+    await wallet.locator('.wallet-address').hover();
+    await page.mouse.down();
+    await expect(page.locator('ion-toast')).toContainText('Successfully copied.');
+    await page.mouse.up();
+    expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ombrixId);
+    const popup = page.waitForEvent('popup');
+    await wallet.getByText('Ombrix Explorer').click();
+    expect((await popup).url()).toBe(`${ombrix.standIn.urls.explorerSearchUrl}${ombrixId}`);
 
     await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
     const withdrawal = page.locator('page-withdrawal');
@@ -141,15 +145,14 @@ test.describe('wallet', () => {
     await expect(info).toHaveCount(0);
     expect(calls.find((c) => c.path === '/withdrawalV2/confirmation/resend')?.body).toEqual({ id: quoteId });
 
-    const links = await mailLinks(ombrix, user.email);
+    const links = await withdrawalMailLinks(ombrix, user.email);
     expect(links).toHaveLength(2);
-    const confirmation = await fetch(links[1]);
-    expect(confirmation.status).toBe(200);
+    const newest = await ombrix.dev.lastMessage(user.email, 'Confirm withdrawal');
+    expect((await ombrix.dev.openLink(newest!.links[0].url)).status).toBe(200);
 
-    // A fresh wallet screen lists the withdrawal as confirmed.
-    await page.locator('page-wallet ion-menu-button').click();
-    await page.locator('ion-menu').getByText('Wallet', { exact: true }).click();
-    const pendingRow = page.locator('page-wallet ion-item', { hasText: 'Pending Withdrawal' });
+    // Pulling the list down replaces it with the server's: the withdrawal is now confirmed.
+    await pullToRefresh(page, wallet.locator('ion-content'));
+    const pendingRow = wallet.locator('ion-item', { hasText: 'Pending Withdrawal' });
     await expect(pendingRow).toBeVisible();
     await pendingRow.click();
     await expect(info.getByRole('button', { name: 'Resend Confirmation Mail' })).toHaveCount(0);
@@ -167,7 +170,7 @@ test.describe('wallet', () => {
     ombrix,
   }) => {
     const calls = recordWithdrawalCalls(page);
-    await openWallet(page, ombrix, 200);
+    const user = await openWallet(page, ombrix, 200);
     await page.locator('page-wallet').getByRole('button', { name: 'Withdraw', exact: true }).click();
     const withdrawal = page.locator('page-withdrawal');
     const address = withdrawal.locator('ion-input[label="Destination ETH wallet"] input');
@@ -220,5 +223,24 @@ test.describe('wallet', () => {
     await expect(calculate).toBeVisible();
     await expect(withdrawal.locator('ion-input[label="Network fee"] input')).toHaveValue('');
     await page.screenshot({ path: 'e2e/screenshots/withdrawal-rejected.png' });
+
+    // Confirmed by mail and processed, the withdrawal is an ordinary outgoing transaction.
+    const mail = await ombrix.dev.lastMessage(user.email, 'Confirm withdrawal');
+    expect((await ombrix.dev.openLink(mail!.links[0].url)).status).toBe(200);
+    const [done] = await ombrix.dev.processWithdrawals({ uid: user.uid });
+    await goBack(page);
+    await expect(withdrawal).toHaveCount(0);
+    const wallet = page.locator('page-wallet');
+    await pullToRefresh(page, wallet.locator('ion-content'));
+    const row = wallet.locator('ion-item', { hasText: 'Withdrawal' });
+    await expect(row).toHaveCount(1);
+    await expect(wallet.locator('ion-item', { hasText: 'Mail Confirmation' })).toHaveCount(0);
+    await expect(row.locator('.transaction-amount')).toHaveText('147.50 OBX');
+    await row.click();
+    const info = page.locator('page-transaction-info');
+    await expect(info.getByText(done.transactionHash)).toBeVisible();
+    await expect(info.locator('dd')).toContainText(['52000', '52000', '0.000000020000000000', 'Withdrawal']);
+    await expect(info.locator('ion-footer')).toHaveCount(0);
+    await page.screenshot({ path: 'e2e/screenshots/transaction-info-done.png' });
   });
 });

@@ -50,6 +50,9 @@ async function screenshot(page: Page, name: string): Promise<void> {
 }
 
 test.describe('the app served as a web site', () => {
+  // The offline cache worker is what these tests are about; elsewhere the runner blocks it.
+  test.use({ serviceWorkers: 'allow' });
+
   test('starts again offline from the cache after one visit; the API is asked first while online', async ({
     ombrix,
     page,
@@ -60,18 +63,18 @@ test.describe('the app served as a web site', () => {
     await waitForOfflineCache(page);
 
     // A cached answer exists for an outside address, yet the network's answer wins while it works.
-    const api = `${ombrix.standIn.urls.versionManifestUrl}?random=web-build`;
+    const api = `${ombrix.standIn.urls.priceTickerUrl}?convert=web-build`;
     await page.evaluate(async (url) => {
       const name = (await caches.keys()).find((key) => key.startsWith('ombrix-web'));
       await (await caches.open(name!)).put(url, new Response('{"stale":true}'));
     }, api);
     const online = await fetchText(page, api);
     expect(online).not.toContain('stale');
-    expect(JSON.parse(online)).toHaveProperty('minVersion');
+    expect(JSON.parse(online)).toEqual([expect.objectContaining({ price_usd: expect.any(String) })]);
     expect(await cachedText(page, api)).toBe(online);
 
     // Answers to requests signed with the session token are never kept.
-    const signed = `${ombrix.standIn.urls.versionManifestUrl}?random=signed`;
+    const signed = `${ombrix.standIn.urls.priceTickerUrl}?convert=signed`;
     const signatures: Record<string, string>[] = [
       { 'x-access-token': 'token' },
       { Authorization: 'Bearer token' },
@@ -80,6 +83,11 @@ test.describe('the app served as a web site', () => {
       expect(await fetchText(page, signed, headers)).not.toMatch(/^failed/);
       expect(await cachedText(page, signed)).toBeNull();
     }
+
+    // Nor answers their server marks as not to be stored.
+    const manifest = `${ombrix.standIn.urls.versionManifestUrl}?random=1`;
+    expect(await fetchText(page, manifest)).toContain('minVersion');
+    expect(await cachedText(page, manifest)).toBeNull();
 
     await ombrix.staticServer.close();
     await context.setOffline(true);

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import './fastify-augment';
 import type { StandInContext } from './context';
 import errorHandler from './plugins/error-handler';
 import corsPlugin from './plugins/cors';

@@ -70,7 +70,12 @@ export function urlsFor(mainBase: string, outsideBase: string, settings: StandIn
   };
 }
 
-export function createContext(db: Db, settings: StandInSettings, mainBase: string, outsideBase: string): StandInContext {
+export function createContext(
+  db: Db,
+  settings: StandInSettings,
+  mainBase: string,
+  outsideBase: string,
+): StandInContext {
   return {
     db,
     settings,

@@ -88,13 +88,21 @@ export class DevClient {
   creditEmailSale(
     uid: string,
     sale: DevEmailSaleBody = {},
-  ): Promise<{ transaction: TransactionRecord; sale: { cid: string; amount: number; email: string; buyTimestamp: number } }> {
+  ): Promise<{
+    transaction: TransactionRecord;
+    sale: { cid: string; amount: number; email: string; buyTimestamp: number };
+  }> {
     return this.call('POST', `/users/${encodeURIComponent(uid)}/email-sale`, sale);
   }
 
   async creditIncome(uid: string, amount: number, description?: string): Promise<TransactionRecord> {
-    return (await this.call<{ transaction: TransactionRecord }>('POST', `/users/${encodeURIComponent(uid)}/income`, { amount, description }))
-      .transaction;
+    return (
+      await this.call<{ transaction: TransactionRecord }>(
+        'POST',
+        `/users/${encodeURIComponent(uid)}/income`,
+        { amount, description },
+      )
+    ).transaction;
   }
 
   /** Confirms a withdrawal as its mailed link would. */
@@ -104,7 +112,8 @@ export class DevClient {
 
   /** Processes one confirmed withdrawal, or all of a user's, or all: outgoing transactions with hash and gas. */
   async processWithdrawals(which: { id?: string; uid?: string } = {}): Promise<TransactionRecord[]> {
-    return (await this.call<{ transactions: TransactionRecord[] }>('POST', '/withdrawals/process', which)).transactions;
+    return (await this.call<{ transactions: TransactionRecord[] }>('POST', '/withdrawals/process', which))
+      .transactions;
   }
 
   async setMinVersion(minVersion: string): Promise<void> {
@@ -131,8 +140,13 @@ export class DevClient {
 
   /** Friends who signed up with the user's referral code. */
   async addReferredUsers(uid: string, referred: DevReferredBody): Promise<ReferralInfo['referredUsers']> {
-    return (await this.call<{ referredUsers: ReferralInfo['referredUsers'] }>('POST', `/users/${encodeURIComponent(uid)}/referred`, referred))
-      .referredUsers;
+    return (
+      await this.call<{ referredUsers: ReferralInfo['referredUsers'] }>(
+        'POST',
+        `/users/${encodeURIComponent(uid)}/referred`,
+        referred,
+      )
+    ).referredUsers;
   }
 
   /** Unread support messages that the support-chat widget double reports for the user. */
@@ -171,4 +185,3 @@ export class DevClient {
     await this.call('POST', '/reset');
   }
 }
-

@@ -9,7 +9,8 @@ export function isValidEthAddress(address: string): boolean {
   const hash = bytesToHex(keccak_256(utf8ToBytes(digits.toLowerCase())));
   for (let i = 0; i < 40; i++) {
     const c = digits[i]!;
-    if (/[a-f]/i.test(c) && (parseInt(hash[i]!, 16) >= 8 ? c !== c.toUpperCase() : c !== c.toLowerCase())) return false;
+    if (/[a-f]/i.test(c) && (parseInt(hash[i]!, 16) >= 8 ? c !== c.toUpperCase() : c !== c.toLowerCase()))
+      return false;
   }
   return true;
 }

@@ -3,7 +3,13 @@ import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import app from './app';
 import outsideApp from './outside-app';
-import { createContext, urlsFor, type StandInContext, type StandInSettings, type StandInUrls } from './context';
+import {
+  createContext,
+  urlsFor,
+  type StandInContext,
+  type StandInSettings,
+  type StandInUrls,
+} from './context';
 import { openDatabase } from './database';
 import { randomCode, randomDigits } from './ids';
 
@@ -55,7 +61,7 @@ export function resolveSettings(options: StandInOptions = {}): StandInSettings {
 
 export function newInstance(log: boolean): FastifyInstance {
   return Fastify({
-    logger: log ? { level: 'info' } : false,
+    logger: log ? { level: 'warn' } : false,
     // Bodies are checked as sent: no "12" for 12.
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: 1024 * 1024,

@@ -1,6 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/schemas/user';
-import { as, buildTestApp, CLIENT_KEY, createUser, createVerifiedUser, mailedLink, messagesTo, pathOf, type TestApp } from './helpers';
+import {
+  as,
+  buildTestApp,
+  CLIENT_KEY,
+  createUser,
+  createVerifiedUser,
+  mailedLink,
+  messagesTo,
+  pathOf,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -16,9 +26,22 @@ describe('profile changes', () => {
   it('change only the fields the app may change', async () => {
     const { token } = await createVerifiedUser(t.app, { phone: '+15550000001' });
     const me = as(t.app, token);
-    const res = await me.put('/api/app-user', { displayName: 'Ann', isRated: true, wallet: WALLET, emailVerified: false, level: 9, email: 'x@y.zz' });
+    const res = await me.put('/api/app-user', {
+      displayName: 'Ann',
+      isRated: true,
+      wallet: WALLET,
+      emailVerified: false,
+      level: 9,
+      email: 'x@y.zz',
+    });
     expect(res.statusCode).toBe(200);
-    expect(userOf(res)).toMatchObject({ displayName: 'Ann', isRated: true, wallet: WALLET, emailVerified: true, level: 1 });
+    expect(userOf(res)).toMatchObject({
+      displayName: 'Ann',
+      isRated: true,
+      wallet: WALLET,
+      emailVerified: true,
+      level: 1,
+    });
     expect(userOf(await me.get('/api/app-user')).email).not.toBe('x@y.zz');
 
     const cleared = await me.put('/api/app-user', { phoneNumber: null, phoneVerified: false });
@@ -52,7 +75,9 @@ describe('profile changes', () => {
     expect((await me.put('/api/app-user', { ombrixId: WALLET })).statusCode).toBe(200);
     expect((await me.put('/api/app-user', { ombrixId: '0x' + '1'.repeat(40) })).statusCode).toBe(409);
     expect((await me.put('/api/app-user', { isWalletUpdated: true })).statusCode).toBe(409);
-    expect((await me.post('/api/ombrix-trade/profileV2/updateWallet', { wallet: WALLET })).statusCode).toBe(200);
+    expect((await me.post('/api/ombrix-trade/profileV2/updateWallet', { wallet: WALLET })).statusCode).toBe(
+      200,
+    );
     expect(userOf(await me.put('/api/app-user', { isWalletUpdated: true })).isWalletUpdated).toBe(true);
   });
 
@@ -87,14 +112,18 @@ describe('email', () => {
     const { token } = await createUser(t.app, { email: 'old@b.co' });
     await as(t.app, token).post('/api/app-user/email-verification', { email: 'old@b.co' });
     const oldLink = await mailedLink(t.app, 'old@b.co', 'Verify email');
-    const changed = (await as(t.app, token).put('/api/app-user/email', { email: 'new@b.co' })).json<{ token: string }>();
+    const changed = (await as(t.app, token).put('/api/app-user/email', { email: 'new@b.co' })).json<{
+      token: string;
+    }>();
     expect((await t.app.inject({ method: 'GET', url: pathOf(oldLink) })).statusCode).toBe(400);
     expect(userOf(await as(t.app, changed.token).get('/api/app-user')).emailVerified).toBe(false);
   });
 
   it('a verification request is only for the account’s own address', async () => {
     const { token } = await createUser(t.app, { email: 'me@b.co' });
-    expect((await as(t.app, token).post('/api/app-user/email-verification', { email: 'other@b.co' })).statusCode).toBe(400);
+    expect(
+      (await as(t.app, token).post('/api/app-user/email-verification', { email: 'other@b.co' })).statusCode,
+    ).toBe(400);
     expect(await messagesTo(t.app, 'other@b.co')).toEqual([]);
   });
 });
@@ -129,7 +158,10 @@ describe('account data', () => {
     const bob = await createVerifiedUser(t.app, { email: 'bob@b.co' });
     await t.app.inject({ method: 'POST', url: `/dev/users/${bob.uid}/email-sale`, payload: {} });
     expect((await as(t.app, ann.token).post('/api/gdpr/data/download', {})).json()).toEqual({ result: true });
-    const download = await t.app.inject({ method: 'GET', url: pathOf(await mailedLink(t.app, 'ann@b.co', 'Download data')) });
+    const download = await t.app.inject({
+      method: 'GET',
+      url: pathOf(await mailedLink(t.app, 'ann@b.co', 'Download data')),
+    });
     expect(download.statusCode).toBe(200);
     const data = download.json<{ user: UserRecord; transactions: unknown[] }>();
     expect(data.user.email).toBe('ann@b.co');
@@ -140,7 +172,12 @@ describe('account data', () => {
     const { token, email } = await createVerifiedUser(t.app);
     expect((await as(t.app, token).delete('/api/app-user')).statusCode).toBe(200);
     expect((await as(t.app, token).get('/api/app-user')).statusCode).toBe(401);
-    const again = await t.app.inject({ method: 'POST', url: '/api/auth/signup', headers: CLIENT_KEY, payload: { email, password: 'again-pass-1' } });
+    const again = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      headers: CLIENT_KEY,
+      payload: { email, password: 'again-pass-1' },
+    });
     expect(again.statusCode).toBe(200);
   });
 });

@@ -2,7 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { UserRecord } from '../src/schemas/user';
 import { ErrorBody } from '../src/schemas/common';
-import { as, buildTestApp, CLIENT_KEY, GOOD_PASSWORD, mailedLink, pathOf, secretHash, type TestApp } from './helpers';
+import {
+  as,
+  buildTestApp,
+  CLIENT_KEY,
+  GOOD_PASSWORD,
+  mailedLink,
+  pathOf,
+  secretHash,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -12,7 +21,8 @@ afterEach(() => t.close());
 
 const signup = (payload: object, headers: Record<string, string> = CLIENT_KEY) =>
   t.app.inject({ method: 'POST', url: '/api/auth/signup', headers, payload });
-const login = (payload: object) => t.app.inject({ method: 'POST', url: '/api/auth/login', headers: CLIENT_KEY, payload });
+const login = (payload: object) =>
+  t.app.inject({ method: 'POST', url: '/api/auth/login', headers: CLIENT_KEY, payload });
 const HASH = secretHash('11111111-2222-3333-4444-555555555555');
 
 describe('sign-up', () => {
@@ -24,12 +34,23 @@ describe('sign-up', () => {
     expect(me.statusCode).toBe(200);
     const { user } = me.json<{ user: UserRecord }>();
     expect(Value.Errors(UserRecord, user).First()).toBeUndefined();
-    expect(user).toMatchObject({ email: 'ann@example.com', emailVerified: false, phoneVerified: false, isNew: true, phoneNumber: null });
+    expect(user).toMatchObject({
+      email: 'ann@example.com',
+      emailVerified: false,
+      phoneVerified: false,
+      isNew: true,
+      phoneNumber: null,
+    });
     expect(user.userAvatarHash).toMatch(/^[0-9a-f]{32}$/);
   });
 
   it('drops fields the client may not set', async () => {
-    const res = await signup({ email: 'a@b.co', password: GOOD_PASSWORD, emailVerified: true, uid: 'chosen' });
+    const res = await signup({
+      email: 'a@b.co',
+      password: GOOD_PASSWORD,
+      emailVerified: true,
+      uid: 'chosen',
+    });
     const { user } = res.json<{ user: UserRecord }>();
     expect(user.emailVerified).toBe(false);
     expect(user.uid).not.toBe('chosen');
@@ -61,7 +82,12 @@ describe('sign-up', () => {
     ['a malformed email', { email: 'not-an-email', password: GOOD_PASSWORD }],
     ['a number for the email', { email: 5, password: GOOD_PASSWORD }],
   ])('answers 400 with the error body for %s', async (_name, payload) => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/auth/signup', headers: CLIENT_KEY, ...(payload ? { payload } : {}) });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      headers: CLIENT_KEY,
+      ...(payload ? { payload } : {}),
+    });
     expect(res.statusCode).toBe(400);
     expect(Value.Check(ErrorBody, res.json())).toBe(true);
   });
@@ -86,7 +112,9 @@ describe('sign-in', () => {
   it('answers a token and keeps the client secret hash', async () => {
     const res = await login({ email: 'a@b.co', password: GOOD_PASSWORD, clientSecretHash: HASH });
     expect(res.statusCode).toBe(200);
-    const row = t.ctx.db.prepare('SELECT client_secret_hash FROM users').get() as { client_secret_hash: string };
+    const row = t.ctx.db.prepare('SELECT client_secret_hash FROM users').get() as {
+      client_secret_hash: string;
+    };
     expect(row.client_secret_hash).toBe(HASH);
   });
 
@@ -107,8 +135,15 @@ describe('sign-in', () => {
 
 describe('password reset', () => {
   it('mails a link whose form sets a new password and ends earlier sessions', async () => {
-    const { token: oldToken } = (await signup({ email: 'a@b.co', password: GOOD_PASSWORD })).json<{ token: string }>();
-    const forgot = await t.app.inject({ method: 'POST', url: '/api/auth/forgot-password', headers: CLIENT_KEY, payload: { email: 'a@b.co' } });
+    const { token: oldToken } = (await signup({ email: 'a@b.co', password: GOOD_PASSWORD })).json<{
+      token: string;
+    }>();
+    const forgot = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      headers: CLIENT_KEY,
+      payload: { email: 'a@b.co' },
+    });
     expect(forgot.json()).toEqual({ result: true });
     const link = pathOf(await mailedLink(t.app, 'a@b.co', 'Reset password'));
     expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
@@ -121,14 +156,26 @@ describe('password reset', () => {
     });
     expect(set.statusCode).toBe(200);
     expect((await as(t.app, oldToken).get('/api/app-user')).statusCode).toBe(401);
-    expect((await login({ email: 'a@b.co', password: 'new-secret-99', clientSecretHash: HASH })).statusCode).toBe(200);
+    expect(
+      (await login({ email: 'a@b.co', password: 'new-secret-99', clientSecretHash: HASH })).statusCode,
+    ).toBe(200);
     // The link works once.
-    const again = await t.app.inject({ method: 'POST', url: link, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: 'password=other-secret-1' });
+    const again = await t.app.inject({
+      method: 'POST',
+      url: link,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: 'password=other-secret-1',
+    });
     expect(again.statusCode).toBe(400);
   });
 
   it('answers the same for an unknown address and mails nothing', async () => {
-    const res = await t.app.inject({ method: 'POST', url: '/api/auth/forgot-password', headers: CLIENT_KEY, payload: { email: 'x@y.zz' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/forgot-password',
+      headers: CLIENT_KEY,
+      payload: { email: 'x@y.zz' },
+    });
     expect(res.json()).toEqual({ result: true });
     const box = await t.app.inject({ method: 'GET', url: '/dev/mailbox' });
     expect(box.json<{ messages: unknown[] }>().messages).toEqual([]);

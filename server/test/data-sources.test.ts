@@ -1,6 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
-import { DataSourceRecord, SavedLocationData, SoldEmailRecord, type DataSourceRecord as Record_ } from '../src/schemas/data-source';
+import {
+  DataSourceRecord,
+  SavedLocationData,
+  SoldEmailRecord,
+  type DataSourceRecord as Record_,
+} from '../src/schemas/data-source';
 import { as, buildTestApp, createVerifiedUser, type TestApp } from './helpers';
 
 let t: TestApp;
@@ -32,19 +37,44 @@ describe('data source catalogue and records', () => {
     expect(String(created.lastUpdate)).toMatch(/^[0-9]{10}$/);
 
     t.ctx.db.prepare('UPDATE data_sources SET last_update = 1500000000').run();
-    const switched = (await me.put('/api/data-sources/geolocation', { ...created, isEnabled: false })).json<{ dataSource: Record_ }>();
+    const switched = (await me.put('/api/data-sources/geolocation', { ...created, isEnabled: false })).json<{
+      dataSource: Record_;
+    }>();
     expect(switched.dataSource.isEnabled).toBe(false);
     expect(switched.dataSource.lastUpdate).toBeGreaterThan(1500000000);
-    expect(records(await me.get('/api/data-sources')).map((r) => [r.id, r.isEnabled])).toEqual([['geolocation', false]]);
+    expect(records(await me.get('/api/data-sources')).map((r) => [r.id, r.isEnabled])).toEqual([
+      ['geolocation', false],
+    ]);
 
     expect((await me.delete('/api/data-sources/geolocation')).statusCode).toBe(200);
     expect(records(await me.get('/api/data-sources'))).toEqual([]);
   });
 
   it.each([
-    ['an update of a record the user lacks', 'put', '/api/data-sources/ombrix', { id: 'ombrix', isEnabled: true }, 404, 'dataSource/notFound'],
-    ['an unknown kind', 'post', '/api/data-sources', { id: 'dna', isEnabled: true }, 404, 'dataSource/notFound'],
-    ['a kind not yet available', 'post', '/api/data-sources', { id: 'fitness', isEnabled: true }, 400, 'dataSource/notAvailable'],
+    [
+      'an update of a record the user lacks',
+      'put',
+      '/api/data-sources/ombrix',
+      { id: 'ombrix', isEnabled: true },
+      404,
+      'dataSource/notFound',
+    ],
+    [
+      'an unknown kind',
+      'post',
+      '/api/data-sources',
+      { id: 'dna', isEnabled: true },
+      404,
+      'dataSource/notFound',
+    ],
+    [
+      'a kind not yet available',
+      'post',
+      '/api/data-sources',
+      { id: 'fitness', isEnabled: true },
+      400,
+      'dataSource/notAvailable',
+    ],
     ['a record without id', 'post', '/api/data-sources', { isEnabled: true }, 400, undefined],
     ['isEnabled that is not a flag', 'put', '/api/data-sources/ombrix', { isEnabled: 'yes' }, 400, undefined],
   ] as const)('answer %s', async (_name, method, url, payload, status, code) => {
@@ -59,7 +89,9 @@ describe('data source catalogue and records', () => {
     const bob = await createVerifiedUser(t.app);
     await as(t.app, ann.token).post('/api/data-sources', { id: 'ombrix', isEnabled: true });
     expect(records(await as(t.app, bob.token).get('/api/data-sources'))).toEqual([]);
-    expect((await as(t.app, bob.token).put('/api/data-sources/ombrix', { isEnabled: false })).statusCode).toBe(404);
+    expect(
+      (await as(t.app, bob.token).put('/api/data-sources/ombrix', { isEnabled: false })).statusCode,
+    ).toBe(404);
     await as(t.app, bob.token).delete('/api/data-sources/ombrix');
     expect(records(await as(t.app, ann.token).get('/api/data-sources'))[0]!.isEnabled).toBe(true);
   });
@@ -68,17 +100,30 @@ describe('data source catalogue and records', () => {
 describe('location uploads', () => {
   const fix = { latitude: 52.52, longitude: 13.405, time: 1520208000, accuracy: 20 };
   const upload = (headers: Record<string, string>, payload: unknown = fix) =>
-    t.app.inject({ method: 'POST', url: '/api/data-sources/geolocation/data', headers, payload: payload as object });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/data-sources/geolocation/data',
+      headers,
+      payload: payload as object,
+    });
 
   it('are saved for the named user with a time stamp in milliseconds, singly or as a list', async () => {
     const { token, uid } = await createVerifiedUser(t.app);
-    expect((await upload({ 'x-user-id': uid, 'x-utc-offset': '120', 'x-access-token': token })).statusCode).toBe(201);
-    expect((await upload({ 'x-user-id': uid, 'x-access-token': token }, [fix, { ...fix, time: 1520208060000 }])).statusCode).toBe(201);
+    expect(
+      (await upload({ 'x-user-id': uid, 'x-utc-offset': '120', 'x-access-token': token })).statusCode,
+    ).toBe(201);
+    expect(
+      (await upload({ 'x-user-id': uid, 'x-access-token': token }, [fix, { ...fix, time: 1520208060000 }]))
+        .statusCode,
+    ).toBe(201);
     const saved = (await as(t.app, token).get('/api/data-sources/geolocation/data')).json();
     expect(Value.Check(SavedLocationData, saved)).toBe(true);
     expect(saved).toMatchObject({
       result: true,
-      geoData: [{ utcTimestamp: 1520208000000 }, [{ utcTimestamp: 1520208000000 }, { utcTimestamp: 1520208060000 }]],
+      geoData: [
+        { utcTimestamp: 1520208000000 },
+        [{ utcTimestamp: 1520208000000 }, { utcTimestamp: 1520208060000 }],
+      ],
     });
   });
 
@@ -89,18 +134,35 @@ describe('location uploads', () => {
     expect((await upload({ 'x-user-id': uid, 'x-access-token': token })).statusCode).toBe(201);
   });
 
-  it.each<[string, (ann: { uid: string; token: string }, bob: { uid: string; token: string }) => Record<string, string>, number]>([
+  it.each<
+    [
+      string,
+      (ann: { uid: string; token: string }, bob: { uid: string; token: string }) => Record<string, string>,
+      number,
+    ]
+  >([
     ['without a credential', (ann) => ({ 'x-user-id': ann.uid }), 401],
     ['with a forged token', (ann) => ({ 'x-user-id': ann.uid, 'x-access-token': 'e30.e30.sig' }), 401],
-    ['naming another user than the token', (ann, bob) => ({ 'x-user-id': ann.uid, 'x-access-token': bob.token }), 403],
+    [
+      'naming another user than the token',
+      (ann, bob) => ({ 'x-user-id': ann.uid, 'x-access-token': bob.token }),
+      403,
+    ],
     ['without X-USER-ID', (ann) => ({ 'x-access-token': ann.token }), 400],
-    ['with a malformed X-UTC-Offset', (ann) => ({ 'x-user-id': ann.uid, 'x-access-token': ann.token, 'x-utc-offset': 'east' }), 400],
+    [
+      'with a malformed X-UTC-Offset',
+      (ann) => ({ 'x-user-id': ann.uid, 'x-access-token': ann.token, 'x-utc-offset': 'east' }),
+      400,
+    ],
   ])('are refused %s, and nothing is saved', async (_name, headersFor, status) => {
     const ann = await createVerifiedUser(t.app);
     const bob = await createVerifiedUser(t.app);
     expect((await upload(headersFor(ann, bob))).statusCode).toBe(status);
     for (const user of [ann, bob]) {
-      expect((await as(t.app, user.token).get('/api/data-sources/geolocation/data')).json()).toEqual({ result: false, geoData: [] });
+      expect((await as(t.app, user.token).get('/api/data-sources/geolocation/data')).json()).toEqual({
+        result: false,
+        geoData: [],
+      });
     }
   });
 
@@ -128,8 +190,16 @@ describe('sold email data', () => {
     const bob = await createVerifiedUser(t.app);
     const me = as(t.app, ann.token);
     expect((await me.get('/api/data-sources/ombrix/data')).json()).toEqual({ data: [] });
-    await t.app.inject({ method: 'POST', url: `/dev/users/${ann.uid}/email-sale`, payload: { amount: 5, cid: 'c1' } });
-    await t.app.inject({ method: 'POST', url: `/dev/users/${ann.uid}/email-sale`, payload: { amount: 7, cid: 'c2', buyerEmail: 'shop@x.example' } });
+    await t.app.inject({
+      method: 'POST',
+      url: `/dev/users/${ann.uid}/email-sale`,
+      payload: { amount: 5, cid: 'c1' },
+    });
+    await t.app.inject({
+      method: 'POST',
+      url: `/dev/users/${ann.uid}/email-sale`,
+      payload: { amount: 7, cid: 'c2', buyerEmail: 'shop@x.example' },
+    });
     const data = (await me.get('/api/data-sources/ombrix/data')).json<{ data: unknown[] }>().data;
     for (const d of data) expect(Value.Check(SoldEmailRecord, d)).toBe(true);
     expect(data.map((d) => (d as { cid: string }).cid).sort()).toEqual(['c1', 'c2']);

@@ -17,7 +17,11 @@ afterEach(async () => {
 });
 
 function connect(uid: string, token?: string): Socket {
-  const socket = io(standIn.urls.eventServerUrl + uid, { auth: token ? { token } : {}, reconnection: false, transports: ['websocket'] });
+  const socket = io(standIn.urls.eventServerUrl + uid, {
+    auth: token ? { token } : {},
+    reconnection: false,
+    transports: ['websocket'],
+  });
   sockets.push(socket);
   return socket;
 }

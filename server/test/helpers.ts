@@ -21,7 +21,11 @@ export interface TestApp {
 
 /** Both listeners' apps around a fresh in-memory database, without listening. */
 export async function buildTestApp(options: StandInOptions = {}): Promise<TestApp> {
-  const settings = resolveSettings({ devActions: true, allowedOrigins: ['http://localhost:8080'], ...options });
+  const settings = resolveSettings({
+    devActions: true,
+    allowedOrigins: ['http://localhost:8080'],
+    ...options,
+  });
   const db = openDatabase(':memory:');
   const ctx = createContext(db, settings, MAIN_BASE, OUTSIDE_BASE);
   const main = newInstance(false);
@@ -48,7 +52,10 @@ export const pathOf = (url: string) => {
   return u.pathname + u.search;
 };
 
-export async function createUser(app: FastifyInstance, fields: Record<string, unknown> = {}): Promise<CreatedUser> {
+export async function createUser(
+  app: FastifyInstance,
+  fields: Record<string, unknown> = {},
+): Promise<CreatedUser> {
   const res = await app.inject({ method: 'POST', url: '/dev/users', payload: fields });
   if (res.statusCode !== 201) throw new Error(`createUser: ${res.statusCode} ${res.body}`);
   return res.json<CreatedUser>();
@@ -59,7 +66,11 @@ export const createVerifiedUser = (app: FastifyInstance, fields: Record<string, 
 
 /** A call as the signed-in user. */
 export function as(app: FastifyInstance, token: string) {
-  const call = (method: InjectOptions['method'], url: string, payload?: object): Promise<LightMyRequestResponse> =>
+  const call = (
+    method: InjectOptions['method'],
+    url: string,
+    payload?: object,
+  ): Promise<LightMyRequestResponse> =>
     app.inject({ method, url, headers: bearer(token), ...(payload === undefined ? {} : { payload }) });
   return {
     get: (url: string) => call('GET', url),
@@ -71,7 +82,9 @@ export function as(app: FastifyInstance, token: string) {
 
 export async function messagesTo(app: FastifyInstance, to: string) {
   const res = await app.inject({ method: 'GET', url: `/dev/mailbox?to=${encodeURIComponent(to)}` });
-  return res.json<{ messages: { subject: string; text: string; links: { label: string; url: string }[]; code?: string }[] }>().messages;
+  return res.json<{
+    messages: { subject: string; text: string; links: { label: string; url: string }[]; code?: string }[];
+  }>().messages;
 }
 
 /** The URL of the newest mailed link with this label. */

@@ -21,14 +21,24 @@ describe('outside services', () => {
     await t.app.inject({ method: 'PUT', url: '/dev/price', payload: { priceUsd: '0.25' } });
     await t.app.inject({ method: 'PUT', url: '/dev/country', payload: { country: 'DE' } });
     await t.app.inject({ method: 'PUT', url: '/dev/min-version', payload: { minVersion: '2.1.0' } });
-    expect((await t.outside.inject({ method: 'GET', url: '/v1/ticker/ombrix/' })).json()).toMatchObject([{ price_usd: '0.25' }]);
+    expect((await t.outside.inject({ method: 'GET', url: '/v1/ticker/ombrix/' })).json()).toMatchObject([
+      { price_usd: '0.25' },
+    ]);
     expect((await t.outside.inject({ method: 'GET', url: '/' })).json()).toMatchObject({ country: 'DE' });
-    expect((await t.app.inject({ method: 'GET', url: '/startup/version.json?random=random123' })).json()).toEqual({ minVersion: '2.1.0' });
+    expect(
+      (await t.app.inject({ method: 'GET', url: '/startup/version.json?random=random123' })).json(),
+    ).toEqual({ minVersion: '2.1.0' });
   });
 
   it('draw the same picture for the same hash', async () => {
-    const a = await t.outside.inject({ method: 'GET', url: '/avatar/0123456789abcdef0123456789abcdef?d=retro' });
-    const b = await t.outside.inject({ method: 'GET', url: '/avatar/0123456789abcdef0123456789abcdef?d=retro' });
+    const a = await t.outside.inject({
+      method: 'GET',
+      url: '/avatar/0123456789abcdef0123456789abcdef?d=retro',
+    });
+    const b = await t.outside.inject({
+      method: 'GET',
+      url: '/avatar/0123456789abcdef0123456789abcdef?d=retro',
+    });
     expect(a.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(a.body).toBe(b.body);
   });
@@ -47,8 +57,12 @@ describe('outside services', () => {
       payload: envelope,
     });
     expect(res.statusCode).toBe(200);
-    const reports = (await t.app.inject({ method: 'GET', url: '/dev/error-reports' })).json<{ reports: unknown[] }>().reports;
-    expect(reports).toMatchObject([{ project, header: { event_id: 'e1' }, items: [{ type: 'event', payload: { message: 'Boom' } }] }]);
+    const reports = (await t.app.inject({ method: 'GET', url: '/dev/error-reports' })).json<{
+      reports: unknown[];
+    }>().reports;
+    expect(reports).toMatchObject([
+      { project, header: { event_id: 'e1' }, items: [{ type: 'event', payload: { message: 'Boom' } }] },
+    ]);
   });
 
   it('refuse an envelope with another key', async () => {
@@ -65,8 +79,12 @@ describe('outside services', () => {
   it('record analytics hits and refuse malformed ones', async () => {
     const hit = { tid: 'UA-000000000-1', t: 'screenview', cd: 'home', av: '1.0.0' };
     expect((await t.outside.inject({ method: 'POST', url: '/collect', payload: hit })).statusCode).toBe(204);
-    expect((await t.outside.inject({ method: 'POST', url: '/collect', payload: { tid: 'x', t: 'pageview' } })).statusCode).toBe(400);
-    const hits = (await t.app.inject({ method: 'GET', url: '/dev/analytics' })).json<{ hits: unknown[] }>().hits;
+    expect(
+      (await t.outside.inject({ method: 'POST', url: '/collect', payload: { tid: 'x', t: 'pageview' } }))
+        .statusCode,
+    ).toBe(400);
+    const hits = (await t.app.inject({ method: 'GET', url: '/dev/analytics' })).json<{ hits: unknown[] }>()
+      .hits;
     expect(hits).toMatchObject([hit]);
   });
 
@@ -74,8 +92,15 @@ describe('outside services', () => {
     const script = await t.outside.inject({ method: 'GET', url: '/support-chat/widget/ombrix01' });
     expect(script.headers['content-type']).toMatch(/javascript/);
     expect(script.body).toContain('window.Intercom');
-    await t.app.inject({ method: 'POST', url: '/dev/support-chat/unread', payload: { userId: 'u1', count: 3 } });
-    const unread = await t.outside.inject({ method: 'GET', url: '/support-chat/widget/ombrix01/unread?user_id=u1' });
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/support-chat/unread',
+      payload: { userId: 'u1', count: 3 },
+    });
+    const unread = await t.outside.inject({
+      method: 'GET',
+      url: '/support-chat/widget/ombrix01/unread?user_id=u1',
+    });
     expect(unread.json()).toEqual({ count: 3 });
   });
 });
@@ -88,7 +113,11 @@ describe('CORS', () => {
     const res = await t.app.inject({
       method: 'OPTIONS',
       url: '/api/app-user',
-      headers: { origin, 'access-control-request-method': 'PATCH', 'access-control-request-headers': 'x-access-token,content-type' },
+      headers: {
+        origin,
+        'access-control-request-method': 'PATCH',
+        'access-control-request-headers': 'x-access-token,content-type',
+      },
     });
     expect(res.headers['access-control-allow-origin']).toBe(allowed);
     if (allowed) {
@@ -100,14 +129,31 @@ describe('CORS', () => {
 
 describe('planned failures', () => {
   it('fail the next calls to the method and path, then pass', async () => {
-    await t.app.inject({ method: 'POST', url: '/dev/faults', payload: { method: 'get', path: '/startup/version.json', status: 503, count: 2, body: { code: 'service/notRespond', message: 'down' } } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/faults',
+      payload: {
+        method: 'get',
+        path: '/startup/version.json',
+        status: 503,
+        count: 2,
+        body: { code: 'service/notRespond', message: 'down' },
+      },
+    });
     const statuses = [];
-    for (let i = 0; i < 3; i++) statuses.push((await t.app.inject({ method: 'GET', url: '/startup/version.json?random=1' })).statusCode);
+    for (let i = 0; i < 3; i++)
+      statuses.push(
+        (await t.app.inject({ method: 'GET', url: '/startup/version.json?random=1' })).statusCode,
+      );
     expect(statuses).toEqual([503, 503, 200]);
   });
 
   it('apply to the outside services too', async () => {
-    await t.app.inject({ method: 'POST', url: '/dev/faults', payload: { method: 'GET', path: '/', status: 500 } });
+    await t.app.inject({
+      method: 'POST',
+      url: '/dev/faults',
+      payload: { method: 'GET', path: '/', status: 500 },
+    });
     expect((await t.outside.inject({ method: 'GET', url: '/' })).statusCode).toBe(500);
     expect((await t.outside.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
   });
@@ -117,7 +163,9 @@ describe('without development actions', () => {
   it('neither the actions nor the mailbox exist', async () => {
     const closed = await buildTestApp({ devActions: false });
     try {
-      expect((await closed.app.inject({ method: 'POST', url: '/dev/users', payload: {} })).statusCode).toBe(404);
+      expect((await closed.app.inject({ method: 'POST', url: '/dev/users', payload: {} })).statusCode).toBe(
+        404,
+      );
       expect((await closed.app.inject({ method: 'GET', url: '/mailbox' })).statusCode).toBe(404);
     } finally {
       await closed.close();

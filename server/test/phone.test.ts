@@ -8,7 +8,8 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const send = (token: string, phoneNumber: string) => as(t.app, token).post('/api/phone-verification/send', { phoneNumber });
+const send = (token: string, phoneNumber: string) =>
+  as(t.app, token).post('/api/phone-verification/send', { phoneNumber });
 const validate = (token: string, verificationCode: string) =>
   as(t.app, token).post('/api/phone-verification/validate', { verificationCode });
 const smsCode = async (to: string) => (await messagesTo(t.app, to))[0]!.code!;
@@ -28,7 +29,10 @@ describe('phone verification', () => {
     expect(code).toMatch(/^[0-9]{6}$/);
     const res = await validate(token, code);
     expect(res.statusCode).toBe(200);
-    expect(res.json<{ user: UserRecord }>().user).toMatchObject({ phoneNumber: '+15550100200', phoneVerified: true });
+    expect(res.json<{ user: UserRecord }>().user).toMatchObject({
+      phoneNumber: '+15550100200',
+      phoneVerified: true,
+    });
   });
 
   it('answers phone/code for a wrong code and keeps the phone unverified', async () => {
@@ -37,7 +41,9 @@ describe('phone verification', () => {
     const res = await validate(token, '000000' === (await smsCode('+15550100200')) ? '111111' : '000000');
     expect(res.statusCode).toBe(400);
     expect(res.json()).toMatchObject({ code: 'phone/code' });
-    expect((await as(t.app, token).get('/api/app-user')).json<{ user: UserRecord }>().user.phoneVerified).toBe(false);
+    expect(
+      (await as(t.app, token).get('/api/app-user')).json<{ user: UserRecord }>().user.phoneVerified,
+    ).toBe(false);
   });
 
   it('answers phone/code without a code sent, and after too many wrong guesses', async () => {
@@ -84,7 +90,8 @@ describe('phone verification', () => {
     await send(bob.token, '+15550100300');
     const res = await validate(bob.token, await smsCode('+15550100200'));
     // Bob's own code differs from Ann's (or, in one case in a million, is the same number's code for Bob).
-    if (res.statusCode === 200) expect(res.json<{ user: UserRecord }>().user.phoneNumber).toBe('+15550100300');
+    if (res.statusCode === 200)
+      expect(res.json<{ user: UserRecord }>().user.phoneNumber).toBe('+15550100300');
     else expect(res.json()).toMatchObject({ code: 'phone/code' });
   });
 });

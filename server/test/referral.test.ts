@@ -26,14 +26,20 @@ describe('referrals', () => {
     expect(res.statusCode).toBe(200);
     expect(res.json<Info>().referring).toMatchObject({ progress: { current: 0, max: 10 }, completed: false });
     expect((await info(ann.token)).referredUsers).toHaveLength(1);
-    expect((await as(t.app, newcomer.token).get('/api/app-user')).json<{ user: { isNew: boolean } }>().user.isNew).toBe(false);
+    expect(
+      (await as(t.app, newcomer.token).get('/api/app-user')).json<{ user: { isNew: boolean } }>().user.isNew,
+    ).toBe(false);
   });
 
   it('count the friend’s earnings toward the bonus', async () => {
     const ann = await createVerifiedUser(t.app);
     const friend = await createUser(t.app);
     await attribute(friend.token, (await info(ann.token)).referralCode);
-    await t.app.inject({ method: 'POST', url: `/dev/users/${friend.uid}/email-sale`, payload: { amount: 12 } });
+    await t.app.inject({
+      method: 'POST',
+      url: `/dev/users/${friend.uid}/email-sale`,
+      payload: { amount: 12 },
+    });
     const [referred] = (await info(ann.token)).referredUsers;
     expect(referred).toMatchObject({ progress: { current: 12, max: 10 }, completed: true });
     expect(Date.parse(referred!.date)).not.toBeNaN();
@@ -45,7 +51,10 @@ describe('referrals', () => {
   ])('refuse %s', async (_name, codeFor, status) => {
     const ann = await createVerifiedUser(t.app);
     const other = await createVerifiedUser(t.app);
-    const res = await attribute(ann.token, codeFor((await info(ann.token)).referralCode, (await info(other.token)).referralCode));
+    const res = await attribute(
+      ann.token,
+      codeFor((await info(ann.token)).referralCode, (await info(other.token)).referralCode),
+    );
     expect(res.statusCode).toBe(status);
     expect((await info(ann.token)).referring).toBeNull();
   });
@@ -69,6 +78,12 @@ describe('referrals', () => {
       payload: { users: [{ earned: 4 }, { earned: 10, completed: true }, {}] },
     });
     const referred = (await info(ann.token)).referredUsers;
-    expect(referred.map((r) => [r.progress.current, r.completed]).sort()).toEqual([[0, false], [10, true], [4, false]].sort());
+    expect(referred.map((r) => [r.progress.current, r.completed]).sort()).toEqual(
+      [
+        [0, false],
+        [10, true],
+        [4, false],
+      ].sort(),
+    );
   });
 });

@@ -32,7 +32,9 @@ describe('restart', { timeout: 20000 }, () => {
     try {
       const me = await fetch(`${second.urls.apiBase}/app-user`, { headers: { 'x-access-token': token } });
       expect(me.status).toBe(200);
-      const balance = await fetch(`${second.urls.tradeApiBase}/profileV2/balance`, { headers: { authorization: `Bearer ${token}` } });
+      const balance = await fetch(`${second.urls.tradeApiBase}/profileV2/balance`, {
+        headers: { authorization: `Bearer ${token}` },
+      });
       expect(await balance.json()).toEqual({ total: 5, transactions: 1 });
       expect(await (await fetch(second.urls.versionManifestUrl)).json()).toEqual({ minVersion: '1.2.3' });
     } finally {

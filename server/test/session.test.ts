@@ -14,7 +14,11 @@ const NEW_SECRET = 'ffffffff-1111-2222-3333-444444444444';
 describe('session tokens', () => {
   it('reach user routes in either header', async () => {
     const { token } = await createVerifiedUser(t.app);
-    for (const headers of [{ 'x-access-token': token }, { authorization: `Bearer ${token}` }, bearer(token)]) {
+    for (const headers of [
+      { 'x-access-token': token },
+      { authorization: `Bearer ${token}` },
+      bearer(token),
+    ]) {
       expect((await t.app.inject({ method: 'GET', url: '/api/app-user', headers })).statusCode).toBe(200);
     }
   });
@@ -33,10 +37,17 @@ describe('session tokens', () => {
           .sign(new TextEncoder().encode('x'.repeat(48))),
       }),
     ],
-    ['headers naming two different tokens', async (token) => ({ 'x-access-token': token, authorization: 'Bearer other' })],
+    [
+      'headers naming two different tokens',
+      async (token) => ({ 'x-access-token': token, authorization: 'Bearer other' }),
+    ],
   ])('answer 401 with %s', async (_name, headersFor) => {
     const { token, uid } = await createVerifiedUser(t.app);
-    const res = await t.app.inject({ method: 'GET', url: '/api/app-user', headers: await headersFor(token, uid) });
+    const res = await t.app.inject({
+      method: 'GET',
+      url: '/api/app-user',
+      headers: await headersFor(token, uid),
+    });
     expect(res.statusCode).toBe(401);
     expect(res.json()).toHaveProperty('message');
   });
@@ -64,7 +75,10 @@ describe('token renewal', () => {
   const refresh = (token: string, clientSecretHash: string, lastSuccessful: boolean | null = true) =>
     as(t.app, token).post('/api/app-user/refresh-token', { lastSuccessful, clientSecretHash });
   const renewSecret = (token: string, clientSecret: string, newSecret: string) =>
-    as(t.app, token).post('/api/app-user/refresh-token-secret', { clientSecret, newClientSecretHash: secretHash(newSecret) });
+    as(t.app, token).post('/api/app-user/refresh-token-secret', {
+      clientSecret,
+      newClientSecretHash: secretHash(newSecret),
+    });
 
   it('introduces the first secret of a device that signed up, then requires it', async () => {
     const { token } = await createVerifiedUser(t.app);
@@ -101,7 +115,9 @@ describe('token renewal', () => {
     await t.app.inject({ method: 'POST', url: `/dev/users/${uid}/require-secret-renewal` });
     expect((await refresh(token, secretHash(OLD_SECRET))).statusCode).toBe(405);
     const renewed = await renewSecret(token, OLD_SECRET, NEW_SECRET);
-    expect((await refresh(renewed.json<{ token: string }>().token, secretHash(NEW_SECRET))).statusCode).toBe(200);
+    expect((await refresh(renewed.json<{ token: string }>().token, secretHash(NEW_SECRET))).statusCode).toBe(
+      200,
+    );
   });
 
   it.each([

@@ -1,7 +1,20 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
-import { BalanceSummary, TransactionRecord, type TransactionRecord as Tx, type WithdrawalQuote } from '../src/schemas/trade';
-import { as, buildTestApp, createVerifiedUser, mailedLink, messagesTo, pathOf, type TestApp } from './helpers';
+import {
+  BalanceSummary,
+  TransactionRecord,
+  type TransactionRecord as Tx,
+  type WithdrawalQuote,
+} from '../src/schemas/trade';
+import {
+  as,
+  buildTestApp,
+  createVerifiedUser,
+  mailedLink,
+  messagesTo,
+  pathOf,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -21,10 +34,16 @@ async function richUser(amount = 250) {
 function trader(token: string, email: string) {
   const me = as(t.app, token);
   return {
-    quote: async (amount: number | string) => (await me.post(`${TRADE}/withdrawalV2/request`, { email, amount })).json<WithdrawalQuote>(),
-    perform: async (id: string, address = DEST) => (await me.post(`${TRADE}/withdrawalV2/perform`, { email, id, address })).json<{ accepted: boolean; msg: string }>(),
+    quote: async (amount: number | string) =>
+      (await me.post(`${TRADE}/withdrawalV2/request`, { email, amount })).json<WithdrawalQuote>(),
+    perform: async (id: string, address = DEST) =>
+      (await me.post(`${TRADE}/withdrawalV2/perform`, { email, id, address })).json<{
+        accepted: boolean;
+        msg: string;
+      }>(),
     transactions: async () => (await me.get(`${TRADE}/profileV2/transactions`)).json<Tx[]>(),
-    balance: async () => (await me.get(`${TRADE}/profileV2/balance`)).json<{ total: number; transactions: number }>(),
+    balance: async () =>
+      (await me.get(`${TRADE}/profileV2/balance`)).json<{ total: number; transactions: number }>(),
     clear: (id: string) => me.post(`${TRADE}/withdrawalV2/clear`, { id }),
     resend: (id: string) => me.post(`${TRADE}/withdrawalV2/confirmation/resend`, { id }),
   };
@@ -48,8 +67,12 @@ describe('balance and transactions', () => {
 
   it('registers the wallet address, refusing a malformed one', async () => {
     const { token } = await createVerifiedUser(t.app);
-    expect((await as(t.app, token).post(`${TRADE}/profileV2/updateWallet`, { wallet: DEST })).statusCode).toBe(200);
-    expect((await as(t.app, token).post(`${TRADE}/profileV2/updateWallet`, { wallet: 'nope' })).statusCode).toBe(400);
+    expect(
+      (await as(t.app, token).post(`${TRADE}/profileV2/updateWallet`, { wallet: DEST })).statusCode,
+    ).toBe(200);
+    expect(
+      (await as(t.app, token).post(`${TRADE}/profileV2/updateWallet`, { wallet: 'nope' })).statusCode,
+    ).toBe(400);
   });
 });
 
@@ -63,16 +86,34 @@ describe('withdrawals', () => {
 
     expect(await me.perform(quote.id!)).toEqual({ accepted: true, msg: '' });
     const mailed = (await me.transactions()).find((x) => x.transactionHash === quote.id);
-    expect(mailed).toMatchObject({ type: 'outgoing', description: 'Mail Confirmation', OBXAmount: 150, gasCostInOBX: quote.gasCostInOBX, address: DEST });
+    expect(mailed).toMatchObject({
+      type: 'outgoing',
+      description: 'Mail Confirmation',
+      OBXAmount: 150,
+      gasCostInOBX: quote.gasCostInOBX,
+      address: DEST,
+    });
     expect(await me.balance()).toMatchObject({ total: 100 });
 
     const link = await mailedLink(t.app, email, 'Confirm withdrawal');
     expect((await t.app.inject({ method: 'GET', url: pathOf(link) })).statusCode).toBe(200);
-    expect((await me.transactions()).find((x) => x.transactionHash === quote.id)?.description).toBe('Pending Withdrawal');
+    expect((await me.transactions()).find((x) => x.transactionHash === quote.id)?.description).toBe(
+      'Pending Withdrawal',
+    );
 
-    const processed = await t.app.inject({ method: 'POST', url: '/dev/withdrawals/process', payload: { uid } });
+    const processed = await t.app.inject({
+      method: 'POST',
+      url: '/dev/withdrawals/process',
+      payload: { uid },
+    });
     const [done] = processed.json<{ transactions: Tx[] }>().transactions;
-    expect(done).toMatchObject({ type: 'outgoing', OBXAmount: 150, address: DEST, gasUsed: expect.stringMatching(/^0x[0-9a-f]+$/), gasPrice: expect.stringMatching(/^0x[0-9a-f]+$/) });
+    expect(done).toMatchObject({
+      type: 'outgoing',
+      OBXAmount: 150,
+      address: DEST,
+      gasUsed: expect.stringMatching(/^0x[0-9a-f]+$/),
+      gasPrice: expect.stringMatching(/^0x[0-9a-f]+$/),
+    });
     expect(done!.transactionHash).toMatch(/^0x[0-9a-f]{64}$/);
     expect((await me.transactions()).map((x) => x.transactionHash)).toContain(done!.transactionHash);
     expect(await me.balance()).toEqual({ total: 100, transactions: 2 });

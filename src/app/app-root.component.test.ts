@@ -95,7 +95,11 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
       { provide: LiveUpdate, useValue: liveUpdate },
       {
         provide: Device,
-        useValue: { ready: async () => undefined, platformName: () => options.platform ?? 'web', platforms: () => ['desktop'] },
+        useValue: {
+          ready: async () => undefined,
+          platformName: () => options.platform ?? 'web',
+          platforms: () => ['desktop'],
+        },
       },
       {
         provide: StatusBar,
@@ -111,7 +115,22 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
     ],
   });
   const root = TestBed.runInInjectionContext(() => new AppRoot());
-  return { root, calls, auth, authSubject, user, navigation, analytics, events, reporter, setup, splash, log, liveUpdate, fetchAll };
+  return {
+    root,
+    calls,
+    auth,
+    authSubject,
+    user,
+    navigation,
+    analytics,
+    events,
+    reporter,
+    setup,
+    splash,
+    log,
+    liveUpdate,
+    fetchAll,
+  };
 }
 
 const flush = async () => {

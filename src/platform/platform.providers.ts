@@ -1,6 +1,10 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../app/config/app-config';
-import { BackgroundLocation, SimulatedBackgroundLocation, WebBackgroundLocation } from './background-location';
+import {
+  BackgroundLocation,
+  SimulatedBackgroundLocation,
+  WebBackgroundLocation,
+} from './background-location';
 import { BrowserWindows, SimulatedBrowserWindows, WebBrowserWindows } from './browser-windows';
 import { Clipboard, SimulatedClipboard, WebClipboard } from './clipboard';
 import { Device, SimulatedDevice, WebDevice } from './device';

@@ -85,7 +85,10 @@ export class NavigationService {
     return view ? segmentOfPage(view.component) : undefined;
   }
 
-  private inCallOrder(page: ScreenRef, change: (component: Type<unknown>) => Promise<boolean>): Promise<boolean> {
+  private inCallOrder(
+    page: ScreenRef,
+    change: (component: Type<unknown>) => Promise<boolean>,
+  ): Promise<boolean> {
     const component = this.resolve(page);
     const ready = this.turn.then(() => component);
     const result = ready.then(change);

@@ -13,13 +13,8 @@ import { AuthHttp } from './auth-http.service';
 import { AuthService } from './auth.service';
 import { LoaderService } from './loader.service';
 import { StorageKey } from './storage-keys';
-import {
-  UserService,
-  generateWallet,
-  receivedToastText,
-  toChecksumAddress,
-  walletFromSecret,
-} from './user.service';
+import { UserService, receivedToastText } from './user.service';
+import { generateWallet, toChecksumAddress, walletFromSecret } from './wallet-keys';
 
 const API = TEST_CONFIG.apiBase;
 const TRADE = TEST_CONFIG.tradeApiBase;

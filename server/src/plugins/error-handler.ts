@@ -31,7 +31,9 @@ export default fp(
       return reply.status(status).send(body);
     });
     fastify.setNotFoundHandler((request, reply) => {
-      reply.status(404).send({ message: `No route for ${request.method} ${request.url.split('?')[0]}`, error: 'Not Found' });
+      reply
+        .status(404)
+        .send({ message: `No route for ${request.method} ${request.url.split('?')[0]}`, error: 'Not Found' });
     });
   },
   { name: 'error-handler' },

@@ -8,7 +8,10 @@ export default fp(
       if (path.startsWith('/dev/') || path === '/dev') return;
       const rule = fastify.ctx.faults.take(request.method, path);
       if (!rule) return;
-      const body = rule.body ?? { message: `Planned failure of ${request.method} ${path}`, error: 'Planned Failure' };
+      const body = rule.body ?? {
+        message: `Planned failure of ${request.method} ${path}`,
+        error: 'Planned Failure',
+      };
       return reply.status(rule.status).send(body);
     });
   },

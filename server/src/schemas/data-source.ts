@@ -62,7 +62,10 @@ export const LocationRecord = Type.Object(
 );
 export type LocationRecord = Static<typeof LocationRecord>;
 
-export const LocationUpload = Type.Union([LocationRecord, Type.Array(LocationRecord, { minItems: 1, maxItems: 1000 })]);
+export const LocationUpload = Type.Union([
+  LocationRecord,
+  Type.Array(LocationRecord, { minItems: 1, maxItems: 1000 }),
+]);
 export type LocationUpload = Static<typeof LocationUpload>;
 
 export const SavedLocation = Type.Object({

@@ -41,7 +41,10 @@ export const DevEmailSaleBody = Type.Object(
 export type DevEmailSaleBody = Static<typeof DevEmailSaleBody>;
 
 export const DevIncomeBody = Type.Object(
-  { amount: Type.Number({ exclusiveMinimum: 0 }), description: Type.Optional(Type.String({ maxLength: 100 })) },
+  {
+    amount: Type.Number({ exclusiveMinimum: 0 }),
+    description: Type.Optional(Type.String({ maxLength: 100 })),
+  },
   { additionalProperties: false },
 );
 export type DevIncomeBody = Static<typeof DevIncomeBody>;
@@ -55,13 +58,22 @@ export type DevProcessBody = Static<typeof DevProcessBody>;
 export const DevWithdrawalParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 export type DevWithdrawalParams = Static<typeof DevWithdrawalParams>;
 
-export const DevMinVersionBody = Type.Object({ minVersion: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+(-[0-9A-Za-z.-]+)?$' }) }, { additionalProperties: false });
+export const DevMinVersionBody = Type.Object(
+  { minVersion: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+(-[0-9A-Za-z.-]+)?$' }) },
+  { additionalProperties: false },
+);
 export type DevMinVersionBody = Static<typeof DevMinVersionBody>;
 
-export const DevPriceBody = Type.Object({ priceUsd: Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' }) }, { additionalProperties: false });
+export const DevPriceBody = Type.Object(
+  { priceUsd: Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' }) },
+  { additionalProperties: false },
+);
 export type DevPriceBody = Static<typeof DevPriceBody>;
 
-export const DevCountryBody = Type.Object({ country: Type.String({ pattern: '^[A-Z]{2}$' }) }, { additionalProperties: false });
+export const DevCountryBody = Type.Object(
+  { country: Type.String({ pattern: '^[A-Z]{2}$' }) },
+  { additionalProperties: false },
+);
 export type DevCountryBody = Static<typeof DevCountryBody>;
 
 export const DevFaultBody = Type.Object(
@@ -101,7 +113,10 @@ export const DevReferredBody = Type.Object(
 );
 export type DevReferredBody = Static<typeof DevReferredBody>;
 
-export const DevTokenTtlBody = Type.Object({ seconds: Type.Integer({ minimum: 0 }) }, { additionalProperties: false });
+export const DevTokenTtlBody = Type.Object(
+  { seconds: Type.Integer({ minimum: 0 }) },
+  { additionalProperties: false },
+);
 export type DevTokenTtlBody = Static<typeof DevTokenTtlBody>;
 
 export const DevUnreadBody = Type.Object(
@@ -112,4 +127,3 @@ export type DevUnreadBody = Static<typeof DevUnreadBody>;
 
 export const DevMailboxQuery = Type.Object({ to: Type.Optional(Type.String()) });
 export type DevMailboxQuery = Static<typeof DevMailboxQuery>;
-

@@ -26,7 +26,10 @@ export type UpdateWalletBody = Static<typeof UpdateWalletBody>;
 /** The amount may travel as a JSON number or as the text of the input field. */
 export const Amount = Type.Union([Type.Number(), Type.String({ pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$' })]);
 
-export const WithdrawalRequestBody = Type.Object({ email: Email, amount: Amount }, { additionalProperties: false });
+export const WithdrawalRequestBody = Type.Object(
+  { email: Email, amount: Amount },
+  { additionalProperties: false },
+);
 export type WithdrawalRequestBody = Static<typeof WithdrawalRequestBody>;
 
 export const WithdrawalQuote = Type.Object({

@@ -48,4 +48,8 @@ export type PasswordBody = Static<typeof PasswordBody>;
 
 export const EmptyBody = Type.Object({}, { additionalProperties: false });
 
-export const TokenResultAnswer = Type.Object({ result: Type.Boolean(), token: Type.String(), user: UserRecord });
+export const TokenResultAnswer = Type.Object({
+  result: Type.Boolean(),
+  token: Type.String(),
+  user: UserRecord,
+});

@@ -10,8 +10,12 @@ export interface EventsService {
   disconnectUser(uid: string): void;
 }
 
-function handshakeToken(auth: unknown, headers: Record<string, string | string[] | undefined>): string | undefined {
-  const fromAuth = typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
+function handshakeToken(
+  auth: unknown,
+  headers: Record<string, string | string[] | undefined>,
+): string | undefined {
+  const fromAuth =
+    typeof auth === 'object' && auth !== null ? (auth as { token?: unknown }).token : undefined;
   if (typeof fromAuth === 'string' && fromAuth) return fromAuth;
   const header = headers['authorization'];
   const bearer = typeof header === 'string' && header.startsWith('Bearer ') ? header.slice(7) : undefined;
@@ -23,7 +27,10 @@ export function attachEventServer(
   sessions: SessionsService,
   allowedOrigins: string[],
 ): { service: EventsService; close(): void } {
-  const io = new Server(httpServer, { serveClient: false, cors: { origin: allowedOrigins, methods: ['GET', 'POST'] } });
+  const io = new Server(httpServer, {
+    serveClient: false,
+    cors: { origin: allowedOrigins, methods: ['GET', 'POST'] },
+  });
   const channels = new Map<string, Namespace>();
 
   io.use((_socket, next) => next(new Error('unknown channel')));
@@ -60,7 +67,11 @@ export function attachEventServer(
 /** Real-time channel on the listener's own HTTP server. */
 export default fp(
   async (fastify) => {
-    const { service, close } = attachEventServer(fastify.server, fastify.sessions, fastify.ctx.settings.allowedOrigins);
+    const { service, close } = attachEventServer(
+      fastify.server,
+      fastify.sessions,
+      fastify.ctx.settings.allowedOrigins,
+    );
     fastify.decorate('events', service);
     fastify.addHook('preClose', async () => close());
   },

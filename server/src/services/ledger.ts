@@ -70,7 +70,8 @@ export class LedgerService {
   }
 
   transaction(hash: string): TransactionRecord | undefined {
-    const row = this.db.prepare('SELECT * FROM transactions WHERE transaction_hash = ?').get(hash) as TxRow | undefined;
+    const row = this.db.prepare('SELECT * FROM transactions WHERE transaction_hash = ?').get(hash) as
+      TxRow | undefined;
     return row && toTransaction(row);
   }
 
@@ -92,26 +93,41 @@ export class LedgerService {
         `INSERT INTO transactions (uid, transaction_hash, time_stamp, type, description, obx_amount, address, gas_used, gas_price, counts_for_referral)
          VALUES (?, ?, ?, 'income', ?, ?, ?, ?, ?, ?)`,
       )
-      .run(uid, hash, nowSeconds(), description, roundObx(amount), TREASURY_ADDRESS, TRANSFER_GAS_USED, GAS_PRICE_WEI, countsForReferral ? 1 : 0);
+      .run(
+        uid,
+        hash,
+        nowSeconds(),
+        description,
+        roundObx(amount),
+        TREASURY_ADDRESS,
+        TRANSFER_GAS_USED,
+        GAS_PRICE_WEI,
+        countsForReferral ? 1 : 0,
+      );
     return this.transaction(hash)!;
   }
 
   /** Income that counts toward a referral bonus. */
   earned(uid: string): number {
     const row = this.db
-      .prepare("SELECT COALESCE(SUM(obx_amount), 0) AS sum FROM transactions WHERE uid = ? AND type = 'income' AND counts_for_referral = 1")
+      .prepare(
+        "SELECT COALESCE(SUM(obx_amount), 0) AS sum FROM transactions WHERE uid = ? AND type = 'income' AND counts_for_referral = 1",
+      )
       .get(uid) as { sum: number };
     return roundObx(row.sum);
   }
 
   quote(uid: string, amount: number): WithdrawalQuote {
     if (!Number.isFinite(amount) || amount <= 0) return reject('Enter a valid OBX amount.');
-    if (amount < MIN_WITHDRAWAL_OBX) return reject(`The minimum withdrawal amount is ${MIN_WITHDRAWAL_OBX} OBX.`);
+    if (amount < MIN_WITHDRAWAL_OBX)
+      return reject(`The minimum withdrawal amount is ${MIN_WITHDRAWAL_OBX} OBX.`);
     if (amount > this.balance(uid).total) return reject('The amount is above your balance.');
     const id = `wd-${randomHex(12)}`;
     const now = nowSeconds();
     this.db
-      .prepare("INSERT INTO withdrawals (id, uid, amount, gas_cost_in_obx, state, created_at, expires_at) VALUES (?, ?, ?, ?, 'quoted', ?, ?)")
+      .prepare(
+        "INSERT INTO withdrawals (id, uid, amount, gas_cost_in_obx, state, created_at, expires_at) VALUES (?, ?, ?, ?, 'quoted', ?, ?)",
+      )
       .run(id, uid, roundObx(amount), WITHDRAWAL_FEE_OBX, now, now + QUOTE_VALID_SECONDS);
     return { accepted: true, gasCostInOBX: WITHDRAWAL_FEE_OBX, id, msg: '' };
   }
@@ -124,9 +140,12 @@ export class LedgerService {
   perform(uid: string, id: string, address: string): { accepted: boolean; msg: string } {
     const run = this.db.transaction(() => {
       const w = this.withdrawal(id);
-      if (!w || w.uid !== uid || w.state !== 'quoted') return { accepted: false, msg: 'This withdrawal request is unknown.' };
-      if (w.expires_at < nowSeconds()) return { accepted: false, msg: 'The fee quote has expired; calculate the fee again.' };
-      if (w.amount > this.balance(uid).total) return { accepted: false, msg: 'The amount is above your balance.' };
+      if (!w || w.uid !== uid || w.state !== 'quoted')
+        return { accepted: false, msg: 'This withdrawal request is unknown.' };
+      if (w.expires_at < nowSeconds())
+        return { accepted: false, msg: 'The fee quote has expired; calculate the fee again.' };
+      if (w.amount > this.balance(uid).total)
+        return { accepted: false, msg: 'The amount is above your balance.' };
       this.db.prepare("UPDATE withdrawals SET state = 'mail', address = ? WHERE id = ?").run(address, id);
       this.db
         .prepare(
@@ -144,7 +163,9 @@ export class LedgerService {
       const w = this.withdrawal(id);
       if (!w || w.state !== 'mail') return false;
       this.db.prepare("UPDATE withdrawals SET state = 'pending' WHERE id = ?").run(id);
-      this.db.prepare('UPDATE transactions SET description = ? WHERE withdrawal_id = ?').run(DESCRIPTIONS.pendingWithdrawal, id);
+      this.db
+        .prepare('UPDATE transactions SET description = ? WHERE withdrawal_id = ?')
+        .run(DESCRIPTIONS.pendingWithdrawal, id);
       return true;
     });
     return run();
@@ -182,7 +203,9 @@ export class LedgerService {
   pendingWithdrawals(uid?: string): WithdrawalRow[] {
     return (
       uid
-        ? this.db.prepare("SELECT * FROM withdrawals WHERE state = 'pending' AND uid = ? ORDER BY created_at").all(uid)
+        ? this.db
+            .prepare("SELECT * FROM withdrawals WHERE state = 'pending' AND uid = ? ORDER BY created_at")
+            .all(uid)
         : this.db.prepare("SELECT * FROM withdrawals WHERE state = 'pending' ORDER BY created_at").all()
     ) as WithdrawalRow[];
   }

@@ -27,9 +27,9 @@ export class LinksService {
 
   /** The link when it exists for this purpose and has not expired (used or not). */
   find(token: string, purpose: LinkPurpose): LinkRow | undefined {
-    const row = this.db.prepare('SELECT * FROM one_time_links WHERE token = ? AND purpose = ?').get(token, purpose) as
-      | LinkRow
-      | undefined;
+    const row = this.db
+      .prepare('SELECT * FROM one_time_links WHERE token = ? AND purpose = ?')
+      .get(token, purpose) as LinkRow | undefined;
     return row && row.expires_at >= nowSeconds() ? row : undefined;
   }
 

@@ -39,8 +39,18 @@ export class MailboxService {
   send(message: Omit<Message, 'id' | 'createdAt'>): Message {
     const createdAt = Date.now();
     const info = this.db
-      .prepare('INSERT INTO messages (kind, recipient, subject, text, links, code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
-      .run(message.kind, message.to, message.subject, message.text, JSON.stringify(message.links), message.code ?? null, createdAt);
+      .prepare(
+        'INSERT INTO messages (kind, recipient, subject, text, links, code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+      )
+      .run(
+        message.kind,
+        message.to,
+        message.subject,
+        message.text,
+        JSON.stringify(message.links),
+        message.code ?? null,
+        createdAt,
+      );
     if (this.log) {
       const links = message.links.map((l) => `\n    ${l.label}: ${l.url}`).join('');
       console.log(`[${message.kind}] to ${message.to}: ${message.subject}\n    ${message.text}${links}`);
@@ -52,7 +62,9 @@ export class MailboxService {
   list(to?: string): Message[] {
     const rows = (
       to
-        ? this.db.prepare('SELECT * FROM messages WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC').all(to)
+        ? this.db
+            .prepare('SELECT * FROM messages WHERE recipient = ? COLLATE NOCASE ORDER BY id DESC')
+            .all(to)
         : this.db.prepare('SELECT * FROM messages ORDER BY id DESC').all()
     ) as Row[];
     return rows.map((r) => ({
@@ -67,7 +79,6 @@ export class MailboxService {
     }));
   }
 }
-
 
 export default fp(
   async (fastify) => {

@@ -34,8 +34,11 @@ export class ReferralsService {
   info(uid: string): ReferralInfo {
     const user = this.users.row(uid);
     if (!user) throw notFound('No such user');
-    const referring = this.db.prepare('SELECT * FROM referrals WHERE referred_uid = ?').get(uid) as ReferralRow | undefined;
-    const referred = this.db.prepare('SELECT * FROM referrals WHERE referrer_uid = ? ORDER BY date DESC').all(uid) as ReferralRow[];
+    const referring = this.db.prepare('SELECT * FROM referrals WHERE referred_uid = ?').get(uid) as
+      ReferralRow | undefined;
+    const referred = this.db
+      .prepare('SELECT * FROM referrals WHERE referrer_uid = ? ORDER BY date DESC')
+      .all(uid) as ReferralRow[];
     return {
       referralCode: user.referral_code,
       referring: referring ? this.status(referring) : null,
@@ -62,7 +65,9 @@ export class ReferralsService {
     const id = `ref-${randomHex(8)}`;
     this.db.transaction(() => {
       this.db
-        .prepare('INSERT INTO referrals (referral_id, referrer_uid, referred_uid, date, completed) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO referrals (referral_id, referrer_uid, referred_uid, date, completed) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(id, referrerUid, referredUid, date, completed === undefined ? null : completed ? 1 : 0);
       this.users.update(referredUid, { isNew: false });
     })();

@@ -31,8 +31,7 @@ export class SessionsService {
 
   private tokenVersion(uid: string): number | undefined {
     const row = this.ctx.db.prepare('SELECT token_version FROM users WHERE uid = ?').get(uid) as
-      | { token_version: number }
-      | undefined;
+      { token_version: number } | undefined;
     return row?.token_version;
   }
 

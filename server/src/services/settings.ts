@@ -10,17 +10,23 @@ export class SettingsService {
   constructor(private readonly db: Db) {}
 
   get(key: SettingKey): string {
-    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as { value: string } | undefined;
+    const row = this.db.prepare('SELECT value FROM meta WHERE key = ?').get(key) as
+      { value: string } | undefined;
     return row?.value ?? DEFAULTS[key];
   }
 
   set(key: SettingKey, value: string): void {
-    this.db.prepare('INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value').run(key, value);
+    this.db
+      .prepare(
+        'INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value',
+      )
+      .run(key, value);
   }
 
   /** The token signing secret: generated once, kept in the database. */
   signingSecret(): Uint8Array {
-    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'jwtSecret'").get() as { value: string } | undefined;
+    const row = this.db.prepare("SELECT value FROM meta WHERE key = 'jwtSecret'").get() as
+      { value: string } | undefined;
     if (row) return Buffer.from(row.value, 'base64');
     const secret = randomBytes(48);
     this.db.prepare("INSERT INTO meta (key, value) VALUES ('jwtSecret', ?)").run(secret.toString('base64'));

@@ -82,20 +82,20 @@ export class UsersService {
   }
 
   byEmail(email: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as UserRow | undefined;
+    return this.db.prepare('SELECT * FROM users WHERE email = ?').get(normaliseEmail(email)) as
+      UserRow | undefined;
   }
 
   byReferralCode(code: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE referral_code = ?').get(code.trim().toUpperCase()) as
-      | UserRow
-      | undefined;
+      UserRow | undefined;
   }
 
   /** The owner of a verified number, if any. */
   byVerifiedPhone(phoneNumber: string): UserRow | undefined {
-    return this.db.prepare('SELECT * FROM users WHERE phone_number = ? AND phone_verified = 1').get(phoneNumber) as
-      | UserRow
-      | undefined;
+    return this.db
+      .prepare('SELECT * FROM users WHERE phone_number = ? AND phone_verified = 1')
+      .get(phoneNumber) as UserRow | undefined;
   }
 
   record(uid: string): UserRecord {

@@ -81,7 +81,7 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
   }
 
   /** The country of the user's network address, or the United States. */
-  async lookupCountry(): Promise<CountryCode> {
+  private async lookupCountry(): Promise<CountryCode> {
     try {
       const answer = await firstValueFrom(
         this.http.get<CountryAnswer | null>(this.config.ipCountryLookupUrl),

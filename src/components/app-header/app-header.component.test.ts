@@ -7,7 +7,8 @@ import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import { AppHeaderComponent, HEADER_LOGO } from './app-header.component';
 
-describe('app-header', () => {
+// Rendering Ionic's elements in jsdom is slow on a busy machine.
+describe('app-header', { timeout: 20000 }, () => {
   const auth = { isLoggedIn: false };
   const chat = { unreadCount: 0 as number | undefined };
   const navigation = { safePush: vi.fn() };
@@ -45,7 +46,12 @@ describe('app-header', () => {
     chat.unreadCount = 1;
     const { host } = create({ title: 'Wallet', hideLogo: true });
     expect(host.querySelector('ion-menu-button .unread-marker')).not.toBeNull();
-    expect(host.querySelector('ion-title')?.textContent).toBe('Wallet');
+    expect(
+      host
+        .querySelector('ion-title')
+        ?.innerHTML.replace(/<[^>]*>/g, '')
+        .trim(),
+    ).toBe('Wallet');
     expect(host.querySelector('.logo-button')).toBeNull();
   });
 

@@ -10,7 +10,11 @@ import { SupportChatService } from '../../providers/support-chat.service';
 import type { UserRecord } from '../../providers/user.service';
 import { AppMenuComponent, MENU_ID } from './app-menu.component';
 
-describe('app-menu', () => {
+/** Rendered text; Ionic's scoped elements patch `textContent` in jsdom. */
+const text = (el: Element) => el.innerHTML.replace(/<[^>]*>/g, '').trim();
+
+// Rendering Ionic's elements in jsdom is slow on a busy machine.
+describe('app-menu', { timeout: 20000 }, () => {
   const steps: string[] = [];
   const menu = {
     enable: vi.fn(async (on: boolean, id: string) => void steps.push(`enable ${on} ${id}`)),
@@ -28,7 +32,7 @@ describe('app-menu', () => {
   beforeEach(() => {
     steps.length = 0;
     chat.unreadCount = 0;
-    for (const fn of [menu.close, auth.logout, reporter.handleError]) fn.mockClear();
+    for (const fn of [menu.close, auth.logout, reporter.handleError, navigation.safeRoot]) fn.mockClear();
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -52,7 +56,7 @@ describe('app-menu', () => {
 
   it('lists the entries in order and starts disabled, then follows the sign-in events', async () => {
     const { host } = create();
-    const labels = [...host.querySelectorAll('ion-item ion-label')].map((l) => l.textContent?.trim());
+    const labels = [...host.querySelectorAll('ion-item ion-label')].map(text);
     expect(labels).toEqual([
       'Home',
       'Wallet',
@@ -62,7 +66,7 @@ describe('app-menu', () => {
       'Help and Support',
       'About',
     ]);
-    expect(host.querySelector('ion-list-header')?.textContent).toBe('Account');
+    expect(text(host.querySelector('ion-list-header')!)).toBe('Account');
     expect(host.querySelector('img')?.getAttribute('alt')).toBe('logo');
     expect(host.querySelector('ion-menu')?.getAttribute('menu-id') ?? MENU_ID).toBe(MENU_ID);
     const events = TestBed.inject(EventsService);

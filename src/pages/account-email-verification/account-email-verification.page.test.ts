@@ -20,13 +20,20 @@ function render(user: UserRecord | null = { ...ada }) {
   const calls: string[] = [];
   const loader = {
     waitFor: vi.fn(async (work: () => unknown) => void (await work())),
-    complete: vi.fn(async (message?: unknown) => void calls.push(message ? `complete ${String(message)}` : 'complete')),
+    complete: vi.fn(
+      async (message?: unknown) => void calls.push(message ? `complete ${String(message)}` : 'complete'),
+    ),
   };
   const alerts = {
     callToast: vi.fn(async (message: string, _ms?: number) => void calls.push(`toast ${message}`)),
     callConfirm: vi.fn(
-      async (_title: string, _message: string, _ok: () => void, _cancel?: () => void, _labels?: [string, string]) =>
-        void calls.push('confirm'),
+      async (
+        _title: string,
+        _message: string,
+        _ok: () => void,
+        _cancel?: () => void,
+        _labels?: [string, string],
+      ) => void calls.push('confirm'),
     ),
   };
   const users = {
@@ -67,7 +74,20 @@ function render(user: UserRecord | null = { ...ada }) {
     await fixture.whenStable();
     fixture.detectChanges();
   };
-  return { fixture, page: fixture.componentInstance, el, buttons, tap, calls, loader, alerts, users, auth, published, analytics };
+  return {
+    fixture,
+    page: fixture.componentInstance,
+    el,
+    buttons,
+    tap,
+    calls,
+    loader,
+    alerts,
+    users,
+    auth,
+    published,
+    analytics,
+  };
 }
 
 describe('AccountEmailVerificationPage', () => {

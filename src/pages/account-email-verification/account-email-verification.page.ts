@@ -1,5 +1,12 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonToolbar, type ViewDidEnter, type ViewWillEnter } from '@ionic/angular';
+import {
+  IonButton,
+  IonContent,
+  IonFooter,
+  IonToolbar,
+  type ViewDidEnter,
+  type ViewWillEnter,
+} from '@ionic/angular';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -42,7 +49,7 @@ export class AccountEmailVerificationPage implements ViewWillEnter, ViewDidEnter
   }
 
   /** Mails the link again and restarts the window in which "Continue" waits. */
-  resend(): void {
+  protected resend(): void {
     void this.loader.waitFor(async () => {
       try {
         await this.users.sendEmailVerification(this.auth.currentUser?.email ?? '');
@@ -58,7 +65,7 @@ export class AccountEmailVerificationPage implements ViewWillEnter, ViewDidEnter
   }
 
   /** Asks the server whether the address is verified by now. */
-  continue(): void {
+  protected continue(): void {
     void this.loader.waitFor(async () => {
       let user: UserRecord | undefined;
       try {

@@ -77,7 +77,8 @@ describe.each(SCREENS)('$name', ({ page, form, selector, view, title, keyboard }
     });
     const fixture = TestBed.createComponent(page);
     fixture.detectChanges();
-    const header = fixture.debugElement.query(By.directive(HeaderStubComponent)).componentInstance as HeaderStubComponent;
+    const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
+      .componentInstance as HeaderStubComponent;
     return { fixture, analytics, setup, header, el: fixture.nativeElement as HTMLElement };
   }
 

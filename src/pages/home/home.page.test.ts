@@ -1,5 +1,6 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { ModalController } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { ErrorReporter } from '../../app/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
@@ -46,6 +47,8 @@ async function render(options: Options = {}) {
   };
   TestBed.configureTestingModule({
     providers: [
+      // The consent dialog is presented only for a user who has not agreed.
+      { provide: ModalController, useValue: { create: vi.fn() } },
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
       { provide: DataSourcesService, useValue: dataSources },
       { provide: NavigationService, useValue: navigation },

@@ -5,7 +5,6 @@ import {
   IonItem,
   IonLabel,
   IonList,
-  IonNav,
   IonNote,
   IonSegment,
   IonSegmentButton,
@@ -74,7 +73,6 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly navigation = inject(NavigationService);
-  private readonly nav = inject(IonNav);
 
   /** Navigation parameter: the data source shown. */
   service!: DataSourceRecord;
@@ -144,8 +142,9 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
 
   goToDetails(item: ServiceDataItem): void {
     const params = { data: item, isSold: this.mode === 'Sold', type: 'Data' };
-    this.nav
-      .push(ServiceDataDetailsPage, params)
+    // The details screen has no route segment, so it goes onto the active stack by class.
+    Promise.resolve()
+      .then(() => this.navigation.nav.push(ServiceDataDetailsPage, params))
       .catch((error: unknown) => this.navigation.handleError(error));
   }
 

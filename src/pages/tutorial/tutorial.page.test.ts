@@ -56,7 +56,12 @@ describe('TutorialPage', () => {
     settle(3);
     settle(3);
     page.ionViewDidEnter();
-    expect(analytics.trackView.mock.calls.flat()).toEqual(['tutorial0', 'tutorial1', 'tutorial3', 'tutorial3']);
+    expect(analytics.trackView.mock.calls.flat()).toEqual([
+      'tutorial0',
+      'tutorial1',
+      'tutorial3',
+      'tutorial3',
+    ]);
     expect(page.currentSlide).toBe(3);
   });
 

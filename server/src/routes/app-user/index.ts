@@ -14,8 +14,10 @@ import { weakPassword } from '../auth';
 const VERIFY_LINK_SECONDS = 24 * 3600;
 const VerifyParams = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{48}$' }) });
 
-export const secretRenewal = () => new ApiError(405, 'The client secret must be renewed.', 'auth/secret-renewal');
-const badAddress = () => badRequest('The wallet address is invalid, please enter a valid wallet address', 'withdrawal/address');
+export const secretRenewal = () =>
+  new ApiError(405, 'The client secret must be renewed.', 'auth/secret-renewal');
+const badAddress = () =>
+  badRequest('The wallet address is invalid, please enter a valid wallet address', 'withdrawal/address');
 
 export default async function appUserRoutes(fastify: FastifyInstance) {
   const auth = { onRequest: fastify.authenticate };
@@ -27,42 +29,49 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
       to: email,
       subject: 'Verify your Ombrix email address',
       text: 'Open the link to confirm that this address belongs to your Ombrix account.',
-      links: [{ label: 'Verify email', url: `${fastify.ctx.urls.apiBase}/app-user/email-verification/${token}` }],
+      links: [
+        { label: 'Verify email', url: `${fastify.ctx.urls.apiBase}/app-user/email-verification/${token}` },
+      ],
     });
   }
 
   fastify.get('', auth, async (request) => ({ user: fastify.users.record(request.uid) }));
 
-  fastify.put<{ Body: UserUpdateBody }>('', { ...auth, schema: { body: UserUpdateBody } }, async (request) => {
-    const body = request.body;
-    const row = fastify.users.row(request.uid)!;
-    const changes: Partial<Record<UserField, string | boolean | null>> = {};
-    if (body.displayName !== undefined) changes.displayName = body.displayName.trim();
-    if (body.isRated !== undefined) changes.isRated = body.isRated;
-    if (body.wallet !== undefined) {
-      if (!isValidEthAddress(body.wallet)) throw badAddress();
-      changes.wallet = body.wallet;
-    }
-    if (body.ombrixId !== undefined) {
-      if (!isValidEthAddress(body.ombrixId)) throw badAddress();
-      // The wallet is made once, on the device; replacing it would orphan the user's tokens.
-      if (row.ombrix_id && row.ombrix_id.toLowerCase() !== body.ombrixId.toLowerCase()) {
-        throw conflict('The wallet address of this account is already set.');
+  fastify.put<{ Body: UserUpdateBody }>(
+    '',
+    { ...auth, schema: { body: UserUpdateBody } },
+    async (request) => {
+      const body = request.body;
+      const row = fastify.users.row(request.uid)!;
+      const changes: Partial<Record<UserField, string | boolean | null>> = {};
+      if (body.displayName !== undefined) changes.displayName = body.displayName.trim();
+      if (body.isRated !== undefined) changes.isRated = body.isRated;
+      if (body.wallet !== undefined) {
+        if (!isValidEthAddress(body.wallet)) throw badAddress();
+        changes.wallet = body.wallet;
       }
-      changes.ombrixId = body.ombrixId;
-    }
-    if (body.isWalletUpdated !== undefined) {
-      if (body.isWalletUpdated && !row.trade_wallet) throw conflict('The wallet has not been registered with the trade service.');
-      changes.isWalletUpdated = body.isWalletUpdated;
-    }
-    if (body.phoneNumber === null) {
-      changes.phoneNumber = null;
-      changes.phoneVerified = false;
-    }
-    if (body.phoneVerified === false) changes.phoneVerified = false;
-    fastify.users.update(request.uid, changes);
-    return { user: fastify.users.record(request.uid) };
-  });
+      if (body.ombrixId !== undefined) {
+        if (!isValidEthAddress(body.ombrixId)) throw badAddress();
+        // The wallet is made once, on the device; replacing it would orphan the user's tokens.
+        if (row.ombrix_id && row.ombrix_id.toLowerCase() !== body.ombrixId.toLowerCase()) {
+          throw conflict('The wallet address of this account is already set.');
+        }
+        changes.ombrixId = body.ombrixId;
+      }
+      if (body.isWalletUpdated !== undefined) {
+        if (body.isWalletUpdated && !row.trade_wallet)
+          throw conflict('The wallet has not been registered with the trade service.');
+        changes.isWalletUpdated = body.isWalletUpdated;
+      }
+      if (body.phoneNumber === null) {
+        changes.phoneNumber = null;
+        changes.phoneVerified = false;
+      }
+      if (body.phoneVerified === false) changes.phoneVerified = false;
+      fastify.users.update(request.uid, changes);
+      return { user: fastify.users.record(request.uid) };
+    },
+  );
 
   fastify.delete('', auth, async (request) => {
     fastify.users.delete(request.uid);
@@ -84,16 +93,25 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
       }
       sendVerificationMail(request.uid, email);
     }
-    return { result: true, token: await fastify.sessions.issue(request.uid), user: fastify.users.record(request.uid) };
+    return {
+      result: true,
+      token: await fastify.sessions.issue(request.uid),
+      user: fastify.users.record(request.uid),
+    };
   });
 
-  fastify.post<{ Body: EmailBody }>('/email-verification', { ...auth, schema: { body: EmailBody } }, async (request) => {
-    const row = fastify.users.row(request.uid)!;
-    if (normaliseEmail(request.body.email) !== row.email) throw badRequest('This is not the email address of your account.');
-    if (row.email_verified === 1) return { result: true, alreadyVerified: true };
-    sendVerificationMail(row.uid, row.email);
-    return { result: true };
-  });
+  fastify.post<{ Body: EmailBody }>(
+    '/email-verification',
+    { ...auth, schema: { body: EmailBody } },
+    async (request) => {
+      const row = fastify.users.row(request.uid)!;
+      if (normaliseEmail(request.body.email) !== row.email)
+        throw badRequest('This is not the email address of your account.');
+      if (row.email_verified === 1) return { result: true, alreadyVerified: true };
+      sendVerificationMail(row.uid, row.email);
+      return { result: true };
+    },
+  );
 
   // The mailed link, opened in a browser.
   fastify.get<{ Params: Static<typeof VerifyParams> }>(
@@ -104,16 +122,25 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
       const link = fastify.links.find(request.params.token, 'verify-email');
       const row = link && fastify.users.row(link.uid);
       if (!link || !row || row.email !== link.subject) {
-        return reply.status(400).send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
+        return reply
+          .status(400)
+          .send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
       }
       if (row.email_verified !== 1) {
         fastify.ctx.db.transaction(() => {
           fastify.users.update(row.uid, { emailVerified: true });
           fastify.links.markUsed(link.token);
         })();
-        fastify.events.emitToUser(row.uid, 'verifyEmail', { uid: row.uid, email: row.email, emailVerified: true });
+        fastify.events.emitToUser(row.uid, 'verifyEmail', {
+          uid: row.uid,
+          email: row.email,
+          emailVerified: true,
+        });
       }
-      return htmlPage('Email verified', `<h1>Your email address ${escapeHtml(row.email)} is verified.</h1><p>You can go back to the Ombrix app.</p>`);
+      return htmlPage(
+        'Email verified',
+        `<h1>Your email address ${escapeHtml(row.email)} is verified.</h1><p>You can go back to the Ombrix app.</p>`,
+      );
     },
   );
 
@@ -122,39 +149,57 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
     return { user: fastify.users.record(request.uid) };
   });
 
-  fastify.post<{ Body: PasswordBody }>('/change-password', { ...auth, schema: { body: PasswordBody } }, async (request) => {
-    if (isWeakPassword(request.body.password)) throw weakPassword();
-    const hash = await hashPassword(request.body.password);
-    fastify.ctx.db.transaction(() => {
-      fastify.users.update(request.uid, { passwordHash: hash });
-      // Other sessions end with the old password.
-      fastify.sessions.revokeAll(request.uid);
-    })();
-    return { result: true, token: await fastify.sessions.issue(request.uid), user: fastify.users.record(request.uid) };
-  });
+  fastify.post<{ Body: PasswordBody }>(
+    '/change-password',
+    { ...auth, schema: { body: PasswordBody } },
+    async (request) => {
+      if (isWeakPassword(request.body.password)) throw weakPassword();
+      const hash = await hashPassword(request.body.password);
+      fastify.ctx.db.transaction(() => {
+        fastify.users.update(request.uid, { passwordHash: hash });
+        // Other sessions end with the old password.
+        fastify.sessions.revokeAll(request.uid);
+      })();
+      return {
+        result: true,
+        token: await fastify.sessions.issue(request.uid),
+        user: fastify.users.record(request.uid),
+      };
+    },
+  );
 
-  fastify.post<{ Body: RefreshTokenBody }>('/refresh-token', { ...auth, schema: { body: RefreshTokenBody } }, async (request) => {
-    const row = fastify.users.row(request.uid)!;
-    if (row.secret_renewal_required === 1) throw secretRenewal();
-    if (row.client_secret_hash === null) {
-      // A device that signed up has no secret yet: its first renewal introduces one.
-      fastify.users.update(row.uid, { clientSecretHash: request.body.clientSecretHash });
-    } else if (row.client_secret_hash !== request.body.clientSecretHash) {
-      throw secretRenewal();
-    }
-    return { token: await fastify.sessions.issue(row.uid) };
-  });
+  fastify.post<{ Body: RefreshTokenBody }>(
+    '/refresh-token',
+    { ...auth, schema: { body: RefreshTokenBody } },
+    async (request) => {
+      const row = fastify.users.row(request.uid)!;
+      if (row.secret_renewal_required === 1) throw secretRenewal();
+      if (row.client_secret_hash === null) {
+        // A device that signed up has no secret yet: its first renewal introduces one.
+        fastify.users.update(row.uid, { clientSecretHash: request.body.clientSecretHash });
+      } else if (row.client_secret_hash !== request.body.clientSecretHash) {
+        throw secretRenewal();
+      }
+      return { token: await fastify.sessions.issue(row.uid) };
+    },
+  );
 
   fastify.post<{ Body: RefreshSecretBody }>(
     '/refresh-token-secret',
     { ...auth, schema: { body: RefreshSecretBody } },
     async (request) => {
       const row = fastify.users.row(request.uid)!;
-      if (row.client_secret_hash !== null && clientSecretHash(request.body.clientSecret) !== row.client_secret_hash) {
+      if (
+        row.client_secret_hash !== null &&
+        clientSecretHash(request.body.clientSecret) !== row.client_secret_hash
+      ) {
         // Not the device that holds the secret: end the session rather than renew it.
         throw unauthorized('The client secret does not match.');
       }
-      fastify.users.update(row.uid, { clientSecretHash: request.body.newClientSecretHash, secretRenewalRequired: false });
+      fastify.users.update(row.uid, {
+        clientSecretHash: request.body.newClientSecretHash,
+        secretRenewalRequired: false,
+      });
       return { token: await fastify.sessions.issue(row.uid) };
     },
   );

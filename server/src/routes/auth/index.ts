@@ -14,7 +14,12 @@ const RESET_LINK_SECONDS = 3600;
 const DUMMY_HASH =
   'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==';
 
-export const weakPassword = () => new ApiError(400, 'Weak password: use at least 8 characters with letters and digits.', 'auth/weak-password');
+export const weakPassword = () =>
+  new ApiError(
+    400,
+    'Weak password: use at least 8 characters with letters and digits.',
+    'auth/weak-password',
+  );
 
 const ResetParams = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{48}$' }) });
 const ResetBody = Type.Object({ password: Password }, { additionalProperties: false });
@@ -22,27 +27,35 @@ const ResetBody = Type.Object({ password: Password }, { additionalProperties: fa
 export default async function authRoutes(fastify: FastifyInstance) {
   const clientKey = requireClientKey(fastify);
 
-  fastify.post<{ Body: SignupBody }>('/signup', { onRequest: clientKey, schema: { body: SignupBody } }, async (request) => {
-    const { email, password } = request.body;
-    if (isWeakPassword(password)) throw weakPassword();
-    if (fastify.users.byEmail(email)) throw conflict('An account with this email address already exists.');
-    try {
-      const row = await fastify.users.create({ email, password });
-      return { token: await fastify.sessions.issue(row.uid), user: toUserRecord(row) };
-    } catch (err) {
-      if (isUniqueViolation(err)) throw conflict('An account with this email address already exists.');
-      throw err;
-    }
-  });
+  fastify.post<{ Body: SignupBody }>(
+    '/signup',
+    { onRequest: clientKey, schema: { body: SignupBody } },
+    async (request) => {
+      const { email, password } = request.body;
+      if (isWeakPassword(password)) throw weakPassword();
+      if (fastify.users.byEmail(email)) throw conflict('An account with this email address already exists.');
+      try {
+        const row = await fastify.users.create({ email, password });
+        return { token: await fastify.sessions.issue(row.uid), user: toUserRecord(row) };
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict('An account with this email address already exists.');
+        throw err;
+      }
+    },
+  );
 
-  fastify.post<{ Body: LoginBody }>('/login', { onRequest: clientKey, schema: { body: LoginBody } }, async (request) => {
-    const { email, password, clientSecretHash } = request.body;
-    const row = fastify.users.byEmail(email);
-    const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-    if (!row || !ok) throw unauthorized('Wrong email or password.');
-    fastify.users.update(row.uid, { clientSecretHash, secretRenewalRequired: false });
-    return { token: await fastify.sessions.issue(row.uid), user: fastify.users.record(row.uid) };
-  });
+  fastify.post<{ Body: LoginBody }>(
+    '/login',
+    { onRequest: clientKey, schema: { body: LoginBody } },
+    async (request) => {
+      const { email, password, clientSecretHash } = request.body;
+      const row = fastify.users.byEmail(email);
+      const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
+      if (!row || !ok) throw unauthorized('Wrong email or password.');
+      fastify.users.update(row.uid, { clientSecretHash, secretRenewalRequired: false });
+      return { token: await fastify.sessions.issue(row.uid), user: fastify.users.record(row.uid) };
+    },
+  );
 
   fastify.post<{ Body: ForgotPasswordBody }>(
     '/forgot-password',
@@ -57,7 +70,9 @@ export default async function authRoutes(fastify: FastifyInstance) {
           to: row.email,
           subject: 'Reset your Ombrix password',
           text: 'Someone asked to reset the password of your Ombrix account. Open the link within an hour to choose a new one; ignore this mail otherwise.',
-          links: [{ label: 'Reset password', url: `${fastify.ctx.urls.apiBase}/auth/reset-password/${token}` }],
+          links: [
+            { label: 'Reset password', url: `${fastify.ctx.urls.apiBase}/auth/reset-password/${token}` },
+          ],
         });
       }
       return { result: true };
@@ -66,20 +81,31 @@ export default async function authRoutes(fastify: FastifyInstance) {
 
   // The mailed link: a small form in the browser.
   fastify.register(async (form) => {
-    form.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
-      done(null, Object.fromEntries(new URLSearchParams(body as string)));
-    });
+    form.addContentTypeParser(
+      'application/x-www-form-urlencoded',
+      { parseAs: 'string' },
+      (_req, body, done) => {
+        done(null, Object.fromEntries(new URLSearchParams(body as string)));
+      },
+    );
 
-    form.get<{ Params: Static<typeof ResetParams> }>('/reset-password/:token', { schema: { params: ResetParams } }, async (request, reply) => {
-      reply.type('text/html');
-      const link = fastify.links.find(request.params.token, 'reset-password');
-      if (!link || link.used_at) return reply.status(400).send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
-      return htmlPage(
-        'Reset password',
-        `<h1>Choose a new password</h1><form method="post"><input type="password" name="password" minlength="8" required autofocus>
+    form.get<{ Params: Static<typeof ResetParams> }>(
+      '/reset-password/:token',
+      { schema: { params: ResetParams } },
+      async (request, reply) => {
+        reply.type('text/html');
+        const link = fastify.links.find(request.params.token, 'reset-password');
+        if (!link || link.used_at)
+          return reply
+            .status(400)
+            .send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
+        return htmlPage(
+          'Reset password',
+          `<h1>Choose a new password</h1><form method="post"><input type="password" name="password" minlength="8" required autofocus>
          <button type="submit">Set password</button></form><p class="meta">At least 8 characters with letters and digits.</p>`,
-      );
-    });
+        );
+      },
+    );
 
     form.post<{ Params: Static<typeof ResetParams>; Body: Static<typeof ResetBody> }>(
       '/reset-password/:token',
@@ -87,9 +113,19 @@ export default async function authRoutes(fastify: FastifyInstance) {
       async (request, reply) => {
         reply.type('text/html');
         const link = fastify.links.find(request.params.token, 'reset-password');
-        if (!link || link.used_at) return reply.status(400).send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
+        if (!link || link.used_at)
+          return reply
+            .status(400)
+            .send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
         if (isWeakPassword(request.body.password)) {
-          return reply.status(400).send(htmlPage('Weak password', '<h1>Weak password</h1><p>Use at least 8 characters with letters and digits. <a href="">Try again</a></p>'));
+          return reply
+            .status(400)
+            .send(
+              htmlPage(
+                'Weak password',
+                '<h1>Weak password</h1><p>Use at least 8 characters with letters and digits. <a href="">Try again</a></p>',
+              ),
+            );
         }
         const hash = await hashPassword(request.body.password);
         fastify.ctx.db.transaction(() => {
@@ -97,7 +133,10 @@ export default async function authRoutes(fastify: FastifyInstance) {
           fastify.sessions.revokeAll(link.uid);
           fastify.links.markUsed(link.token);
         })();
-        return htmlPage('Password changed', `<h1>Your password has been changed.</h1><p>Sign in to the app with ${escapeHtml(link.subject ?? 'your address')} and the new password.</p>`);
+        return htmlPage(
+          'Password changed',
+          `<h1>Your password has been changed.</h1><p>Sign in to the app with ${escapeHtml(link.subject ?? 'your address')} and the new password.</p>`,
+        );
       },
     );
   });

@@ -62,39 +62,63 @@ export default async function devRoutes(fastify: FastifyInstance) {
     return row;
   }
 
-  fastify.post<{ Body: DevCreateUserBody }>('/users', { schema: { body: DevCreateUserBody } }, async (request, reply) => {
-    const row = await createUser(request.body);
-    reply.status(201);
-    return {
-      uid: row.uid,
-      token: await fastify.sessions.issue(row.uid),
-      user: fastify.users.record(row.uid),
-      email: row.email,
-      password: request.body.password ?? DEFAULT_DEV_PASSWORD,
-    };
-  });
+  fastify.post<{ Body: DevCreateUserBody }>(
+    '/users',
+    { schema: { body: DevCreateUserBody } },
+    async (request, reply) => {
+      const row = await createUser(request.body);
+      reply.status(201);
+      return {
+        uid: row.uid,
+        token: await fastify.sessions.issue(row.uid),
+        user: fastify.users.record(row.uid),
+        email: row.email,
+        password: request.body.password ?? DEFAULT_DEV_PASSWORD,
+      };
+    },
+  );
 
-  fastify.get<{ Params: DevUserParams }>('/users/:uid', { schema: { params: DevUserParams } }, async (request) => {
-    const row = userOf(request.params.uid);
-    return { user: toUserRecord(row), balance: fastify.ledger.balance(row.uid), referralCode: row.referral_code };
-  });
+  fastify.get<{ Params: DevUserParams }>(
+    '/users/:uid',
+    { schema: { params: DevUserParams } },
+    async (request) => {
+      const row = userOf(request.params.uid);
+      return {
+        user: toUserRecord(row),
+        balance: fastify.ledger.balance(row.uid),
+        referralCode: row.referral_code,
+      };
+    },
+  );
 
-  fastify.post<{ Params: DevUserParams }>('/users/:uid/tokens', { schema: { params: DevUserParams } }, async (request) => {
-    userOf(request.params.uid);
-    return { token: await fastify.sessions.issue(request.params.uid) };
-  });
+  fastify.post<{ Params: DevUserParams }>(
+    '/users/:uid/tokens',
+    { schema: { params: DevUserParams } },
+    async (request) => {
+      userOf(request.params.uid);
+      return { token: await fastify.sessions.issue(request.params.uid) };
+    },
+  );
 
-  fastify.post<{ Params: DevUserParams }>('/users/:uid/expire-tokens', { schema: { params: DevUserParams } }, async (request) => {
-    userOf(request.params.uid);
-    fastify.sessions.revokeAll(request.params.uid);
-    return { result: true };
-  });
+  fastify.post<{ Params: DevUserParams }>(
+    '/users/:uid/expire-tokens',
+    { schema: { params: DevUserParams } },
+    async (request) => {
+      userOf(request.params.uid);
+      fastify.sessions.revokeAll(request.params.uid);
+      return { result: true };
+    },
+  );
 
-  fastify.post<{ Params: DevUserParams }>('/users/:uid/require-secret-renewal', { schema: { params: DevUserParams } }, async (request) => {
-    userOf(request.params.uid);
-    fastify.users.update(request.params.uid, { secretRenewalRequired: true });
-    return { result: true };
-  });
+  fastify.post<{ Params: DevUserParams }>(
+    '/users/:uid/require-secret-renewal',
+    { schema: { params: DevUserParams } },
+    async (request) => {
+      userOf(request.params.uid);
+      fastify.users.update(request.params.uid, { secretRenewalRequired: true });
+      return { result: true };
+    },
+  );
 
   fastify.post<{ Params: DevUserParams; Body: DevEmailSaleBody }>(
     '/users/:uid/email-sale',
@@ -109,13 +133,9 @@ export default async function devRoutes(fastify: FastifyInstance) {
         buyTimestamp: Date.now(),
       };
       const transaction = db.transaction(() => {
-        db.prepare('INSERT INTO email_sales (cid, uid, amount, buyer_email, buy_timestamp) VALUES (?, ?, ?, ?, ?)').run(
-          sale.cid,
-          row.uid,
-          sale.amount,
-          sale.email,
-          sale.buyTimestamp,
-        );
+        db.prepare(
+          'INSERT INTO email_sales (cid, uid, amount, buyer_email, buy_timestamp) VALUES (?, ?, ?, ?, ?)',
+        ).run(sale.cid, row.uid, sale.amount, sale.email, sale.buyTimestamp);
         return fastify.ledger.credit(row.uid, amount, DESCRIPTIONS.emailSale);
       })();
       return { transaction, sale };
@@ -127,7 +147,13 @@ export default async function devRoutes(fastify: FastifyInstance) {
     { schema: { params: DevUserParams, body: DevIncomeBody } },
     async (request) => {
       const row = userOf(request.params.uid);
-      return { transaction: fastify.ledger.credit(row.uid, request.body.amount, request.body.description ?? DESCRIPTIONS.income) };
+      return {
+        transaction: fastify.ledger.credit(
+          row.uid,
+          request.body.amount,
+          request.body.description ?? DESCRIPTIONS.income,
+        ),
+      };
     },
   );
 
@@ -138,7 +164,12 @@ export default async function devRoutes(fastify: FastifyInstance) {
       const referrer = userOf(request.params.uid);
       const friends = request.body.users ?? Array.from({ length: request.body.count ?? 1 }, () => ({}));
       for (const friend of friends as NonNullable<DevReferredBody['users']>) {
-        const row = await createUser({ email: friend.email, emailVerified: true, phoneVerified: true, isNew: false });
+        const row = await createUser({
+          email: friend.email,
+          emailVerified: true,
+          phoneVerified: true,
+          isNew: false,
+        });
         if (friend.earned) fastify.ledger.credit(row.uid, friend.earned, DESCRIPTIONS.emailSale);
         const date = friend.date === undefined ? Date.now() : new Date(friend.date).getTime();
         fastify.referrals.link(referrer.uid, row.uid, date, friend.completed);
@@ -147,22 +178,38 @@ export default async function devRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Params: DevWithdrawalParams }>('/withdrawals/:id/confirm', { schema: { params: DevWithdrawalParams } }, async (request) => {
-    if (!fastify.ledger.confirm(request.params.id)) throw notFound('No withdrawal waits for confirmation with this id.');
-    return { result: true };
-  });
+  fastify.post<{ Params: DevWithdrawalParams }>(
+    '/withdrawals/:id/confirm',
+    { schema: { params: DevWithdrawalParams } },
+    async (request) => {
+      if (!fastify.ledger.confirm(request.params.id))
+        throw notFound('No withdrawal waits for confirmation with this id.');
+      return { result: true };
+    },
+  );
 
-  fastify.post<{ Body: DevProcessBody }>('/withdrawals/process', { schema: { body: DevProcessBody } }, async (request) => {
-    const ids = request.body.id ? [request.body.id] : fastify.ledger.pendingWithdrawals(request.body.uid).map((w) => w.id);
-    const transactions = ids.map((id) => fastify.ledger.process(id)).filter((t) => t !== undefined);
-    if (request.body.id && transactions.length === 0) throw notFound('No confirmed withdrawal with this id.');
-    return { transactions };
-  });
+  fastify.post<{ Body: DevProcessBody }>(
+    '/withdrawals/process',
+    { schema: { body: DevProcessBody } },
+    async (request) => {
+      const ids = request.body.id
+        ? [request.body.id]
+        : fastify.ledger.pendingWithdrawals(request.body.uid).map((w) => w.id);
+      const transactions = ids.map((id) => fastify.ledger.process(id)).filter((t) => t !== undefined);
+      if (request.body.id && transactions.length === 0)
+        throw notFound('No confirmed withdrawal with this id.');
+      return { transactions };
+    },
+  );
 
-  fastify.put<{ Body: DevMinVersionBody }>('/min-version', { schema: { body: DevMinVersionBody } }, async (request) => {
-    fastify.settings.set('minVersion', request.body.minVersion);
-    return { minVersion: request.body.minVersion };
-  });
+  fastify.put<{ Body: DevMinVersionBody }>(
+    '/min-version',
+    { schema: { body: DevMinVersionBody } },
+    async (request) => {
+      fastify.settings.set('minVersion', request.body.minVersion);
+      return { minVersion: request.body.minVersion };
+    },
+  );
 
   fastify.put<{ Body: DevPriceBody }>('/price', { schema: { body: DevPriceBody } }, async (request) => {
     fastify.settings.set('priceUsd', request.body.priceUsd);
@@ -174,10 +221,14 @@ export default async function devRoutes(fastify: FastifyInstance) {
     return { country: request.body.country };
   });
 
-  fastify.put<{ Body: DevTokenTtlBody }>('/token-ttl', { schema: { body: DevTokenTtlBody } }, async (request) => {
-    fastify.ctx.settings.tokenTtlSeconds = request.body.seconds;
-    return { seconds: request.body.seconds };
-  });
+  fastify.put<{ Body: DevTokenTtlBody }>(
+    '/token-ttl',
+    { schema: { body: DevTokenTtlBody } },
+    async (request) => {
+      fastify.ctx.settings.tokenTtlSeconds = request.body.seconds;
+      return { seconds: request.body.seconds };
+    },
+  );
 
   fastify.post<{ Body: DevFaultBody }>('/faults', { schema: { body: DevFaultBody } }, async (request) => {
     fastify.ctx.faults.add(request.body);
@@ -189,22 +240,32 @@ export default async function devRoutes(fastify: FastifyInstance) {
     return { faults: [] };
   });
 
-  fastify.post<{ Body: DevUnreadBody }>('/support-chat/unread', { schema: { body: DevUnreadBody } }, async (request) => {
-    db.prepare('INSERT INTO support_chat_unread (user_id, count) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET count = excluded.count').run(
-      request.body.userId,
-      request.body.count,
-    );
-    return { result: true };
-  });
+  fastify.post<{ Body: DevUnreadBody }>(
+    '/support-chat/unread',
+    { schema: { body: DevUnreadBody } },
+    async (request) => {
+      db.prepare(
+        'INSERT INTO support_chat_unread (user_id, count) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET count = excluded.count',
+      ).run(request.body.userId, request.body.count);
+      return { result: true };
+    },
+  );
 
-  fastify.get<{ Querystring: DevMailboxQuery }>('/mailbox', { schema: { querystring: DevMailboxQuery } }, async (request) => ({
-    messages: fastify.mailbox.list(request.query.to),
-  }));
+  fastify.get<{ Querystring: DevMailboxQuery }>(
+    '/mailbox',
+    { schema: { querystring: DevMailboxQuery } },
+    async (request) => ({
+      messages: fastify.mailbox.list(request.query.to),
+    }),
+  );
 
   fastify.get('/analytics', async () => ({
-    hits: (db.prepare('SELECT body, received_at FROM analytics_hits ORDER BY seq').all() as { body: string; received_at: number }[]).map(
-      (r) => ({ ...(JSON.parse(r.body) as object), receivedAt: r.received_at }),
-    ),
+    hits: (
+      db.prepare('SELECT body, received_at FROM analytics_hits ORDER BY seq').all() as {
+        body: string;
+        received_at: number;
+      }[]
+    ).map((r) => ({ ...(JSON.parse(r.body) as object), receivedAt: r.received_at })),
   }));
 
   fastify.get('/error-reports', async () => ({
@@ -215,7 +276,12 @@ export default async function devRoutes(fastify: FastifyInstance) {
         items: string;
         received_at: number;
       }[]
-    ).map((r) => ({ project: r.project, header: JSON.parse(r.header) as unknown, items: JSON.parse(r.items) as unknown, receivedAt: r.received_at })),
+    ).map((r) => ({
+      project: r.project,
+      header: JSON.parse(r.header) as unknown,
+      items: JSON.parse(r.items) as unknown,
+      receivedAt: r.received_at,
+    })),
   }));
 
   fastify.post('/reset', async () => {

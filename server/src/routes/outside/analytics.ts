@@ -12,8 +12,14 @@ export default async function analyticsRoutes(fastify: FastifyInstance) {
     }
   });
 
-  fastify.post<{ Body: AnalyticsHit }>('/collect', { schema: { body: AnalyticsHit } }, async (request, reply) => {
-    fastify.ctx.db.prepare('INSERT INTO analytics_hits (body, received_at) VALUES (?, ?)').run(JSON.stringify(request.body), Date.now());
-    reply.status(204);
-  });
+  fastify.post<{ Body: AnalyticsHit }>(
+    '/collect',
+    { schema: { body: AnalyticsHit } },
+    async (request, reply) => {
+      fastify.ctx.db
+        .prepare('INSERT INTO analytics_hits (body, received_at) VALUES (?, ?)')
+        .run(JSON.stringify(request.body), Date.now());
+      reply.status(204);
+    },
+  );
 }

@@ -47,7 +47,11 @@ export function parseEnvelope(raw: string): { header: Record<string, unknown>; i
   return { header: typeof header === 'object' && header !== null ? header : {}, items };
 }
 
-function keyOf(query: Record<string, unknown>, authHeader: unknown, envelopeDsn: unknown): string | undefined {
+function keyOf(
+  query: Record<string, unknown>,
+  authHeader: unknown,
+  envelopeDsn: unknown,
+): string | undefined {
   if (typeof query['sentry_key'] === 'string') return query['sentry_key'];
   if (typeof authHeader === 'string') return /sentry_key=([0-9a-f]+)/.exec(authHeader)?.[1];
   if (typeof envelopeDsn === 'string') {
@@ -65,7 +69,9 @@ export default async function errorReportRoutes(fastify: FastifyInstance) {
   const { dsnKey, dsnProject } = fastify.ctx.settings;
   // The browser transport posts as text/plain (no preflight); accept any type as text.
   fastify.removeAllContentTypeParsers();
-  fastify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) => done(null, body));
+  fastify.addContentTypeParser('*', { parseAs: 'string', bodyLimit: 1024 * 1024 }, (_req, body, done) =>
+    done(null, body),
+  );
 
   fastify.post<{ Params: Static<typeof EnvelopeParams> }>(
     '/api/:project/envelope/',
@@ -74,11 +80,20 @@ export default async function errorReportRoutes(fastify: FastifyInstance) {
       if (request.params.project !== dsnProject) throw notFound('Unknown project');
       const raw = typeof request.body === 'string' ? request.body : '';
       const envelope = parseEnvelope(raw);
-      const key = keyOf(request.query as Record<string, unknown>, request.headers['x-sentry-auth'], envelope.header['dsn']);
+      const key = keyOf(
+        request.query as Record<string, unknown>,
+        request.headers['x-sentry-auth'],
+        envelope.header['dsn'],
+      );
       if (key !== dsnKey) throw forbidden('Unknown key');
       fastify.ctx.db
         .prepare('INSERT INTO error_reports (project, header, items, received_at) VALUES (?, ?, ?, ?)')
-        .run(request.params.project, JSON.stringify(envelope.header), JSON.stringify(envelope.items), Date.now());
+        .run(
+          request.params.project,
+          JSON.stringify(envelope.header),
+          JSON.stringify(envelope.items),
+          Date.now(),
+        );
       return { id: typeof envelope.header['event_id'] === 'string' ? envelope.header['event_id'] : '' };
     },
   );

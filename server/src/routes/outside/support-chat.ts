@@ -71,8 +71,14 @@ export default async function supportChatRoutes(fastify: FastifyInstance) {
   const { db } = fastify.ctx;
   const base = () => fastify.ctx.urls.supportChatWidgetBase;
 
-  fastify.get<{ Params: Static<typeof AppParams> }>('/support-chat/widget/:appId', { schema: { params: AppParams } }, async (request, reply) =>
-    reply.type('application/javascript').header('cache-control', 'no-store').send(widgetScript(request.params.appId, base())),
+  fastify.get<{ Params: Static<typeof AppParams> }>(
+    '/support-chat/widget/:appId',
+    { schema: { params: AppParams } },
+    async (request, reply) =>
+      reply
+        .type('application/javascript')
+        .header('cache-control', 'no-store')
+        .send(widgetScript(request.params.appId, base())),
   );
 
   fastify.get<{ Params: Static<typeof AppParams>; Querystring: Static<typeof UserQuery> }>(
@@ -80,7 +86,9 @@ export default async function supportChatRoutes(fastify: FastifyInstance) {
     { schema: { params: AppParams, querystring: UserQuery } },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      const row = db.prepare('SELECT count FROM support_chat_unread WHERE user_id = ?').get(request.query.user_id) as { count: number } | undefined;
+      const row = db
+        .prepare('SELECT count FROM support_chat_unread WHERE user_id = ?')
+        .get(request.query.user_id) as { count: number } | undefined;
       return { count: row?.count ?? 0 };
     },
   );

@@ -6,7 +6,9 @@ export default async function referralRoutes(fastify: FastifyInstance) {
 
   fastify.get('/info', async (request) => fastify.referrals.info(request.uid));
 
-  fastify.post<{ Body: ReferralAttributionBody }>('/info', { schema: { body: ReferralAttributionBody } }, async (request) =>
-    fastify.referrals.attribute(request.uid, request.body.code),
+  fastify.post<{ Body: ReferralAttributionBody }>(
+    '/info',
+    { schema: { body: ReferralAttributionBody } },
+    async (request) => fastify.referrals.attribute(request.uid, request.body.code),
   );
 }

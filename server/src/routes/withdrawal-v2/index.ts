@@ -22,57 +22,89 @@ export default async function withdrawalRoutes(fastify: FastifyInstance) {
       to: user.email,
       subject: 'Confirm your OBX withdrawal',
       text: `Confirm the withdrawal of ${w.amount} OBX (network fee ${w.gas_cost_in_obx} OBX) to ${w.address}. Ignore this mail if you did not ask for it.`,
-      links: [{ label: 'Confirm withdrawal', url: `${fastify.ctx.urls.tradeApiBase}/withdrawalV2/confirm/${token}` }],
+      links: [
+        {
+          label: 'Confirm withdrawal',
+          url: `${fastify.ctx.urls.tradeApiBase}/withdrawalV2/confirm/${token}`,
+        },
+      ],
     });
   }
 
   const mismatched = (uid: string, email: string) => normaliseEmail(email) !== fastify.users.row(uid)!.email;
 
-  fastify.post<{ Body: WithdrawalRequestBody }>('/request', { ...auth, schema: { body: WithdrawalRequestBody } }, async (request) => {
-    if (mismatched(request.uid, request.body.email)) return EMAIL_MISMATCH;
-    return fastify.ledger.quote(request.uid, Number(request.body.amount));
-  });
+  fastify.post<{ Body: WithdrawalRequestBody }>(
+    '/request',
+    { ...auth, schema: { body: WithdrawalRequestBody } },
+    async (request) => {
+      if (mismatched(request.uid, request.body.email)) return EMAIL_MISMATCH;
+      return fastify.ledger.quote(request.uid, Number(request.body.amount));
+    },
+  );
 
-  fastify.post<{ Body: WithdrawalPerformBody }>('/perform', { ...auth, schema: { body: WithdrawalPerformBody } }, async (request) => {
-    const { email, id } = request.body;
-    const address = request.body.address.trim();
-    if (mismatched(request.uid, email)) return EMAIL_MISMATCH;
-    if (!isValidEthAddress(address)) return { accepted: false, msg: 'The wallet address is invalid, please enter a valid wallet address' };
-    const answer = fastify.ledger.perform(request.uid, id, address);
-    if (answer.accepted) mailConfirmation(request.uid, id);
-    return answer;
-  });
+  fastify.post<{ Body: WithdrawalPerformBody }>(
+    '/perform',
+    { ...auth, schema: { body: WithdrawalPerformBody } },
+    async (request) => {
+      const { email, id } = request.body;
+      const address = request.body.address.trim();
+      if (mismatched(request.uid, email)) return EMAIL_MISMATCH;
+      if (!isValidEthAddress(address))
+        return { accepted: false, msg: 'The wallet address is invalid, please enter a valid wallet address' };
+      const answer = fastify.ledger.perform(request.uid, id, address);
+      if (answer.accepted) mailConfirmation(request.uid, id);
+      return answer;
+    },
+  );
 
-  fastify.post<{ Body: WithdrawalIdBody }>('/clear', { ...auth, schema: { body: WithdrawalIdBody } }, async (request) => {
-    if (!fastify.ledger.clear(request.uid, request.body.id)) throw notFound('There is no withdrawal in progress with this id.');
-    return { result: true };
-  });
+  fastify.post<{ Body: WithdrawalIdBody }>(
+    '/clear',
+    { ...auth, schema: { body: WithdrawalIdBody } },
+    async (request) => {
+      if (!fastify.ledger.clear(request.uid, request.body.id))
+        throw notFound('There is no withdrawal in progress with this id.');
+      return { result: true };
+    },
+  );
 
-  fastify.post<{ Body: WithdrawalIdBody }>('/confirmation/resend', { ...auth, schema: { body: WithdrawalIdBody } }, async (request) => {
-    const w = fastify.ledger.withdrawal(request.body.id);
-    if (!w || w.uid !== request.uid || w.state === 'quoted' || w.state === 'cleared') {
-      throw notFound('There is no withdrawal in progress with this id.');
-    }
-    if (w.state !== 'mail') throw conflict('This withdrawal has already been confirmed.');
-    mailConfirmation(request.uid, w.id);
-    return { result: true };
-  });
+  fastify.post<{ Body: WithdrawalIdBody }>(
+    '/confirmation/resend',
+    { ...auth, schema: { body: WithdrawalIdBody } },
+    async (request) => {
+      const w = fastify.ledger.withdrawal(request.body.id);
+      if (!w || w.uid !== request.uid || w.state === 'quoted' || w.state === 'cleared') {
+        throw notFound('There is no withdrawal in progress with this id.');
+      }
+      if (w.state !== 'mail') throw conflict('This withdrawal has already been confirmed.');
+      mailConfirmation(request.uid, w.id);
+      return { result: true };
+    },
+  );
 
   // The mailed link, opened in a browser.
-  fastify.get<{ Params: Static<typeof TokenParams> }>('/confirm/:token', { schema: { params: TokenParams } }, async (request, reply) => {
-    reply.type('text/html');
-    const link = fastify.links.find(request.params.token, 'confirm-withdrawal');
-    const w = link?.subject ? fastify.ledger.withdrawal(link.subject) : undefined;
-    if (!link || !w) return reply.status(400).send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
-    if (w.state === 'mail') {
-      fastify.ledger.confirm(w.id);
-      fastify.links.markUsed(link.token);
-    } else if (w.state !== 'pending' && w.state !== 'done') {
-      return reply.status(400).send(htmlPage('Withdrawal cancelled', '<h1>This withdrawal has been cancelled.</h1>'));
-    }
-    return htmlPage(
-      'Withdrawal confirmed',
-      `<h1>Your withdrawal is confirmed.</h1><p>${escapeHtml(String(w.amount))} OBX to ${escapeHtml(w.address ?? '')} will be processed within 72 hours.</p>`,
-    );
-  });
+  fastify.get<{ Params: Static<typeof TokenParams> }>(
+    '/confirm/:token',
+    { schema: { params: TokenParams } },
+    async (request, reply) => {
+      reply.type('text/html');
+      const link = fastify.links.find(request.params.token, 'confirm-withdrawal');
+      const w = link?.subject ? fastify.ledger.withdrawal(link.subject) : undefined;
+      if (!link || !w)
+        return reply
+          .status(400)
+          .send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
+      if (w.state === 'mail') {
+        fastify.ledger.confirm(w.id);
+        fastify.links.markUsed(link.token);
+      } else if (w.state !== 'pending' && w.state !== 'done') {
+        return reply
+          .status(400)
+          .send(htmlPage('Withdrawal cancelled', '<h1>This withdrawal has been cancelled.</h1>'));
+      }
+      return htmlPage(
+        'Withdrawal confirmed',
+        `<h1>Your withdrawal is confirmed.</h1><p>${escapeHtml(String(w.amount))} OBX to ${escapeHtml(w.address ?? '')} will be processed within 72 hours.</p>`,
+      );
+    },
+  );
 }

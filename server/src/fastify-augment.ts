@@ -1,3 +1,4 @@
+// Types of the decorators the plugins add; imported once by each app so that every program sees them.
 import type { StandInContext } from './context';
 import type { SettingsService } from './services/settings';
 import type { MailboxService } from './services/mailbox';

@@ -1,0 +1,244 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+const SHOTS = 'e2e/screenshots';
+const PASSWORD = 'correct horse 42';
+
+/** The native field inside an Ionic input, found by its placeholder. */
+const field = (scope: Page | Locator, placeholder: string) =>
+  scope.locator(`input[placeholder="${placeholder}"]`);
+
+async function fill(page: Page, placeholder: string, text: string): Promise<void> {
+  await field(page, placeholder).fill(text);
+}
+
+/** Swipes the pager one slide to the left, as a finger would. */
+async function swipeLeft(page: Page, pager: Locator): Promise<void> {
+  const box = (await pager.boundingBox())!;
+  const y = box.y + box.height / 2;
+  await page.mouse.move(box.x + box.width * 0.85, y);
+  await page.mouse.down();
+  for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width * (0.85 - step * 0.09), y);
+  await page.mouse.up();
+}
+
+/** The wait indicator has come and gone. */
+async function waitIndicatorGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+test.describe('a new user, from the welcome slides to the home screen', () => {
+  test('slides, sign-up, mailed link, SMS code, home with the menu on', async ({ page, ombrix }) => {
+    const email = 'new.user@example.test';
+    await ombrix.dev.setCountry('US');
+    await ombrix.open(page);
+
+    const tutorial = page.locator('page-tutorial');
+    await expect(tutorial.getByRole('heading', { name: 'Welcome to Ombrix' })).toBeVisible();
+    await expect(tutorial.getByText('Your personal data locker')).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/onboarding-tutorial-0.png` });
+    const pager = tutorial.locator('swiper-container');
+    for (const title of ['Connect data sources with one tap', 'Your data is safely stored in Ombrix']) {
+      await swipeLeft(page, pager);
+      await expect(tutorial.getByRole('heading', { name: title })).toBeInViewport();
+    }
+    await swipeLeft(page, pager);
+    await expect(tutorial.getByRole('heading', { name: 'Share securely to earn rewards' })).toBeInViewport();
+    await page.screenshot({ path: `${SHOTS}/onboarding-tutorial-3.png` });
+
+    await tutorial.getByRole('button', { name: 'Sign Up' }).click();
+    const signup = page.locator('page-account-signup');
+    await expect(signup.getByText("What's your email?")).toBeVisible();
+    await expect(page).toHaveTitle('Signup');
+    await fill(page, 'Your best email', email);
+    await fill(page, 'Your best password', PASSWORD);
+    // Without the agreement the button does nothing.
+    await signup.getByRole('button', { name: 'Sign Up' }).click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expect(page.locator('page-account-email-verification')).toHaveCount(0);
+    await signup.getByRole('checkbox').click();
+    await page.screenshot({ path: `${SHOTS}/onboarding-signup.png` });
+    await signup.getByRole('button', { name: 'Sign Up' }).click();
+
+    const verification = page.locator('page-account-email-verification');
+    await expect(verification.getByRole('heading', { name: 'Verify Email' })).toBeVisible();
+    await expect(verification.getByText('We sent you a verification email.')).toBeVisible();
+    const waiting = verification.getByRole('button', { name: 'Waiting for verification...' });
+    await expect(waiting).toBeDisabled();
+    await page.screenshot({ path: `${SHOTS}/onboarding-email-verification.png` });
+
+    await expect
+      .poll(async () => (await ombrix.dev.lastMessage(email, 'Verify email')) !== undefined)
+      .toBe(true);
+    const mail = await ombrix.dev.lastMessage(email, 'Verify email');
+    const link = mail!.links.find((l) => l.label === 'Verify email')!;
+    expect((await ombrix.dev.openLink(link.url)).status).toBeLessThan(400);
+
+    // The real-time channel moves the app on by itself.
+    const phone = page.locator('page-account-phone');
+    await expect(phone.getByRole('button', { name: 'Verify' })).toBeVisible();
+    await expect(phone.locator('.iti__selected-dial-code')).toHaveText('+1');
+    await phone.getByRole('button', { name: 'Verify' }).click();
+    await expect(
+      page.locator('ion-alert').getByRole('heading', { name: 'Invalid phone number' }),
+    ).toBeVisible();
+    await expect(page.locator('ion-alert')).toContainText('Phone number is required!');
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await phone.getByRole('textbox', { name: 'Phone number' }).fill('201 555 0123');
+    await page.screenshot({ path: `${SHOTS}/onboarding-phone.png` });
+    await phone.getByRole('button', { name: 'Verify' }).click();
+    const prompt = page.locator('ion-alert');
+    await expect(prompt.getByRole('heading', { name: 'Enter the Confirmation code' })).toBeVisible();
+    await waitIndicatorGone(page);
+    const sms = await ombrix.dev.lastMessage('+12015550123');
+    expect(sms?.kind).toBe('sms');
+    await prompt.getByPlaceholder('Confirmation Code').fill(sms!.code!);
+    await page.screenshot({ path: `${SHOTS}/onboarding-code-prompt.png` });
+    await prompt.getByRole('button', { name: 'OK' }).click();
+
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
+    await waitIndicatorGone(page);
+    await page.screenshot({ path: `${SHOTS}/onboarding-home.png` });
+  });
+});
+
+test.describe('screens before sign-in', () => {
+  test('an existing user logs in; a wrong password keeps the fields and shows the alert', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await ombrix.dev.createVerifiedUser({ email: 'ada@example.test', password: PASSWORD });
+    await ombrix.open(page);
+    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+    const login = page.locator('page-account-login');
+    await expect(login.getByText('And your Password?')).toBeVisible();
+
+    // An empty password sends nothing.
+    await fill(page, 'Your email', user.email);
+    await login.getByRole('button', { name: 'Log In' }).click();
+    await page.waitForTimeout(300);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await fill(page, 'Your password', 'wrong password');
+    await login.getByRole('button', { name: 'Log In' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Oops' })).toBeVisible();
+    await expect(alert.getByRole('heading', { name: 'Wrong email or password.' })).toBeVisible();
+    await page.screenshot({ path: `${SHOTS}/onboarding-login-failed.png` });
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(field(page, 'Your email')).toHaveValue(user.email);
+    await expect(field(page, 'Your password')).toHaveValue('wrong password');
+
+    await fill(page, 'Your password', PASSWORD);
+    await login.getByRole('button', { name: 'Log In' }).click();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
+  });
+
+  test('a reset request shows the toast and stays on the screen', async ({ page, ombrix }) => {
+    const user = await ombrix.dev.createVerifiedUser({ email: 'grace@example.test', password: PASSWORD });
+    await ombrix.open(page);
+    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+    await page.locator('page-account-login').getByRole('button', { name: 'FORGOT PASSWORD' }).click();
+    const forgot = page.locator('page-account-forgot');
+    await expect(page).toHaveTitle('Forgot Password');
+    await field(forgot, 'Your email').fill(user.email);
+    await forgot.getByRole('button', { name: 'Reset Password' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Instructions have been sent to your email.');
+    await page.screenshot({ path: `${SHOTS}/onboarding-reset-toast.png` });
+    await expect(forgot).toBeVisible();
+    await expect(field(forgot, 'Your email')).toHaveValue(user.email);
+    await expect
+      .poll(async () => (await ombrix.dev.lastMessage(user.email, 'Reset password')) !== undefined)
+      .toBe(true);
+  });
+});
+
+test.describe('verification before sign-in is complete', () => {
+  test('"Continue" before verifying asks for the link; a wrong SMS code is refused', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await ombrix.dev.createUser({
+      email: 'lin@example.test',
+      password: PASSWORD,
+      emailVerified: false,
+      phoneVerified: false,
+    });
+    await ombrix.open(page);
+    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+    await fill(page, 'Your email', user.email);
+    await fill(page, 'Your password', PASSWORD);
+    await page.locator('page-account-login').getByRole('button', { name: 'Log In' }).click();
+
+    // A login starts no resend window: "Continue" is there at once.
+    const verification = page.locator('page-account-email-verification');
+    await verification.getByRole('button', { name: 'Continue' }).click();
+    const dialog = page.locator('ion-alert');
+    await expect(dialog.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
+    await expect(dialog).toContainText(
+      "Please click the link in the email we sent you to verify your address. If you didn't receive the email, tap resend to try again.",
+    );
+    await page.screenshot({ path: `${SHOTS}/onboarding-confirmation.png` });
+    await dialog.getByRole('button', { name: 'OK' }).click();
+    await expect(dialog).toHaveCount(0);
+    expect(await ombrix.dev.lastMessage(user.email, 'Verify email')).toBeUndefined();
+
+    await verification.getByRole('button', { name: 'Continue' }).click();
+    await dialog.getByRole('button', { name: 'resend' }).click();
+    await expect(page.locator('ion-toast')).toContainText('Verification email has been sent!');
+    await expect(verification.getByRole('button', { name: 'Waiting for verification...' })).toBeDisabled();
+    await expect
+      .poll(async () => (await ombrix.dev.lastMessage(user.email, 'Verify email')) !== undefined)
+      .toBe(true);
+    const mail = await ombrix.dev.lastMessage(user.email, 'Verify email');
+    await ombrix.dev.openLink(mail!.links.find((l) => l.label === 'Verify email')!.url);
+
+    const phone = page.locator('page-account-phone');
+    await phone.getByRole('textbox', { name: 'Phone number' }).fill('2015550199');
+    await phone.getByRole('button', { name: 'Verify' }).click();
+    const prompt = page.locator('ion-alert');
+    await prompt.getByPlaceholder('Confirmation Code').fill('not-the-code');
+    await prompt.getByRole('button', { name: 'OK' }).click();
+    await expect(
+      page.locator('ion-alert').getByRole('heading', { name: 'Phone verification failed' }),
+    ).toBeVisible();
+    await expect(page.locator('ion-alert')).toContainText(
+      'Confirmation code is incorrect. Please, try again later.',
+    );
+    await page.screenshot({ path: `${SHOTS}/onboarding-wrong-code.png` });
+    await expect(phone).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+  });
+});
+
+test.describe('welcome slides in a "Production" build', () => {
+  test.use({ appMode: 'Production' });
+
+  test('the analytics intake records tutorial0 to tutorial3 as the slides are paged', async ({
+    page,
+    ombrix,
+  }) => {
+    await ombrix.open(page);
+    const tutorial = page.locator('page-tutorial');
+    const pager = tutorial.locator('swiper-container');
+    await expect(tutorial.getByRole('heading', { name: 'Welcome to Ombrix' })).toBeVisible();
+    for (const title of [
+      'Connect data sources with one tap',
+      'Your data is safely stored in Ombrix',
+      'Share securely to earn rewards',
+    ]) {
+      await swipeLeft(page, pager);
+      await expect(tutorial.getByRole('heading', { name: title })).toBeInViewport();
+    }
+    const tutorialViews = async () =>
+      (await ombrix.dev.analyticsHits())
+        .filter((hit) => hit.t === 'screenview' && hit.cd?.startsWith('tutorial'))
+        .map((hit) => hit.cd);
+    await expect.poll(tutorialViews).toEqual(['tutorial0', 'tutorial1', 'tutorial2', 'tutorial3']);
+  });
+});
