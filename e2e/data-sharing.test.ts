@@ -114,6 +114,7 @@ test('on Android the location offer starts the tracker, whose positions are save
   await expect(page.locator('service-data-details')).toContainText('"latitude":');
 
   // Cancelling from the deal screen: a PUT now, the tracker stops and the cancel date shows.
+  console.log(await page.evaluate(() => [...document.querySelectorAll('ion-nav > *')].map((e) => e.tagName + ' ' + e.className).join(' | ')));
   await goBack(page.locator('service-data-details'));
   await page.locator('page-service-data ion-back-button').dispatchEvent('click');
   await expect(page.locator('page-data-sources-list ion-menu-button')).toBeVisible();

@@ -241,6 +241,7 @@ test.describe('wallet', () => {
     await expect(info.getByText(done.transactionHash)).toBeVisible();
     await expect(info.locator('dd')).toContainText(['52000', '52000', '0.000000020000000000', 'Withdrawal']);
     await expect(info.locator('ion-footer')).toHaveCount(0);
+    await expect(wallet).toHaveClass(/ion-page-hidden/);
     await page.screenshot({ path: 'e2e/screenshots/transaction-info-done.png' });
   });
 });
