@@ -60,9 +60,14 @@ test.describe('stored session at launch', () => {
     }
     expect(raw.localStorage).toContain(StorageKey.JwtRefreshStatus);
 
+    await page.screenshot({ path: `${SHOTS}/session-home-header.png` });
     await page.locator('page-home ion-menu-button').click();
     await expect(page.locator('ion-menu').getByText('Help and Support')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/session-menu.png` });
+    await page.locator('ion-menu').getByText('About').click();
+    await expect(page.locator('page-about')).toBeVisible();
+    await expect(page.locator('page-home')).toHaveCount(0);
+    await page.screenshot({ path: `${SHOTS}/session-about-header.png` });
   });
 
   test('an expired token ends on the tutorial without a sign-out loop, and stays stored', async ({
@@ -158,6 +163,33 @@ test.describe('while signed in', () => {
     expect(raw.names).not.toContain(StorageKey.AuthToken);
     expect(raw.names).toContain(StorageKey.ClientSecret);
     await page.screenshot({ path: `${SHOTS}/session-logged-out.png` });
+  });
+});
+
+test.describe('real-time channel', () => {
+  test("the mailed link verifies the email and the user's own channel moves them on to the phone screen", async ({
+    page,
+    ombrix,
+  }) => {
+    const { token, email } = await ombrix.dev.createUser({ emailVerified: false, phoneVerified: false });
+    await openWithStoredSession(page, ombrix, { token });
+    await expect(page.locator('page-account-email-verification')).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
+
+    // The channel is open once the app has loaded the unverified user; the mail is asked for directly.
+    const sent = await fetch(`${ombrix.standIn.urls.apiBase}/app-user/email-verification`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-access-token': token },
+      body: JSON.stringify({ email }),
+    });
+    expect(sent.ok).toBe(true);
+    const mail = await ombrix.dev.lastMessage(email, 'Verify email');
+    const link = mail?.links.find((l) => l.label === 'Verify email');
+    expect(link).toBeDefined();
+    await ombrix.dev.openLink(link!.url);
+
+    await expect(page.locator('page-account-phone')).toBeVisible();
+    await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
   });
 });
 

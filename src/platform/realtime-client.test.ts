@@ -19,18 +19,30 @@ class RecordingClient extends SocketIoRealtimeClient {
 describe('SocketIoRealtimeClient', () => {
   const options = { reconnectionDelay: 1000, reconnectionDelayMax: 5000, reconnectionAttempts: Infinity };
 
-  it('connects a fresh socket with reconnection, the delays and the token in the handshake', () => {
+  /** The handshake data socket.io would send now. */
+  const handshake = (opened: Opened) => {
+    let data: object | undefined;
+    (opened.options.auth as (send: (d: object) => void) => void)((d) => (data = d));
+    return data;
+  };
+
+  it('connects a fresh socket with reconnection, the delays and the current token in each handshake', () => {
     const client = new RecordingClient();
-    client.connect('http://127.0.0.1:9/u1', { ...options, token: 'tok' });
+    let token = 'tok-1';
+    client.connect('http://127.0.0.1:9/u1', { ...options, token: () => token });
+    const { auth, ...rest } = client.opened[0].options;
     expect(client.opened[0].url).toBe('http://127.0.0.1:9/u1');
-    expect(client.opened[0].options).toEqual({
+    expect(typeof auth).toBe('function');
+    expect(rest).toEqual({
       reconnection: true,
       reconnectionDelay: 1000,
       reconnectionDelayMax: 5000,
       reconnectionAttempts: Infinity,
       forceNew: true,
-      auth: { token: 'tok' },
     });
+    expect(handshake(client.opened[0])).toEqual({ token: 'tok-1' });
+    token = 'tok-2';
+    expect(handshake(client.opened[0])).toEqual({ token: 'tok-2' });
   });
 
   it('passes listeners through and closes the socket', () => {
@@ -44,6 +56,6 @@ describe('SocketIoRealtimeClient', () => {
     expect(socket.on).toHaveBeenCalledWith('verifyEmail', listener);
     expect(socket.off).toHaveBeenCalledWith('verifyEmail', listener);
     expect(socket.close).toHaveBeenCalled();
-    expect(client.opened[0].options.auth).toEqual({});
+    expect(handshake(client.opened[0])).toEqual({});
   });
 });

@@ -3,8 +3,11 @@ import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket
 
 /** How a real-time connection is opened. */
 export interface RealtimeOptions {
-  /** Sent in the handshake so that the server can check that the channel is the user's own. */
-  token?: string;
+  /**
+   * The session token, sent in each handshake so that the server can check that the channel is
+   * the user's own; read again at every reconnection, since the token is renewed meanwhile.
+   */
+  token?: () => string | null | undefined;
   /** First reconnection delay, ms. */
   reconnectionDelay: number;
   /** Longest reconnection delay, ms. */
@@ -41,7 +44,10 @@ export class SocketIoRealtimeClient extends RealtimeClient {
       reconnectionAttempts: options.reconnectionAttempts,
       // A new socket every time: after a close, a connection must be a fresh one.
       forceNew: true,
-      auth: options.token ? { token: options.token } : {},
+      auth: (send: (data: object) => void) => {
+        const token = options.token?.();
+        send(token ? { token } : {});
+      },
     });
     return {
       on: (event, listener) => void socket.on(event, listener),

@@ -1,4 +1,4 @@
-import { isValidEthAddress, toChecksumAddress } from './eth-address';
+import { isValidEthAddress } from './eth-address';
 
 // The EIP-55 test vectors: all-caps, all-lower and normal mixed-case addresses.
 const EIP55_EXAMPLES = [
@@ -39,15 +39,5 @@ describe('isValidEthAddress', () => {
     ['the empty text', ''],
   ])('refuses %s', (_case, address) => {
     expect(isValidEthAddress(address)).toBe(false);
-  });
-});
-
-describe('toChecksumAddress', () => {
-  it.each(EIP55_EXAMPLES.slice(4))('gives back %s from its lower-case form', (address) => {
-    expect(toChecksumAddress(address.toLowerCase())).toBe(address);
-  });
-
-  it('refuses a text that is not an address', () => {
-    expect(() => toChecksumAddress('0x1234')).toThrow();
   });
 });

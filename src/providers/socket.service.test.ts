@@ -52,8 +52,9 @@ describe('SocketService', () => {
     service.initSocket('u1');
     expect(opened).toHaveLength(1);
     expect(opened[0].url).toBe(`${TEST_CONFIG.eventServerUrl}u1`);
-    expect(opened[0].options).toEqual({
-      token: 'tok',
+    const { token, ...delays } = opened[0].options;
+    expect(token?.()).toBe('tok');
+    expect(delays).toEqual({
       reconnectionDelay: 1000,
       reconnectionDelayMax: 5000,
       reconnectionAttempts: Infinity,

@@ -26,7 +26,7 @@ export class SocketService {
     if (this.socket) return;
     this.closed = new Subject<void>();
     this.socket = this.client.connect(`${this.config.eventServerUrl}${uid}`, {
-      token: this.authHttp.authToken ?? undefined,
+      token: () => this.authHttp.authToken,
       reconnectionDelay: RECONNECTION_DELAY_MS,
       reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
       reconnectionAttempts: Infinity,

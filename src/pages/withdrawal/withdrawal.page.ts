@@ -94,11 +94,11 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   isInitial = true;
   performId: unknown;
   /** The balance when the screen was created; later balances do not move it. */
-  max: number | null = null;
+  max: number | null = this.user.balance;
   /** The user's own app wallet (not the destination field). */
-  ethAddress: string | undefined;
+  ethAddress: string | undefined = this.auth.currentUser?.ombrixId;
 
-  form = this.buildForm(undefined);
+  readonly form = this.buildForm(this.auth.currentUser?.wallet);
 
   protected readonly minimum = MINIMUM_WITHDRAWAL;
 
@@ -111,9 +111,6 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    this.ethAddress = this.auth.currentUser?.ombrixId;
-    this.max = this.user.balance;
-    this.form = this.buildForm(this.auth.currentUser?.wallet);
     this.watchEdits();
   }
 
