@@ -12,6 +12,9 @@ export type NumericInput = number | string | bigint;
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 
 /** Reads a number, a bigint or a decimal text; anything that is not a finite number gives null. */
+/** Largest exponent a decimal text may carry (a double reaches 1e308). */
+const MAX_EXPONENT = 400;
+
 export function parseDecimal(value: NumericInput): Decimal | null {
   if (typeof value === 'bigint') return { digits: value, scale: 0 };
   if (typeof value === 'number' && !Number.isFinite(value)) return null;
@@ -21,6 +24,8 @@ export function parseDecimal(value: NumericInput): Decimal | null {
   if (!match) return null;
   const [, sign, whole = '', fraction = '', exponent = '0'] = match;
   if (!whole && !fraction) return null;
+  // Beyond any double's range; an exponent like 1e999999999 would take forever in BigInt.
+  if (Math.abs(Number(exponent)) > MAX_EXPONENT) return null;
   let digits = BigInt(`${whole}${fraction}` || '0');
   let scale = fraction.length - Number(exponent);
   if (scale < 0) {

@@ -51,6 +51,9 @@ describe('formatNumber', () => {
     { value: 1e21, pattern: '0,0', out: '1,000,000,000,000,000,000,000' },
     { value: 1.5e-7, pattern: '0,0.00', out: '0.00' },
     { value: 'twelve', pattern: '0,0', out: 'NaN' },
+    // A huge exponent from a server text must not stall the screen.
+    { value: '1e999999999', pattern: '0,0', out: 'NaN' },
+    { value: '1e-999999999', pattern: '0,0.00', out: 'NaN' },
   ])('$value with $pattern → $out', ({ value, pattern, out }) => {
     expect(formatNumber(value, pattern)).toBe(out);
   });
