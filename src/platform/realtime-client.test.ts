@@ -6,14 +6,13 @@ type Opened = { url: string; options: Partial<ManagerOptions & SocketOptions>; s
 
 class RecordingClient extends SocketIoRealtimeClient {
   readonly opened: Opened[] = [];
-  protected override readonly open = (
-    url: string,
-    options: Partial<ManagerOptions & SocketOptions>,
-  ): Socket => {
-    const socket = { on: vi.fn(), off: vi.fn(), close: vi.fn() } as unknown as Socket;
-    this.opened.push({ url, options, socket });
-    return socket;
-  };
+  protected override loadOpener() {
+    return Promise.resolve((url: string, options: Partial<ManagerOptions & SocketOptions>): Socket => {
+      const socket = { on: vi.fn(), off: vi.fn(), close: vi.fn() } as unknown as Socket;
+      this.opened.push({ url, options, socket });
+      return socket;
+    });
+  }
 }
 
 describe('SocketIoRealtimeClient', () => {
@@ -26,10 +25,13 @@ describe('SocketIoRealtimeClient', () => {
     return data;
   };
 
-  it('connects a fresh socket with reconnection, the delays and the current token in each handshake', () => {
+  const loaded = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('connects a fresh socket with reconnection, the delays and the current token in each handshake', async () => {
     const client = new RecordingClient();
     let token = 'tok-1';
     client.connect('http://127.0.0.1:9/u1', { ...options, token: () => token });
+    await loaded();
     const { auth, ...rest } = client.opened[0].options;
     expect(client.opened[0].url).toBe('http://127.0.0.1:9/u1');
     expect(typeof auth).toBe('function');
@@ -45,11 +47,12 @@ describe('SocketIoRealtimeClient', () => {
     expect(handshake(client.opened[0])).toEqual({ token: 'tok-2' });
   });
 
-  it('passes listeners through and closes the socket', () => {
+  it('passes listeners, also those added while the library loads, and closes the socket', async () => {
     const client = new RecordingClient();
     const connection = client.connect('http://127.0.0.1:9/u1', options);
     const listener = vi.fn();
     connection.on('verifyEmail', listener);
+    await loaded();
     connection.off('verifyEmail', listener);
     connection.close();
     const socket = client.opened[0].socket;
@@ -57,5 +60,20 @@ describe('SocketIoRealtimeClient', () => {
     expect(socket.off).toHaveBeenCalledWith('verifyEmail', listener);
     expect(socket.close).toHaveBeenCalled();
     expect(handshake(client.opened[0])).toEqual({});
+  });
+});
+
+describe('SocketIoRealtimeClient closed before the library arrived', () => {
+  it('never opens a socket', async () => {
+    const client = new RecordingClient();
+    client
+      .connect('http://127.0.0.1:9/u1', {
+        reconnectionDelay: 1000,
+        reconnectionDelayMax: 5000,
+        reconnectionAttempts: Infinity,
+      })
+      .close();
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(client.opened).toEqual([]);
   });
 });

@@ -1,5 +1,7 @@
 import { Injectable } from '@angular/core';
-import { io, type ManagerOptions, type Socket, type SocketOptions } from 'socket.io-client';
+import type { ManagerOptions, Socket, SocketOptions } from 'socket.io-client';
+
+export type SocketOpener = (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket;
 
 /** How a real-time connection is opened. */
 export interface RealtimeOptions {
@@ -30,29 +32,47 @@ export abstract class RealtimeClient {
   abstract connect(url: string, options: RealtimeOptions): RealtimeConnection;
 }
 
-/** socket.io, on the web and on the simulated phone alike. */
+/**
+ * socket.io, on the web and on the simulated phone alike. The client library loads on the first
+ * connection, not with the first screen: only a user awaiting email verification needs it.
+ */
 @Injectable()
 export class SocketIoRealtimeClient extends RealtimeClient {
-  /** The socket.io factory; a seam for tests. */
-  protected readonly open: (url: string, options: Partial<ManagerOptions & SocketOptions>) => Socket = io;
+  /** Loads the socket.io factory; a seam for tests. */
+  protected loadOpener(): Promise<SocketOpener> {
+    return import('socket.io-client').then((module) => module.io);
+  }
 
   connect(url: string, options: RealtimeOptions): RealtimeConnection {
-    const socket = this.open(url, {
-      reconnection: true,
-      reconnectionDelay: options.reconnectionDelay,
-      reconnectionDelayMax: options.reconnectionDelayMax,
-      reconnectionAttempts: options.reconnectionAttempts,
-      // A new socket every time: after a close, a connection must be a fresh one.
-      forceNew: true,
-      auth: (send: (data: object) => void) => {
-        const token = options.token?.();
-        send(token ? { token } : {});
-      },
+    let socket: Socket | null = null;
+    let closed = false;
+    // Listeners added while the library loads are attached in their order once it is there.
+    const waiting: ((socket: Socket) => void)[] = [];
+    const withSocket = (action: (socket: Socket) => void) => (socket ? action(socket) : waiting.push(action));
+    void this.loadOpener().then((open) => {
+      if (closed) return;
+      socket = open(url, {
+        reconnection: true,
+        reconnectionDelay: options.reconnectionDelay,
+        reconnectionDelayMax: options.reconnectionDelayMax,
+        reconnectionAttempts: options.reconnectionAttempts,
+        // A new socket every time: after a close, a connection must be a fresh one.
+        forceNew: true,
+        auth: (send: (data: object) => void) => {
+          const token = options.token?.();
+          send(token ? { token } : {});
+        },
+      });
+      for (const action of waiting.splice(0)) action(socket);
     });
     return {
-      on: (event, listener) => void socket.on(event, listener),
-      off: (event, listener) => void socket.off(event, listener),
-      close: () => void socket.close(),
+      on: (event, listener) => void withSocket((s) => s.on(event, listener)),
+      off: (event, listener) => void withSocket((s) => s.off(event, listener)),
+      close: () => {
+        closed = true;
+        waiting.length = 0;
+        socket?.close();
+      },
     };
   }
 }

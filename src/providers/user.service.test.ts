@@ -143,7 +143,7 @@ describe('UserService', () => {
         { password: 'pw2' },
       ],
     ] as const)(
-      '%s yields `result` and replaces the in-memory token only when one comes',
+      '%s yields `result` and replaces the token, in memory and stored, only when one comes',
       async (_n, call, method, url, body) => {
         const http = TestBed.inject(AuthHttp);
         http.authToken = 'old';
@@ -155,7 +155,8 @@ describe('UserService', () => {
         await answer(method, url, { result: 'ok2' });
         await expect(without).resolves.toBe('ok2');
         expect(http.authToken).toBe('new');
-        expect(secure.log).toEqual([]);
+        expect(secure.log).toEqual(['set ombrix:authtoken']);
+        expect(await secure.get('ombrix:authtoken')).toBe('new');
       },
     );
 

@@ -214,7 +214,14 @@ export class UserService {
   ): Promise<R | undefined> {
     const answer = await request;
     if (!answer || answer === true) return undefined;
-    if (answer.token) this.authHttp.authToken = answer.token;
+    if (answer.token) {
+      this.authHttp.authToken = answer.token;
+      // The server may end older sessions on such a change (a password change does), so the
+      // stored token would fail at the next launch: keep the new one there too.
+      this.secureStore
+        .set(StorageKey.AuthToken, answer.token)
+        .catch((error: unknown) => this.reporter.handleError(error));
+    }
     return answer.result;
   }
 }
