@@ -100,3 +100,27 @@ test.describe('start-up', () => {
     await expect(page).toHaveURL(/#\/about$/);
   });
 });
+
+test.describe('error reports', () => {
+  for (const mode of ['Production', 'Development'] as const) {
+    test.describe(mode, () => {
+      test.use({ appMode: mode });
+      test(`a handled failure is ${mode === 'Production' ? 'sent to' : 'kept from'} the error-reporting service`, async ({
+        page,
+        ombrix,
+      }) => {
+        // The browser has no installed app version: the analytics start reports that failure.
+        await ombrix.open(page);
+        await expect(page.locator('page-tutorial')).toBeVisible();
+        if (mode === 'Production') {
+          await expect.poll(async () => (await ombrix.dev.errorReports()).length).toBeGreaterThan(0);
+          const [report] = await ombrix.dev.errorReports();
+          expect(report.items.some((item) => item.type === 'event')).toBe(true);
+        } else {
+          await page.waitForTimeout(1500);
+          expect(await ombrix.dev.errorReports()).toEqual([]);
+        }
+      });
+    });
+  }
+});

@@ -1,0 +1,91 @@
+import { Component, input } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { By } from '@angular/platform-browser';
+import { provideIonicAngular } from '@ionic/angular';
+import { APP_CONFIG } from '../../app/config/app-config';
+import { Screen } from '../../app/screens';
+import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
+import { LoaderService } from '../../providers/loader.service';
+import { NavigationService } from '../../providers/navigation.service';
+import { TEST_CONFIG } from '../../testing/test-config';
+import { DataSourceSettingsPage } from './data-source-settings.page';
+
+@Component({ selector: 'app-header', template: '' })
+class HeaderStubComponent {
+  readonly title = input('');
+  readonly hideLogo = input(false);
+}
+
+async function render(service: DataSourceRecord) {
+  const works: Promise<unknown>[] = [];
+  const order: string[] = [];
+  const loader = {
+    waitFor: vi.fn((work: () => unknown) => {
+      const running = Promise.resolve(work());
+      works.push(running);
+      return running.then(() => undefined);
+    }),
+    complete: vi.fn(async (_message?: unknown) => void order.push('complete')),
+  };
+  const dataSources = { removeDataSource: vi.fn(async (_id: string) => [] as DataSourceRecord[]) };
+  const navigation = { safeRoot: vi.fn((_segment: string) => void order.push('root')) };
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: LoaderService, useValue: loader },
+      { provide: DataSourcesService, useValue: dataSources },
+      { provide: NavigationService, useValue: navigation },
+    ],
+  });
+  TestBed.overrideComponent(DataSourceSettingsPage, {
+    remove: { imports: [AppHeaderComponent] },
+    add: { imports: [HeaderStubComponent] },
+  });
+  const fixture = TestBed.createComponent(DataSourceSettingsPage);
+  fixture.componentInstance.service = service;
+  fixture.detectChanges();
+  const el: HTMLElement = fixture.nativeElement;
+  const button = () => el.querySelector('ion-footer ion-button') as HTMLElement | null;
+  const settle = async () => {
+    await Promise.all(works);
+    fixture.detectChanges();
+  };
+  const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
+    .componentInstance as HeaderStubComponent;
+  return { fixture, el, button, settle, header, order, loader, dataSources, navigation };
+}
+
+describe('DataSourceSettingsPage', () => {
+  it.each([
+    ['ombrix', false],
+    ['geolocation', true],
+  ])('the header has the title without logo; record %s has a remove button: %s', async (id, shown) => {
+    const settings = await render({ id, title: `Title ${id}` });
+    expect(settings.header.title()).toBe(`Title ${id}`);
+    expect(settings.header.hideLogo()).toBe(true);
+    expect(settings.el.textContent).toContain('Control data sharing settings for this service');
+    expect(settings.button()?.textContent?.trim()).toBe(shown ? 'Remove Data Source' : undefined);
+  });
+
+  it('removal deletes the record, closes the indicator and makes the home screen the root', async () => {
+    const settings = await render({ id: 'geolocation', title: 'Location' });
+    settings.button()?.click();
+    await settings.settle();
+    expect(settings.dataSources.removeDataSource).toHaveBeenCalledExactlyOnceWith('geolocation');
+    expect(settings.loader.complete).toHaveBeenCalledExactlyOnceWith();
+    expect(settings.navigation.safeRoot).toHaveBeenCalledExactlyOnceWith(Screen.Home);
+    expect(settings.order).toEqual(['complete', 'root']);
+  });
+
+  it('a failed removal closes the indicator with the failure and stays', async () => {
+    const settings = await render({ id: 'geolocation', title: 'Location' });
+    const failure = { message: 'server down' };
+    settings.dataSources.removeDataSource.mockRejectedValueOnce(failure);
+    settings.button()?.click();
+    await settings.settle();
+    expect(settings.loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(settings.navigation.safeRoot).not.toHaveBeenCalled();
+  });
+});
