@@ -84,7 +84,7 @@ export class AuthService {
     if (!user.uid) return this.currentUser;
     this.currentUser = user;
     if (!user.ombrixId) {
-      const address = this.userService.createWallet();
+      const address = await this.userService.createWallet();
       if (address) {
         user.ombrixId = address;
         this.inBackground(this.userService.updateUser({ ombrixId: address }));

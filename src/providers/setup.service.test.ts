@@ -53,12 +53,12 @@ describe('version comparison', () => {
     ['1.10.0', '1.9.9', false],
     ['2.0.0', '2.0.0', false],
     ['2.0.0-beta.1', '2.0.0', true],
-  ])('installed %s with minimum %s outdated: %s', (installed, minimum, expected) => {
-    expect(isOutdated(installed, minimum)).toBe(expected);
+  ])('installed %s with minimum %s outdated: %s', async (installed, minimum, expected) => {
+    expect(await isOutdated(installed, minimum)).toBe(expected);
   });
 
-  it.each([['not-a-version'], [undefined], [42]])('an invalid minimum %s throws', (minimum) => {
-    expect(() => isOutdated('1.0.0', minimum)).toThrow();
+  it.each([['not-a-version'], [undefined], [42]])('an invalid minimum %s throws', async (minimum) => {
+    await expect(isOutdated('1.0.0', minimum)).rejects.toThrow();
   });
 });
 

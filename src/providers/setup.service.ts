@@ -1,8 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import lt from 'semver/functions/lt';
-import valid from 'semver/functions/valid';
 import { APP_CONFIG } from '../app/config/app-config';
 import { ErrorReporter } from '../app/error-reporter';
 import { BrowserWindows } from '../platform/browser-windows';
@@ -42,8 +40,15 @@ export function isAppAddress(address: string, devServerUrl: string): boolean {
   return !address || !address.startsWith('http') || address.startsWith(devServerUrl);
 }
 
-/** Whether `installed` is below `minimum` as semantic versions; invalid versions throw. */
-export function isOutdated(installed: string, minimum: unknown): boolean {
+/**
+ * Whether `installed` is below `minimum` as semantic versions; invalid versions throw. The version
+ * rules load with the first check: only the Android app runs one.
+ */
+export async function isOutdated(installed: string, minimum: unknown): Promise<boolean> {
+  const [{ default: lt }, { default: valid }] = await Promise.all([
+    import('semver/functions/lt'),
+    import('semver/functions/valid'),
+  ]);
   if (typeof minimum !== 'string' || !valid(minimum))
     throw new Error(`Invalid minimum version: ${String(minimum)}`);
   if (!valid(installed)) throw new Error(`Invalid installed version: ${installed}`);
@@ -98,7 +103,7 @@ export class SetupService {
     const url = `${this.config.versionManifestUrl}?random=${random}`;
     const manifest = await firstValueFrom(this.http.get<VersionManifest>(url, { responseType: 'json' }));
     if (!manifest || typeof manifest !== 'object') throw new Error('Version manifest is not a JSON object');
-    if (!isOutdated(installed, manifest.minVersion)) return;
+    if (!(await isOutdated(installed, manifest.minVersion))) return;
     await this.alerts.callSingleButton(UPDATE_ALERT.title, UPDATE_ALERT.message, UPDATE_ALERT.button, () => {
       void this.openStoreAndExit();
     });

@@ -185,8 +185,8 @@ describe('UserService', () => {
   });
 
   describe('createWallet', () => {
-    it('returns the address at once and stores the private key under the wallet key', async () => {
-      const address = service.createWallet();
+    it('returns the address and stores the private key under the wallet key', async () => {
+      const address = await service.createWallet();
       expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
       await vi.waitFor(() => expect(secure.values.get(StorageKey.Web3Key)).toBeDefined());
       expect(walletFromSecret(etc.hexToBytes(secure.values.get(StorageKey.Web3Key)!.slice(2))).address).toBe(
@@ -196,7 +196,7 @@ describe('UserService', () => {
 
     it('a failing store is reported and the address is still returned', async () => {
       secure.failNextSet = new Error('keychain locked');
-      expect(service.createWallet()).toMatch(/^0x/);
+      expect(await service.createWallet()).toMatch(/^0x/);
       await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalledWith(new Error('keychain locked')));
     });
   });

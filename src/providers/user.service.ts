@@ -7,7 +7,7 @@ import { SecureStore } from '../platform/secure-store';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp, type AuthHttpAnswer } from './auth-http.service';
 import { StorageKey } from './storage-keys';
-import { generateWallet, type GeneratedWallet } from './wallet-keys';
+import type { GeneratedWallet } from './wallet-keys';
 
 /** The signed-in user as the REST API returns it under `user`. */
 export interface UserRecord {
@@ -139,9 +139,11 @@ export class UserService {
   }
 
   /** Makes a key pair on the device, starts storing its key and returns the address at once. */
-  createWallet(): string | undefined {
+  /** Makes the key pair on the device; the key library loads only for an account that has no wallet yet. */
+  async createWallet(): Promise<string | undefined> {
     let wallet: GeneratedWallet;
     try {
+      const { generateWallet } = await import('./wallet-keys');
       wallet = generateWallet();
     } catch (error) {
       this.reporter.handleError(error);
