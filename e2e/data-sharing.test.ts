@@ -49,8 +49,7 @@ async function confirm(page: Page, title: string): Promise<void> {
 
 /** The header's back button of a pushed screen. */
 async function goBack(screen: Locator): Promise<void> {
-  // The icon-only back button can sit under the title in the iOS look; its own handler pops.
-  await screen.locator('ion-back-button').dispatchEvent('click');
+  await screen.locator('ion-back-button').click();
   await expect(screen).toHaveCount(0);
 }
 
@@ -112,6 +111,10 @@ test('on Android the location offer starts the tracker, whose positions are save
   await page.screenshot({ path: 'e2e/screenshots/data-sharing-saved.png' });
   await data.locator('ion-item').first().click();
   await expect(page.locator('service-data-details')).toContainText('"latitude":');
+  // Every pushed screen leads back the way it came.
+  await goBack(page.locator('service-data-details'));
+  await goBack(data);
+  await expect(list).toBeVisible();
 
   // Cancelling from the deal screen: a PUT now, the tracker stops and the cancel date shows.
   // A restart of the app: the session and the running tracker both survive it.

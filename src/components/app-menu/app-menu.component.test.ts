@@ -19,8 +19,14 @@ describe('app-menu', { timeout: 20000 }, () => {
   const menu = {
     enable: vi.fn(async (on: boolean, id: string) => void steps.push(`enable ${on} ${id}`)),
     swipeGesture: vi.fn(async (on: boolean, id: string) => void steps.push(`swipe ${on} ${id}`)),
-    close: vi.fn(async (id: string) => void steps.push(`close ${id}`)),
+    close: vi.fn(async (id: string) => {
+      steps.push(`close ${id}`);
+      return true;
+    }),
+    isAnimating: vi.fn(async () => false),
+    get: vi.fn(async () => menuElement as unknown as HTMLIonMenuElement),
   };
+  const menuElement = new EventTarget();
   const auth = { logout: vi.fn(async () => void steps.push('logout')) };
   const navigation = { safeRoot: vi.fn((page: string) => void steps.push(`root ${page}`)) };
   const chat = {
@@ -91,6 +97,23 @@ describe('app-menu', { timeout: 20000 }, () => {
     await menuComponent.openPage(menuComponent.aboutPages[0]);
     expect(steps).toEqual([`close ${MENU_ID}`, `root ${Screen.Wallet}`, `root ${Screen.About}`]);
     expect(reporter.handleError).toHaveBeenCalledWith(new Error('busy'));
+  });
+
+  it('a menu still sliding open is closed once it has arrived, before the entry opens', async () => {
+    const { menuComponent } = create();
+    steps.length = 0;
+    menu.close.mockImplementationOnce(async (id: string) => {
+      steps.push(`close ignored ${id}`);
+      return false;
+    });
+    menu.isAnimating.mockResolvedValueOnce(true);
+    const opening = menuComponent.openPage(menuComponent.appPages[1]);
+    await vi.waitFor(() => expect(menu.get).toHaveBeenCalled());
+    await Promise.resolve();
+    expect(steps).toEqual([`close ignored ${MENU_ID}`]);
+    menuElement.dispatchEvent(new Event('ionDidOpen'));
+    await opening;
+    expect(steps).toEqual([`close ignored ${MENU_ID}`, `close ${MENU_ID}`, `root ${Screen.Wallet}`]);
   });
 
   it('"Logout" closes, signs out, and roots the tutorial 200 ms after the sign-out', async () => {

@@ -20,6 +20,9 @@ import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../providers/
 import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 
+/** Longest wait for a menu animation to end before closing it. */
+const MENU_SETTLE_LIMIT_MS = 1000;
+
 /** One menu entry: the text shown and the screen it opens. */
 export interface MenuEntry {
   title: string;
@@ -110,6 +113,21 @@ export class AppMenuComponent implements OnInit, OnDestroy {
 
   private async closeMenu(): Promise<void> {
     try {
+      if (await this.menu.close(MENU_ID)) return;
+      // A menu still sliding open ignores the close: close it once it has arrived.
+      const menu = await this.menu.get(MENU_ID);
+      if (!menu || !(await this.menu.isAnimating())) return;
+      await new Promise<void>((arrived) => {
+        const timer = setTimeout(arrived, MENU_SETTLE_LIMIT_MS);
+        menu.addEventListener(
+          'ionDidOpen',
+          () => {
+            clearTimeout(timer);
+            arrived();
+          },
+          { once: true },
+        );
+      });
       await this.menu.close(MENU_ID);
     } catch (error) {
       this.reporter.handleError(error);
