@@ -15,7 +15,11 @@ interface Load {
   firstScreen: number;
 }
 
-const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+// A load whose paint entry was not recorded in time is left out rather than poisoning the sort.
+const median = (values: number[]) => {
+  const known = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return known.length ? known[Math.floor(known.length / 2)] : Number.NaN;
+};
 
 async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
   const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];

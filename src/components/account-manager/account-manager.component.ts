@@ -5,6 +5,7 @@ import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -14,8 +15,6 @@ export const DATA_DOWNLOAD_MESSAGE =
   'Your data is being collected. We will send confirmation mail with download link.';
 
 /** Pause between a finished sign-out and showing the tutorial. */
-export const SIGNED_OUT_ROOT_DELAY_MS = 200;
-
 /** The profile's list of account actions. */
 @Component({
   selector: 'account-manager',
@@ -93,7 +92,7 @@ export class AccountManagerComponent {
         this.reporter.handleError(error);
         return;
       }
-      setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGNED_OUT_ROOT_DELAY_MS);
+      setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
     });
   }
 }

@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonFooter, type ViewWillEnter } from '@ionic/ang
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';
-import { SIGNED_OUT_ROOT_DELAY_MS } from '../../components/account-manager/account-manager.component';
+import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
@@ -63,7 +63,7 @@ export class AccountDeletePage implements ViewWillEnter {
         this.reporter.handleError(error);
         return;
       }
-      setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGNED_OUT_ROOT_DELAY_MS);
+      setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
     });
   }
 }
