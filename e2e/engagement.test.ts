@@ -160,8 +160,12 @@ test.describe('store rating prompt', () => {
     await expect(alert.getByRole('heading', { name: HAPPY_TITLE })).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/engagement-rating.png' });
     await alert.getByRole('button', { name: 'Not really' }).click();
-    await expect(alert.getByRole('heading', { name: 'Mind giving us some feedback?' })).toBeVisible();
-    await alert.getByRole('button', { name: 'Yes!' }).click();
+    // The first question may still be fading out, with a "Yes!" of its own.
+    const feedback = page.locator('ion-alert', {
+      has: page.getByRole('heading', { name: 'Mind giving us some feedback?' }),
+    });
+    await expect(feedback).toBeVisible();
+    await feedback.getByRole('button', { name: 'Yes!' }).click();
     await expect(page.getByRole('dialog', { name: 'Support messenger' })).toBeVisible();
     expect((await ombrix.dev.getUser(user.uid)).user.isRated).toBe(true);
 

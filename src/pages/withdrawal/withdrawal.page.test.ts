@@ -235,6 +235,17 @@ describe('WithdrawalPage', () => {
     expect(button()).toBe('Calculate GAS price');
   });
 
+  it('a quote asked for before the typing pause ended survives that pause', async () => {
+    vi.useFakeTimers();
+    const { fill, submit, page, values } = setup();
+    fill(VALID, '150');
+    await submit();
+    expect(page.isInitial).toBe(false);
+    await vi.advanceTimersByTimeAsync(QUOTE_QUIET_MS);
+    expect(page.isInitial).toBe(false);
+    expect(values()).toMatchObject({ amount: '150', withdrawal: '147' });
+  });
+
   it('a wrong checksum passes the quote and fails the confirmation with "Address invalid"', async () => {
     const { fill, submit, apiCalls, loader, page, values } = setup();
     fill(WRONG_CHECKSUM, '150');

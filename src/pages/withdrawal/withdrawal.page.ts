@@ -93,6 +93,8 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
 
   isInitial = true;
   performId: unknown;
+  /** The destination and amount the shown quote was made for. */
+  private quotedFields: string | null = null;
   /** The balance when the screen was created; later balances do not move it. */
   max: number | null = this.user.balance;
   /** The user's own app wallet (not the destination field). */
@@ -148,6 +150,7 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   }
 
   private async requestQuote(amount: Decimal): Promise<void> {
+    const asked = this.editedFields();
     const quote = await this.apiCalls.requestWithdrawal(plainDecimalText(amount));
     if (isSessionReaction(quote)) return void this.loader.complete();
     const net = quote?.accepted === true ? netAmountText(amount, quote.gasCostInOBX) : null;
@@ -159,6 +162,7 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
       withdrawal: net,
     });
     this.performId = quote.id;
+    this.quotedFields = asked;
     this.isInitial = false;
     void this.loader.complete();
   }
@@ -214,9 +218,18 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     merge(ethAddress.valueChanges, amount.valueChanges)
       .pipe(debounceTime(QUOTE_QUIET_MS), takeUntilDestroyed(this.destroyRef))
       .subscribe(() => {
+        // A pause that ends after the quote arrived, with the fields as they were quoted, changes nothing.
+        if (this.quotedFields === this.editedFields()) return;
+        this.quotedFields = null;
         this.form.patchValue({ gasPrice: '', withdrawal: '' }, { emitEvent: false });
         this.isInitial = true;
       });
+  }
+
+  /** The fields a quote depends on, as one comparable text. */
+  private editedFields(): string {
+    const { ethAddress, amount } = this.form.controls;
+    return JSON.stringify([ethAddress.value, amount.value]);
   }
 }
 
