@@ -156,6 +156,52 @@ test.describe('screens before sign-in', () => {
       .poll(async () => (await ombrix.dev.lastMessage(user.email, 'Reset password')) !== undefined)
       .toBe(true);
   });
+
+  test('login, reset and sign-up send the address exactly as typed, blanks included', async ({
+    page,
+    ombrix,
+  }) => {
+    const padded = ' ada@example.test ';
+    const posted = async (endpoint: string, tap: () => Promise<void>) => {
+      const request = page.waitForRequest(
+        (r) => r.method() === 'POST' && new URL(r.url()).pathname.endsWith(endpoint),
+      );
+      await tap();
+      return ((await request).postDataJSON() as { email?: unknown }).email;
+    };
+    await ombrix.open(page);
+    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+    const login = page.locator('page-account-login');
+    await fill(page, 'Your email', padded);
+    await fill(page, 'Your password', PASSWORD);
+    expect(await posted('/auth/login', () => login.getByRole('button', { name: 'Log In' }).click())).toBe(
+      padded,
+    );
+    // No account has the padded address.
+    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+
+    await login.getByRole('button', { name: 'FORGOT PASSWORD' }).click();
+    const forgot = page.locator('page-account-forgot');
+    await field(forgot, 'Your email').fill(padded);
+    expect(
+      await posted('/auth/forgot-password', () =>
+        forgot.getByRole('button', { name: 'Reset Password' }).click(),
+      ),
+    ).toBe(padded);
+    await expect(page.locator('ion-toast')).toContainText('Instructions have been sent to your email.');
+
+    await page.locator('page-account-forgot ion-back-button').click();
+    await page.locator('page-account-login ion-back-button').click();
+    await page.locator('page-tutorial').getByRole('button', { name: 'Sign Up' }).click();
+    const signup = page.locator('page-account-signup');
+    await fill(page, 'Your best email', padded);
+    await fill(page, 'Your best password', PASSWORD);
+    await signup.getByRole('checkbox').click();
+    expect(await posted('/auth/signup', () => signup.getByRole('button', { name: 'Sign Up' }).click())).toBe(
+      padded,
+    );
+  });
 });
 
 test.describe('verification before sign-in is complete', () => {

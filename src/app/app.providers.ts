@@ -22,9 +22,9 @@ export function appProviders(config: AppConfig, phone: SimulatedPhone | null): A
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: APP_CONFIG, useValue: config },
       ...providePlatform(phone),
-      // The Material look everywhere but on iOS.
+      // The Material look everywhere but in the iOS app; a phone browser on iOS gets it too.
       provideIonicAngular({
-        mode: phone?.platform === 'ios' || isIosBrowser() ? 'ios' : 'md',
+        mode: screenMode(phone, navigator.userAgent, window.location.href),
         swipeBackEnabled: false,
       }),
       provideHttpClient(withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
@@ -35,6 +35,9 @@ export function appProviders(config: AppConfig, phone: SimulatedPhone | null): A
   };
 }
 
-function isIosBrowser(): boolean {
-  return /iPhone|iPad|iPod/i.test(navigator.userAgent);
+/** "ios" for the iOS app (content loaded from the device, not over HTTP), else "md". */
+export function screenMode(phone: SimulatedPhone | null, userAgent: string, address: string): 'ios' | 'md' {
+  if (phone) return phone.platform === 'ios' ? 'ios' : 'md';
+  const installed = !address.startsWith('http');
+  return installed && /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'md';
 }

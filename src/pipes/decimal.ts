@@ -11,10 +11,10 @@ export type NumericInput = number | string | bigint;
 
 const DECIMAL_TEXT = /^([+-]?)(\d*)(?:\.(\d*))?(?:e([+-]?\d+))?$/i;
 
-/** Reads a number, a bigint or a decimal text; anything that is not a finite number gives null. */
 /** Largest exponent a decimal text may carry (a double reaches 1e308). */
 const MAX_EXPONENT = 400;
 
+/** Reads a number, a bigint or a decimal text; anything that is not a finite number gives null. */
 export function parseDecimal(value: NumericInput): Decimal | null {
   if (typeof value === 'bigint') return { digits: value, scale: 0 };
   if (typeof value === 'number' && !Number.isFinite(value)) return null;

@@ -99,4 +99,22 @@ describe('AlertsHandler', () => {
     buttons[1].handler({ code: '1234' });
     expect(onOk).toHaveBeenCalledWith({ code: '1234' });
   });
+
+  it.each([
+    ['cancel', 1],
+    ['backdrop', 0],
+  ])('runs the prompt cancel handler on a %s dismissal %s time(s)', async (role, calls) => {
+    const onOk = vi.fn();
+    const onCancel = vi.fn();
+    await handler.callPrompt('Code', [{ name: 'code' }], onOk, onCancel);
+    const dialog = alerts.created[0];
+    // As the framework does: any cancelling dismissal, a tap outside included, runs the cancel button's handler.
+    const buttons = dialog.options['buttons'] as { role?: string; handler?: () => void }[];
+    buttons.find((b) => b.role === 'cancel')?.handler?.();
+    dialog.dismissWith(role);
+    await Promise.resolve();
+    await Promise.resolve();
+    expect(onCancel).toHaveBeenCalledTimes(calls);
+    expect(onOk).not.toHaveBeenCalled();
+  });
 });

@@ -50,7 +50,7 @@ export class AlertsHandler {
     onOk: (values: Record<string, string>) => void,
     onCancel?: () => void,
   ): Promise<void> {
-    await this.safePresentAlert(
+    const alert = await this.safePresentAlert(
       this.alerts.create({
         header: title,
         inputs: inputs.map((f) => ({
@@ -60,11 +60,15 @@ export class AlertsHandler {
           value: f.value,
         })),
         buttons: [
-          { text: 'Cancel', role: 'cancel', handler: () => void onCancel?.() },
+          // No handler here: the framework runs a cancel button's handler on a tap outside too.
+          { text: 'Cancel', role: 'cancel' },
           { text: 'OK', handler: (values: Record<string, string>) => void onOk(values ?? {}) },
         ],
       }),
     );
+    void alert?.onDidDismiss().then(({ role }) => {
+      if (role === 'cancel') onCancel?.();
+    });
   }
 
   async callConfirm(

@@ -104,6 +104,8 @@ describe('DataSourcesService', () => {
       const added = service.addDataSource(record);
       expect((await reply('POST', BASE, { dataSource: { ...record, lastUpdate: 5 } })).body).toEqual(record);
       await expect(added).resolves.toEqual([{ id: 'ombrix' }, { ...record, lastUpdate: 5 }]);
+      // Appended to the very list that holders of the user's records already have.
+      expect(service.dataSourcesCache).toBe(cached);
     });
 
     it('updateDataSource of an uncached id sends nothing and fails with "dataSource/notFound"', async () => {

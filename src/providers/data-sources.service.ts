@@ -74,7 +74,7 @@ export class DataSourcesService {
   async addDataSource(dataSource: DataSourceRecord): Promise<DataSourceRecord[] | null> {
     if (this.isDataSourceExists(dataSource.id)) return this.dataSourcesCache;
     const created = recordOf(await this.authHttp.post<DataSourceAnswer>(this.base, dataSource));
-    if (created) this.dataSourcesCache = [...(this.dataSourcesCache ?? []), created];
+    if (created) this.append(created);
     return this.dataSourcesCache;
   }
 
@@ -86,7 +86,7 @@ export class DataSourcesService {
       // Merged into the cached object itself, so every holder of it sees the change.
       const cached = this.isDataSourceExists(dataSource.id);
       if (cached) Object.assign(cached, updated);
-      else this.dataSourcesCache = [...(this.dataSourcesCache ?? []), updated];
+      else this.append(updated);
     }
     return this.dataSourcesCache;
   }
@@ -101,5 +101,11 @@ export class DataSourcesService {
   clearCache(): void {
     this.dataSourcesCache = null;
     this.dataSourcesList = null;
+  }
+
+  /** Into the cached list itself: screens hold that very list. */
+  private append(record: DataSourceRecord): void {
+    if (this.dataSourcesCache) this.dataSourcesCache.push(record);
+    else this.dataSourcesCache = [record];
   }
 }

@@ -233,4 +233,13 @@ describe('ReferralService sharing', () => {
     await flush();
     expect(loader.complete).toHaveBeenCalledWith({ code: 'socials/shareViaTwitter' });
   });
+
+  it('a tweet window that cannot be opened closes the wait indicator with the sharing alert', async () => {
+    const { service, browser, loader } = setUp();
+    browser.openSized.mockRejectedValueOnce(new Error('blocked'));
+    service.shareReferral();
+    await flush();
+    expect(loader.complete).toHaveBeenCalledTimes(1);
+    expect(loader.complete).toHaveBeenCalledWith({ code: 'socials/shareViaTwitter' });
+  });
 });

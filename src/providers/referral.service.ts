@@ -134,12 +134,10 @@ export class ReferralService {
     return this.shareSheet.share({ message: REFERRAL_SHARE_TEXT, url: this.getReferralLink() });
   }
 
-  browserSharingTwitter(): Promise<void> {
+  /** Settles once the window is open; a window that cannot be opened fails the share. */
+  async browserSharingTwitter(): Promise<void> {
     const url = `${this.config.tweetShareUrl}?url=${this.getReferralLink()}&text=${REFERRAL_SHARE_TEXT}`;
-    void this.browser
-      .openSized(url, TWITTER_WINDOW)
-      .catch((error: unknown) => this.reporter.handleError(error));
-    return Promise.resolve();
+    await this.browser.openSized(url, TWITTER_WINDOW);
   }
 
   shareReferral(): void {

@@ -138,7 +138,6 @@ export class UserService {
     return this.authHttp.post(`${this.apiBase}/gdpr/data/download`, {});
   }
 
-  /** Makes a key pair on the device, starts storing its key and returns the address at once. */
   /** Makes the key pair on the device; the key library loads only for an account that has no wallet yet. */
   async createWallet(): Promise<string | undefined> {
     let wallet: GeneratedWallet;

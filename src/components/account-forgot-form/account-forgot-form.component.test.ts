@@ -45,10 +45,11 @@ async function setup() {
 describe('AccountForgotFormComponent', () => {
   it('has the email field and the "Reset Password" button', async () => {
     const { input } = await setup();
-    expect(['label', 'name', 'placeholder', 'inputmode'].map((a) => input.getAttribute(a))).toEqual([
+    expect(['label', 'name', 'placeholder', 'type', 'inputmode'].map((a) => input.getAttribute(a))).toEqual([
       "What's your email?",
       'username',
       'Your email',
+      'text',
       'email',
     ]);
   });

@@ -48,7 +48,7 @@ describe('AccountLoginFormComponent', () => {
     const attrs = (i: HTMLElement, ...names: string[]) => names.map((n) => i.getAttribute(n));
     expect(
       attrs(inputs[0], 'label', 'name', 'placeholder', 'type', 'inputmode', 'autocapitalize', 'spellcheck'),
-    ).toEqual(["What's your email?", 'username', 'Your email', 'email', 'email', 'off', 'false']);
+    ).toEqual(["What's your email?", 'username', 'Your email', 'text', 'email', 'off', 'false']);
     expect(inputs[0].hasAttribute('required')).toBe(true);
     expect(attrs(inputs[1], 'label', 'name', 'placeholder', 'type')).toEqual([
       'And your Password?',

@@ -14,7 +14,6 @@ import { UserService } from '../../providers/user.service';
 export const DATA_DOWNLOAD_MESSAGE =
   'Your data is being collected. We will send confirmation mail with download link.';
 
-/** Pause between a finished sign-out and showing the tutorial. */
 /** The profile's list of account actions. */
 @Component({
   selector: 'account-manager',

@@ -61,7 +61,10 @@ describe('AccountSignupFormComponent', () => {
       ["What's your email?", 'username', 'Your best email'],
       ['And your Password', 'password', 'Your best password'],
     ]);
-    expect(form.inputs[1].getAttribute('type')).toBe('password');
+    expect(form.inputs.map((i) => [i.getAttribute('type'), i.getAttribute('inputmode')])).toEqual([
+      ['text', 'email'],
+      ['password', null],
+    ]);
     expect(form.checkbox.getAttribute('name')).toBe('agreed');
     expect(form.checkbox.checked).toBeFalsy();
     expect(form.el.querySelector('.agreement-text')?.textContent?.replace(/\s+/g, ' ').trim()).toBe(

@@ -60,7 +60,7 @@ describe('AboutPage', () => {
     expect(page.analytics.trackView).toHaveBeenCalledWith('about');
     expect(page.device.appVersion).toHaveBeenCalledTimes(1);
     expect(page.el.querySelector('img')?.getAttribute('src')).toBe(
-      'assets/img/about/ombrixlogo_blue_horizontal.svg',
+      'assets/img/ombrixlogo_blue_horizontal.svg',
     );
     expect(page.el.querySelector('.about-slogan')?.textContent).toMatch(/^#\S+$/);
   });

@@ -7,7 +7,7 @@ import { BrowserWindows } from '../../platform/browser-windows';
 import { Device } from '../../platform/device';
 import { AnalyticsService } from '../../providers/analytics.service';
 
-export const ABOUT_LOGO = 'assets/img/about/ombrixlogo_blue_horizontal.svg';
+export const ABOUT_LOGO = 'assets/img/ombrixlogo_blue_horizontal.svg';
 export const FALLBACK_VERSION = '0.0.0';
 export const ABOUT_SLOGAN = '#OwnYourData';
 

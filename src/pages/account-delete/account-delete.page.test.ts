@@ -160,6 +160,18 @@ describe('AccountDeletePage', () => {
     expect(navigation.safeRoot).not.toHaveBeenCalled();
   });
 
+  it('tells no success when the session answered for the request (401 or 405): nothing was deleted', async () => {
+    const { type, users, loader, auth, analytics, alerts, navigation } = setup();
+    users.deleteUser.mockResolvedValueOnce(true as unknown as object);
+    type('delete my account');
+    await vi.runAllTimersAsync();
+    expect(loader.complete).toHaveBeenCalledExactlyOnceWith();
+    expect(analytics.trackView).not.toHaveBeenCalledWith('accountdeleted');
+    expect(alerts.callToast).not.toHaveBeenCalled();
+    expect(auth.logout).not.toHaveBeenCalled();
+    expect(navigation.safeRoot).not.toHaveBeenCalled();
+  });
+
   it('reports a failed sign-out and leaves the stack alone', async () => {
     const { type, auth, reporter, navigation } = setup();
     const failure = new Error('store refused');

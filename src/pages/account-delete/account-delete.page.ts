@@ -3,7 +3,7 @@ import { IonButton, IonContent, IonFooter, type ViewWillEnter } from '@ionic/ang
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';
-import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
+import { SIGN_OUT_TO_TUTORIAL_MS, isSessionReaction } from '../../providers/auth-http.service';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
@@ -48,10 +48,16 @@ export class AccountDeletePage implements ViewWillEnter {
 
   private deleteAccount(): void {
     void this.loader.waitFor(async () => {
+      let answer: unknown;
       try {
-        await this.users.deleteUser();
+        answer = await this.users.deleteUser();
       } catch (error) {
         await this.loader.complete(error);
+        return;
+      }
+      // After a 401 or 405 nothing was deleted: the session reaction takes over, no success is told.
+      if (isSessionReaction(answer)) {
+        await this.loader.complete();
         return;
       }
       this.analytics.trackView('accountdeleted');
