@@ -234,6 +234,9 @@ test.describe('about', () => {
     await ombrix.open(page, { segment: 'about' });
     await expect(page.locator('page-about .about-version')).toHaveText('0.0.0');
     await expect(page.locator('page-about')).toContainText('Privacy Policy & Terms of Service.');
+    const logo = page.locator('page-about img.about-logo');
+    await expect(logo).toHaveAttribute('src', 'assets/img/ombrixlogo_blue_horizontal.svg');
+    await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: 'e2e/screenshots/engagement-about.png' });
     await ombrix.open(page, { platform: 'android', appVersion: '1.2.3', segment: 'about' });
     await page.reload();

@@ -39,6 +39,7 @@ describe('app-header', { timeout: 20000 }, () => {
     expect(host.querySelector('ion-menu-button')).toBeNull();
     expect(host.querySelector('ion-title')).toBeNull();
     expect(host.querySelector('.logo-button img')?.getAttribute('src')).toBe(HEADER_LOGO);
+    expect(HEADER_LOGO).toBe('assets/img/ombrixlogo_white_square.png');
   });
 
   it('signed in: the menu button, with the unread marker while messages wait', () => {

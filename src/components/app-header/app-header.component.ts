@@ -24,7 +24,7 @@ export interface HeaderSettings {
   icon: string;
 }
 
-export const HEADER_LOGO = 'assets/img/menu/ombrixlogo_white_square.png';
+export const HEADER_LOGO = 'assets/img/ombrixlogo_white_square.png';
 
 /** The page header: menu or back button, title, optional settings button and the logo. */
 @Component({

@@ -74,6 +74,9 @@ describe('app-menu', { timeout: 20000 }, () => {
     ]);
     expect(text(host.querySelector('ion-list-header')!)).toBe('Account');
     expect(host.querySelector('img')?.getAttribute('alt')).toBe('logo');
+    expect(host.querySelector('img')?.getAttribute('src')).toBe(
+      'assets/img/ombrixlogo_white_circle_transparent.svg',
+    );
     expect(host.querySelector('ion-menu')?.getAttribute('menu-id') ?? MENU_ID).toBe(MENU_ID);
     const events = TestBed.inject(EventsService);
     events.publish(USER_LOGGED_IN, { uid: 'u' } as UserRecord);

@@ -30,7 +30,7 @@ export interface MenuEntry {
 }
 
 export const MENU_ID = 'appPages';
-export const MENU_LOGO = 'assets/img/menu/ombrixlogo_white_circle_transparent.svg';
+export const MENU_LOGO = 'assets/img/ombrixlogo_white_circle_transparent.svg';
 
 /** The side menu; disabled until a verified user is signed in. */
 @Component({
