@@ -271,6 +271,31 @@ describe('AppRoot', () => {
   });
 });
 
+describe('a screen named in the address at launch', () => {
+  afterEach(() => {
+    window.location.hash = '';
+  });
+
+  it.each([
+    ['about', true],
+    ['account-login', true],
+    ['wallet', false],
+    ['referral', false],
+  ])('#/%s opens before sign-in: %s; otherwise once a verified user is home', async (segment, before) => {
+    window.location.hash = `#/${segment}`;
+    const { root, navigation, auth } = setUp();
+    root.onUserStatusChange(null);
+    expect(navigation.safePush).toHaveBeenCalledTimes(before ? 1 : 0);
+    if (before) return;
+    auth.isLoggedIn = false;
+    root.onUserStatusChange(verified);
+    await flush();
+    expect(navigation.root).toHaveBeenCalledWith('home');
+    expect(navigation.safePush).toHaveBeenCalledExactlyOnceWith(segment);
+    root.clearData();
+  });
+});
+
 describe('readAddressedSegment', () => {
   it.each([
     ['#/referral', 'referral'],

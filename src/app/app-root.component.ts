@@ -28,6 +28,15 @@ export const BALANCE_REFRESH_PERIOD_MS = 60000;
 export const SPLASH_DELAY_MS = 200;
 export const STATUS_BAR_COLOR = '#132a47';
 
+/** Screens that make sense before sign-in; any other addressed screen waits for a signed-in user. */
+export const SIGNED_OUT_SCREENS: ReadonlySet<ScreenSegment> = new Set<ScreenSegment>([
+  Screen.Tutorial,
+  Screen.AccountLogin,
+  Screen.AccountSignup,
+  Screen.AccountForgot,
+  Screen.About,
+]);
+
 /** The root view: the side menu and the main navigation stack, and the app's start-up and routing. */
 @Component({
   selector: 'app-root',
@@ -190,11 +199,16 @@ export class AppRoot implements OnInit, OnDestroy {
     this[name] = null;
   }
 
-  /** A screen named in the address at launch opens once the routing has settled. */
+  /**
+   * A screen named in the address at launch opens once the routing has settled; one that needs a
+   * signed-in user waits for the sign-in instead of showing an empty screen over the tutorial.
+   */
   private openRequestedScreen(): void {
     const segment = this.requestedSegment;
+    if (!segment) return;
+    if (!this.auth.isLoggedIn && !SIGNED_OUT_SCREENS.has(segment)) return;
     this.requestedSegment = null;
-    if (segment && segment !== this.rootPage && segment !== Screen.Home) this.navigation.safePush(segment);
+    if (segment !== this.rootPage && segment !== Screen.Home) this.navigation.safePush(segment);
   }
 
   /** Shows the top screen's segment in the address. */
@@ -209,6 +223,10 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly onAddressChange = (): void => {
     const segment = readAddressedSegment();
     if (!segment) return;
+    if (!this.auth.isLoggedIn && !SIGNED_OUT_SCREENS.has(segment)) {
+      this.requestedSegment = segment;
+      return;
+    }
     void this.navigation.activeSegment(this.mainNav()).then((active) => {
       if (active !== segment) this.navigation.safePush(segment);
     });
