@@ -259,14 +259,14 @@ describe('UserService', () => {
       expect([service.balance, service.totalTransactions, service.rate]).toEqual([null, 0, '0.5']);
     });
 
-    it('getTransactions yields the list, and none after a 401', async () => {
+    it('getTransactions yields the list, and no list (not an empty one) after a 401', async () => {
       const url = `${TRADE}/profileV2/transactions`;
       const list = service.getTransactions();
       await answer('GET', url, [{ transactionHash: '0x1' }]);
       await expect(list).resolves.toEqual([{ transactionHash: '0x1' }]);
       const none = service.getTransactions();
       await answer('GET', url, {}, 401);
-      await expect(none).resolves.toEqual([]);
+      await expect(none).resolves.toBeNull();
     });
   });
 

@@ -164,12 +164,13 @@ export class UserService {
     return answer && answer !== true ? answer : {};
   }
 
-  /** The user's transactions; after a 401/405 none. */
-  async getTransactions(): Promise<TransactionRecord[]> {
+  /** The user's transactions; none after a 401/405. */
+  async getTransactions(): Promise<TransactionRecord[] | null> {
     const answer = await this.authHttp.get<TransactionRecord[]>(
       `${this.tradeApiBase}/profileV2/transactions`,
     );
-    return Array.isArray(answer) ? answer : [];
+    // No list at all (after a 401/405, or an odd answer) is not an empty list: the wallet keeps its own.
+    return Array.isArray(answer) ? answer : null;
   }
 
   async updateBalance(): Promise<BalanceSummary | null> {
