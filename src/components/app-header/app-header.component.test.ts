@@ -58,7 +58,8 @@ describe('app-header', { timeout: 20000 }, () => {
 
   it('a settings record shows its button, which pushes its screen with its parameters', () => {
     const params = { id: 'geolocation' };
-    const { host } = create({ settings: { page: Screen.DataSourceSettings, params, icon: 'settings' } });
+    // An icon the header registers itself, so the test stays free of icon-loading noise.
+    const { host } = create({ settings: { page: Screen.DataSourceSettings, params, icon: 'menu' } });
     (host.querySelector('.settings-button') as HTMLElement).click();
     expect(navigation.safePush).toHaveBeenCalledWith(Screen.DataSourceSettings, params);
   });
