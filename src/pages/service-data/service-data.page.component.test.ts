@@ -18,7 +18,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { OmbrixService, type SoldEmailRecord } from '../../providers/ombrix.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { ServiceDataDetailsPage } from './service-data-details.page';
-import { EMPTY_TEXTS, ServiceDataPage, type ServiceDataMode } from './service-data.page';
+import { ServiceDataPage, type ServiceDataMode } from './service-data.page';
 
 @Component({ selector: 'app-header', template: '' })
 class HeaderStubComponent {
@@ -69,7 +69,10 @@ async function render(options: Options = {}) {
       options.saved === undefined ? { result: true, geoData: [saved(2, 20), saved(1, 10)] } : options.saved,
     ),
   };
-  const navigation = { nav: { push: vi.fn(async () => true) }, handleError: vi.fn() };
+  const navigation = {
+    nav: { push: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true) },
+    handleError: vi.fn(),
+  };
   const analytics = { trackView: vi.fn() };
   const reporter = { handleError: vi.fn() };
   TestBed.configureTestingModule({
@@ -111,10 +114,13 @@ async function render(options: Options = {}) {
     fixture.detectChanges();
     await settle();
   };
+  // Ionic's own elements hide their child nodes, so the parts are read from the plain elements inside.
+  const parts = (item: Element, selector: string) =>
+    [...item.querySelectorAll(selector)].map((node) => text(node)).join(' ');
   const rows = () =>
     [...el.querySelectorAll('ion-item')].map((item) => ({
-      left: text(item.querySelector('ion-label')),
-      right: text(item.querySelector('ion-note')),
+      left: parts(item, 'ion-label > h3, ion-label > p'),
+      right: parts(item, 'ion-note > div'),
     }));
   const emptyState = () => {
     const box = el.querySelector('.empty-state');
@@ -142,7 +148,14 @@ async function render(options: Options = {}) {
   };
 }
 
+const itemsOf = (page: ServiceDataPage, mode: ServiceDataMode) =>
+  mode === 'Data' ? page.data : mode === 'Saved' ? page.dataSaved : page.dataSold;
 const TAB_LABEL: Record<ServiceDataMode, string> = { Data: 'Data', Saved: 'Data saved', Sold: 'Data sold' };
+const EMPTY: Record<ServiceDataMode, string> = {
+  Data: 'Data from this data source will be shown here',
+  Saved: 'Saved data will show up here so you know what is backed up on Ombrix',
+  Sold: 'Sold data will show up here so you know what was sold on Ombrix',
+};
 const emailRow = { left: `${EMAIL} Type: Email`, right: '27 b JSON' };
 const locationRow = (latitude: number) => ({
   left: `{ latitude: ${latitude}, longitude: 10, date: 05 Mar 2018 14:07:31 } Type: Geolocation`,
@@ -179,7 +192,6 @@ describe('ServiceDataPage', () => {
           expect(fn, name).toHaveBeenCalledTimes(name === call ? 1 : 0);
         }
         expect(screen.loader.waitFor).not.toHaveBeenCalled();
-        console.log("DBG", screen.el.querySelector("ion-item")?.outerHTML);
         expect(screen.rows()).toEqual(shown);
       },
     );
@@ -253,7 +265,7 @@ describe('ServiceDataPage', () => {
         expect(screen.loader.waitFor).not.toHaveBeenCalled();
         expect(screen.rows()).toEqual([]);
         expect(screen.emptyState()).toEqual({
-          text: EMPTY_TEXTS[mode],
+          text: EMPTY[mode],
           img: 'assets/img/emptystate.png',
           alt: 'empty',
         });
@@ -261,19 +273,9 @@ describe('ServiceDataPage', () => {
     );
 
     it.each([
-      ['no phone locations', { locations: [] }, 'Data', 'Data from this data source will be shown here'],
-      [
-        'no saved locations',
-        { saved: { result: true, geoData: [] } },
-        'Saved',
-        'Saved data will show up here so you know what is backed up on Ombrix',
-      ],
-      [
-        'no sales',
-        { id: 'ombrix', sold: [] },
-        'Sold',
-        'Sold data will show up here so you know what was sold on Ombrix',
-      ],
+      ['no phone locations', { locations: [] }, 'Data', EMPTY.Data],
+      ['no saved locations', { saved: { result: true, geoData: [] } }, 'Saved', EMPTY.Saved],
+      ['no sales', { id: 'ombrix', sold: [] }, 'Sold', EMPTY.Sold],
     ] satisfies [string, Options, ServiceDataMode, string][])(
       'with %s the %s tab reads its empty text',
       async (_name, options, mode, shown) => {
@@ -311,7 +313,7 @@ describe('ServiceDataPage', () => {
       const screen = await render({ saved: { result: false } });
       await screen.tab('Data sold');
       expect(screen.page.dataSold).toBeNull();
-      expect(screen.emptyState()?.text).toBe(EMPTY_TEXTS.Sold);
+      expect(screen.emptyState()?.text).toBe(EMPTY.Sold);
     });
   });
 
@@ -328,12 +330,7 @@ describe('ServiceDataPage', () => {
         await screen.tab(TAB_LABEL[mode]);
         // Away and back, so the failing load runs over a filled list.
         await screen.tab(mode === 'Data' ? 'Data sold' : 'Data');
-        const list = () =>
-          mode === 'Data'
-            ? screen.page.data
-            : mode === 'Saved'
-              ? screen.page.dataSaved
-              : screen.page.dataSold;
+        const list = () => itemsOf(screen.page, mode);
         const before = list();
         const waits = screen.loader.waitFor.mock.calls.length;
         const failure = new Error('offline');
@@ -377,21 +374,13 @@ describe('ServiceDataPage', () => {
       async (id, mode, isSold) => {
         const screen = await render({ id });
         if (mode !== 'Data') await screen.tab(TAB_LABEL[mode]);
-        const items =
-          mode === 'Data'
-            ? screen.page.data
-            : mode === 'Saved'
-              ? screen.page.dataSaved
-              : screen.page.dataSold;
+        const items = itemsOf(screen.page, mode);
         (screen.el.querySelector('ion-item') as HTMLElement).click();
         await vi.waitFor(() => expect(screen.navigation.nav.push).toHaveBeenCalledTimes(1));
-        const [page, params] = screen.navigation.nav.push.mock.calls[0] as unknown as [
-          unknown,
-          Record<string, unknown>,
-        ];
+        const [page, params] = screen.navigation.nav.push.mock.calls[0];
         expect(page).toBe(ServiceDataDetailsPage);
         expect(params).toEqual({ data: items?.[0], isSold, type: 'Data' });
-        expect(params['data']).toBe(items?.[0]);
+        expect(params?.['data']).toBe(items?.[0]);
       },
     );
 
