@@ -41,11 +41,22 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
     await page.waitForFunction(
       () => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined,
     );
-    return page.evaluate(() => ({
-      firstContentfulPaint:
-        performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
-      firstScreen: (window as unknown as { firstScreenAt: number }).firstScreenAt,
-    }));
+    // Under throttling the paint entry can arrive after the first screen: wait for it a little.
+    const firstContentfulPaint = await page.evaluate(
+      `new Promise((done) => {
+        const known = performance.getEntriesByName('first-contentful-paint')[0];
+        if (known) return done(known.startTime);
+        new PerformanceObserver((list) => {
+          const entry = list.getEntriesByName('first-contentful-paint')[0];
+          if (entry) done(entry.startTime);
+        }).observe({ type: 'paint', buffered: true });
+        setTimeout(() => done(Number.NaN), 5000);
+      })`,
+    );
+    return {
+      firstContentfulPaint: Number(firstContentfulPaint),
+      firstScreen: await page.evaluate(() => (window as unknown as { firstScreenAt: number }).firstScreenAt),
+    };
   } finally {
     await context.close();
   }
