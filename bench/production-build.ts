@@ -5,6 +5,17 @@ import { join } from 'node:path';
 /** Where the benchmarks build the app, apart from everyone's own builds. */
 export const BENCH_OUTPUT = 'dist/bench';
 
+let lastBuildReport = '';
+
+/** The build's own "Initial total" line: raw and estimated transfer size, in kB. */
+export function reportedInitialTotal(): { rawKb: number; transferKb: number } | null {
+  const line = lastBuildReport.split('\n').find((l) => l.includes('Initial total'));
+  const sizes = line
+    ? [...line.matchAll(/([\d.]+) (kB|MB)/g)].map((m) => Number(m[1]) * (m[2] === 'MB' ? 1000 : 1))
+    : [];
+  return sizes.length === 2 ? { rawKb: sizes[0], transferKb: sizes[1] } : null;
+}
+
 /** A fresh production build (configuration marker kept; it is configured when served). */
 export function productionBuild(): string {
   const ng = spawnSync(
@@ -15,15 +26,25 @@ export function productionBuild(): string {
     },
   );
   if (ng.status !== 0) throw new Error(`ng build failed: ${ng.stderr || ng.stdout}`);
+  lastBuildReport = ng.stdout;
   return join(BENCH_OUTPUT, 'browser');
 }
 
-/** The scripts the start page loads before anything else: its module scripts and preloads. */
+/**
+ * The scripts the start page needs before anything else: its module scripts and every chunk they
+ * import statically, followed through the chunks (the page's preload hints stop at ten).
+ */
 export function initialScripts(site: string): string[] {
   const page = readFileSync(join(site, 'index.html'), 'utf8');
-  const scripts = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const preloads = [...page.matchAll(/<link\b[^>]*rel="modulepreload"[^>]*href="([^"]+\.js)"/g)].map(
-    (m) => m[1],
-  );
-  return [...new Set([...scripts, ...preloads])];
+  const pending = [...page.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
+  const found = new Set<string>();
+  while (pending.length) {
+    const file = pending.pop()!;
+    if (found.has(file)) continue;
+    found.add(file);
+    const code = readFileSync(join(site, file), 'utf8');
+    // Static imports only: `import ... from "./x.js"` and `import "./x.js"`, never `import("./x.js")`.
+    for (const m of code.matchAll(/(?:\bfrom|\bimport)\s*["']\.\/([^"']+\.js)["']/g)) pending.push(m[1]);
+  }
+  return [...found];
 }

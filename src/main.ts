@@ -18,11 +18,17 @@ const config = readConfig();
 installErrorReporting(config);
 if (config.mode === 'Production') enableProdMode();
 
-bootstrapApplication(AppRoot, appProviders(config, choosePhone(config, window.location.search))).catch(
-  (error: unknown) => {
+const phone = choosePhone(config, window.location.search);
+// The simulated phone's code is fetched only by a development build asked to play one.
+const simulatedPlatform = phone
+  ? import('./platform/simulated/simulated-platform.providers').then((m) => m.provideSimulatedPlatform(phone))
+  : Promise.resolve([]);
+
+simulatedPlatform
+  .then((simulated) => bootstrapApplication(AppRoot, appProviders(config, phone, simulated)))
+  .catch((error: unknown) => {
     // Nothing is on screen to show it; the error-reporting client picks it up.
     setTimeout(() => {
       throw error;
     });
-  },
-);
+  });

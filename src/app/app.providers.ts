@@ -6,6 +6,7 @@ import {
   provideAppInitializer,
   provideZoneChangeDetection,
   type ApplicationConfig,
+  type Provider,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { AuthService } from '../providers/auth.service';
@@ -16,12 +17,16 @@ import { APP_CONFIG, type AppConfig } from './config/app-config';
 import { ErrorReporter } from './error-reporter';
 
 /** The root providers: one instance of every service for the whole app. */
-export function appProviders(config: AppConfig, phone: SimulatedPhone | null): ApplicationConfig {
+export function appProviders(
+  config: AppConfig,
+  phone: SimulatedPhone | null,
+  simulatedPlatform: Provider[] = [],
+): ApplicationConfig {
   return {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: APP_CONFIG, useValue: config },
-      ...providePlatform(phone),
+      ...providePlatform(simulatedPlatform),
       // The Material look everywhere but in the iOS app; a phone browser on iOS gets it too.
       provideIonicAngular({
         mode: screenMode(phone, navigator.userAgent, window.location.href),

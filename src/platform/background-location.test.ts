@@ -1,12 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { TRACKER_OPTIONS } from '../providers/location-tracker.service';
+import { WebBackgroundLocation, type BackgroundLocationOptions } from './background-location';
 import {
   SIMULATED_TRACKER_KEY,
   SIMULATED_TRACKER_SETTINGS,
   SimulatedBackgroundLocation,
-  WebBackgroundLocation,
-  type BackgroundLocationOptions,
-} from './background-location';
+} from './simulated/background-location';
 import { PlatformUnavailableError } from './platform-unavailable';
 
 const OPTIONS: BackgroundLocationOptions = {

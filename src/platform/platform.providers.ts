@@ -1,27 +1,23 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../app/config/app-config';
-import {
-  BackgroundLocation,
-  SimulatedBackgroundLocation,
-  WebBackgroundLocation,
-} from './background-location';
-import { BrowserWindows, SimulatedBrowserWindows, WebBrowserWindows } from './browser-windows';
-import { Clipboard, SimulatedClipboard, WebClipboard } from './clipboard';
-import { Device, SimulatedDevice, WebDevice } from './device';
-import { Keyboard, SimulatedKeyboard, WebKeyboard } from './keyboard';
-import { LiveUpdate, SimulatedLiveUpdate, WebLiveUpdate } from './live-update';
-import { ConsolePlatformLog, PlatformLog } from './platform-log';
 import { AnalyticsClient, WebAnalyticsClient } from './analytics-client';
+import { BackgroundLocation, WebBackgroundLocation } from './background-location';
+import { BrowserWindows, WebBrowserWindows } from './browser-windows';
+import { Clipboard, WebClipboard } from './clipboard';
+import { Device, WebDevice } from './device';
 import { KeyValueStore, WebKeyValueStore } from './key-value-store';
+import { Keyboard, WebKeyboard } from './keyboard';
+import { LiveUpdate, WebLiveUpdate } from './live-update';
+import { ConsolePlatformLog, PlatformLog } from './platform-log';
 import { RealtimeClient, SocketIoRealtimeClient } from './realtime-client';
 import { SecureStore, WebSecureStore } from './secure-store';
-import { SIMULATED_PHONE, readSimulatedPhone, type SimulatedPhone } from './simulated-phone';
-import { SimulatedStatusBar, StatusBar, WebStatusBar } from './status-bar';
+import { ShareSheet, WebShareSheet } from './share-sheet';
+import { readSimulatedPhone, type SimulatedPhone } from './simulated-phone';
 import { SplashScreen, WebSplashScreen } from './splash-screen';
-import { ShareSheet, SimulatedShareSheet, WebShareSheet } from './share-sheet';
-import { SimulatedStoreRating, StoreRating, WebStoreRating } from './store-rating';
-import { SimulatedSupportChatNative, SupportChatNative, WebSupportChatNative } from './support-chat-native';
-import { SimulatedUniversalLinks, UniversalLinks, WebUniversalLinks } from './universal-links';
+import { StatusBar, WebStatusBar } from './status-bar';
+import { StoreRating, WebStoreRating } from './store-rating';
+import { SupportChatNative, WebSupportChatNative } from './support-chat-native';
+import { UniversalLinks, WebUniversalLinks } from './universal-links';
 
 export const SIMULATED_PHONE_KEY = 'ombrix-dev:simulated-phone';
 
@@ -34,34 +30,29 @@ export function choosePhone(config: AppConfig, search: string): SimulatedPhone |
   return readSimulatedPhone(search);
 }
 
-/** One implementation per capability: the simulated phone's, or the browser's. */
-export function providePlatform(phone: SimulatedPhone | null): Provider[] {
-  const pick = <T>(
-    token: abstract new (...args: never[]) => T,
-    web: new () => T,
-    simulated: new () => T,
-  ): Provider => ({
-    provide: token,
-    useClass: phone ? simulated : web,
-  });
+/**
+ * The browser's implementation of every capability; the simulated phone's providers, when
+ * given, come last and so take their place.
+ */
+export function providePlatform(simulated: Provider[] = []): Provider[] {
   return [
-    ...(phone ? [{ provide: SIMULATED_PHONE, useValue: phone }] : []),
-    pick(Device, WebDevice, SimulatedDevice),
-    pick(Keyboard, WebKeyboard, SimulatedKeyboard),
-    pick(StatusBar, WebStatusBar, SimulatedStatusBar),
+    { provide: Device, useClass: WebDevice },
+    { provide: Keyboard, useClass: WebKeyboard },
+    { provide: StatusBar, useClass: WebStatusBar },
     { provide: SplashScreen, useClass: WebSplashScreen },
-    pick(BrowserWindows, WebBrowserWindows, SimulatedBrowserWindows),
-    pick(LiveUpdate, WebLiveUpdate, SimulatedLiveUpdate),
+    { provide: BrowserWindows, useClass: WebBrowserWindows },
+    { provide: LiveUpdate, useClass: WebLiveUpdate },
     { provide: PlatformLog, useClass: ConsolePlatformLog },
     { provide: KeyValueStore, useClass: WebKeyValueStore },
     { provide: SecureStore, useClass: WebSecureStore },
     { provide: RealtimeClient, useClass: SocketIoRealtimeClient },
     { provide: AnalyticsClient, useClass: WebAnalyticsClient },
-    pick(SupportChatNative, WebSupportChatNative, SimulatedSupportChatNative),
-    pick(UniversalLinks, WebUniversalLinks, SimulatedUniversalLinks),
-    pick(ShareSheet, WebShareSheet, SimulatedShareSheet),
-    pick(StoreRating, WebStoreRating, SimulatedStoreRating),
-    pick(Clipboard, WebClipboard, SimulatedClipboard),
-    pick(BackgroundLocation, WebBackgroundLocation, SimulatedBackgroundLocation),
+    { provide: SupportChatNative, useClass: WebSupportChatNative },
+    { provide: UniversalLinks, useClass: WebUniversalLinks },
+    { provide: ShareSheet, useClass: WebShareSheet },
+    { provide: StoreRating, useClass: WebStoreRating },
+    { provide: Clipboard, useClass: WebClipboard },
+    { provide: BackgroundLocation, useClass: WebBackgroundLocation },
+    ...simulated,
   ];
 }

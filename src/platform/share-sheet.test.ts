@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { SIMULATED_SHARE_SHEET_ID, SimulatedShareSheet, WebShareSheet } from './share-sheet';
+import { WebShareSheet } from './share-sheet';
+import { SIMULATED_SHARE_SHEET_ID, SimulatedShareSheet } from './simulated/share-sheet';
 
 const options = { message: 'Earn OBX', url: 'https://ombrix.example/r/abc' };
 type Nav = { share?: (data: ShareData) => Promise<void> };

@@ -3,7 +3,8 @@ import { AlertController } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { ratingPreferences } from '../providers/rating.service';
 import { BrowserWindows } from './browser-windows';
-import { SimulatedStoreRating, WebStoreRating } from './store-rating';
+import { WebStoreRating } from './store-rating';
+import { SimulatedStoreRating } from './simulated/store-rating';
 
 interface AlertOptions {
   header: string;

@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  SIMULATED_MESSENGER_ID,
-  SimulatedSupportChatNative,
-  WebSupportChatNative,
-} from './support-chat-native';
+import { WebSupportChatNative } from './support-chat-native';
+import { SIMULATED_MESSENGER_ID, SimulatedSupportChatNative } from './simulated/support-chat-native';
 
 describe('support chat native component', () => {
   it('is unavailable in a browser', async () => {

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { SIMULATED_LINK_EVENT, SimulatedUniversalLinks, WebUniversalLinks } from './universal-links';
+import { WebUniversalLinks } from './universal-links';
+import { SIMULATED_LINK_EVENT, SimulatedUniversalLinks } from './simulated/universal-links';
 
 const fire = (detail: unknown) => window.dispatchEvent(new CustomEvent(SIMULATED_LINK_EVENT, { detail }));
 
