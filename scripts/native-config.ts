@@ -41,6 +41,7 @@ export interface CapacitorProjectConfig {
   appId: string;
   appName: string;
   webDir: string;
+  android: Record<string, unknown>;
   plugins: Record<string, Record<string, unknown>>;
 }
 
@@ -49,12 +50,15 @@ export function capacitorConfig(settings: NativeSettings): CapacitorProjectConfi
     appId: settings.appId,
     appName: APP_NAME,
     webDir: settings.webDir,
+    // The background location service keeps delivering positions after five minutes in the
+    // background only on the older bridge.
+    android: { useLegacyBridge: true },
     plugins: {
       // The app hides the splash itself once its start-up sequence has run.
       SplashScreen: {
         launchAutoHide: false,
         backgroundColor: BRAND_NAVY,
-        androidScaleType: 'CENTER_CROP',
+        androidScaleType: 'FIT_XY',
         showSpinner: false,
         splashFullScreen: false,
         splashImmersive: false,
