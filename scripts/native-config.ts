@@ -18,7 +18,7 @@ export interface NativeSettings {
   appId: string;
   /** The production build's web folder, relative to the project root. */
   webDir: string;
-  /** Host and path prefix of the referral links that open the app. */
+  /** Host name (an app-link filter takes no port) and path prefix of the referral links that open the app. */
   referralHost: string;
   referralPathPrefix: string;
   liveUpdate: { updateUrl: string; channelUrl: string };
@@ -30,7 +30,7 @@ export function nativeSettings(config: AppConfig, webDir: string): NativeSetting
   return {
     appId: config.appPackageId,
     webDir,
-    referralHost: referral.host,
+    referralHost: referral.hostname,
     referralPathPrefix: referral.pathname,
     liveUpdate: { updateUrl: `${liveUpdateBase}/updates`, channelUrl: `${liveUpdateBase}/channel` },
   };
