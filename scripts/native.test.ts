@@ -28,22 +28,22 @@ const EXAMPLE_FILE = 'deploy.example.json';
 
 describe('parseNativeArgs', () => {
   it.each([
-    [['sync'], {}, { deployFile: 'deploy.json', build: true, command: ['sync'] }],
+    [['sync'], {}, { deployFile: 'deploy.json', command: ['sync'] }],
     [
-      ['sync', '--deploy', 'a.json', '--no-build'],
+      ['sync', '--deploy', 'a.json'],
       { OMBRIX_DEPLOY_FILE: 'env.json' },
-      { deployFile: 'a.json', build: false, command: ['sync'] },
+      { deployFile: 'a.json', command: ['sync'] },
     ],
     [
       ['open', 'android'],
       { OMBRIX_DEPLOY_FILE: 'env.json' },
-      { deployFile: 'env.json', build: true, command: ['open', 'android'] },
+      { deployFile: 'env.json', command: ['open', 'android'] },
     ],
     // The CLI's own options pass through untouched.
     [
       ['--deploy', 'a.json', 'run', 'ios', '--target', 'X'],
       {},
-      { deployFile: 'a.json', build: true, command: ['run', 'ios', '--target', 'X'] },
+      { deployFile: 'a.json', command: ['run', 'ios', '--target', 'X'] },
     ],
   ])('%j with %j', (argv, env, expected) => {
     expect(parseNativeArgs(argv, env)).toEqual(expected);

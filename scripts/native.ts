@@ -31,8 +31,6 @@ const RUNTIME_PACKAGES: Record<string, string> = {
 
 export interface NativeOptions {
   deployFile: string;
-  /** Build the site first (`sync` only). */
-  build: boolean;
   /** `['sync']`, or the Capacitor CLI command to run as it is. */
   command: string[];
 }
@@ -40,7 +38,6 @@ export interface NativeOptions {
 export function parseNativeArgs(argv: readonly string[], env: Env): NativeOptions {
   const options: NativeOptions = {
     deployFile: env['OMBRIX_DEPLOY_FILE'] || DEFAULT_DEPLOY_FILE,
-    build: true,
     command: [],
   };
   for (let i = 0; i < argv.length; i++) {
@@ -52,8 +49,6 @@ export function parseNativeArgs(argv: readonly string[], env: Env): NativeOption
       const value = argv[++i];
       if (!value || value.startsWith('--')) throw new DeploymentError('--deploy needs a value');
       options.deployFile = value;
-    } else if (arg === '--no-build') {
-      options.build = false;
     } else if (arg.startsWith('--') || options.command.length) {
       throw new DeploymentError(`Unknown option ${arg}`);
     } else {
@@ -151,7 +146,10 @@ export function nativeToolchain(env: Env = process.env, toolsDir = TOOLS_DIR): T
           `${process.platform}-${process.arch}: run this with Node.js ${CLI_NODE_MAJOR}+.`,
       );
     }
-    if (!installed(runtimeDir)) run('npm', [...npmFlags, runtimeDir]);
+    if (!installed(runtimeDir)) {
+      console.log(`Installing Node.js ${CLI_NODE_MAJOR} for the Capacitor CLI under ${runtimeDir}`);
+      run('npm', [...npmFlags, runtimeDir]);
+    }
     const pkgDir = join(runtimeDir, 'node_modules', name);
     const { bin } = JSON.parse(readFileSync(join(pkgDir, 'package.json'), 'utf8')) as {
       bin: { node: string };
@@ -159,7 +157,10 @@ export function nativeToolchain(env: Env = process.env, toolsDir = TOOLS_DIR): T
     node = join(pkgDir, bin.node);
   }
   // npm itself on the CLI's Node.js, so that the CLI's engine range is met while installing it.
-  if (!installed(toolsDir)) run(node, [npmCliScript(env), ...npmFlags, toolsDir]);
+  if (!installed(toolsDir)) {
+    console.log(`Installing the Capacitor CLI under ${toolsDir}`);
+    run(node, [npmCliScript(env), ...npmFlags, toolsDir]);
+  }
   return { node, cli: join(toolsDir, 'node_modules', '@capacitor', 'cli', 'bin', 'capacitor') };
 }
 
@@ -191,7 +192,7 @@ async function main(): Promise<void> {
   // The default output path holds the site itself (angular.json): the CLI's web folder.
   const settings = nativeSettings(await readDeployment(options.deployFile, process.env), DEFAULT_OUTPUT_PATH);
   const sync = options.command[0] === 'sync';
-  if (sync && options.build) {
+  if (sync) {
     run('npm', ['run', 'build', '--', '--deploy', options.deployFile], { cwd: root });
   }
   const toolchain = nativeToolchain();
