@@ -96,6 +96,16 @@ describe('the Capacitor configuration', () => {
     for (const address of addresses) expect(address.startsWith(`${config.apiBase}/`), address).toBe(true);
   });
 
+  it('copies the site from where the production build puts it', () => {
+    const angular = JSON.parse(readFileSync(join(PROJECT_ROOT, 'angular.json'), 'utf8')) as {
+      projects: {
+        ombrix: { architect: { build: { options: { outputPath: { base: string; browser: string } } } } };
+      };
+    };
+    const { base, browser } = angular.projects.ombrix.architect.build.options.outputPath;
+    expect(join(base, browser)).toBe(capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).webDir);
+  });
+
   it('tells how to run the CLI when the native script did not hand the settings over', () => {
     expect(() => settingsFromEnvironment({})).toThrow(/npm run native:sync/);
   });
