@@ -180,8 +180,8 @@ const adaptiveIcon = `<?xml version="1.0" encoding="utf-8"?>
 const DENSITIES = { mdpi: 48, hdpi: 72, xhdpi: 96, xxhdpi: 144, xxxhdpi: 192 };
 /** The mark fills about 68% of the full-bleed icon, like the web icon. */
 const ICON_SCALE = 1;
-/** An adaptive icon's foreground must keep within the middle 66 of its 108 dp. */
-const ADAPTIVE_SCALE = 60 / 108 / (696 / 1024);
+/** An adaptive icon shows the middle 72 of its 108 dp: the mark keeps the share it has on the full icon. */
+const ADAPTIVE_SCALE = (72 / 108) * ICON_SCALE;
 
 async function put(file: string, content: string | Buffer): Promise<void> {
   const path = join(PROJECT_ROOT, file);
