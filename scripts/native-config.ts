@@ -22,6 +22,8 @@ export interface NativeSettings {
   referralHost: string;
   referralPathPrefix: string;
   liveUpdate: { updateUrl: string; channelUrl: string };
+  /** The support chat's workspace, which its native component reads when it loads. */
+  supportChatAppId: string;
 }
 
 export function nativeSettings(config: AppConfig, webDir: string): NativeSettings {
@@ -33,6 +35,7 @@ export function nativeSettings(config: AppConfig, webDir: string): NativeSetting
     referralHost: referral.hostname,
     referralPathPrefix: referral.pathname,
     liveUpdate: { updateUrl: `${liveUpdateBase}/updates`, channelUrl: `${liveUpdateBase}/channel` },
+    supportChatAppId: config.supportChatAppId,
   };
 }
 
@@ -64,6 +67,7 @@ export function capacitorConfig(settings: NativeSettings): CapacitorProjectConfi
         splashImmersive: false,
       },
       StatusBar: { backgroundColor: BRAND_NAVY, style: 'DARK', overlaysWebView: false },
+      Intercom: { androidAppId: settings.supportChatAppId, iosAppId: settings.supportChatAppId },
       // The app decides when to look for new content; nothing is checked or reported on its own,
       // and only the deployment's own server is asked.
       CapacitorUpdater: {

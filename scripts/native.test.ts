@@ -77,7 +77,12 @@ describe('the Capacitor configuration', () => {
 
   it('takes the ids and hosts from the deployment', () => {
     const settings = nativeSettings(
-      { ...config, appPackageId: 'org.other.app', referralWebBase: 'https://links.other.org:8443/r/' },
+      {
+        ...config,
+        appPackageId: 'org.other.app',
+        referralWebBase: 'https://links.other.org:8443/r/',
+        supportChatAppId: 'other123',
+      },
       DEFAULT_OUTPUT_PATH,
     );
     expect(settings).toMatchObject({
@@ -85,6 +90,10 @@ describe('the Capacitor configuration', () => {
       referralHost: 'links.other.org',
       referralPathPrefix: '/r/',
       webDir: DEFAULT_OUTPUT_PATH,
+    });
+    expect(capacitorConfig(settings)).toMatchObject({
+      appId: 'org.other.app',
+      plugins: { Intercom: { androidAppId: 'other123', iosAppId: 'other123' } },
     });
   });
 
