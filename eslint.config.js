@@ -14,6 +14,9 @@ export default tseslint.config(
       'server/data/**',
       'src/assets/vendor/**',
       'bench/results/**',
+      // The phone projects: made by the Capacitor CLI, holding a copy of the built site.
+      'android/**',
+      'ios/**',
     ],
   },
   {

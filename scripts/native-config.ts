@@ -1,0 +1,97 @@
+// The phone apps' settings that come from the deployment, and the Capacitor configuration built
+// from them. Kept free of Node-only module syntax: the Capacitor CLI loads it through
+// capacitor.config.ts with its own TypeScript loader.
+import type { AppConfig } from '../src/app/config/app-config';
+
+export const APP_NAME = 'Ombrix';
+/** The app's navy (status bar, splash) and the launcher icon's blue. */
+export const BRAND_NAVY = '#132a47';
+export const BRAND_BLUE = '#4e8ef7';
+/** Where the live-update server answers under the main API. */
+export const LIVE_UPDATE_PATH = '/live-update';
+/** The environment variable through which the native script hands the settings to the CLI. */
+export const NATIVE_SETTINGS_ENV = 'OMBRIX_NATIVE_SETTINGS';
+
+/** Every native setting derived from one deployment. */
+export interface NativeSettings {
+  /** Store identifier of both apps (the Android application id, the iOS bundle id). */
+  appId: string;
+  /** The production build's web folder, relative to the project root. */
+  webDir: string;
+  /** Host name (an app-link filter takes no port) and path prefix of the referral links that open the app. */
+  referralHost: string;
+  referralPathPrefix: string;
+  liveUpdate: { updateUrl: string; channelUrl: string };
+  /** The support chat's workspace, which its native component reads when it loads. */
+  supportChatAppId: string;
+}
+
+export function nativeSettings(config: AppConfig, webDir: string): NativeSettings {
+  const referral = new URL(config.referralWebBase);
+  const liveUpdateBase = `${config.apiBase}${LIVE_UPDATE_PATH}`;
+  return {
+    appId: config.appPackageId,
+    webDir,
+    referralHost: referral.hostname,
+    referralPathPrefix: referral.pathname,
+    liveUpdate: { updateUrl: `${liveUpdateBase}/updates`, channelUrl: `${liveUpdateBase}/channel` },
+    supportChatAppId: config.supportChatAppId,
+  };
+}
+
+/** The subset of the CLI's configuration record that this project sets. */
+export interface CapacitorProjectConfig {
+  appId: string;
+  appName: string;
+  webDir: string;
+  android: Record<string, unknown>;
+  plugins: Record<string, Record<string, unknown>>;
+}
+
+export function capacitorConfig(settings: NativeSettings): CapacitorProjectConfig {
+  return {
+    appId: settings.appId,
+    appName: APP_NAME,
+    webDir: settings.webDir,
+    // The background location service keeps delivering positions after five minutes in the
+    // background only on the older bridge.
+    android: { useLegacyBridge: true },
+    plugins: {
+      // The app hides the splash itself once its start-up sequence has run.
+      SplashScreen: {
+        launchAutoHide: false,
+        backgroundColor: BRAND_NAVY,
+        androidScaleType: 'FIT_XY',
+        showSpinner: false,
+        splashFullScreen: false,
+        splashImmersive: false,
+      },
+      StatusBar: { backgroundColor: BRAND_NAVY, style: 'DARK', overlaysWebView: false },
+      Intercom: { androidAppId: settings.supportChatAppId, iosAppId: settings.supportChatAppId },
+      // The app decides when to look for new content; nothing is checked or reported on its own,
+      // and only the deployment's own server is asked.
+      CapacitorUpdater: {
+        autoUpdate: false,
+        updateUrl: settings.liveUpdate.updateUrl,
+        channelUrl: settings.liveUpdate.channelUrl,
+        statsUrl: '',
+        httpsOnly: true,
+        allowModifyUrl: false,
+        allowModifyAppId: false,
+        shakeMenu: false,
+      },
+    },
+  };
+}
+
+/** The settings the native script handed over, or a message saying how to hand them over. */
+export function settingsFromEnvironment(env: Record<string, string | undefined>): NativeSettings {
+  const text = env[NATIVE_SETTINGS_ENV];
+  if (!text) {
+    throw new Error(
+      'The phone apps are configured from a deployment file: run the Capacitor CLI through ' +
+        '`npm run native:sync` or `npm run native -- <command>`.',
+    );
+  }
+  return JSON.parse(text) as NativeSettings;
+}

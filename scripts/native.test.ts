@@ -1,0 +1,316 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync, realpathSync } from 'node:fs';
+import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
+import { dirname, join, relative } from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { AppConfig } from '../src/app/config/app-config';
+import { DEFAULT_OUTPUT_PATH, DeploymentError, readDeployment } from './build';
+import {
+  ANDROID_SETTINGS_FILE,
+  IOS_SETTINGS_FILE,
+  PROJECT_ROOT,
+  appVersion,
+  nativeToolchain,
+  parseNativeArgs,
+  runCap,
+  writeNativeSettings,
+  type CapRun,
+} from './native';
+import {
+  capacitorConfig,
+  nativeSettings,
+  settingsFromEnvironment,
+  type NativeSettings,
+} from './native-config';
+
+const EXAMPLE_FILE = 'deploy.example.json';
+
+describe('parseNativeArgs', () => {
+  it.each([
+    [['sync'], {}, { deployFile: 'deploy.json', command: ['sync'] }],
+    [
+      ['sync', '--deploy', 'a.json'],
+      { OMBRIX_DEPLOY_FILE: 'env.json' },
+      { deployFile: 'a.json', command: ['sync'] },
+    ],
+    [
+      ['open', 'android'],
+      { OMBRIX_DEPLOY_FILE: 'env.json' },
+      { deployFile: 'env.json', command: ['open', 'android'] },
+    ],
+    // The CLI's own options pass through untouched.
+    [
+      ['--deploy', 'a.json', 'run', 'ios', '--target', 'X'],
+      {},
+      { deployFile: 'a.json', command: ['run', 'ios', '--target', 'X'] },
+    ],
+  ])('%j with %j', (argv, env, expected) => {
+    expect(parseNativeArgs(argv, env)).toEqual(expected);
+  });
+
+  it.each([[[]], [['--deploy']], [['sync', '--prod']], [['sync', 'android']]])('refuses %j', (argv) => {
+    expect(() => parseNativeArgs(argv, {})).toThrow(DeploymentError);
+  });
+});
+
+describe('appVersion', () => {
+  it.each([
+    ['0.1.0', 1000],
+    ['1.2.3', 1_002_003],
+    ['1.10.0', 1_010_000],
+    ['2.0.0', 2_000_000],
+  ])('%s has the build number %i, above every earlier version', (version, code) => {
+    expect(appVersion(version)).toEqual({ name: version, code });
+  });
+
+  it.each(['1.2', '1.2.3-beta.1', '1.1000.0'])('refuses %s', (version) => {
+    expect(() => appVersion(version)).toThrow(DeploymentError);
+  });
+});
+
+describe('the Capacitor configuration', () => {
+  let config: AppConfig;
+  beforeAll(async () => {
+    config = await readDeployment(EXAMPLE_FILE);
+  });
+
+  it('takes the ids and hosts from the deployment', () => {
+    const settings = nativeSettings(
+      {
+        ...config,
+        appPackageId: 'org.other.app',
+        referralWebBase: 'https://links.other.org:8443/r/',
+        supportChatAppId: 'other123',
+      },
+      DEFAULT_OUTPUT_PATH,
+    );
+    expect(settings).toMatchObject({
+      appId: 'org.other.app',
+      referralHost: 'links.other.org',
+      referralPathPrefix: '/r/',
+      webDir: DEFAULT_OUTPUT_PATH,
+    });
+    expect(capacitorConfig(settings)).toMatchObject({
+      appId: 'org.other.app',
+      plugins: { Intercom: { androidAppId: 'other123', iosAppId: 'other123' } },
+    });
+  });
+
+  it("sends the live-update client only to the deployment's own API, and never on its own", () => {
+    const updater = capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).plugins['CapacitorUpdater'];
+    expect(updater).toMatchObject({ autoUpdate: false, statsUrl: '', httpsOnly: true });
+    const addresses = Object.values(updater).filter((v): v is string => typeof v === 'string' && v !== '');
+    expect(addresses.length).toBeGreaterThan(0);
+    for (const address of addresses) expect(address.startsWith(`${config.apiBase}/`), address).toBe(true);
+  });
+
+  it('copies the site from where the production build puts it', () => {
+    const angular = JSON.parse(readFileSync(join(PROJECT_ROOT, 'angular.json'), 'utf8')) as {
+      projects: {
+        ombrix: { architect: { build: { options: { outputPath: { base: string; browser: string } } } } };
+      };
+    };
+    const { base, browser } = angular.projects.ombrix.architect.build.options.outputPath;
+    expect(join(base, browser)).toBe(capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).webDir);
+  });
+
+  it('tells how to run the CLI when the native script did not hand the settings over', () => {
+    expect(() => settingsFromEnvironment({})).toThrow(/npm run native:sync/);
+  });
+});
+
+/** The files a clean clone has for the phone apps, copied into a folder of their own. */
+async function cleanCopy(dir: string): Promise<void> {
+  const tracked = execFileSync(
+    'git',
+    [
+      'ls-files',
+      '-z',
+      '--',
+      'android',
+      'ios',
+      'capacitor.config.ts',
+      'scripts/native-config.ts',
+      'package.json',
+    ],
+    { cwd: PROJECT_ROOT, encoding: 'utf8' },
+  )
+    .split('\0')
+    .filter(Boolean);
+  for (const file of tracked) {
+    await mkdir(dirname(join(dir, file)), { recursive: true });
+    await cp(join(PROJECT_ROOT, file), join(dir, file));
+  }
+  await symlink(join(PROJECT_ROOT, 'node_modules'), join(dir, 'node_modules'), 'dir');
+  // The site itself is the build's business; the CLI only needs a start page to copy.
+  await mkdir(join(dir, DEFAULT_OUTPUT_PATH), { recursive: true });
+  await writeFile(join(dir, DEFAULT_OUTPUT_PATH, 'index.html'), '<!doctype html><html><head></head></html>');
+}
+
+/** The app's Capacitor plugins: every dependency named after Capacitor, less its core and platforms. */
+function plugins(): string[] {
+  const { dependencies } = JSON.parse(readFileSync(join(PROJECT_ROOT, 'package.json'), 'utf8')) as {
+    dependencies: Record<string, string>;
+  };
+  const platform = ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli'];
+  return Object.keys(dependencies).filter((name) => /capacitor/.test(name) && !platform.includes(name));
+}
+
+/** Values of `KEY = value` or `key=value` lines. */
+function settingsOf(text: string, separator: RegExp): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const line of text.split('\n')) {
+    const match = new RegExp(`^\\s*([A-Za-z_][A-Za-z0-9_]*)${separator.source}(.*)$`).exec(line);
+    if (match && !line.trim().startsWith('#') && !line.trim().startsWith('//'))
+      out[match[1]] = match[2].trim();
+  }
+  return out;
+}
+
+/** The strings under a key of a property list (one string or an array of them). */
+function plistValues(plist: string, key: string): string[] {
+  const match = new RegExp(`<key>${key}</key>\\s*(<string>[^<]*</string>|<array>[\\s\\S]*?</array>)`).exec(
+    plist,
+  );
+  return match ? [...match[1].matchAll(/<string>([^<]*)<\/string>/g)].map((m) => m[1]) : [];
+}
+
+describe('cap sync of a clean clone for the example deployment', () => {
+  let dir: string;
+  let settings: NativeSettings;
+  let sync: CapRun;
+  /**
+   * A file the CLI wrote, with its paths to the copy's packages as they read in the project: the
+   * copy shares the project's packages, and the CLI names them by their real place.
+   */
+  const read = async (file: string) => {
+    const text = await readFile(join(dir, file), 'utf8');
+    const packages = realpathSync(join(PROJECT_ROOT, 'node_modules'));
+    const from = (root: string) =>
+      relative(join(root, dirname(file)), packages)
+        .split('\\')
+        .join('/');
+    return text.split(`${from(realpathSync(dir))}/`).join(`${from(realpathSync(PROJECT_ROOT))}/`);
+  };
+
+  beforeAll(async () => {
+    dir = await mkdtemp(join(tmpdir(), 'ombrix-native-'));
+    await cleanCopy(dir);
+    settings = nativeSettings(await readDeployment(EXAMPLE_FILE), DEFAULT_OUTPUT_PATH);
+    await writeNativeSettings(dir, settings);
+    sync = runCap(dir, settings, ['sync'], nativeToolchain(), true);
+  }, 240_000);
+  afterAll(() => rm(dir, { recursive: true, force: true }));
+
+  it("succeeds, and the apps carry the deployment's id", async () => {
+    expect(sync.status, sync.output).toBe(0);
+    expect(sync.output).toMatch(/Sync finished/);
+    for (const file of [
+      'android/app/src/main/assets/capacitor.config.json',
+      'ios/App/App/capacitor.config.json',
+    ]) {
+      expect(JSON.parse(await read(file))).toMatchObject({ appId: 'com.example.ombrix', appName: 'Ombrix' });
+    }
+  });
+
+  it('names every plugin of package.json in the native plugin lists', async () => {
+    const names = plugins();
+    expect(names.length).toBeGreaterThanOrEqual(14);
+    const settingsGradle = await read('android/capacitor.settings.gradle');
+    const buildGradle = await read('android/app/capacitor.build.gradle');
+    const androidList = (
+      JSON.parse(await read('android/app/src/main/assets/capacitor.plugins.json')) as { pkg: string }[]
+    ).map((p) => p.pkg);
+    const packageSwift = await read('ios/App/CapApp-SPM/Package.swift');
+    const iosClasses = (
+      JSON.parse(await read('ios/App/App/capacitor.config.json')) as { packageClassList: string[] }
+    ).packageClassList;
+    for (const name of names) {
+      const project = name.replace(/^@/, '').replace('/', '-');
+      expect(settingsGradle, name).toContain(`'../node_modules/${name}/android'`);
+      expect(buildGradle, name).toContain(`implementation project(':${project}')`);
+      expect(androidList, name).toContain(name);
+      expect(packageSwift, name).toContain(`path: "../../../node_modules/${name}"`);
+    }
+    expect(iosClasses).toHaveLength(names.length);
+  });
+
+  it('leaves the committed plugin lists as they are: every plugin was synced before it was committed', async () => {
+    for (const file of [
+      'android/capacitor.settings.gradle',
+      'android/app/capacitor.build.gradle',
+      'ios/App/CapApp-SPM/Package.swift',
+    ]) {
+      expect(await read(file), file).toBe(readFileSync(join(PROJECT_ROOT, file), 'utf8'));
+    }
+  });
+
+  it("gives Android the permissions and the verified referral link filter on the deployment's host", async () => {
+    const manifest = await read('android/app/src/main/AndroidManifest.xml');
+    const permissions = [
+      ...manifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g),
+    ].map((m) => m[1]);
+    expect(permissions).toEqual(
+      expect.arrayContaining([
+        'INTERNET',
+        'ACCESS_COARSE_LOCATION',
+        'ACCESS_FINE_LOCATION',
+        'ACCESS_BACKGROUND_LOCATION',
+        'FOREGROUND_SERVICE',
+        'FOREGROUND_SERVICE_LOCATION',
+        'POST_NOTIFICATIONS',
+      ]),
+    );
+    // The placeholders as the Android build fills them: from the written properties through build.gradle.
+    const properties = settingsOf(await read(ANDROID_SETTINGS_FILE), /=/);
+    const gradle = await read('android/app/build.gradle');
+    const resolved = manifest.replace(/\$\{(\w+)\}/g, (whole, name: string) => {
+      if (name === 'applicationId') return whole;
+      expect(gradle, name).toContain(`${name}: deployment.getProperty('${name}')`);
+      return properties[name];
+    });
+    const filters = [
+      ...resolved.matchAll(/<intent-filter android:autoVerify="true">([\s\S]*?)<\/intent-filter>/g),
+    ];
+    expect(filters).toHaveLength(1);
+    const filter = filters[0][1];
+    for (const part of ['action.VIEW', 'category.DEFAULT', 'category.BROWSABLE'])
+      expect(filter).toContain(part);
+    expect(filter).toMatch(/android:scheme="https"/);
+    expect(filter).toMatch(/android:host="www\.example\.com"/);
+    expect(filter).toMatch(/android:pathPrefix="\/r\/"/);
+    expect(gradle).toContain("applicationId deployment.getProperty('appId')");
+    expect(properties['appId']).toBe('com.example.ombrix');
+  });
+
+  it('gives iOS the location texts and background mode, and the referral host as associated domain', async () => {
+    const plist = await read('ios/App/App/Info.plist');
+    for (const key of [
+      'NSLocationWhenInUseUsageDescription',
+      'NSLocationAlwaysAndWhenInUseUsageDescription',
+    ]) {
+      expect(plistValues(plist, key)[0], key).toMatch(/\w{3,}.* .*\w/);
+    }
+    expect(plistValues(plist, 'UIBackgroundModes')).toContain('location');
+
+    // The build settings as Xcode reads them: the written file, included in both configurations.
+    const xcconfig = settingsOf(await read(IOS_SETTINGS_FILE), /\s*=\s*/);
+    expect(await read('ios/debug.xcconfig')).toMatch(/^#include "deployment\.xcconfig"$/m);
+    const project = await read('ios/App/App.xcodeproj/project.pbxproj');
+    expect(project).toMatch(
+      /baseConfigurationReference = \w+ \/\* deployment\.xcconfig \*\/;\s*buildSettings/,
+    );
+    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
+    // Set in the project, the bundle id would hide the deployment's.
+    expect(project).not.toContain('PRODUCT_BUNDLE_IDENTIFIER');
+    expect(xcconfig['PRODUCT_BUNDLE_IDENTIFIER']).toBe('com.example.ombrix');
+
+    const entitlements = await read('ios/App/App/App.entitlements');
+    const domains = plistValues(entitlements, 'com.apple.developer.associated-domains').map((d) =>
+      d.replace(/\$\((\w+)\)/g, (_, name: string) => xcconfig[name] ?? `$(${name})`),
+    );
+    expect(domains).toEqual([`applinks:${settings.referralHost}`]);
+    expect(settings.referralHost).toBe('www.example.com');
+  });
+});
