@@ -59,6 +59,16 @@ export async function verifyPhone(page: Page, ombrix: OmbrixApp, number = '201 5
   await prompt.getByRole('button', { name: 'OK' }).click();
 }
 
+/**
+ * Resolves once the app's event channel has joined the user's namespace (its connect packet
+ * "40/<uid>" came back); an event the server emits before that would not reach the app.
+ */
+export function channelJoined(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    async (response) => response.url().includes('/socket.io/') && (await response.text()).includes('40/'),
+  );
+}
+
 /** A new user from the welcome slides through sign-up, the mailed link and the SMS code to home. */
 export async function signUpToHome(page: Page, ombrix: OmbrixApp, email: string): Promise<void> {
   await ombrix.dev.setCountry('US');
@@ -68,8 +78,10 @@ export async function signUpToHome(page: Page, ombrix: OmbrixApp, email: string)
   await field(page, 'Your best email').fill(email);
   await field(page, 'Your best password').fill(PASSWORD);
   await signup.getByRole('checkbox').click();
+  const joined = channelJoined(page);
   await signup.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.locator('page-account-email-verification')).toBeVisible();
+  await joined;
   await openVerificationLink(ombrix, email);
   await expect(page.locator('page-account-phone').getByRole('button', { name: 'Verify' })).toBeVisible();
   await verifyPhone(page, ombrix);
