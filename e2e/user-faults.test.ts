@@ -186,10 +186,7 @@ test.describe('in "Production"', () => {
   });
 });
 
-test('opening the wallet and pulling to refresh renew the balance beside the transactions', async ({
-  page,
-  ombrix,
-}) => {
+test('opening the wallet renews the balance beside the new transactions', async ({ page, ombrix }) => {
   const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
   await ombrix.dev.creditIncome(user.uid, 200);
   await openSignedIn(page, ombrix, user);
