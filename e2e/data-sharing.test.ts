@@ -180,7 +180,8 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
   await openMenuEntry(page, 'page-home', 'Data Sources');
   const list = page.locator('page-data-sources-list');
   await expect(list.getByRole('button', { name: 'Add Data Source' })).toBeVisible();
-  await expect(list.locator('ion-item')).toHaveCount(0);
+  // Every account has its email source from sign-up; adding it again just leads back.
+  await expect(list.locator('ion-item')).toHaveCount(1);
   await list.getByRole('button', { name: 'Add Data Source' }).click();
   await page.locator('page-data-sources ion-item[data-source="ombrix"]').click();
   const row = list.locator('ion-item[data-source="ombrix"]');

@@ -109,7 +109,8 @@ test.describe('error reports', () => {
         page,
         ombrix,
       }) => {
-        // The browser has no installed app version: the analytics start reports that failure.
+        // The first analytics delivery fails; the analytics service reports that failure.
+        await ombrix.dev.failNext({ method: 'POST', path: '/collect', status: 500 });
         await ombrix.open(page);
         await expect(page.locator('page-tutorial')).toBeVisible();
         if (mode === 'Production') {

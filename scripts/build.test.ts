@@ -82,6 +82,23 @@ describe('readDeployment', () => {
       { ...example, priceTickerUrl: 'http://127.0.0.1:4000/v1/ticker/ombrix/' },
       /"priceTickerUrl" must be an HTTPS URL in a "Production" build/,
     ],
+    // The event channel's address is this text followed by the user id: without its "/" the
+    // id would become part of the host.
+    [
+      'eventServerUrl',
+      { ...example, eventServerUrl: 'https://events.example.com' },
+      /"eventServerUrl" must end in "\/"/,
+    ],
+    [
+      'supportChatWidgetBase',
+      { ...example, supportChatWidgetBase: 'https://chat.example.com/widget' },
+      /"supportChatWidgetBase" must/,
+    ],
+    [
+      'termsUrl',
+      { ...example, termsUrl: 'https://www.example.com/terms/?lang=en' },
+      /"termsUrl" must end in "\/terms\/"/,
+    ],
     [
       'apiBas',
       { ...example, apiBas: 'https://api.example.com/api' },

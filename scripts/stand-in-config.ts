@@ -3,7 +3,7 @@ import { validateAppConfig } from '../src/app/config/app-config.validation';
 import { DEV_CLIENT_API_KEY, type StandInUrls } from '../server/src/stand-in';
 
 /** Identifiers of the local development deployment; not secrets of any real service. */
-const LOCAL_IDENTIFIERS = {
+export const LOCAL_IDENTIFIERS = {
   liveUpdateDeploymentKey: 'local-development-deployment-key-0000000000000000000000000000000',
   supportChatAppId: 'ombrix01',
   analyticsTrackingId: 'UA-000000000-1',

@@ -45,6 +45,12 @@ async function app(fastify: FastifyInstance, { context }: AppOptions) {
   await fastify.register(referrals);
   await fastify.register(events);
 
+  // The API's base answers, so that the address `npm start` prints shows the service runs.
+  fastify.get('/api', async () => ({
+    service: 'Ombrix stand-in',
+    apiBase: '/api',
+    tradeApiBase: '/api/ombrix-trade',
+  }));
   await fastify.register(authRoutes, { prefix: '/api/auth' });
   await fastify.register(appUserRoutes, { prefix: '/api/app-user' });
   await fastify.register(phoneVerificationRoutes, { prefix: '/api/phone-verification' });

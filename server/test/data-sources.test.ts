@@ -6,7 +6,15 @@ import {
   SoldEmailRecord,
   type DataSourceRecord as Record_,
 } from '../src/schemas/data-source';
-import { as, buildTestApp, createVerifiedUser, type TestApp } from './helpers';
+import {
+  as,
+  buildTestApp,
+  CLIENT_KEY,
+  createUser,
+  createVerifiedUser,
+  GOOD_PASSWORD,
+  type TestApp,
+} from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -25,10 +33,39 @@ describe('data source catalogue and records', () => {
     expect(list.some((r) => !r.isAvailable)).toBe(true);
   });
 
+  // The promotional-email offer only switches this record, so every account needs it from the start.
+  it.each([
+    [
+      'signs up',
+      async () => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/auth/signup',
+          headers: CLIENT_KEY,
+          payload: { email: 'new@example.com', password: GOOD_PASSWORD },
+        });
+        return res.json<{ token: string }>().token;
+      },
+    ],
+    ['is made by the development action', async () => (await createUser(t.app)).token],
+    ['is made verified by the development action', async () => (await createVerifiedUser(t.app)).token],
+  ])('give an account that %s its "ombrix" record, switched off', async (_how, tokenOf) => {
+    const me = as(t.app, await tokenOf());
+    const [ombrix, ...others] = records(await me.get('/api/data-sources'));
+    expect(others).toEqual([]);
+    expect(ombrix).toMatchObject({ id: 'ombrix', isEnabled: false });
+    expect(String(ombrix!.lastUpdate)).toMatch(/^[0-9]{10}$/);
+    const switched = await me.put('/api/data-sources/ombrix', { id: 'ombrix', isEnabled: true });
+    expect(switched.statusCode).toBe(200);
+    expect(records(await me.get('/api/data-sources'))[0]).toMatchObject({ id: 'ombrix', isEnabled: true });
+  });
+
   it('add, switch and remove a record; lastUpdate in seconds marks each switch', async () => {
     const { token } = await createVerifiedUser(t.app);
     const me = as(t.app, token);
-    expect(records(await me.get('/api/data-sources'))).toEqual([]);
+    const ownRecords = async () =>
+      records(await me.get('/api/data-sources')).filter((r) => r.id !== 'ombrix');
+    expect(await ownRecords()).toEqual([]);
     const catalogue = records(await me.get('/api/data-sources/list'));
     const added = await me.post('/api/data-sources', { ...catalogue[1], isEnabled: true });
     expect(added.statusCode).toBe(201);
@@ -43,19 +80,20 @@ describe('data source catalogue and records', () => {
     expect(switched.dataSource.isEnabled).toBe(false);
     expect(switched.dataSource.lastUpdate).toBeGreaterThan(1500000000);
     expect(records(await me.get('/api/data-sources')).map((r) => [r.id, r.isEnabled])).toEqual([
+      ['ombrix', false],
       ['geolocation', false],
     ]);
 
     expect((await me.delete('/api/data-sources/geolocation')).statusCode).toBe(200);
-    expect(records(await me.get('/api/data-sources'))).toEqual([]);
+    expect(await ownRecords()).toEqual([]);
   });
 
   it.each([
     [
       'an update of a record the user lacks',
       'put',
-      '/api/data-sources/ombrix',
-      { id: 'ombrix', isEnabled: true },
+      '/api/data-sources/geolocation',
+      { id: 'geolocation', isEnabled: true },
       404,
       'dataSource/notFound',
     ],
@@ -87,13 +125,16 @@ describe('data source catalogue and records', () => {
   it('are the user’s own: another user neither sees nor changes them', async () => {
     const ann = await createVerifiedUser(t.app);
     const bob = await createVerifiedUser(t.app);
-    await as(t.app, ann.token).post('/api/data-sources', { id: 'ombrix', isEnabled: true });
-    expect(records(await as(t.app, bob.token).get('/api/data-sources'))).toEqual([]);
+    await as(t.app, ann.token).post('/api/data-sources', { id: 'geolocation', isEnabled: true });
+    expect(records(await as(t.app, bob.token).get('/api/data-sources')).map((r) => r.id)).toEqual(['ombrix']);
     expect(
-      (await as(t.app, bob.token).put('/api/data-sources/ombrix', { isEnabled: false })).statusCode,
+      (await as(t.app, bob.token).put('/api/data-sources/geolocation', { isEnabled: false })).statusCode,
     ).toBe(404);
-    await as(t.app, bob.token).delete('/api/data-sources/ombrix');
-    expect(records(await as(t.app, ann.token).get('/api/data-sources'))[0]!.isEnabled).toBe(true);
+    await as(t.app, bob.token).delete('/api/data-sources/geolocation');
+    expect(records(await as(t.app, ann.token).get('/api/data-sources'))[1]).toMatchObject({
+      id: 'geolocation',
+      isEnabled: true,
+    });
   });
 });
 

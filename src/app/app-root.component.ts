@@ -37,6 +37,32 @@ export const SIGNED_OUT_SCREENS: ReadonlySet<ScreenSegment> = new Set<ScreenSegm
   Screen.About,
 ]);
 
+/** Screens that make sense only before sign-in: a signed-in user is not sent back to them. */
+const SIGNED_OUT_ONLY_SCREENS: ReadonlySet<ScreenSegment> = new Set<ScreenSegment>([
+  Screen.Tutorial,
+  Screen.AccountLogin,
+  Screen.AccountSignup,
+  Screen.AccountForgot,
+]);
+
+/**
+ * Screens the address cannot restore, and the screen that opens instead: those that need what their
+ * caller hands them open their caller, and the verification screens belong to the routing alone.
+ */
+export const RESTORED_INSTEAD: Readonly<Partial<Record<ScreenSegment, ScreenSegment>>> = {
+  [Screen.TransactionInfo]: Screen.Wallet,
+  [Screen.DataDeal]: Screen.Home,
+  [Screen.ServiceData]: Screen.DataSourcesList,
+  [Screen.DataSourceSettings]: Screen.DataSourcesList,
+  [Screen.AccountEmailVerification]: Screen.Home,
+  [Screen.AccountPhone]: Screen.Home,
+};
+
+/** The screen an addressed segment opens. */
+export function restoredScreen(segment: ScreenSegment): ScreenSegment {
+  return RESTORED_INSTEAD[segment] ?? segment;
+}
+
 /** The root view: the side menu and the main navigation stack, and the app's start-up and routing. */
 @Component({
   selector: 'app-root',
@@ -69,7 +95,7 @@ export class AppRoot implements OnInit, OnDestroy {
   timerJwtTokenId: ReturnType<typeof setInterval> | null = null;
   timeBalanceId: ReturnType<typeof setInterval> | null = null;
   private userSubscription: Subscription | null = null;
-  private requestedSegment: ScreenSegment | null = readAddressedSegment();
+  private requestedSegment: ScreenSegment | null = addressedScreen();
 
   ngOnInit(): void {
     this.navigation.registerStack(this.mainNav());
@@ -208,6 +234,7 @@ export class AppRoot implements OnInit, OnDestroy {
     if (!segment) return;
     if (!this.auth.isLoggedIn && !SIGNED_OUT_SCREENS.has(segment)) return;
     this.requestedSegment = null;
+    if (this.auth.isLoggedIn && SIGNED_OUT_ONLY_SCREENS.has(segment)) return;
     if (segment !== this.rootPage && segment !== Screen.Home) this.navigation.safePush(segment);
   }
 
@@ -221,7 +248,7 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   private readonly onAddressChange = (): void => {
-    const segment = readAddressedSegment();
+    const segment = addressedScreen();
     if (!segment) return;
     if (!this.auth.isLoggedIn && !SIGNED_OUT_SCREENS.has(segment)) {
       this.requestedSegment = segment;
@@ -231,6 +258,12 @@ export class AppRoot implements OnInit, OnDestroy {
       if (active !== segment) this.navigation.safePush(segment);
     });
   };
+}
+
+/** The screen the address's `#/segment` opens, if any. */
+function addressedScreen(): ScreenSegment | null {
+  const segment = readAddressedSegment();
+  return segment && restoredScreen(segment);
 }
 
 /** The screen named by the address's `#/segment`, if any. */

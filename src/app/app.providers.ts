@@ -4,12 +4,14 @@ import {
   importProvidersFrom,
   inject,
   provideAppInitializer,
+  provideEnvironmentInitializer,
   provideZoneChangeDetection,
   type ApplicationConfig,
   type Provider,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular';
 import { AuthService } from '../providers/auth.service';
+import { LocationTrackerService } from '../providers/location-tracker.service';
 import { providePlatform } from '../platform/platform.providers';
 import type { SimulatedPhone } from '../platform/simulated-phone';
 import { AuthCoreModule } from './auth-core.module';
@@ -36,6 +38,9 @@ export function appProviders(
       importProvidersFrom(AuthCoreModule),
       { provide: ErrorHandler, useExisting: ErrorReporter },
       provideAppInitializer(() => inject(AuthService).preloadData()),
+      // Created at start-up, not when a data screen first asks for it: creating it wakes the
+      // phone's tracker, which resumes a tracking that was running when the app was closed.
+      provideEnvironmentInitializer(() => void inject(LocationTrackerService)),
     ],
   };
 }

@@ -48,6 +48,37 @@ describe('formatDate', () => {
     expect(formatDate(value, pattern, unix, hex)).toBe(out);
   });
 
+  it.each([
+    '2018-02-31',
+    '2023-02-29',
+    '2024-17-32',
+    '2024-00-10',
+    '2024-01-01 25:61',
+    '2024-01-01T23:60:00',
+    '2024-01-01T10:00:61Z',
+    '25:61',
+    'Jan 5, 2024 24:30',
+  ])('treats the impossible date %s as invalid', (value) => {
+    expect(formatDate(value, 'DD/MM/YYYY HH:mm')).toBe('Invalid Date');
+  });
+
+  it.each([
+    { value: '2024-02-29', out: '29/02/2024 00:00' },
+    { value: '2024-12-31T23:59:59', out: '31/12/2024 23:59' },
+    { value: '0099-03-04', out: '04/03/0099 00:00' },
+    { value: '0000-01-01', out: '01/01/0000 00:00' },
+    { value: '-000001-06-15', out: '15/06/-0001 00:00' },
+  ])('reads the real date $value as $out', ({ value, out }) => {
+    expect(formatDate(value, 'DD/MM/YYYY HH:mm')).toBe(out);
+  });
+
+  it('reads a date text with its zone as that instant', () => {
+    const instant = new Date(Date.UTC(2024, 2, 10, 10)).getTime();
+    expect(formatDate('2024-03-10T12:00:00+02:00', 'DD/MM/YYYY HH:mm:ss')).toBe(
+      formatDate(instant, 'DD/MM/YYYY HH:mm:ss'),
+    );
+  });
+
   it('gives the same text for 10-digit seconds and 13-digit milliseconds', () => {
     expect(formatDate(1513602000, 'DD/MM/YYYY HH:mm:ss', true)).toBe(
       formatDate(1513602000000, 'DD/MM/YYYY HH:mm:ss', true),
@@ -108,8 +139,15 @@ describe('formatTimeAgo', () => {
     expect(formatTimeAgo(value, false, NOW)).toBeNull();
   });
 
-  it('gives the invalid-date text for something that is not a number', () => {
-    expect(formatTimeAgo('soon', false, NOW)).toBe('Invalid Date');
+  it.each([
+    { label: 'soon', value: 'soon', hex: false },
+    { label: 'Infinity', value: Infinity, hex: false },
+    { label: '-Infinity', value: -Infinity, hex: false },
+    { label: 'NaN', value: NaN, hex: false },
+    { label: '1e300 seconds', value: 1e300, hex: false },
+    { label: '300 hexadecimal digits', value: 'f'.repeat(300), hex: true },
+  ])('gives the invalid-date text for $label, which no time can be', ({ value, hex }) => {
+    expect(formatTimeAgo(value, hex, NOW)).toBe('Invalid Date');
   });
 });
 

@@ -5,6 +5,8 @@ import { parseHexInteger } from './decimal';
 
 dayjs.extend(relativeTime);
 
+const INVALID = 'Invalid Date';
+
 /** "a few seconds ago", "5 minutes ago", "in 2 days" for Unix seconds (hexadecimal text with `hex`). */
 export function formatTimeAgo(
   value: number | string | null | undefined,
@@ -13,8 +15,11 @@ export function formatTimeAgo(
 ): string | null {
   if (value === null || value === undefined || value === '' || value === 0 || value === '0') return null;
   const seconds = hex ? parseHexInteger(value) : Number(value);
-  if (seconds === null || Number.isNaN(seconds)) return 'Invalid Date';
-  return dayjs.unix(Number(seconds)).from(dayjs(now));
+  if (seconds === null) return INVALID;
+  const time = dayjs.unix(Number(seconds));
+  // Infinite or beyond the range of a date: no phrase describes it.
+  if (!Number.isFinite(Number(seconds)) || !time.isValid()) return INVALID;
+  return time.from(dayjs(now));
 }
 
 /** `time | timeAgo: hex`; pure, so the phrase is as of the last change of the value. */

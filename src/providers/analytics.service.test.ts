@@ -38,12 +38,15 @@ describe('AnalyticsService', () => {
   const reporter = { handleError: vi.fn() };
   const log = { write: vi.fn() };
 
-  function create(mode: 'Production' | 'Development'): AnalyticsService {
+  function create(
+    mode: 'Production' | 'Development',
+    device: Partial<Device> = { appVersion: () => Promise.resolve('1.2.3'), platformName: () => 'android' },
+  ): AnalyticsService {
     TestBed.configureTestingModule({
       providers: [
         { provide: APP_CONFIG, useValue: testConfig({ mode }) },
         { provide: AnalyticsClient, useValue: client },
-        { provide: Device, useValue: { appVersion: () => Promise.resolve('1.2.3') } },
+        { provide: Device, useValue: device },
         { provide: ErrorReporter, useValue: reporter },
         { provide: PlatformLog, useValue: log },
       ],
@@ -75,6 +78,15 @@ describe('AnalyticsService', () => {
       'event app/notloggedin',
       'view tutorial0',
     ]);
+  });
+
+  it('in a browser, which has no installed version, starts without one and reports nothing', async () => {
+    const appVersion = vi.fn(() => Promise.reject(new Error('No installed app version in a browser')));
+    const analytics = create('Production', { appVersion, platformName: () => 'web' });
+    analytics.startTracker();
+    await vi.waitFor(() => expect(client.sent).toEqual(['start UA-123456789-1', 'view startup']));
+    expect(appVersion).not.toHaveBeenCalled();
+    expect(reporter.handleError).not.toHaveBeenCalled();
   });
 
   it('in "Development" nothing reaches the client, also after the start', async () => {

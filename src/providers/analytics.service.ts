@@ -29,6 +29,8 @@ export class AnalyticsService {
     if (this.debugAnalytics) this.log.write('debugAnalytics:', STARTUP_VIEW);
     if (!this.isProduction) return;
     void this.tracker.startTrackerWithId(this.config.analyticsTrackingId);
+    // A browser has no installed version by nature: nothing to set, nothing to report.
+    if (this.device.platformName() === 'web') return;
     // Setting the version waits for the tracker; the version itself is read at once.
     this.device.appVersion().then(
       (version) =>

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { APP_CONFIG } from '../app/config/app-config';
 import { ErrorReporter } from '../app/error-reporter';
 import { SupportChatNative } from '../platform/support-chat-native';
@@ -51,6 +51,7 @@ export class SupportChatService {
   private readonly setup = inject(SetupService);
   private readonly native = inject(SupportChatNative);
   private readonly reporter = inject(ErrorReporter);
+  private readonly zone = inject(NgZone);
 
   isInitialized = false;
   unreadCount: number | undefined = undefined;
@@ -80,8 +81,12 @@ export class SupportChatService {
       hide_default_launcher: true,
     });
     // A count reported after the session was closed must not bring a marker back.
+    // The widget calls back from its own timers, outside Angular's change detection: the markers
+    // are redrawn only when the count is set inside it.
     this.widget('onUnreadCountChange', (count: unknown) => {
-      if (this.isInitialized && typeof count === 'number') this.unreadCount = count;
+      this.zone.run(() => {
+        if (this.isInitialized && typeof count === 'number') this.unreadCount = count;
+      });
     });
   }
 

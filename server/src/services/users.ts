@@ -1,9 +1,12 @@
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
 import type { Db } from '../database';
-import { randomCode, randomHex } from '../ids';
+import { nowSeconds, randomCode, randomHex } from '../ids';
 import { hashPassword } from '../password-hash';
 import type { UserRecord } from '../schemas/user';
+
+/** The data source of the promotional-email offer. */
+const EMAIL_SOURCE_ID = 'ombrix';
 
 export interface UserRow {
   uid: string;
@@ -104,20 +107,27 @@ export class UsersService {
     return toUserRecord(row);
   }
 
-  /** Hashes the password first; the insert itself is one statement. Caller checks uniqueness. */
+  /**
+   * Hashes the password first; then one transaction writes the user and the "ombrix" data source
+   * record every account has from sign-up (the promotional-email offer only switches it).
+   * Caller checks uniqueness.
+   */
   async create(input: NewUser): Promise<UserRow> {
     const passwordHash = await hashPassword(input.password);
     const uid = randomHex(14);
     let code = randomCode(8);
     while (this.byReferralCode(code)) code = randomCode(8);
-    this.db
-      .prepare(
-        `INSERT INTO users (uid, email, password_hash, display_name, email_verified, phone_number, phone_verified,
+    const insertUser = this.db.prepare(
+      `INSERT INTO users (uid, email, password_hash, display_name, email_verified, phone_number, phone_verified,
            is_agreed, is_new, is_rated, is_wallet_updated, level, ombrix_id, wallet, client_secret_hash, referral_code, created_at)
          VALUES (@uid, @email, @passwordHash, @displayName, @emailVerified, @phoneNumber, @phoneVerified,
            @isAgreed, @isNew, @isRated, @isWalletUpdated, @level, @ombrixId, @wallet, @clientSecretHash, @code, @createdAt)`,
-      )
-      .run({
+    );
+    const insertEmailSource = this.db.prepare(
+      `INSERT INTO data_sources (uid, id, is_enabled, last_update, position) VALUES (?, '${EMAIL_SOURCE_ID}', 0, ?, 1)`,
+    );
+    this.db.transaction(() => {
+      insertUser.run({
         uid,
         email: normaliseEmail(input.email),
         passwordHash,
@@ -136,6 +146,8 @@ export class UsersService {
         code,
         createdAt: input.createdAt ?? Date.now(),
       });
+      insertEmailSource.run(uid, nowSeconds());
+    })();
     return this.row(uid)!;
   }
 

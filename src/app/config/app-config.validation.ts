@@ -36,8 +36,19 @@ function webUrl(path?: (pathname: string) => boolean, pathText?: string): Check 
   };
 }
 
-const endsWithPath = (suffix: string): Check =>
-  webUrl((p) => p === suffix || p.endsWith(suffix), `ending in ${suffix}`);
+/**
+ * A base the app appends to: the text itself must end in the path (a host without its "/", or a
+ * query or fragment after the path, would put what is appended in the wrong place).
+ */
+const base =
+  (check: Check, ending: string): Check =>
+  (value) =>
+    check(value) ?? (value.endsWith(ending) ? null : `must end in "${ending}"`);
+
+const endsWithPath = (suffix: string): Check => {
+  const check = webUrl((p) => p === suffix || p.endsWith(suffix), `ending in ${suffix}`);
+  return suffix.endsWith('/') ? base(check, suffix) : check;
+};
 
 const pattern =
   (re: RegExp, what: string): Check =>
@@ -47,7 +58,7 @@ const pattern =
 const CHECKS: Record<Exclude<AppConfigKey, 'mode'>, Check> = {
   apiBase: endsWithPath('/api'),
   tradeApiBase: endsWithPath('/api/ombrix-trade'),
-  eventServerUrl: webUrl((p) => p.endsWith('/'), 'ending in "/"'),
+  eventServerUrl: base(webUrl(), '/'),
   versionManifestUrl: endsWithPath('/startup/version.json'),
   termsUrl: endsWithPath('/terms/'),
   explorerSearchUrl: endsWithPath('/search/'),
@@ -84,7 +95,7 @@ const CHECKS: Record<Exclude<AppConfigKey, 'mode'>, Check> = {
       : 'must be plain http on the local machine, port 8080';
   },
   analyticsCollectUrl: webUrl(),
-  supportChatWidgetBase: webUrl((p) => p.endsWith('/'), 'ending in "/"'),
+  supportChatWidgetBase: base(webUrl(), '/'),
 };
 
 export const APP_CONFIG_KEYS: readonly AppConfigKey[] = ['mode', ...(Object.keys(CHECKS) as AppConfigKey[])];

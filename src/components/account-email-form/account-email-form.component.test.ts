@@ -24,7 +24,10 @@ async function setup(user: UserRecord | null) {
     ),
   };
   const navigation = { safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)) };
-  const users = { updateEmail: vi.fn(async (_email: string) => 'ok') };
+  const users = {
+    updateEmail: vi.fn(async (_email: string) => 'ok'),
+    fetchUser: vi.fn(async (): Promise<UserRecord | undefined> => undefined),
+  };
   const auth = {
     currentUser: user,
     startEmailRecent: vi.fn(() =>
@@ -94,6 +97,27 @@ describe('AccountEmailFormComponent', () => {
     expect(form.navigation.safeRoot).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
     expect(form.navigation.safeRoot).toHaveBeenCalledExactlyOnceWith(Screen.AccountEmailVerification);
+  });
+
+  it("takes the server's current record as the held user, keeping the object", async () => {
+    const signedUp = { ...ada, phoneVerified: false, phoneNumber: null };
+    const form = await setup(signedUp);
+    form.users.fetchUser.mockResolvedValueOnce({
+      ...ada,
+      email: 'grace@example.test',
+      emailVerified: false,
+      phoneVerified: true,
+      phoneNumber: '+12015550123',
+    });
+    form.type('grace@example.test');
+    await form.modify();
+    expect(form.auth.currentUser).toBe(signedUp);
+    expect(signedUp).toMatchObject({
+      email: 'grace@example.test',
+      emailVerified: false,
+      phoneVerified: true,
+      phoneNumber: '+12015550123',
+    });
   });
 
   it('accepts any non-empty text and ignores an empty field', async () => {

@@ -45,10 +45,14 @@ export class AccountEmailFormComponent {
         await this.loader.complete(error);
         return;
       }
+      // The held user may still be the record from sign-up: after the new address is verified the
+      // routing must see the server's phone state, or it would ask for the phone again.
+      const current = await this.users.fetchUser().catch(() => undefined);
       void this.loader.complete();
       void this.alerts.callToast(EMAIL_UPDATED_TOAST, FORM_TOAST_MS);
       const user = this.auth.currentUser;
       if (user) {
+        if (current?.uid === user.uid) Object.assign(user, current);
         user.email = email;
         user.emailVerified = false;
       }

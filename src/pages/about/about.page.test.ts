@@ -16,8 +16,12 @@ class HeaderStubComponent {
   readonly hideLogo = input(false);
 }
 
-async function render(appVersion: () => Promise<string>) {
-  const device = { ready: vi.fn(async () => undefined), appVersion: vi.fn(appVersion) };
+async function render(appVersion: () => Promise<string>, platform: 'android' | 'ios' | 'web' = 'android') {
+  const device = {
+    ready: vi.fn(async () => undefined),
+    appVersion: vi.fn(appVersion),
+    platformName: () => platform,
+  };
   const analytics = { trackView: vi.fn() };
   const reporter = { handleError: vi.fn() };
   const browser = { openWindow: vi.fn(async () => undefined) };
@@ -65,10 +69,19 @@ describe('AboutPage', () => {
     expect(page.el.querySelector('.about-slogan')?.textContent).toMatch(/^#\S+$/);
   });
 
-  it('keeps "0.0.0" where no version can be read, and reports why', async () => {
-    const page = await render(() => Promise.reject(new Error('browser')));
+  it('keeps "0.0.0" where the phone cannot read its version, and reports why', async () => {
+    const page = await render(() => Promise.reject(new Error('unreadable')));
     expect(page.version()).toBe('0.0.0');
     expect(page.reporter.handleError).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows "0.0.0" in a browser, which has no installed version, and reports nothing', async () => {
+    const page = await render(
+      () => Promise.reject(new Error('No installed app version in a browser')),
+      'web',
+    );
+    expect(page.version()).toBe('0.0.0');
+    expect(page.reporter.handleError).not.toHaveBeenCalled();
   });
 
   it('opens the terms in a new window', async () => {

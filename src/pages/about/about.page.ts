@@ -43,7 +43,9 @@ export class AboutPage implements OnInit, ViewWillEnter {
     this.browser.openWindow(this.config.termsUrl).catch((error: unknown) => this.reporter.handleError(error));
   }
 
+  /** A browser has no installed version by nature: it shows the fallback and reports nothing. */
   private readVersion(): void {
+    if (this.device.platformName() === 'web') return;
     this.device
       .ready()
       .then(() => this.device.appVersion())

@@ -234,6 +234,13 @@ describe('WalletPage', () => {
     expect(reporter.handleError).toHaveBeenCalledWith(failure);
   });
 
+  it('renews the balance with every load of the list, from opening the screen on', async () => {
+    const { page, user } = await setup({ responses: [[tx('a')], [tx('b')]] });
+    expect(user.updateBalance).toHaveBeenCalledTimes(1);
+    await page.loadTransactions();
+    expect(user.updateBalance).toHaveBeenCalledTimes(2);
+  });
+
   it('pull-to-refresh refreshes the balance and replaces the list; a failure keeps the list', async () => {
     const { page, user } = await setup({
       responses: [
@@ -243,6 +250,7 @@ describe('WalletPage', () => {
       ],
     });
     const refresher = { complete: vi.fn() };
+    user.updateBalance.mockClear();
     await page.requestRefresh(refresher);
     expect(user.updateBalance).toHaveBeenCalledTimes(1);
     expect(page.transactions.map((t) => t.transactionHash)).toEqual(['c', 'b']);

@@ -99,8 +99,12 @@ export class WalletPage implements OnInit {
     void this.loadTransactions();
   }
 
-  /** Fetches the list; replaces it with the flag, else merges; then sorts. Failures are only reported. */
+  /**
+   * Fetches the list; replaces it with the flag, else merges; then sorts. Failures are only reported.
+   * The balance is renewed beside it, so new transactions never stand next to the old balance.
+   */
   async loadTransactions(replace?: boolean): Promise<void> {
+    void this.user.updateBalance();
     let response: unknown;
     try {
       response = await this.user.getTransactions();
