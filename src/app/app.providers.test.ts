@@ -8,16 +8,16 @@ const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 S
 describe('screenMode', () => {
   it.each([
     [
-      'the simulated iOS phone',
+      'the iOS shell on a desktop browser',
       'ios',
-      { platform: 'ios', appVersion: '1.0.0' } as const,
+      'ios' as const,
       DESKTOP,
       'http://localhost:4200/',
     ],
     [
-      'the simulated Android phone',
+      'the Android shell on an iPhone user agent',
       'md',
-      { platform: 'android', appVersion: '1.0.0' } as const,
+      'android' as const,
       IPHONE,
       'http://localhost:4200/',
     ],
