@@ -30,6 +30,8 @@ export const KEPT_LOCATIONS = 200;
 export const DELIVERY_BATCH = 100;
 export const FIRST_RETRY_MS = 5000;
 export const LONGEST_RETRY_MS = 300000;
+/** Answers that refuse a batch for what it holds; any other failure is retried. */
+const REFUSED_FOR_CONTENT = [400, 413, 422];
 
 type StoredOptions = Omit<BackgroundLocationOptions, 'httpHeaders'>;
 
@@ -63,6 +65,7 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = FIRST_RETRY_MS;
   private saving: Promise<void> = Promise.resolve();
+  private configuring: Promise<void> = Promise.resolve();
   private readonly onOnline = () => void this.deliver();
   /** Settles once the stored state is read; every operation waits for it. */
   readonly loaded: Promise<void>;
@@ -78,16 +81,21 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     this.clearRetry();
   }
 
-  async configure(options: BackgroundLocationOptions): Promise<void> {
-    await this.loaded;
-    const { httpHeaders, ...rest } = options;
-    await this.secure.set(TRACKER_HEADERS_KEY, JSON.stringify(httpHeaders));
-    this.headers = { ...httpHeaders };
-    await this.update({ options: structuredClone(rest) });
+  configure(options: BackgroundLocationOptions): Promise<void> {
+    const configuring = this.loaded.then(async () => {
+      const { httpHeaders, ...rest } = options;
+      await this.secure.set(TRACKER_HEADERS_KEY, JSON.stringify(httpHeaders));
+      this.headers = { ...httpHeaders };
+      await this.update({ options: structuredClone(rest) });
+    });
+    this.configuring = configuring.catch(() => undefined);
+    return configuring;
   }
 
+  /** A start may follow a configuration that it does not wait for; it takes that one. */
   async start(): Promise<void> {
     await this.loaded;
+    await this.configuring;
     if (!this.state.options) throw new Error('The tracker has not been configured');
     await this.watch(this.state.options);
     await this.update({ running: true });
@@ -146,12 +154,13 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     const record: LocationRecord = {
       latitude: position.latitude,
       longitude: position.longitude,
-      accuracy: position.accuracy,
-      altitude: position.altitude,
-      speed: position.speed,
-      bearing: position.bearing,
       time: position.time ?? Date.now(),
     };
+    // The plugin gives null for what it does not know; a record leaves such fields out.
+    for (const field of ['accuracy', 'altitude', 'speed', 'bearing'] as const) {
+      const value = position[field];
+      if (typeof value === 'number') record[field] = value;
+    }
     await this.update({
       locations: [...this.state.locations, record].slice(-KEPT_LOCATIONS),
       pending: [...this.state.pending, record],
@@ -173,6 +182,11 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
         body: JSON.stringify(batch),
       });
       accepted = response.ok;
+      if (REFUSED_FOR_CONTENT.includes(response.status)) {
+        // Sent again it would be refused again, and hold back every position after it.
+        this.errors.handleError(new Error(`The server refused ${batch.length} positions: ${response.status}`));
+        accepted = true;
+      }
     } catch {
       // Offline or unreachable: the batch stays queued.
     }
