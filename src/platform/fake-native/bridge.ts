@@ -85,6 +85,21 @@ export class FakeNativeBridge {
     for (const plugin of plugins) this.plugins.set(plugin.name, plugin);
   }
 
+  /** Replaces one method of a plugin (a failing one, in a test); gives back the undo. */
+  replace(pluginName: string, method: string, fn: FakeMethod): () => void {
+    const plugin = this.plugins.get(pluginName)!;
+    const before = plugin.methods[method];
+    plugin.methods = { ...plugin.methods, [method]: fn };
+    return () => void (plugin.methods = { ...plugin.methods, [method]: before });
+  }
+
+  /** Takes a plugin out of the shell, as a shell built without it; gives back the undo. */
+  withdraw(pluginName: string): () => void {
+    const plugin = this.plugins.get(pluginName)!;
+    this.plugins.delete(pluginName);
+    return () => void this.plugins.set(pluginName, plugin);
+  }
+
   /** Puts the channel and the script side of the bridge in place. */
   install(): void {
     const w = this.win as unknown as Record<string, unknown>;

@@ -6,6 +6,7 @@ import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { Observable, share } from 'rxjs';
 import { Device, type PlatformName } from '../device';
+import { guardedListener } from './listener';
 import { Keyboard, type KeyboardEvent } from '../keyboard';
 import { SplashScreen } from '../splash-screen';
 import { StatusBar } from '../status-bar';
@@ -49,12 +50,13 @@ export class CapacitorDevice extends Device {
 export class CapacitorKeyboard extends Keyboard {
   private readonly errors = inject(ErrorHandler);
   readonly events: Observable<KeyboardEvent> = new Observable<KeyboardEvent>((subscriber) => {
+    const report = (error: unknown) => this.errors.handleError(error);
     const handles = [
-      KeyboardPlugin.addListener('keyboardDidShow', () => subscriber.next('shown')),
-      KeyboardPlugin.addListener('keyboardDidHide', () => subscriber.next('hidden')),
+      KeyboardPlugin.addListener('keyboardDidShow', guardedListener<unknown>(() => subscriber.next('shown'), report)),
+      KeyboardPlugin.addListener('keyboardDidHide', guardedListener<void>(() => subscriber.next('hidden'), report)),
     ].map((handle) =>
       handle.catch((error: unknown) => {
-        this.errors.handleError(error);
+        report(error);
         return null;
       }),
     );

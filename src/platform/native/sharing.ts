@@ -4,8 +4,9 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
+import { guardedListener } from './listener';
 import { APP_CONFIG } from '../../app/config/app-config';
-import { BrowserWindows } from '../browser-windows';
+import { BrowserWindows, type WindowSize } from '../browser-windows';
 import { Clipboard, type CopyOutcome } from '../clipboard';
 import { ShareSheet, type ShareOptions, type ShareResult } from '../share-sheet';
 import { UniversalLinks, type UniversalLinkEvent, type UniversalLinkHandler } from '../universal-links';
@@ -21,7 +22,7 @@ export class CapacitorBrowserWindows extends BrowserWindows {
   openWindow(url: string): Promise<void> {
     return Browser.open({ url });
   }
-  openSized(url: string): Promise<void> {
+  openSized(url: string, _size: WindowSize): Promise<void> {
     return Browser.open({ url });
   }
 }
@@ -74,9 +75,11 @@ export class CapacitorUniversalLinks extends UniversalLinks {
 
   constructor() {
     super();
-    App.addListener('appUrlOpen', ({ url }) => this.receive(url)).catch((error: unknown) =>
-      this.errors.handleError(error),
-    );
+    const report = (error: unknown) => this.errors.handleError(error);
+    App.addListener(
+      'appUrlOpen',
+      guardedListener(({ url }) => this.receive(url), report),
+    ).catch(report);
   }
 
   isAvailable(): boolean {
