@@ -88,6 +88,12 @@ export class FakeNativeBridge {
   /** Replaces one method of a plugin (a failing one, in a test); gives back the undo. */
   replace(pluginName: string, method: string, fn: FakeMethod): () => void {
     const plugin = this.plugins.get(pluginName)!;
+    const callbacks = plugin.callbacks ?? {};
+    const watcher = callbacks[method];
+    if (watcher) {
+      plugin.callbacks = { ...callbacks, [method]: (options) => fn(options) };
+      return () => void (plugin.callbacks = { ...plugin.callbacks, [method]: watcher });
+    }
     const before = plugin.methods[method];
     plugin.methods = { ...plugin.methods, [method]: fn };
     return () => void (plugin.methods = { ...plugin.methods, [method]: before });

@@ -361,7 +361,8 @@ export function updaterPlugin(settings: FakeSettings): FakePlugin {
       download: async ({ url, version, checksum }) => {
         const response = await fetch(str(url));
         if (!response.ok) throw new FakeNativeError(`Download failed: ${response.status}`, 'download_failed');
-        const digest = await crypto.subtle.digest('SHA-256', await response.arrayBuffer());
+        const bytes = Uint8Array.from(new Uint8Array(await response.arrayBuffer()));
+        const digest = await crypto.subtle.digest('SHA-256', bytes);
         const actual = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
         if (actual !== str(checksum).toLowerCase()) {
           throw new FakeNativeError('Checksum mismatch: the bundle is refused', 'checksum_failed');

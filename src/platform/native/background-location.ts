@@ -97,8 +97,10 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     await this.loaded;
     await this.configuring;
     if (!this.state.options) throw new Error('The tracker has not been configured');
-    await this.watch(this.state.options);
-    await this.update({ running: true });
+    const id = this.watch(this.state.options);
+    await id;
+    // Refused meanwhile: the refusal has been reported and the tracker is not running.
+    if (this.watcherId === id) await this.update({ running: true });
   }
 
   async stop(): Promise<void> {
@@ -139,7 +141,7 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
         distanceFilter: options.distanceFilter,
       },
       (position, error) => {
-        if (error) this.errors.handleError(error);
+        if (error) void this.refused(id, error);
         else if (position) void this.record(position);
       },
     );
@@ -148,6 +150,18 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
       if (this.watcherId === id) this.watcherId = null;
     });
     return id;
+  }
+
+  /**
+   * The plugin refuses through the watcher (no permission, no plugin): the tracker then does not
+   * run, and the refusal is reported.
+   */
+  private async refused(id: Promise<string>, error: unknown): Promise<void> {
+    this.errors.handleError(error);
+    if (this.watcherId !== id) return;
+    this.watcherId = null;
+    await this.plugin.removeWatcher({ id: await id }).catch(() => undefined);
+    await this.update({ running: false });
   }
 
   private async record(position: PluginLocation): Promise<void> {
