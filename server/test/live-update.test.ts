@@ -12,7 +12,12 @@ const ask = (versionName: string) =>
   t.app.inject({
     method: 'POST',
     url: '/live-update/latest',
-    payload: { platform: 'android', app_id: 'com.ombrix.app', version_name: versionName, defaultChannel: 'x' },
+    payload: {
+      platform: 'android',
+      app_id: 'com.ombrix.app',
+      version_name: versionName,
+      defaultChannel: 'x',
+    },
   });
 const offer = (body: Record<string, string>) =>
   t.app.inject({ method: 'PUT', url: '/dev/live-update', payload: body });
@@ -20,7 +25,10 @@ const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex
 
 describe('live-update server', () => {
   it('offers no bundle by default, and none to a phone already on the offered version', async () => {
-    expect((await ask('builtin')).json()).toEqual({ version: 'builtin', message: 'No new version available' });
+    expect((await ask('builtin')).json()).toEqual({
+      version: 'builtin',
+      message: 'No new version available',
+    });
     await offer({ offer: 'newer', version: '2.0.0' });
     expect((await ask('2.0.0')).json()).toMatchObject({ message: 'No new version available' });
   });
@@ -49,7 +57,11 @@ describe('live-update server', () => {
 
   it('refuses an offer it does not know and a question without the installed version', async () => {
     expect((await offer({ offer: 'sometimes' })).statusCode).toBe(400);
-    const res = await t.app.inject({ method: 'POST', url: '/live-update/latest', payload: { platform: 'ios' } });
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/live-update/latest',
+      payload: { platform: 'ios' },
+    });
     expect(res.statusCode).toBe(400);
   });
 });

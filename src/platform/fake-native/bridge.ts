@@ -156,7 +156,8 @@ export class FakeNativeBridge {
       if (retain) this.retained.set(key, [...(this.retained.get(key) ?? []), data]);
       return;
     }
-    for (const callbackId of ids) this.reply({ callbackId, pluginId, methodName: 'addListener', success: true, data, save: true });
+    for (const callbackId of ids)
+      this.reply({ callbackId, pluginId, methodName: 'addListener', success: true, data, save: true });
   }
 
   private async receive(call: CallData): Promise<void> {
@@ -166,9 +167,12 @@ export class FakeNativeBridge {
     const plugin = this.plugins.get(pluginId);
     // What the Android shell answers for a plugin that it does not carry.
     if (!plugin) return answer(false, undefined, { message: `unable to find plugin : ${pluginId}` });
-    if (methodName === 'addListener') return this.addListener(pluginId, String(options['eventName']), callbackId);
+    if (methodName === 'addListener')
+      return this.addListener(pluginId, String(options['eventName']), callbackId);
     if (methodName === 'removeListener') {
-      this.listeners.get(`${pluginId}/${String(options['eventName'])}`)?.delete(String(options['callbackId']));
+      this.listeners
+        .get(`${pluginId}/${String(options['eventName'])}`)
+        ?.delete(String(options['callbackId']));
       this.stored.delete(String(options['callbackId']));
       return answer(true);
     }
@@ -191,7 +195,11 @@ export class FakeNativeBridge {
       return;
     }
     const method = plugin.methods[methodName];
-    if (!method) return answer(false, undefined, { message: `${pluginId}.${methodName} is not implemented`, code: 'UNIMPLEMENTED' });
+    if (!method)
+      return answer(false, undefined, {
+        message: `${pluginId}.${methodName} is not implemented`,
+        code: 'UNIMPLEMENTED',
+      });
     try {
       answer(true, (await method(options)) ?? {});
     } catch (error) {
@@ -211,7 +219,8 @@ export class FakeNativeBridge {
 
   /** A native answer, as the shell delivers it: through `fromNative`, shaped like its messages. */
   private reply(result: Result): void {
-    const copy = this.platform === 'android' ? (JSON.parse(JSON.stringify(result)) as Result) : structuredClone(result);
+    const copy =
+      this.platform === 'android' ? (JSON.parse(JSON.stringify(result)) as Result) : structuredClone(result);
     const cap = (this.win as unknown as { Capacitor: CapacitorGlobal }).Capacitor;
     cap.fromNative?.(copy);
   }
@@ -234,6 +243,7 @@ export class FakeNativeBridge {
 }
 
 function errorOf(error: unknown): { message: string; code?: string } {
-  if (error instanceof FakeNativeError) return { message: error.message, ...(error.code ? { code: error.code } : {}) };
+  if (error instanceof FakeNativeError)
+    return { message: error.message, ...(error.code ? { code: error.code } : {}) };
   return { message: error instanceof Error ? error.message : String(error) };
 }

@@ -18,6 +18,7 @@ export function readFakePhone(search: string): FakePhone | null {
   return {
     platform,
     appVersion: query.get('appVersion') || DEFAULT_FAKE_VERSION,
-    locationIntervalMs: Number.isFinite(interval) && interval >= 100 ? interval : DEFAULT_LOCATION_INTERVAL_MS,
+    locationIntervalMs:
+      Number.isFinite(interval) && interval >= 100 ? interval : DEFAULT_LOCATION_INTERVAL_MS,
   };
 }

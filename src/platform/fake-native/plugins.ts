@@ -152,7 +152,8 @@ export function storagePlugins(): FakePlugin[] {
   // The fake keychain seals its items as the web store does: nothing readable at rest.
   const keychain = new EncryptedSecureStore(new IndexedDbVault('ombrix-dev-keychain'));
   const names = () => JSON.parse(localStorage.getItem(KEYCHAIN_NAMES_KEY) ?? '[]') as string[];
-  const setNames = (list: string[]) => localStorage.setItem(KEYCHAIN_NAMES_KEY, JSON.stringify([...new Set(list)]));
+  const setNames = (list: string[]) =>
+    localStorage.setItem(KEYCHAIN_NAMES_KEY, JSON.stringify([...new Set(list)]));
   return [
     {
       name: 'Preferences',
@@ -166,7 +167,8 @@ export function storagePlugins(): FakePlugin[] {
             .map((k) => k.slice(PREFERENCES_PREFIX.length)),
         }),
         clear: () => {
-          for (const k of Object.keys(localStorage)) if (k.startsWith(PREFERENCES_PREFIX)) localStorage.removeItem(k);
+          for (const k of Object.keys(localStorage))
+            if (k.startsWith(PREFERENCES_PREFIX)) localStorage.removeItem(k);
         },
         configure: () => undefined,
         migrate: () => ({ migrated: [], existing: [] }),
@@ -260,7 +262,10 @@ export function locationPlugin(settings: FakeSettings): FakePlugin {
     },
     callbacks: {
       addWatcher: (_options, emit, _fail, callbackId) => {
-        watchers.set(callbackId, setInterval(() => emit(next()), settings.phone.locationIntervalMs));
+        watchers.set(
+          callbackId,
+          setInterval(() => emit(next()), settings.phone.locationIntervalMs),
+        );
         save({ running: true });
         emit(next());
       },

@@ -77,7 +77,9 @@ describe('background location on the plugin', () => {
     expect(bodies().map((b) => b.length)).toEqual([1, 1, 1]);
     const kept = await tracker.getLocations();
     expect(delivered()).toEqual(kept);
-    expect(kept[0]).toEqual(expect.objectContaining({ latitude: expect.any(Number), time: expect.any(Number) }));
+    expect(kept[0]).toEqual(
+      expect.objectContaining({ latitude: expect.any(Number), time: expect.any(Number) }),
+    );
     expect(Object.values(kept[0]!)).not.toContain(null);
 
     expect(JSON.stringify(Object.entries(localStorage))).not.toContain(TOKEN);
@@ -147,7 +149,9 @@ describe('background location on the plugin', () => {
     await tracker.configure(OPTIONS);
     await tracker.start();
     await settle();
-    expect(errors.handleError).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(/refused 1/) }));
+    expect(errors.handleError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/refused 1/) }),
+    );
     answer = async () => new Response('{}', { status: 201 });
     await vi.advanceTimersByTimeAsync(INTERVAL);
     expect(bodies().map((b) => b.length)).toEqual([1, 1]);
@@ -160,17 +164,22 @@ describe('background location on the plugin', () => {
   it.each([
     ['fails', { fail: ['BackgroundGeolocation', 'addWatcher'] as [string, string] }, /native failure/],
     ['is missing', { missing: 'BackgroundGeolocation' }, MISSING],
-  ])('when the plugin %s, reports it and does not run, also after a restart', async (_case, change, message) => {
-    const tracker = await launch();
-    await tracker.configure(OPTIONS);
-    await withShell(change, async () => {
-      await tracker.start();
-      await settle();
-    });
-    expect(errors.handleError).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(message) }));
-    kill();
-    await launch();
-    await vi.advanceTimersByTimeAsync(2 * INTERVAL);
-    expect(fetchMock).not.toHaveBeenCalled();
-  });
+  ])(
+    'when the plugin %s, reports it and does not run, also after a restart',
+    async (_case, change, message) => {
+      const tracker = await launch();
+      await tracker.configure(OPTIONS);
+      await withShell(change, async () => {
+        await tracker.start();
+        await settle();
+      });
+      expect(errors.handleError).toHaveBeenCalledWith(
+        expect.objectContaining({ message: expect.stringMatching(message) }),
+      );
+      kill();
+      await launch();
+      await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
 });

@@ -198,7 +198,9 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
       accepted = response.ok;
       if (REFUSED_FOR_CONTENT.includes(response.status)) {
         // Sent again it would be refused again, and hold back every position after it.
-        this.errors.handleError(new Error(`The server refused ${batch.length} positions: ${response.status}`));
+        this.errors.handleError(
+          new Error(`The server refused ${batch.length} positions: ${response.status}`),
+        );
         accepted = true;
       }
     } catch {
@@ -229,9 +231,7 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
   private update(change: Partial<TrackerState>): Promise<void> {
     this.state = { ...this.state, ...change };
     const snapshot = this.state;
-    this.saving = this.saving
-      .catch(() => undefined)
-      .then(() => this.store.set(TRACKER_STATE_KEY, snapshot));
+    this.saving = this.saving.catch(() => undefined).then(() => this.store.set(TRACKER_STATE_KEY, snapshot));
     return this.saving;
   }
 }

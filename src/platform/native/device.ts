@@ -52,8 +52,14 @@ export class CapacitorKeyboard extends Keyboard {
   readonly events: Observable<KeyboardEvent> = new Observable<KeyboardEvent>((subscriber) => {
     const report = (error: unknown) => this.errors.handleError(error);
     const handles = [
-      KeyboardPlugin.addListener('keyboardDidShow', guardedListener<unknown>(() => subscriber.next('shown'), report)),
-      KeyboardPlugin.addListener('keyboardDidHide', guardedListener<void>(() => subscriber.next('hidden'), report)),
+      KeyboardPlugin.addListener(
+        'keyboardDidShow',
+        guardedListener<unknown>(() => subscriber.next('shown'), report),
+      ),
+      KeyboardPlugin.addListener(
+        'keyboardDidHide',
+        guardedListener<void>(() => subscriber.next('hidden'), report),
+      ),
     ].map((handle) =>
       handle.catch((error: unknown) => {
         report(error);

@@ -48,7 +48,11 @@ describe('live update', () => {
   });
 
   it('downloads a newer bundle, checks it, and sets it for the next start', async () => {
-    const fetchMock = serve({ version: '1.0.1', url: 'https://updates.example/bundles/1.0.1', checksum: digest });
+    const fetchMock = serve({
+      version: '1.0.1',
+      url: 'https://updates.example/bundles/1.0.1',
+      checksum: digest,
+    });
     const { done, statuses } = await sync();
     await done;
     expect(statuses).toEqual([
@@ -59,12 +63,23 @@ describe('live update', () => {
     ]);
     expect(nextBundle()).toMatchObject({ version: '1.0.1' });
     const [, question] = fetchMock.mock.calls[0] as unknown as [string, RequestInit];
-    expect(JSON.parse(question.body as string)).toMatchObject({ defaultChannel: 'k'.repeat(64), version_name: 'builtin' });
+    expect(JSON.parse(question.body as string)).toMatchObject({
+      defaultChannel: 'k'.repeat(64),
+      version_name: 'builtin',
+    });
   });
 
   it.each([
-    ['a broken bundle', { version: '1.0.1', url: 'https://updates.example/bundles/1.0.1', checksum: '0'.repeat(64) }, /Checksum/],
-    ['a bundle without a checksum', { version: '1.0.1', url: 'https://updates.example/bundles/1.0.1' }, /without a checksum/],
+    [
+      'a broken bundle',
+      { version: '1.0.1', url: 'https://updates.example/bundles/1.0.1', checksum: '0'.repeat(64) },
+      /Checksum/,
+    ],
+    [
+      'a bundle without a checksum',
+      { version: '1.0.1', url: 'https://updates.example/bundles/1.0.1' },
+      /without a checksum/,
+    ],
     ['an answer with an error', { version: '', error: 'no_channel' }, /no_channel/],
   ])('refuses %s, installs nothing and ends with ERROR', async (_case, answer, message) => {
     serve(answer);

@@ -1,22 +1,43 @@
 import { MISSING, keychain, shell, withShell } from './testing/android-shell';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Capacitor } from '@capacitor/core';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeShellPlatform } from '../native-shell';
 import { FAKE_LINK_EVENT } from '../fake-native/plugins';
 import { FAKE_MESSENGER_ID, FAKE_SHARE_SHEET_ID } from '../fake-native/phone-ui';
 import { PlatformUnavailableError } from '../platform-unavailable';
-import { CapacitorDevice, CapacitorKeyboard, CapacitorSplashScreen, CapacitorStatusBar } from './device';
-import {
-  CapacitorBrowserWindows,
-  CapacitorClipboard,
-  CapacitorShareSheet,
-  CapacitorUniversalLinks,
-  UNIVERSAL_LINK_ROUTES,
-} from './sharing';
-import { CapacitorKeyValueStore, CapacitorSecureStore } from './storage';
-import { CapacitorSupportChatNative } from './support-chat-native';
+import type * as DeviceModule from './device';
+import type * as SharingModule from './sharing';
+import type * as StorageModule from './storage';
+import type * as SupportChatModule from './support-chat-native';
+
+// The implementations load only once the shell is in place, as the app loads them.
+let CapacitorDevice: typeof DeviceModule.CapacitorDevice;
+let CapacitorKeyboard: typeof DeviceModule.CapacitorKeyboard;
+let CapacitorSplashScreen: typeof DeviceModule.CapacitorSplashScreen;
+let CapacitorStatusBar: typeof DeviceModule.CapacitorStatusBar;
+let CapacitorBrowserWindows: typeof SharingModule.CapacitorBrowserWindows;
+let CapacitorClipboard: typeof SharingModule.CapacitorClipboard;
+let CapacitorShareSheet: typeof SharingModule.CapacitorShareSheet;
+let CapacitorUniversalLinks: typeof SharingModule.CapacitorUniversalLinks;
+let UNIVERSAL_LINK_ROUTES: typeof SharingModule.UNIVERSAL_LINK_ROUTES;
+let CapacitorKeyValueStore: typeof StorageModule.CapacitorKeyValueStore;
+let CapacitorSecureStore: typeof StorageModule.CapacitorSecureStore;
+let CapacitorSupportChatNative: typeof SupportChatModule.CapacitorSupportChatNative;
+
+beforeAll(async () => {
+  ({ CapacitorDevice, CapacitorKeyboard, CapacitorSplashScreen, CapacitorStatusBar } =
+    await import('./device'));
+  ({
+    CapacitorBrowserWindows,
+    CapacitorClipboard,
+    CapacitorShareSheet,
+    CapacitorUniversalLinks,
+    UNIVERSAL_LINK_ROUTES,
+  } = await import('./sharing'));
+  ({ CapacitorKeyValueStore, CapacitorSecureStore } = await import('./storage'));
+  ({ CapacitorSupportChatNative } = await import('./support-chat-native'));
+});
 
 const errors = { handleError: vi.fn() };
 
@@ -25,7 +46,10 @@ function inject<T>(type: new () => T): T {
     providers: [
       type as never,
       { provide: ErrorHandler, useValue: errors },
-      { provide: UNIVERSAL_LINK_ROUTES, useValue: [{ event: 'referralPage', base: 'https://ombrix.example/r/' }] },
+      {
+        provide: UNIVERSAL_LINK_ROUTES,
+        useValue: [{ event: 'referralPage', base: 'https://ombrix.example/r/' }],
+      },
     ],
   });
   return TestBed.inject(type);
@@ -44,7 +68,8 @@ beforeEach(() => {
 afterEach(() => TestBed.resetTestingModule());
 
 describe('the shell under Capacitor', () => {
-  it('is reported as Android by Capacitor itself and by the shell check that runs without it', () => {
+  it('is reported as Android by Capacitor itself and by the shell check that runs without it', async () => {
+    const { Capacitor } = await import('@capacitor/core');
     expect(Capacitor.getPlatform()).toBe('android');
     expect(Capacitor.isNativePlatform()).toBe(true);
     expect(nativeShellPlatform(globalThis as unknown as Window)).toBe('android');
@@ -131,7 +156,9 @@ const cases: Case[] = [
       return inject(CapacitorBrowserWindows).openSized('https://terms.example/', { width: 400, height: 600 });
     },
     check: () =>
-      expect(JSON.parse(body()['simulatedOpened']!)).toEqual([{ url: 'https://terms.example/', target: 'window' }]),
+      expect(JSON.parse(body()['simulatedOpened']!)).toEqual([
+        { url: 'https://terms.example/', target: 'window' },
+      ]),
     method: ['Browser', 'open'],
   },
   {
@@ -145,9 +172,13 @@ const cases: Case[] = [
   },
   {
     name: 'registering with the support chat',
-    run: () => inject(CapacitorSupportChatNative).registerIdentifiedUser({ email: 'ada@example.com', userId: 'u1' }),
+    run: () =>
+      inject(CapacitorSupportChatNative).registerIdentifiedUser({ email: 'ada@example.com', userId: 'u1' }),
     check: () =>
-      expect(JSON.parse(body()['simulatedSupportChat']!).user).toEqual({ userId: 'u1', email: 'ada@example.com' }),
+      expect(JSON.parse(body()['simulatedSupportChat']!).user).toEqual({
+        userId: 'u1',
+        email: 'ada@example.com',
+      }),
     method: ['Intercom', 'registerIdentifiedUser'],
   },
 ];
@@ -174,14 +205,17 @@ describe('secure store', () => {
       await expect(store.get(key)).resolves.toBe(value);
     }
     const preferences = JSON.stringify(Object.entries(localStorage));
-    for (const secret of ['session-token-7', '11111111-2222', 'abababab']) expect(preferences).not.toContain(secret);
+    for (const secret of ['session-token-7', '11111111-2222', 'abababab'])
+      expect(preferences).not.toContain(secret);
     await store.remove('ombrix:authtoken');
     await expect(store.get('ombrix:authtoken')).resolves.toBeNull();
   });
 
   it('does not fall back to the preferences when the keychain fails', async () => {
     const store = inject(CapacitorSecureStore);
-    await expect(withShell({ fail: ['SecureStorage', 'internalSetItem'] }, () => store.set('ombrix:authtoken', 't'))).rejects.toThrow();
+    await expect(
+      withShell({ fail: ['SecureStorage', 'internalSetItem'] }, () => store.set('ombrix:authtoken', 't')),
+    ).rejects.toThrow();
     expect(localStorage.length).toBe(0);
   });
 });
@@ -204,7 +238,9 @@ describe('share sheet', () => {
     ['fails', { fail: ['Share', 'share'] as [string, string] }, 'native failure'],
     ['is missing', { missing: 'Share' }, MISSING],
   ])('passes the failure on when the plugin %s', async (_case, change, message) => {
-    await expect(withShell(change, () => inject(CapacitorShareSheet).share(options))).rejects.toThrow(message);
+    await expect(withShell(change, () => inject(CapacitorShareSheet).share(options))).rejects.toThrow(
+      message,
+    );
   });
 });
 
@@ -221,7 +257,9 @@ describe('universal links', () => {
     });
     open({ event: 'referralPage', url: 'https://elsewhere.example/r/NOPE' });
     open({ event: 'referralPage', path: '/r/XYZ' });
-    await vi.waitFor(() => expect(handler).toHaveBeenLastCalledWith({ path: '/r/XYZ', url: 'https://ombrix.example/r/XYZ' }));
+    await vi.waitFor(() =>
+      expect(handler).toHaveBeenLastCalledWith({ path: '/r/XYZ', url: 'https://ombrix.example/r/XYZ' }),
+    );
     expect(handler).toHaveBeenCalledTimes(2);
     expect(links.isAvailable()).toBe(true);
   });

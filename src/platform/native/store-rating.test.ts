@@ -2,11 +2,15 @@ import { MISSING, withShell } from './testing/android-shell';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { AlertController } from '@ionic/angular';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ratingPreferences } from '../../providers/rating.service';
 import { BrowserWindows } from '../browser-windows';
 import { WebStoreRating } from '../store-rating';
-import { CapacitorStoreRating } from './store-rating';
+import type { CapacitorStoreRating as Rating } from './store-rating';
+
+let CapacitorStoreRating: typeof Rating;
+// Loaded once the shell is in place, as the app loads it.
+beforeAll(async () => ({ CapacitorStoreRating } = await import('./store-rating')));
 
 interface AlertOptions {
   header: string;
@@ -73,17 +77,24 @@ describe('store rating prompt', () => {
     expect(last().header).toBe('Would you mind rating Ombrix?');
     expect(last().buttons.map((b) => b.text)).toEqual(['No, Thanks', 'Remind Me Later', 'Rate It Now']);
     await tap('Rate It Now');
-    await vi.waitFor(() => expect(JSON.parse(document.body.dataset['simulatedReviews'] ?? '[]')).toHaveLength(1));
+    await vi.waitFor(() =>
+      expect(JSON.parse(document.body.dataset['simulatedReviews'] ?? '[]')).toHaveLength(1),
+    );
     expect(browser.openSystem).not.toHaveBeenCalled();
   });
 
   it.each([
     ['fails', { fail: ['InAppReview', 'requestReview'] as [string, string] }, 'native failure'],
     ['is missing', { missing: 'InAppReview' }, MISSING],
-  ])('when the in-app review %s, reports it and opens the Android store page', async (_case, change, message) => {
-    const { rating, prefs, browser, errors } = setUp();
-    await withShell(change, () => rating.rate(prefs));
-    expect(errors.handleError).toHaveBeenCalledWith(expect.objectContaining({ message: expect.stringMatching(message) }));
-    expect(browser.openSystem).toHaveBeenCalledWith('market://details?id=com.ombrix.app');
-  });
+  ])(
+    'when the in-app review %s, reports it and opens the Android store page',
+    async (_case, change, message) => {
+      const { rating, prefs, browser, errors } = setUp();
+      await withShell(change, () => rating.rate(prefs));
+      expect(errors.handleError).toHaveBeenCalledWith(
+        expect.objectContaining({ message: expect.stringMatching(message) }),
+      );
+      expect(browser.openSystem).toHaveBeenCalledWith('market://details?id=com.ombrix.app');
+    },
+  );
 });

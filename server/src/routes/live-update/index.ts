@@ -42,7 +42,8 @@ export default async function liveUpdateRoutes(fastify: FastifyInstance) {
     { schema: { params: BundleParams, querystring: BundleQuery } },
     async (request, reply) => {
       const { version } = request.params;
-      if (version !== fastify.settings.get('liveUpdateVersion')) throw notFound('No such bundle', 'bundle/notFound');
+      if (version !== fastify.settings.get('liveUpdateVersion'))
+        throw notFound('No such bundle', 'bundle/notFound');
       const bytes = bundleBytes(version);
       // The broken bundle arrives damaged: its bytes no longer match the checksum.
       if (request.query.broken) bytes[0] ^= 0xff;
