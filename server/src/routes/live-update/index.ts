@@ -17,7 +17,8 @@ export function sha256(bytes: Buffer): string {
  * none, or a broken one (whose bytes do not match the checksum it announces).
  */
 export default async function liveUpdateRoutes(fastify: FastifyInstance) {
-  const base = `${new URL(fastify.ctx.urls.apiBase).origin}/live-update`;
+  // Read at each answer: the addresses are known only once the listeners have their ports.
+  const base = () => `${new URL(fastify.ctx.urls.apiBase).origin}/live-update`;
 
   fastify.post<{ Body: LatestBundleQuery }>(
     '/latest',
@@ -31,7 +32,7 @@ export default async function liveUpdateRoutes(fastify: FastifyInstance) {
       }
       return {
         version,
-        url: `${base}/bundles/${version}${offer === 'broken' ? '?broken=1' : ''}`,
+        url: `${base()}/bundles/${version}${offer === 'broken' ? '?broken=1' : ''}`,
         checksum: sha256(bundleBytes(version)),
       };
     },
