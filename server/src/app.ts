@@ -61,7 +61,7 @@ async function app(fastify: FastifyInstance, { context }: AppOptions) {
   await fastify.register(profileRoutes, { prefix: '/api/ombrix-trade/profileV2' });
   await fastify.register(withdrawalRoutes, { prefix: '/api/ombrix-trade/withdrawalV2' });
   await fastify.register(startupRoutes, { prefix: '/startup' });
-  await fastify.register(liveUpdateRoutes, { prefix: '/live-update' });
+  await fastify.register(liveUpdateRoutes, { prefix: '/api/live-update' });
   await fastify.register(siteRoutes);
   if (context.settings.devActions) {
     await fastify.register(mailboxRoutes, { prefix: '/mailbox' });

@@ -11,7 +11,7 @@ afterEach(() => t.close());
 const ask = (versionName: string) =>
   t.app.inject({
     method: 'POST',
-    url: '/live-update/latest',
+    url: '/api/live-update/updates',
     payload: {
       platform: 'android',
       app_id: 'com.ombrix.app',
@@ -48,8 +48,8 @@ describe('live-update server', () => {
   });
 
   it.each([
-    ['an unknown version', '/live-update/bundles/9.9.9', 404],
-    ['a path that is no version', '/live-update/bundles/..%2F..%2Fetc', 400],
+    ['an unknown version', '/api/live-update/bundles/9.9.9', 404],
+    ['a path that is no version', '/api/live-update/bundles/..%2F..%2Fetc', 400],
   ])('answers %s with %s', async (_case, url, status) => {
     await offer({ offer: 'newer' });
     expect((await t.app.inject({ method: 'GET', url })).statusCode).toBe(status);
@@ -59,7 +59,7 @@ describe('live-update server', () => {
     expect((await offer({ offer: 'sometimes' })).statusCode).toBe(400);
     const res = await t.app.inject({
       method: 'POST',
-      url: '/live-update/latest',
+      url: '/api/live-update/updates',
       payload: { platform: 'ios' },
     });
     expect(res.statusCode).toBe(400);

@@ -13,8 +13,8 @@ import {
   type FakeSettings,
 } from './plugins';
 
-/** The path of the update server's answers on the main server. */
-export const UPDATE_PATH = '/live-update/latest';
+/** Where the phone apps' updater asks, under `apiBase` (as the shell's updater settings say). */
+export const UPDATE_PATH = '/live-update/updates';
 
 /** Makes the page a phone of the given platform; runs before Capacitor is loaded. */
 export function installFakeNative(phone: FakePhone, config: AppConfig): FakeNativeBridge {
@@ -22,7 +22,7 @@ export function installFakeNative(phone: FakePhone, config: AppConfig): FakeNati
     phone,
     appId: config.appPackageId,
     linkBase: config.referralWebBase,
-    updateUrl: new URL(UPDATE_PATH, config.apiBase).href,
+    updateUrl: `${config.apiBase}${UPDATE_PATH}`,
   };
   // The plugins that send events need the bridge; it learns them right after.
   const bridge = new FakeNativeBridge(window, phone.platform);

@@ -18,10 +18,10 @@ export function sha256(bytes: Buffer): string {
  */
 export default async function liveUpdateRoutes(fastify: FastifyInstance) {
   // Read at each answer: the addresses are known only once the listeners have their ports.
-  const base = () => `${new URL(fastify.ctx.urls.apiBase).origin}/live-update`;
+  const base = () => `${fastify.ctx.urls.apiBase}/live-update`;
 
   fastify.post<{ Body: LatestBundleQuery }>(
-    '/latest',
+    '/updates',
     { schema: { body: LatestBundleQuery, response: { 200: LatestBundleAnswer } } },
     async (request) => {
       const offer = fastify.settings.get('liveUpdateOffer');

@@ -19,7 +19,7 @@ export const SETTINGS: FakeSettings = {
   phone: { platform: 'android', appVersion: '3.4.5', locationIntervalMs: 1000 },
   appId: 'com.ombrix.app',
   linkBase: 'https://ombrix.example/r/',
-  updateUrl: 'https://updates.example/live-update/latest',
+  updateUrl: 'https://updates.example/api/live-update/updates',
 };
 
 export const shell = new FakeNativeBridge(globalThis as unknown as Window, 'android');
