@@ -213,3 +213,29 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
   await expect(sold).toContainText('buyer@example.com');
   await page.screenshot({ path: 'e2e/screenshots/data-sharing-sold.png' });
 });
+
+test('on the phone the session token, client secret and wallet key are kept in the keychain only', async ({
+  page,
+  ombrix,
+}) => {
+  await signIn(page, ombrix, 'android');
+  const keychain = (): Promise<string[]> =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('ombrix-dev:keychain-names') ?? '[]'));
+  await expect
+    .poll(keychain)
+    .toEqual(
+      expect.arrayContaining([
+        'capacitor-storage_ombrix:authtoken',
+        'capacitor-storage_ombrix:clientsecret',
+        'capacitor-storage_ombrix-app:web3key',
+      ]),
+    );
+  const stored = await page.evaluate(() => Object.entries(localStorage));
+  const preferences = stored.filter(([key]) => key.startsWith('CapacitorStorage.'));
+  expect(preferences.map(([key]) => key)).toContain('CapacitorStorage.ombrix:jwtrefreshstatus');
+  for (const [key, value] of stored) {
+    expect(key).not.toMatch(/^CapacitorStorage\.ombrix(-app)?:(authtoken|clientsecret|web3key)$/);
+    // Neither a token nor a private key in the clear anywhere in the page's storage.
+    expect(value).not.toMatch(/eyJ[\w-]+\.[\w-]+\.|0x[0-9a-f]{64}/i);
+  }
+});

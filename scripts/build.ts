@@ -177,7 +177,8 @@ async function main(): Promise<void> {
       'ng',
       'build',
       '--configuration',
-      'production',
+      // A production deployment never carries the development build's fake phone.
+      config.mode === 'Production' ? 'production,release' : 'production',
       ...(custom ? ['--output-path', options.outputPath] : []),
     ],
     { stdio: 'inherit' },

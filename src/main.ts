@@ -5,7 +5,9 @@ import { appProviders } from './app/app.providers';
 import { validateAppConfig } from './app/config/app-config.validation';
 import { APP_CONFIG_SOURCE } from './app/config/app-config.values';
 import { installErrorReporting } from './app/error-reporter';
+import { nativeShellPlatform } from './platform/native-shell';
 import { choosePhone } from './platform/platform.providers';
+import { loadFakeNative } from './platform/fake-native/load-fake-native';
 
 function readConfig() {
   if (!APP_CONFIG_SOURCE.trimStart().startsWith('{')) {
@@ -18,14 +20,19 @@ const config = readConfig();
 installErrorReporting(config);
 if (config.mode === 'Production') enableProdMode();
 
+// A development build asked to play a phone first puts a fake native shell under Capacitor.
 const phone = choosePhone(config, window.location.search);
-// The simulated phone's code is fetched only by a development build asked to play one.
-const simulatedPlatform = phone
-  ? import('./platform/simulated/simulated-platform.providers').then((m) => m.provideSimulatedPlatform(phone))
-  : Promise.resolve([]);
+const shell = phone ? loadFakeNative(phone, config) : Promise.resolve();
 
-simulatedPlatform
-  .then((simulated) => bootstrapApplication(AppRoot, appProviders(config, phone, simulated)))
+shell
+  .then(async () => {
+    const platform = nativeShellPlatform();
+    // Capacitor and its plugins are fetched only inside a native shell.
+    const native = platform
+      ? (await import('./platform/native/native-platform.providers')).provideNativePlatform()
+      : [];
+    return bootstrapApplication(AppRoot, appProviders(config, platform, native));
+  })
   .catch((error: unknown) => {
     // Nothing is on screen to show it; the error-reporting client picks it up.
     setTimeout(() => {

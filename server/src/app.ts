@@ -22,6 +22,7 @@ import referralRoutes from './routes/referral';
 import profileRoutes from './routes/profile-v2';
 import withdrawalRoutes from './routes/withdrawal-v2';
 import startupRoutes from './routes/startup';
+import liveUpdateRoutes from './routes/live-update';
 import siteRoutes from './routes/site';
 import mailboxRoutes from './routes/mailbox';
 import devRoutes from './routes/dev';
@@ -60,6 +61,7 @@ async function app(fastify: FastifyInstance, { context }: AppOptions) {
   await fastify.register(profileRoutes, { prefix: '/api/ombrix-trade/profileV2' });
   await fastify.register(withdrawalRoutes, { prefix: '/api/ombrix-trade/withdrawalV2' });
   await fastify.register(startupRoutes, { prefix: '/startup' });
+  await fastify.register(liveUpdateRoutes, { prefix: '/api/live-update' });
   await fastify.register(siteRoutes);
   if (context.settings.devActions) {
     await fastify.register(mailboxRoutes, { prefix: '/mailbox' });

@@ -120,6 +120,11 @@ export class DevClient {
     await this.call('PUT', '/min-version', { minVersion });
   }
 
+  /** What the live-update server offers from now on; `version` is the offered bundle's. */
+  async setLiveUpdate(offer: 'none' | 'newer' | 'broken', version?: string): Promise<void> {
+    await this.call('PUT', '/live-update', { offer, ...(version ? { version } : {}) });
+  }
+
   async setPrice(priceUsd: string): Promise<void> {
     await this.call('PUT', '/price', { priceUsd });
   }

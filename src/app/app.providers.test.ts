@@ -7,20 +7,8 @@ const DESKTOP = 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 Chrome/120 S
 
 describe('screenMode', () => {
   it.each([
-    [
-      'the simulated iOS phone',
-      'ios',
-      { platform: 'ios', appVersion: '1.0.0' } as const,
-      DESKTOP,
-      'http://localhost:4200/',
-    ],
-    [
-      'the simulated Android phone',
-      'md',
-      { platform: 'android', appVersion: '1.0.0' } as const,
-      IPHONE,
-      'http://localhost:4200/',
-    ],
+    ['the iOS shell on a desktop browser', 'ios', 'ios' as const, DESKTOP, 'http://localhost:4200/'],
+    ['the Android shell on an iPhone user agent', 'md', 'android' as const, IPHONE, 'http://localhost:4200/'],
     ['the installed iOS app', 'ios', null, IPHONE, 'capacitor://localhost/'],
     ['a phone browser on iOS', 'md', null, IPHONE, 'https://app.example.com/'],
     ['a phone browser on Android', 'md', null, PIXEL, 'https://app.example.com/'],

@@ -13,7 +13,6 @@ import { provideIonicAngular } from '@ionic/angular';
 import { AuthService } from '../providers/auth.service';
 import { LocationTrackerService } from '../providers/location-tracker.service';
 import { providePlatform } from '../platform/platform.providers';
-import type { SimulatedPhone } from '../platform/simulated-phone';
 import { AuthCoreModule } from './auth-core.module';
 import { APP_CONFIG, type AppConfig } from './config/app-config';
 import { ErrorReporter } from './error-reporter';
@@ -21,17 +20,17 @@ import { ErrorReporter } from './error-reporter';
 /** The root providers: one instance of every service for the whole app. */
 export function appProviders(
   config: AppConfig,
-  phone: SimulatedPhone | null,
-  simulatedPlatform: Provider[] = [],
+  nativePlatform: 'android' | 'ios' | null,
+  native: Provider[] = [],
 ): ApplicationConfig {
   return {
     providers: [
       provideZoneChangeDetection({ eventCoalescing: true }),
       { provide: APP_CONFIG, useValue: config },
-      ...providePlatform(simulatedPlatform),
+      ...providePlatform(native),
       // The Material look everywhere but in the iOS app; a phone browser on iOS gets it too.
       provideIonicAngular({
-        mode: screenMode(phone, navigator.userAgent, window.location.href),
+        mode: screenMode(nativePlatform, navigator.userAgent, window.location.href),
         swipeBackEnabled: false,
       }),
       provideHttpClient(withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
@@ -46,8 +45,12 @@ export function appProviders(
 }
 
 /** "ios" for the iOS app (content loaded from the device, not over HTTP), else "md". */
-export function screenMode(phone: SimulatedPhone | null, userAgent: string, address: string): 'ios' | 'md' {
-  if (phone) return phone.platform === 'ios' ? 'ios' : 'md';
+export function screenMode(
+  nativePlatform: 'android' | 'ios' | null,
+  userAgent: string,
+  address: string,
+): 'ios' | 'md' {
+  if (nativePlatform) return nativePlatform === 'ios' ? 'ios' : 'md';
   const installed = !address.startsWith('http');
   return installed && /iPhone|iPad|iPod/i.test(userAgent) ? 'ios' : 'md';
 }

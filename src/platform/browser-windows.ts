@@ -29,27 +29,3 @@ export class WebBrowserWindows extends BrowserWindows {
     return Promise.resolve();
   }
 }
-
-/** Records what the phone would open; store links cannot open in a browser at all. */
-@Injectable()
-export class SimulatedBrowserWindows extends BrowserWindows {
-  readonly opened: { url: string; target: 'system' | 'window' | 'sized' }[] = [];
-  openSystem(url: string): Promise<void> {
-    this.record(url, 'system');
-    return Promise.resolve();
-  }
-  openWindow(url: string): Promise<void> {
-    this.record(url, 'window');
-    window.open(url, '_blank', 'noopener');
-    return Promise.resolve();
-  }
-  openSized(url: string, size: WindowSize): Promise<void> {
-    this.record(url, 'sized');
-    window.open(url, '_blank', `noopener,width=${size.width},height=${size.height}`);
-    return Promise.resolve();
-  }
-  private record(url: string, target: 'system' | 'window' | 'sized'): void {
-    this.opened.push({ url, target });
-    document.body.dataset['simulatedOpened'] = JSON.stringify(this.opened);
-  }
-}

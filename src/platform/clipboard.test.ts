@@ -1,4 +1,4 @@
-import { SimulatedClipboard, WebClipboard } from './clipboard';
+import { WebClipboard } from './clipboard';
 
 describe('WebClipboard', () => {
   let seen: { value: string; selected: string; attached: boolean }[];
@@ -38,14 +38,5 @@ describe('WebClipboard', () => {
     });
     await expect(new WebClipboard().write('x')).rejects.toBe(failure);
     expect(document.querySelector('textarea')).toBeNull();
-  });
-});
-
-describe('SimulatedClipboard', () => {
-  it('keeps the text like the phone would', async () => {
-    const clipboard = new SimulatedClipboard();
-    await expect(clipboard.write('none')).resolves.toBe('copied');
-    expect(clipboard.text).toBe('none');
-    expect(document.documentElement.dataset['clipboard']).toBe('none');
   });
 });

@@ -34,14 +34,3 @@ export class WebClipboard extends Clipboard {
     }
   }
 }
-
-/** The phone's clipboard: keeps the text and shows it on the page for a developer or a test. */
-@Injectable()
-export class SimulatedClipboard extends Clipboard {
-  text: string | null = null;
-  write(text: string): Promise<CopyOutcome> {
-    this.text = text;
-    document.documentElement.dataset['clipboard'] = text;
-    return Promise.resolve('copied');
-  }
-}

@@ -1,5 +1,4 @@
-import { Injectable, inject } from '@angular/core';
-import { SIMULATED_PHONE } from './simulated-phone';
+import { Injectable } from '@angular/core';
 
 export type PlatformName = 'android' | 'ios' | 'web';
 
@@ -43,37 +42,6 @@ export class WebDevice extends Device {
   exitApp(): Promise<void> {
     // A web page cannot close itself unless it opened itself; leaving it is the nearest thing.
     window.close();
-    return Promise.resolve();
-  }
-}
-
-@Injectable()
-export class SimulatedDevice extends Device {
-  private readonly phone = inject(SIMULATED_PHONE);
-  exited = false;
-  ready(): Promise<void> {
-    return new Promise((resolve) => setTimeout(resolve, 0));
-  }
-  platformName(): PlatformName {
-    return this.phone.platform;
-  }
-  platforms(): string[] {
-    return this.phone.platform === 'android'
-      ? ['android', 'cordova', 'capacitor', 'mobile', 'hybrid']
-      : ['ios', 'iphone', 'cordova', 'capacitor', 'mobile', 'hybrid'];
-  }
-  pageAddress(): string {
-    // An installed app loads its content from the device, not over HTTP.
-    return this.phone.platform === 'android'
-      ? 'file:///android_asset/www/index.html'
-      : 'capacitor://localhost/';
-  }
-  appVersion(): Promise<string> {
-    return Promise.resolve(this.phone.appVersion);
-  }
-  exitApp(): Promise<void> {
-    this.exited = true;
-    document.body.setAttribute('data-simulated-exit', 'true');
     return Promise.resolve();
   }
 }

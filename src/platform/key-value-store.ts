@@ -36,7 +36,7 @@ export class StorageKeyValueStore extends KeyValueStore {
   }
 }
 
-/** The browser's localStorage; the simulated phone keeps its preferences there too. */
+/** The browser's localStorage. */
 @Injectable()
 export class WebKeyValueStore extends StorageKeyValueStore {
   constructor() {

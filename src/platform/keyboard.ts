@@ -13,17 +13,3 @@ export abstract class Keyboard {
 export class WebKeyboard extends Keyboard {
   readonly events = new Subject<KeyboardEvent>().asObservable();
 }
-
-/** Reports the keyboard as shown while a text field has the focus. */
-@Injectable()
-export class SimulatedKeyboard extends Keyboard {
-  private readonly subject = new Subject<KeyboardEvent>();
-  readonly events = this.subject.asObservable();
-  constructor() {
-    super();
-    const isField = (t: EventTarget | null) =>
-      t instanceof HTMLElement && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA');
-    document.addEventListener('focusin', (e) => isField(e.target) && this.subject.next('shown'));
-    document.addEventListener('focusout', (e) => isField(e.target) && this.subject.next('hidden'));
-  }
-}

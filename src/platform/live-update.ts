@@ -12,13 +12,3 @@ export class WebLiveUpdate extends LiveUpdate {
     return Promise.resolve();
   }
 }
-
-/** Reports the statuses of a check that finds the content up to date. */
-@Injectable()
-export class SimulatedLiveUpdate extends LiveUpdate {
-  sync(_deploymentKey: string, onStatus: (status: string) => void): Promise<void> {
-    onStatus('CHECKING_FOR_UPDATE');
-    onStatus('UP_TO_DATE');
-    return Promise.resolve();
-  }
-}

@@ -12,29 +12,27 @@ import { ConsolePlatformLog, PlatformLog } from './platform-log';
 import { RealtimeClient, SocketIoRealtimeClient } from './realtime-client';
 import { SecureStore, WebSecureStore } from './secure-store';
 import { ShareSheet, WebShareSheet } from './share-sheet';
-import { readSimulatedPhone, type SimulatedPhone } from './simulated-phone';
+import { readFakePhone, type FakePhone } from './fake-native/knobs';
 import { SplashScreen, WebSplashScreen } from './splash-screen';
 import { StatusBar, WebStatusBar } from './status-bar';
 import { StoreRating, WebStoreRating } from './store-rating';
 import { SupportChatNative, WebSupportChatNative } from './support-chat-native';
 import { UniversalLinks, WebUniversalLinks } from './universal-links';
 
-export const SIMULATED_PHONE_KEY = 'ombrix-dev:simulated-phone';
-
 /**
- * The simulated phone exists only in development builds; a production build always gets
- * the web implementations, whatever the address says.
+ * The fake phone exists only in development builds; a production build is a phone only inside
+ * a native shell, whatever the address says.
  */
-export function choosePhone(config: AppConfig, search: string): SimulatedPhone | null {
+export function choosePhone(config: AppConfig, search: string): FakePhone | null {
   if (config.mode !== 'Development') return null;
-  return readSimulatedPhone(search);
+  return readFakePhone(search);
 }
 
 /**
- * The browser's implementation of every capability; the simulated phone's providers, when
- * given, come last and so take their place.
+ * The browser's implementation of every capability; the native shell's providers, when given,
+ * come last and so take their place.
  */
-export function providePlatform(simulated: Provider[] = []): Provider[] {
+export function providePlatform(native: Provider[] = []): Provider[] {
   return [
     { provide: Device, useClass: WebDevice },
     { provide: Keyboard, useClass: WebKeyboard },
@@ -53,6 +51,6 @@ export function providePlatform(simulated: Provider[] = []): Provider[] {
     { provide: StoreRating, useClass: WebStoreRating },
     { provide: Clipboard, useClass: WebClipboard },
     { provide: BackgroundLocation, useClass: WebBackgroundLocation },
-    ...simulated,
+    ...native,
   ];
 }

@@ -33,7 +33,7 @@ export abstract class RealtimeClient {
 }
 
 /**
- * socket.io, on the web and on the simulated phone alike. The client library loads on the first
+ * socket.io, on the web and on the phone alike. The client library loads on the first
  * connection, not with the first screen: only a user awaiting email verification needs it.
  */
 @Injectable()

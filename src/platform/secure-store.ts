@@ -146,7 +146,7 @@ function encode(text: string): Uint8Array<ArrayBuffer> {
   return new TextEncoder().encode(text);
 }
 
-/** The browser's store (the simulated phone keeps its keychain the same way). */
+/** The browser's store. */
 @Injectable()
 export class WebSecureStore extends EncryptedSecureStore {
   constructor() {

@@ -21,25 +21,3 @@ export class WebStatusBar extends StatusBar {
     return Promise.resolve();
   }
 }
-
-/** Keeps the settings so a developer (or a test) can see what the phone would show. */
-@Injectable()
-export class SimulatedStatusBar extends StatusBar {
-  readonly state = { overlay: false, style: 'default', color: '' };
-  overlaysWebView(overlay: boolean): Promise<void> {
-    this.state.overlay = overlay;
-    return this.publish();
-  }
-  styleLightContent(): Promise<void> {
-    this.state.style = 'light';
-    return this.publish();
-  }
-  backgroundColorByHexString(color: string): Promise<void> {
-    this.state.color = color;
-    return this.publish();
-  }
-  private publish(): Promise<void> {
-    document.documentElement.dataset['statusBar'] = JSON.stringify(this.state);
-    return Promise.resolve();
-  }
-}

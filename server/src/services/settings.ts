@@ -2,7 +2,14 @@ import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../database';
 
-export const DEFAULTS = { minVersion: '0.0.1', priceUsd: '0.0512', country: 'US' } as const;
+export const DEFAULTS = {
+  minVersion: '0.0.1',
+  priceUsd: '0.0512',
+  country: 'US',
+  /** What the live-update server offers: "none", "newer" or "broken". */
+  liveUpdateOffer: 'none',
+  liveUpdateVersion: '1.0.1',
+} as const;
 type SettingKey = keyof typeof DEFAULTS;
 
 /** Values kept in the `meta` table, so that they survive a restart. */

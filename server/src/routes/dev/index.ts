@@ -3,6 +3,7 @@ import { DATA_TABLES } from '../../database';
 import { conflict, notFound } from '../../errors';
 import { randomDigits, randomHex } from '../../ids';
 import { DEFAULTS } from '../../services/settings';
+import { DevLiveUpdateBody } from '../../schemas/live-update';
 import { DESCRIPTIONS } from '../../services/ledger';
 import { clientSecretHash } from '../../secret-hash';
 import { toUserRecord } from '../../services/users';
@@ -208,6 +209,17 @@ export default async function devRoutes(fastify: FastifyInstance) {
     async (request) => {
       fastify.settings.set('minVersion', request.body.minVersion);
       return { minVersion: request.body.minVersion };
+    },
+  );
+
+  fastify.put<{ Body: DevLiveUpdateBody }>(
+    '/live-update',
+    { schema: { body: DevLiveUpdateBody } },
+    async (request) => {
+      const { offer, version } = request.body;
+      fastify.settings.set('liveUpdateOffer', offer);
+      if (version) fastify.settings.set('liveUpdateVersion', version);
+      return { offer, version: fastify.settings.get('liveUpdateVersion') };
     },
   );
 

@@ -1,13 +1,19 @@
-import { Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { InAppReview } from '@capacitor-community/in-app-review';
 import { AlertController } from '@ionic/angular';
 import { BrowserWindows } from '../browser-windows';
 import { StoreRating, ratingText, type RatingPreferences } from '../store-rating';
 
-/** The two-step prompt as alerts; "Rate It Now" opens the Android store address. */
+/**
+ * The two-step prompt as the app's own alerts: a happiness question, then the rating or the
+ * feedback request. "Rate It Now" asks the store's in-app review; without it, or when it fails,
+ * the store page opens instead.
+ */
 @Injectable()
-export class SimulatedStoreRating extends StoreRating {
+export class CapacitorStoreRating extends StoreRating {
   private readonly alerts = inject(AlertController);
   private readonly browser = inject(BrowserWindows);
+  private readonly errors = inject(ErrorHandler);
   private preferences: RatingPreferences | null = null;
   private uses = 0;
 
@@ -27,12 +33,28 @@ export class SimulatedStoreRating extends StoreRating {
     ]);
   }
 
+  /** Runs on "Rate It Now". */
+  async rate(prefs: RatingPreferences): Promise<void> {
+    if (prefs.inAppReview) {
+      try {
+        await InAppReview.requestReview();
+        return;
+      } catch (error) {
+        this.errors.handleError(error);
+      }
+    }
+    await this.browser.openSystem(prefs.storeAppURL.android);
+  }
+
   private async askToRate(prefs: RatingPreferences): Promise<void> {
     const t = prefs.customLocale;
     await this.show(prefs, t.title, t.message, [
       { text: t.cancelButtonLabel, role: 'cancel' },
       { text: t.laterButtonLabel },
-      { text: t.rateButtonLabel, handler: () => void this.browser.openSystem(prefs.storeAppURL.android) },
+      {
+        text: t.rateButtonLabel,
+        handler: () => void this.rate(prefs).catch((error: unknown) => this.errors.handleError(error)),
+      },
     ]);
   }
 
@@ -54,7 +76,7 @@ export class SimulatedStoreRating extends StoreRating {
       header: ratingText(header, prefs),
       message: message ? ratingText(message, prefs) : undefined,
       backdropDismiss: false,
-      cssClass: 'simulated-store-rating',
+      cssClass: 'store-rating',
       buttons,
     });
     await alert.present();

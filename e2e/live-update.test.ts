@@ -1,0 +1,57 @@
+import type { Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+
+/** One update check as the app's live update makes it, through Capacitor's updater plugin. */
+function checkForUpdate(page: Page) {
+  return page.evaluate(async () => {
+    const updater = (
+      window as unknown as {
+        Capacitor: {
+          Plugins: Record<string, Record<string, (o?: object) => Promise<Record<string, string>>>>;
+        };
+      }
+    ).Capacitor.Plugins['CapacitorUpdater']!;
+    const latest = await updater['getLatest']!({ channel: 'production' });
+    if (!latest['url']) return { latest, installed: null, error: null };
+    try {
+      const bundle = await updater['download']!({
+        url: latest['url'],
+        version: latest['version'],
+        checksum: latest['checksum'],
+      });
+      await updater['next']!({ id: bundle['id'] });
+      return { latest, installed: bundle['version'], error: null };
+    } catch (error) {
+      return { latest, installed: null, error: (error as Error).message };
+    }
+  });
+}
+
+test.describe('live update server', () => {
+  test('the phone updater finds no bundle, a newer one that it sets, and refuses a broken one', async ({
+    page,
+    ombrix,
+  }) => {
+    await ombrix.open(page, { platform: 'android' });
+    await expect(page.locator('page-tutorial')).toBeVisible();
+
+    expect(await checkForUpdate(page)).toMatchObject({
+      latest: { message: 'No new version available' },
+      installed: null,
+    });
+
+    await ombrix.dev.setLiveUpdate('newer', '1.4.0');
+    const newer = await checkForUpdate(page);
+    expect(newer.error).toBeNull();
+    expect(newer).toMatchObject({ latest: { version: '1.4.0' }, installed: '1.4.0' });
+
+    await ombrix.dev.setLiveUpdate('broken', '1.5.0');
+    const broken = await checkForUpdate(page);
+    expect(broken.installed).toBeNull();
+    expect(broken.error).toMatch(/Checksum mismatch/);
+    const next = await page.evaluate(
+      () => JSON.parse(localStorage.getItem('ombrix-dev:updater') ?? '{}').next,
+    );
+    expect(next).toMatchObject({ version: '1.4.0' });
+  });
+});

@@ -1,0 +1,35 @@
+import { Type, type Static } from '@sinclair/typebox';
+
+/** What the phone's updater sends when it asks for the latest bundle. */
+export const LatestBundleQuery = Type.Object({
+  platform: Type.String({ maxLength: 20 }),
+  app_id: Type.String({ maxLength: 200 }),
+  version_name: Type.String({ maxLength: 100 }),
+  version_build: Type.Optional(Type.String({ maxLength: 100 })),
+  defaultChannel: Type.Optional(Type.String({ maxLength: 100 })),
+});
+export type LatestBundleQuery = Static<typeof LatestBundleQuery>;
+
+/** The update server's answer: a bundle to download, or a message that there is none. */
+export const LatestBundleAnswer = Type.Object({
+  version: Type.String(),
+  url: Type.Optional(Type.String()),
+  checksum: Type.Optional(Type.String()),
+  message: Type.Optional(Type.String()),
+});
+
+export const BundleParams = Type.Object({ version: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+$' }) });
+export type BundleParams = Static<typeof BundleParams>;
+export const BundleQuery = Type.Object({ broken: Type.Optional(Type.String({ maxLength: 1 })) });
+export type BundleQuery = Static<typeof BundleQuery>;
+
+/** What the update server offers next (a development action). */
+export const LIVE_UPDATE_OFFERS = ['none', 'newer', 'broken'] as const;
+export const DevLiveUpdateBody = Type.Object(
+  {
+    offer: Type.Union(LIVE_UPDATE_OFFERS.map((offer) => Type.Literal(offer))),
+    version: Type.Optional(Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+$' })),
+  },
+  { additionalProperties: false },
+);
+export type DevLiveUpdateBody = Static<typeof DevLiveUpdateBody>;

@@ -1,0 +1,41 @@
+import type { AppConfig } from '../../app/config/app-config';
+import { FakeNativeBridge } from './bridge';
+import type { FakePhone } from './knobs';
+import {
+  appPlugin,
+  engagementPlugins,
+  launcherPlugins,
+  locationPlugin,
+  screenPlugins,
+  sharePlugins,
+  storagePlugins,
+  updaterPlugin,
+  type FakeSettings,
+} from './plugins';
+
+/** Where the phone apps' updater asks, under `apiBase` (as the shell's updater settings say). */
+export const UPDATE_PATH = '/live-update/updates';
+
+/** Makes the page a phone of the given platform; runs before Capacitor is loaded. */
+export function installFakeNative(phone: FakePhone, config: AppConfig): FakeNativeBridge {
+  const settings: FakeSettings = {
+    phone,
+    appId: config.appPackageId,
+    linkBase: config.referralWebBase,
+    updateUrl: `${config.apiBase}${UPDATE_PATH}`,
+  };
+  // The plugins that send events need the bridge; it learns them right after.
+  const bridge = new FakeNativeBridge(window, phone.platform);
+  bridge.addPlugins([
+    appPlugin(settings, bridge),
+    ...launcherPlugins(),
+    ...sharePlugins(),
+    ...screenPlugins(bridge),
+    ...storagePlugins(),
+    locationPlugin(settings),
+    ...engagementPlugins(),
+    updaterPlugin(settings),
+  ]);
+  bridge.install();
+  return bridge;
+}

@@ -1,0 +1,7 @@
+import type { AppConfig } from '../../app/config/app-config';
+import type { FakePhone } from './knobs';
+
+/** A release build carries no fake native layer. */
+export function loadFakeNative(_phone: FakePhone, _config: AppConfig): Promise<void> {
+  return Promise.resolve();
+}

@@ -1,0 +1,399 @@
+import { EncryptedSecureStore, IndexedDbVault } from '../secure-store';
+import { FakeNativeError, type FakeNativeBridge, type FakePlugin } from './bridge';
+import type { FakePhone } from './knobs';
+import { FAKE_MESSENGER_ID, FAKE_SHARE_SHEET_ID, button, panel, recordOnBody, textElement } from './phone-ui';
+
+/** Development hook: dispatch this window event to play an opened app link. */
+export const FAKE_LINK_EVENT = 'ombrix-dev:universal-link';
+/** Where the fake tracker keeps its state, read by developers and tests. */
+export const FAKE_TRACKER_KEY = 'ombrix-dev:background-location';
+export const FAKE_UPDATER_KEY = 'ombrix-dev:updater';
+const PREFERENCES_PREFIX = 'CapacitorStorage.';
+const KEYCHAIN_NAMES_KEY = 'ombrix-dev:keychain-names';
+
+export interface FakeSettings {
+  phone: FakePhone;
+  appId: string;
+  /** The base the links of `FAKE_LINK_EVENT` without a `url` are opened under. */
+  linkBase: string;
+  /** The self-hosted update server's address. */
+  updateUrl: string;
+}
+
+type Data = Record<string, unknown>;
+const str = (value: unknown) => (typeof value === 'string' ? value : '');
+
+export function appPlugin(settings: FakeSettings, bridge: FakeNativeBridge): FakePlugin {
+  window.addEventListener(FAKE_LINK_EVENT, (event) => {
+    const detail = (event as CustomEvent<unknown>).detail as Data | null;
+    if (!detail || typeof detail !== 'object' || typeof detail['event'] !== 'string') return;
+    const url = str(detail['url']) || new URL(str(detail['path']), settings.linkBase).href;
+    // The shell holds the link that launched the app until the app listens.
+    bridge.notify('App', 'appUrlOpen', { url }, true);
+  });
+  return {
+    name: 'App',
+    methods: {
+      getInfo: () => ({ name: 'Ombrix', id: settings.appId, build: '1', version: settings.phone.appVersion }),
+      getState: () => ({ isActive: true }),
+      getLaunchUrl: () => ({}),
+      exitApp: () => void document.body.setAttribute('data-simulated-exit', 'true'),
+      minimizeApp: () => undefined,
+    },
+  };
+}
+
+export function launcherPlugins(): FakePlugin[] {
+  return [
+    {
+      name: 'AppLauncher',
+      methods: {
+        canOpenUrl: () => ({ value: true }),
+        openUrl: ({ url }) => {
+          recordOnBody('simulatedOpened', { url, target: 'system' });
+          return { completed: true };
+        },
+      },
+    },
+    {
+      name: 'Browser',
+      methods: {
+        open: ({ url }) => {
+          recordOnBody('simulatedOpened', { url, target: 'window' });
+          window.open(str(url), '_blank', 'noopener');
+        },
+        close: () => undefined,
+      },
+    },
+  ];
+}
+
+export function sharePlugins(): FakePlugin[] {
+  return [
+    {
+      name: 'Share',
+      methods: {
+        canShare: () => ({ value: true }),
+        share: (options) =>
+          new Promise((resolve, reject) => {
+            const sheet = panel(FAKE_SHARE_SHEET_ID, 'Share sheet');
+            const close = (shared: boolean) => {
+              sheet.remove();
+              if (shared) resolve({ activityType: 'simulated' });
+              else reject(new FakeNativeError('Share canceled'));
+            };
+            sheet.append(
+              textElement('p', str(options['text'])),
+              textElement('p', str(options['url'])),
+              button('Share', () => close(true)),
+              button('Cancel', () => close(false)),
+            );
+            document.body.append(sheet);
+          }),
+      },
+    },
+    {
+      name: 'Clipboard',
+      methods: {
+        write: ({ string }) => {
+          document.documentElement.dataset['clipboard'] = str(string);
+          void navigator.clipboard?.writeText(str(string)).catch(() => undefined);
+        },
+        read: () => ({ value: document.documentElement.dataset['clipboard'] ?? '', type: 'text/plain' }),
+      },
+    },
+  ];
+}
+
+export function screenPlugins(bridge: FakeNativeBridge): FakePlugin[] {
+  const bar = { overlay: false, style: 'default', color: '', visible: true };
+  const publish = () => void (document.documentElement.dataset['statusBar'] = JSON.stringify(bar));
+  const isField = (t: EventTarget | null) =>
+    t instanceof HTMLElement && (t.tagName === 'INPUT' || t.tagName === 'TEXTAREA');
+  document.addEventListener('focusin', (e) => {
+    if (isField(e.target)) bridge.notify('Keyboard', 'keyboardDidShow', { keyboardHeight: 300 });
+  });
+  document.addEventListener('focusout', (e) => {
+    if (isField(e.target)) bridge.notify('Keyboard', 'keyboardDidHide', {});
+  });
+  return [
+    {
+      name: 'StatusBar',
+      methods: {
+        setOverlaysWebView: ({ overlay }) => void ((bar.overlay = overlay === true), publish()),
+        setStyle: ({ style }) => void ((bar.style = str(style).toLowerCase()), publish()),
+        setBackgroundColor: ({ color }) => void ((bar.color = str(color)), publish()),
+        show: () => void ((bar.visible = true), publish()),
+        hide: () => void ((bar.visible = false), publish()),
+        getInfo: () => ({ ...bar }),
+      },
+    },
+    {
+      name: 'SplashScreen',
+      methods: {
+        show: () => void (document.documentElement.dataset['splashScreen'] = 'shown'),
+        hide: () => void (document.documentElement.dataset['splashScreen'] = 'hidden'),
+      },
+    },
+    {
+      name: 'Keyboard',
+      methods: {
+        show: () => undefined,
+        hide: () => undefined,
+        setAccessoryBarVisible: () => undefined,
+        setScroll: () => undefined,
+        setResizeMode: () => undefined,
+      },
+    },
+  ];
+}
+
+export function storagePlugins(): FakePlugin[] {
+  // The fake keychain seals its items as the web store does: nothing readable at rest.
+  const keychain = new EncryptedSecureStore(new IndexedDbVault('ombrix-dev-keychain'));
+  const names = () => JSON.parse(localStorage.getItem(KEYCHAIN_NAMES_KEY) ?? '[]') as string[];
+  const setNames = (list: string[]) =>
+    localStorage.setItem(KEYCHAIN_NAMES_KEY, JSON.stringify([...new Set(list)]));
+  return [
+    {
+      name: 'Preferences',
+      methods: {
+        get: ({ key }) => ({ value: localStorage.getItem(PREFERENCES_PREFIX + str(key)) }),
+        set: ({ key, value }) => localStorage.setItem(PREFERENCES_PREFIX + str(key), str(value)),
+        remove: ({ key }) => localStorage.removeItem(PREFERENCES_PREFIX + str(key)),
+        keys: () => ({
+          keys: Object.keys(localStorage)
+            .filter((k) => k.startsWith(PREFERENCES_PREFIX))
+            .map((k) => k.slice(PREFERENCES_PREFIX.length)),
+        }),
+        clear: () => {
+          for (const k of Object.keys(localStorage))
+            if (k.startsWith(PREFERENCES_PREFIX)) localStorage.removeItem(k);
+        },
+        configure: () => undefined,
+        migrate: () => ({ migrated: [], existing: [] }),
+        removeOld: () => undefined,
+      },
+    },
+    {
+      name: 'SecureStorage',
+      methods: {
+        setSynchronizeKeychain: () => undefined,
+        internalGetItem: async ({ prefixedKey }) => ({ data: await keychain.get(str(prefixedKey)) }),
+        internalSetItem: async ({ prefixedKey, data }) => {
+          await keychain.set(str(prefixedKey), str(data));
+          setNames([...names(), str(prefixedKey)]);
+        },
+        internalRemoveItem: async ({ prefixedKey }) => {
+          const had = names().includes(str(prefixedKey));
+          await keychain.remove(str(prefixedKey));
+          setNames(names().filter((n) => n !== prefixedKey));
+          return { success: had };
+        },
+        internalClearItemsWithPrefix: async ({ prefix }) => {
+          for (const name of names().filter((n) => n.startsWith(str(prefix)))) await keychain.remove(name);
+          setNames(names().filter((n) => !n.startsWith(str(prefix))));
+        },
+        internalGetPrefixedKeys: ({ prefix }) => ({ keys: names().filter((n) => n.startsWith(str(prefix))) }),
+      },
+    },
+  ];
+}
+
+/** Where the fake walk starts: Zug, Switzerland. */
+const WALK_START = { latitude: 47.1662, longitude: 8.5155 };
+const WALK_STEP_DEGREES = 0.0006;
+
+interface TrackerState {
+  running: boolean;
+  walk: { latitude: number; longitude: number; step: number };
+}
+
+/**
+ * The background tracker: while a watcher is added, a position every `locationIntervalMs`, the
+ * first at once, along a slow spiral. A restarted app starts with no watcher, as on a phone.
+ */
+export function locationPlugin(settings: FakeSettings): FakePlugin {
+  const read = (): TrackerState => {
+    try {
+      const stored = JSON.parse(localStorage.getItem(FAKE_TRACKER_KEY) ?? '{}') as Partial<TrackerState>;
+      return { running: false, walk: stored.walk ?? { ...WALK_START, step: 0 } };
+    } catch {
+      return { running: false, walk: { ...WALK_START, step: 0 } };
+    }
+  };
+  let state = read();
+  const save = (change: Partial<TrackerState>) => {
+    state = { ...state, ...change };
+    localStorage.setItem(FAKE_TRACKER_KEY, JSON.stringify(state));
+  };
+  save({ running: false });
+  const watchers = new Map<string, ReturnType<typeof setInterval>>();
+  const next = () => {
+    const { latitude, longitude, step } = state.walk;
+    const heading = step * 0.5;
+    const walk = {
+      latitude: round6(latitude + WALK_STEP_DEGREES * Math.cos(heading)),
+      longitude: round6(longitude + WALK_STEP_DEGREES * Math.sin(heading)),
+      step: step + 1,
+    };
+    save({ walk });
+    return {
+      latitude: walk.latitude,
+      longitude: walk.longitude,
+      accuracy: 50,
+      altitude: null,
+      altitudeAccuracy: null,
+      simulated: true,
+      bearing: null,
+      speed: null,
+      time: Date.now(),
+    };
+  };
+  return {
+    name: 'BackgroundGeolocation',
+    methods: {
+      removeWatcher: ({ id }) => {
+        clearInterval(watchers.get(str(id)));
+        watchers.delete(str(id));
+        save({ running: watchers.size > 0 });
+      },
+      openSettings: () => undefined,
+    },
+    callbacks: {
+      addWatcher: (_options, emit, _fail, callbackId) => {
+        watchers.set(
+          callbackId,
+          setInterval(() => emit(next()), settings.phone.locationIntervalMs),
+        );
+        save({ running: true });
+        emit(next());
+      },
+    },
+  };
+}
+
+export function engagementPlugins(): FakePlugin[] {
+  let user: Data | null = null;
+  const publish = () =>
+    void (document.body.dataset['simulatedSupportChat'] = JSON.stringify({ user, push: false }));
+  return [
+    {
+      name: 'InAppReview',
+      methods: { requestReview: () => recordOnBody('simulatedReviews', { requested: Date.now() }) },
+    },
+    {
+      name: 'Intercom',
+      methods: {
+        loadWithKeys: () => undefined,
+        registerIdentifiedUser: (options) => void ((user = { ...options }), publish()),
+        registerUnidentifiedUser: () => undefined,
+        updateUser: () => undefined,
+        logout: () => {
+          user = null;
+          document.getElementById(FAKE_MESSENGER_ID)?.remove();
+          publish();
+        },
+        logEvent: () => undefined,
+        displayMessenger: () => {
+          if (!user) throw new FakeNativeError('No user is registered with the support chat');
+          const messenger = panel(FAKE_MESSENGER_ID, 'Support messenger', 'height:60%;');
+          messenger.append(
+            textElement('h2', 'Support messenger'),
+            textElement('p', str(user['email'])),
+            button('Close messenger', () => messenger.remove()),
+          );
+          document.body.append(messenger);
+        },
+        hideMessenger: () => document.getElementById(FAKE_MESSENGER_ID)?.remove(),
+        displayLauncher: () => undefined,
+        hideLauncher: () => undefined,
+        displayInAppMessages: () => undefined,
+        hideInAppMessages: () => undefined,
+        setBottomPadding: () => undefined,
+      },
+    },
+  ];
+}
+
+interface UpdaterState {
+  current: { id: string; version: string };
+  next: { id: string; version: string } | null;
+  bundles: { id: string; version: string; checksum: string }[];
+}
+
+/** The live updater: asks the update server as the native updater does, and checks each download. */
+export function updaterPlugin(settings: FakeSettings): FakePlugin {
+  const builtin = { id: 'builtin', version: 'builtin' };
+  const read = (): UpdaterState => {
+    const stored = JSON.parse(localStorage.getItem(FAKE_UPDATER_KEY) ?? 'null') as UpdaterState | null;
+    return stored ?? { current: builtin, next: null, bundles: [] };
+  };
+  const save = (state: UpdaterState) => localStorage.setItem(FAKE_UPDATER_KEY, JSON.stringify(state));
+  const info = (bundle: { id: string; version: string }, status: string) => ({
+    ...bundle,
+    downloaded: new Date().toISOString(),
+    checksum: read().bundles.find((b) => b.id === bundle.id)?.checksum ?? '',
+    status,
+  });
+  return {
+    name: 'CapacitorUpdater',
+    methods: {
+      notifyAppReady: () => ({ bundle: info(read().current, 'success') }),
+      current: () => ({ bundle: info(read().current, 'success'), native: settings.phone.appVersion }),
+      getLatest: async ({ channel }) => {
+        const response = await fetch(settings.updateUrl, {
+          method: 'POST',
+          headers: { 'Content-Type': 'application/json' },
+          body: JSON.stringify({
+            platform: settings.phone.platform,
+            device_id: 'simulated-device',
+            app_id: settings.appId,
+            custom_id: '',
+            version_build: settings.phone.appVersion,
+            version_code: '1',
+            version_name: read().current.version,
+            version_os: '15',
+            plugin_version: '8',
+            is_emulator: true,
+            is_prod: false,
+            defaultChannel: str(channel),
+          }),
+        });
+        if (!response.ok) throw new FakeNativeError(`Update server answered ${response.status}`);
+        return (await response.json()) as Data;
+      },
+      download: async ({ url, version, checksum }) => {
+        const response = await fetch(str(url));
+        if (!response.ok) throw new FakeNativeError(`Download failed: ${response.status}`, 'download_failed');
+        const bytes = Uint8Array.from(new Uint8Array(await response.arrayBuffer()));
+        const digest = await crypto.subtle.digest('SHA-256', bytes);
+        const actual = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
+        if (actual !== str(checksum).toLowerCase()) {
+          throw new FakeNativeError('Checksum mismatch: the bundle is refused', 'checksum_failed');
+        }
+        const state = read();
+        const bundle = { id: `bundle-${state.bundles.length + 1}`, version: str(version), checksum: actual };
+        save({ ...state, bundles: [...state.bundles, bundle] });
+        return info(bundle, 'pending');
+      },
+      next: ({ id }) => {
+        const state = read();
+        const bundle = state.bundles.find((b) => b.id === id);
+        if (!bundle) throw new FakeNativeError(`No bundle ${str(id)}`);
+        save({ ...state, next: { id: bundle.id, version: bundle.version } });
+        return info(bundle, 'pending');
+      },
+      getNextBundle: () => {
+        const next = read().next;
+        return next ? info(next, 'pending') : null;
+      },
+      list: () => ({ bundles: read().bundles.map((b) => info(b, 'pending')) }),
+      reset: () => save({ ...read(), current: builtin, next: null }),
+    },
+  };
+}
+
+function round6(value: number): number {
+  return Math.round(value * 1e6) / 1e6;
+}

@@ -1,0 +1,185 @@
+import { MISSING, keychain, withShell } from './testing/android-shell';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { TRACKER_OPTIONS } from '../../providers/location-tracker.service';
+import type { BackgroundLocationOptions } from '../background-location';
+import { KeyValueStore } from '../key-value-store';
+import { SecureStore } from '../secure-store';
+
+const TOKEN = 'session-token-42';
+const OPTIONS: BackgroundLocationOptions = {
+  ...TRACKER_OPTIONS,
+  stopOnTerminate: false,
+  url: 'http://127.0.0.1:9/api/data-sources/geolocation/data',
+  httpHeaders: { 'X-USER-ID': 'u1', 'X-UTC-Offset': '120', 'x-access-token': TOKEN },
+};
+const INTERVAL = 1000; // the test shell's locationIntervalMs
+
+const errors = { handleError: vi.fn() };
+let answer: () => Promise<Response>;
+let fetchMock: ReturnType<typeof vi.fn>;
+
+/** A tracker as the app creates it at start; loaded only now, inside the shell. */
+async function launch() {
+  const native = await import('./background-location');
+  const storage = await import('./storage');
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [
+      native.CapacitorBackgroundLocation,
+      { provide: KeyValueStore, useClass: storage.CapacitorKeyValueStore },
+      { provide: SecureStore, useClass: storage.CapacitorSecureStore },
+      { provide: ErrorHandler, useValue: errors },
+    ],
+  });
+  const tracker = TestBed.inject(native.CapacitorBackgroundLocation);
+  await tracker.loaded;
+  return tracker;
+}
+
+/** The app is killed: its timers and the shell's watchers go with it. */
+function kill() {
+  vi.clearAllTimers();
+  TestBed.resetTestingModule();
+}
+
+const bodies = () => fetchMock.mock.calls.map(([, init]) => JSON.parse((init as RequestInit).body as string));
+const delivered = () => bodies().flat() as { latitude: number; time: number }[];
+const settle = () => vi.advanceTimersByTimeAsync(0);
+
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
+  localStorage.clear();
+  keychain.clear();
+  errors.handleError.mockClear();
+  answer = async () => new Response('{}', { status: 201 });
+  fetchMock = vi.fn(() => answer());
+  vi.stubGlobal('fetch', fetchMock);
+});
+afterEach(() => {
+  kill();
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+});
+
+describe('background location on the plugin', () => {
+  it('delivers each position to the url with the headers, and keeps the token out of the preferences', async () => {
+    const tracker = await launch();
+    void tracker.configure(OPTIONS);
+    await tracker.start();
+    await settle();
+    await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+    const [url, init] = fetchMock.mock.calls[0] as [string, RequestInit];
+    expect(url).toBe(OPTIONS.url);
+    expect(init.method).toBe('POST');
+    expect(init.headers).toMatchObject({ 'Content-Type': 'application/json', ...OPTIONS.httpHeaders });
+    expect(bodies().map((b) => b.length)).toEqual([1, 1, 1]);
+    const kept = await tracker.getLocations();
+    expect(delivered()).toEqual(kept);
+    expect(kept[0]).toEqual(
+      expect.objectContaining({ latitude: expect.any(Number), time: expect.any(Number) }),
+    );
+    expect(Object.values(kept[0]!)).not.toContain(null);
+
+    expect(JSON.stringify(Object.entries(localStorage))).not.toContain(TOKEN);
+    expect([...keychain.values()].join()).toContain(TOKEN);
+  });
+
+  it('keeps what fails to arrive and sends it later in one batch, losing none', async () => {
+    const tracker = await launch();
+    const accepted: unknown[][] = [];
+    answer = () => Promise.reject(new TypeError('offline'));
+    await tracker.configure(OPTIONS);
+    await tracker.start();
+    await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+    fetchMock.mockImplementation(async (_url: string, init: RequestInit) => {
+      accepted.push(JSON.parse(init.body as string));
+      return new Response('{}', { status: 201 });
+    });
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    expect(accepted[0]!.length).toBeGreaterThanOrEqual(4);
+    expect(accepted.flat()).toEqual(await tracker.getLocations());
+  });
+
+  it('after a restart delivers the queue it stored and tracks on, unless it stops with the app', async () => {
+    const first = await launch();
+    answer = async () => new Response('', { status: 503 });
+    await first.configure(OPTIONS);
+    await first.start();
+    await settle();
+    const queued = (await first.getLocations())[0];
+    kill();
+
+    answer = async () => new Response('{}', { status: 201 });
+    fetchMock.mockClear();
+    const second = await launch();
+    await settle();
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    expect(delivered()[0]).toEqual(queued);
+    expect(delivered().length).toBeGreaterThanOrEqual(2);
+    await second.stop();
+    kill();
+
+    fetchMock.mockClear();
+    const third = await launch();
+    await third.configure({ ...OPTIONS, stopOnTerminate: true });
+    await third.start();
+    await settle();
+    kill();
+    fetchMock.mockClear();
+    await launch();
+    await vi.advanceTimersByTimeAsync(3 * INTERVAL);
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it('stops recording when stopped', async () => {
+    const tracker = await launch();
+    await tracker.configure(OPTIONS);
+    await tracker.start();
+    await settle();
+    await tracker.stop();
+    await vi.advanceTimersByTimeAsync(5 * INTERVAL);
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+  });
+
+  it('drops and reports a batch the server refuses for its content, and goes on', async () => {
+    const tracker = await launch();
+    answer = async () => new Response('{}', { status: 400 });
+    await tracker.configure(OPTIONS);
+    await tracker.start();
+    await settle();
+    expect(errors.handleError).toHaveBeenCalledWith(
+      expect.objectContaining({ message: expect.stringMatching(/refused 1/) }),
+    );
+    answer = async () => new Response('{}', { status: 201 });
+    await vi.advanceTimersByTimeAsync(INTERVAL);
+    expect(bodies().map((b) => b.length)).toEqual([1, 1]);
+  });
+
+  it('refuses to start before it is configured', async () => {
+    await expect((await launch()).start()).rejects.toThrow(/not been configured/);
+  });
+
+  it.each([
+    ['fails', { fail: ['BackgroundGeolocation', 'addWatcher'] as [string, string] }, /native failure/],
+    ['is missing', { missing: 'BackgroundGeolocation' }, MISSING],
+  ])(
+    'when the plugin %s, reports it and does not run, also after a restart',
+    async (_case, change, message) => {
+      const tracker = await launch();
+      await tracker.configure(OPTIONS);
+      await withShell(change, async () => {
+        await tracker.start();
+        await settle();
+      });
+      expect(errors.handleError).toHaveBeenCalledWith(
+        expect.objectContaining({ message: expect.stringMatching(message) }),
+      );
+      kill();
+      await launch();
+      await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+      expect(fetchMock).not.toHaveBeenCalled();
+    },
+  );
+});
