@@ -76,14 +76,11 @@ export default async function dataSourceRoutes(fastify: FastifyInstance) {
     },
   );
 
-  // The tracker's own credential, asked for when location sharing starts. It only uploads positions,
-  // so the session token never has to sit in the tracker's storage.
-  fastify.post('/geolocation/tracker-token', auth, async (request) => {
-    const source = rowOf(request.uid, 'geolocation');
-    if (source && source.is_enabled === 0)
-      throw forbidden('Location sharing is switched off.', 'dataSource/disabled');
-    return { token: fastify.sessions.issueTrackerToken(request.uid) };
-  });
+  // The tracker's own credential, asked for when location sharing starts (before the record is
+  // switched on). It only uploads positions, so the session token never sits in the tracker's storage.
+  fastify.post('/geolocation/tracker-token', auth, async (request) => ({
+    token: fastify.sessions.issueTrackerToken(request.uid),
+  }));
 
   // Locations the tracker delivers: it names the user by X-USER-ID and carries its tracker credential.
   fastify.post<{ Body: LocationUpload }>(
