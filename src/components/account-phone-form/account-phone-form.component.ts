@@ -115,7 +115,7 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
       }
       await this.askForCode();
       await this.loader.complete();
-    });
+    }, this);
   }
 
   private askForCode(): Promise<void> {
@@ -137,6 +137,6 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
       // The routing takes the updated user from the stream; the held user stays as it is.
       if (answer && answer !== true && answer.user) this.auth.authSubject.next(answer.user);
       await this.loader.complete();
-    });
+    }, this);
   }
 }
