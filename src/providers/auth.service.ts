@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../app/config/app-config';
 import { ErrorReporter } from '../app/error-reporter';
+import { forgetOtherSitesAnswers } from '../app/offline-cache-registration';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
 import {
@@ -155,6 +156,9 @@ export class AuthService {
     this.authHttp.authToken = null;
     await this.secureStore.remove(StorageKey.AuthToken);
     this.authSubject.next(null);
+    await forgetOtherSitesAnswers(globalThis.caches, document.baseURI).catch((error: unknown) =>
+      this.reporter.handleError(error),
+    );
   }
 
   /** Listens on the user's channel for the server's news that the email address is verified. */
