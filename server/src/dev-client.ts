@@ -81,6 +81,11 @@ export class DevClient {
     await this.call('POST', `/users/${encodeURIComponent(uid)}/expire-tokens`);
   }
 
+  /** The event server closes the user's open channels (the client is told the server closed them). */
+  async closeChannels(uid: string): Promise<void> {
+    await this.call('POST', `/users/${encodeURIComponent(uid)}/close-channels`);
+  }
+
   /** The user's next token renewal answers 405 until the client secret is renewed. */
   async requireSecretRenewal(uid: string): Promise<void> {
     await this.call('POST', `/users/${encodeURIComponent(uid)}/require-secret-renewal`);

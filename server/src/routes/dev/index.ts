@@ -122,6 +122,17 @@ export default async function devRoutes(fastify: FastifyInstance) {
     },
   );
 
+  // The event server drops the user's connections, as a restart of it would.
+  fastify.post<{ Params: DevUserParams }>(
+    '/users/:uid/close-channels',
+    { schema: { params: DevUserParams } },
+    async (request) => {
+      userOf(request.params.uid);
+      fastify.events.disconnectUser(request.params.uid);
+      return { result: true };
+    },
+  );
+
   fastify.post<{ Params: DevUserParams }>(
     '/users/:uid/require-secret-renewal',
     { schema: { params: DevUserParams } },
