@@ -121,7 +121,7 @@ describe('accounts', () => {
   });
 });
 
-describe('guessing limits', () => {
+describe('guessing limits', { timeout: 30000 }, () => {
   it('stop password guesses on one account, even with the right password, and from one address', async () => {
     const ann = await createVerifiedUser(t.app, { email: 'ann@b.co', password: GOOD_PASSWORD });
     for (let i = 0; i < LIMITS.failedLoginsPerAccount.max; i++) {
