@@ -174,6 +174,40 @@ test.describe('forms', () => {
   }
 });
 
+test.describe('a withdrawal', () => {
+  test('tapped twice a few milliseconds apart is performed once and ends in success', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
+    await ombrix.dev.creditIncome(user.uid, 200);
+    const quoted = countRequests(page, 'POST', '/withdrawalV2/request');
+    const performed = countRequests(page, 'POST', '/withdrawalV2/perform');
+    await signIn(page, ombrix, user.email, user.password);
+    await expect(page.locator('page-home')).toBeVisible();
+    await page.locator('page-home ion-menu-button').click();
+    await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
+    await page.locator('ion-menu').getByText('Wallet', { exact: true }).click();
+    await page.locator('page-wallet').getByRole('button', { name: 'Withdraw', exact: true }).click();
+    const withdrawal = page.locator('page-withdrawal');
+    await withdrawal
+      .locator('ion-input[label="Destination ETH wallet"] input')
+      .fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
+    await withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
+    await withdrawal.getByRole('button', { name: 'Calculate GAS price' }).dblclick();
+    await expect(withdrawal.locator('ion-input[label="Withdrawal"] input')).toHaveValue('147.5');
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+
+    await withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' }).dblclick();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'Withdrawal Requested' })).toBeVisible();
+    await alert.getByRole('button', { name: 'OK' }).click();
+    await expect(alert).toHaveCount(0);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    expect([quoted(), performed()]).toEqual([1, 1]);
+  });
+});
+
 test.describe('failures the user is told about', () => {
   test('a failed data-source load at sign-in is shown, and trying again reaches home', async ({
     page,
