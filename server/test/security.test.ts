@@ -14,6 +14,7 @@ import {
   buildTestApp,
   createUser,
   createVerifiedUser,
+  devAction,
   messagesTo,
   type TestApp,
 } from './helpers';
@@ -174,14 +175,8 @@ describe('guessing limits', { timeout: 30000 }, () => {
 describe('sign-out', () => {
   it('ends the token it is called with, and only that one', async () => {
     const ann = await createVerifiedUser(t.app);
-    const other = (
-      await t.app.inject({
-        method: 'POST',
-        url: `/dev/users/${ann.uid}/tokens`,
-        headers: { [DEV_ACTION_HEADER]: '1' },
-        payload: {},
-      })
-    ).json<{ token: string }>().token;
+    const other = (await devAction(t.app, 'POST', `/dev/users/${ann.uid}/tokens`)).json<{ token: string }>()
+      .token;
     expect((await as(t.app, ann.token).post('/api/app-user/logout')).json()).toEqual({ result: true });
     expect((await as(t.app, ann.token).get('/api/app-user')).statusCode).toBe(401);
     expect(
