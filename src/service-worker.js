@@ -15,9 +15,12 @@ function carriesSessionToken(request) {
   return request.headers.has('x-access-token') || request.headers.has('authorization');
 }
 
-/** Whether an answer may be stored at all: complete, successful, and not marked no-store. */
+/**
+ * Whether an answer may be stored at all: complete, successful, and not marked no-store. An opaque
+ * answer hides its headers, so whether it may be stored cannot be told: it is not.
+ */
 function storable(response) {
-  if (response.type === 'opaque') return true;
+  if (response.type === 'opaque') return false;
   if (!response.ok || response.status === 206) return false;
   return !/no-store/i.test(response.headers.get('cache-control') ?? '');
 }

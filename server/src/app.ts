@@ -13,6 +13,7 @@ import users from './services/users';
 import ledger from './services/ledger';
 import referrals from './services/referrals';
 import events from './services/events';
+import limits from './services/limits';
 import authRoutes from './routes/auth';
 import appUserRoutes from './routes/app-user';
 import phoneVerificationRoutes from './routes/phone-verification';
@@ -45,6 +46,7 @@ async function app(fastify: FastifyInstance, { context }: AppOptions) {
   await fastify.register(ledger);
   await fastify.register(referrals);
   await fastify.register(events);
+  await fastify.register(limits);
 
   // The API's base answers, so that the address `npm start` prints shows the service runs.
   fastify.get('/api', async () => ({

@@ -123,6 +123,17 @@ CREATE TABLE IF NOT EXISTS analytics_hits (
   body TEXT NOT NULL,
   received_at INTEGER NOT NULL
 );
+-- Session tokens ended before their expiry (a sign-out); kept until they would have expired.
+CREATE TABLE IF NOT EXISTS revoked_tokens (
+  jti TEXT PRIMARY KEY,
+  expires_at INTEGER NOT NULL
+);
+-- The background tracker's own credential: it can only upload positions for its user.
+CREATE TABLE IF NOT EXISTS tracker_tokens (
+  uid TEXT PRIMARY KEY REFERENCES users(uid) ON DELETE CASCADE,
+  token_hash TEXT NOT NULL UNIQUE,
+  created_at INTEGER NOT NULL
+);
 CREATE TABLE IF NOT EXISTS error_reports (
   seq INTEGER PRIMARY KEY AUTOINCREMENT,
   project TEXT NOT NULL,
@@ -146,6 +157,8 @@ export const DATA_TABLES = [
   'support_chat_unread',
   'analytics_hits',
   'error_reports',
+  'revoked_tokens',
+  'tracker_tokens',
   'users',
 ] as const;
 

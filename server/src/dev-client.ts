@@ -1,5 +1,11 @@
 // Typed client of the development actions, for end-to-end tests and scripts.
-import type { DevCreateUserBody, DevEmailSaleBody, DevFaultBody, DevReferredBody } from './schemas/dev';
+import {
+  DEV_ACTION_HEADER,
+  type DevCreateUserBody,
+  type DevEmailSaleBody,
+  type DevFaultBody,
+  type DevReferredBody,
+} from './schemas/dev';
 import type { UserRecord } from './schemas/user';
 import type { BalanceSummary, TransactionRecord } from './schemas/trade';
 import type { ReferralInfo } from './schemas/referral';
@@ -38,11 +44,12 @@ export class DevActionError extends Error {
 export class DevClient {
   constructor(private readonly devBase: string) {}
 
-  private async call<T>(method: string, path: string, body?: unknown): Promise<T> {
+  private async call<T>(method: string, path: string, body: unknown = {}): Promise<T> {
+    const reads = method === 'GET';
     const response = await fetch(`${this.devBase}${path}`, {
       method,
-      headers: body === undefined ? {} : { 'content-type': 'application/json' },
-      body: body === undefined ? undefined : JSON.stringify(body),
+      headers: reads ? {} : { 'content-type': 'application/json', [DEV_ACTION_HEADER]: '1' },
+      body: reads ? undefined : JSON.stringify(body),
     });
     const text = await response.text();
     const parsed: unknown = text ? JSON.parse(text) : undefined;
@@ -72,6 +79,11 @@ export class DevClient {
   /** Every token issued so far for the user stops working (the next call answers 401). */
   async expireTokens(uid: string): Promise<void> {
     await this.call('POST', `/users/${encodeURIComponent(uid)}/expire-tokens`);
+  }
+
+  /** The event server closes the user's open channels (the client is told the server closed them). */
+  async closeChannels(uid: string): Promise<void> {
+    await this.call('POST', `/users/${encodeURIComponent(uid)}/close-channels`);
   }
 
   /** The user's next token renewal answers 405 until the client secret is renewed. */

@@ -8,6 +8,7 @@ import type { EventsService } from './services/events';
 import type { LedgerService } from './services/ledger';
 import type { ReferralsService } from './services/referrals';
 import type { LinksService } from './services/links';
+import type { LimitsService } from './services/limits';
 import type { onRequestAsyncHookHandler } from 'fastify';
 
 declare module 'fastify' {
@@ -21,6 +22,7 @@ declare module 'fastify' {
     ledger: LedgerService;
     referrals: ReferralsService;
     links: LinksService;
+    limits: LimitsService;
     /** onRequest hook: 401 unless the call carries a valid session token; sets `request.uid`. */
     authenticate: onRequestAsyncHookHandler;
   }

@@ -10,6 +10,7 @@ import {
   messagesTo,
   pathOf,
   type TestApp,
+  devAction,
 } from './helpers';
 
 let t: TestApp;
@@ -156,7 +157,7 @@ describe('account data', () => {
   it('mails a download link with the user’s own data only', async () => {
     const ann = await createVerifiedUser(t.app, { email: 'ann@b.co' });
     const bob = await createVerifiedUser(t.app, { email: 'bob@b.co' });
-    await t.app.inject({ method: 'POST', url: `/dev/users/${bob.uid}/email-sale`, payload: {} });
+    await devAction(t.app, 'POST', `/dev/users/${bob.uid}/email-sale`, {});
     expect((await as(t.app, ann.token).post('/api/gdpr/data/download', {})).json()).toEqual({ result: true });
     const download = await t.app.inject({
       method: 'GET',

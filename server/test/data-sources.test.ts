@@ -12,6 +12,7 @@ import {
   CLIENT_KEY,
   createUser,
   createVerifiedUser,
+  devAction,
   GOOD_PASSWORD,
   type TestApp,
 } from './helpers';
@@ -147,15 +148,25 @@ describe('location uploads', () => {
       headers,
       payload: payload as object,
     });
+  /** A user with the tracker credential the app asks for when location sharing starts. */
+  const trackingUser = async () => {
+    const user = await createVerifiedUser(t.app);
+    const answer = await as(t.app, user.token).post('/api/data-sources/geolocation/tracker-token');
+    return { ...user, tracker: answer.json<{ token: string }>().token };
+  };
 
   it('are saved for the named user with a time stamp in milliseconds, singly or as a list', async () => {
-    const { token, uid } = await createVerifiedUser(t.app);
+    const { token, uid, tracker } = await trackingUser();
     expect(
-      (await upload({ 'x-user-id': uid, 'x-utc-offset': '120', 'x-access-token': token })).statusCode,
+      (await upload({ 'x-user-id': uid, 'x-utc-offset': '120', 'x-access-token': tracker })).statusCode,
     ).toBe(201);
     expect(
-      (await upload({ 'x-user-id': uid, 'x-access-token': token }, [fix, { ...fix, time: 1520208060000 }]))
-        .statusCode,
+      (
+        await upload({ 'x-user-id': uid, authorization: `Bearer ${tracker}` }, [
+          fix,
+          { ...fix, time: 1520208060000 },
+        ])
+      ).statusCode,
     ).toBe(201);
     const saved = (await as(t.app, token).get('/api/data-sources/geolocation/data')).json();
     expect(Value.Check(SavedLocationData, saved)).toBe(true);
@@ -168,17 +179,43 @@ describe('location uploads', () => {
     });
   });
 
-  it('are accepted with the user’s token after it expired', async () => {
-    await t.app.inject({ method: 'PUT', url: '/dev/token-ttl', payload: { seconds: 0 } });
-    const { token, uid } = await createVerifiedUser(t.app);
+  it('take the tracker credential, which outlives the session, and never the session token', async () => {
+    const { token, uid, tracker } = await trackingUser();
+    expect((await upload({ 'x-user-id': uid, 'x-access-token': token })).statusCode).toBe(401);
+    await devAction(t.app, 'POST', `/dev/users/${uid}/expire-tokens`);
     expect((await as(t.app, token).get('/api/app-user')).statusCode).toBe(401);
-    expect((await upload({ 'x-user-id': uid, 'x-access-token': token })).statusCode).toBe(201);
+    expect((await upload({ 'x-user-id': uid, 'x-access-token': tracker })).statusCode).toBe(201);
+  });
+
+  it.each([
+    [
+      'switched off',
+      (me: ReturnType<typeof as>) => me.put('/api/data-sources/geolocation', { isEnabled: false }),
+    ],
+    ['removed', (me: ReturnType<typeof as>) => me.delete('/api/data-sources/geolocation')],
+    ['with the account deleted', (me: ReturnType<typeof as>) => me.delete('/api/app-user')],
+  ])('refuse the tracker credential once location sharing is %s', async (_name, end) => {
+    const { token, uid, tracker } = await trackingUser();
+    const me = as(t.app, token);
+    await me.post('/api/data-sources', { id: 'geolocation', isEnabled: true });
+    expect((await upload({ 'x-user-id': uid, 'x-access-token': tracker })).statusCode).toBe(201);
+    await end(me);
+    expect((await upload({ 'x-user-id': uid, 'x-access-token': tracker })).statusCode).toBe(401);
+  });
+
+  it('end the earlier tracker credential when a new one is issued', async () => {
+    const { token, uid, tracker } = await trackingUser();
+    await as(t.app, token).post('/api/data-sources/geolocation/tracker-token');
+    expect((await upload({ 'x-user-id': uid, 'x-access-token': tracker })).statusCode).toBe(401);
   });
 
   it.each<
     [
       string,
-      (ann: { uid: string; token: string }, bob: { uid: string; token: string }) => Record<string, string>,
+      (
+        ann: { uid: string; tracker: string },
+        bob: { uid: string; tracker: string },
+      ) => Record<string, string>,
       number,
     ]
   >([
@@ -186,18 +223,18 @@ describe('location uploads', () => {
     ['with a forged token', (ann) => ({ 'x-user-id': ann.uid, 'x-access-token': 'e30.e30.sig' }), 401],
     [
       'naming another user than the token',
-      (ann, bob) => ({ 'x-user-id': ann.uid, 'x-access-token': bob.token }),
+      (ann, bob) => ({ 'x-user-id': ann.uid, 'x-access-token': bob.tracker }),
       403,
     ],
-    ['without X-USER-ID', (ann) => ({ 'x-access-token': ann.token }), 400],
+    ['without X-USER-ID', (ann) => ({ 'x-access-token': ann.tracker }), 400],
     [
       'with a malformed X-UTC-Offset',
-      (ann) => ({ 'x-user-id': ann.uid, 'x-access-token': ann.token, 'x-utc-offset': 'east' }),
+      (ann) => ({ 'x-user-id': ann.uid, 'x-access-token': ann.tracker, 'x-utc-offset': 'east' }),
       400,
     ],
   ])('are refused %s, and nothing is saved', async (_name, headersFor, status) => {
-    const ann = await createVerifiedUser(t.app);
-    const bob = await createVerifiedUser(t.app);
+    const ann = await trackingUser();
+    const bob = await trackingUser();
     expect((await upload(headersFor(ann, bob))).statusCode).toBe(status);
     for (const user of [ann, bob]) {
       expect((await as(t.app, user.token).get('/api/data-sources/geolocation/data')).json()).toEqual({
@@ -212,14 +249,14 @@ describe('location uploads', () => {
     ['no time', { latitude: 1, longitude: 2 }],
     ['an empty list', []],
   ])('answer 400 for %s', async (_name, payload) => {
-    const { token, uid } = await createVerifiedUser(t.app);
-    expect((await upload({ 'x-user-id': uid, 'x-access-token': token }, payload)).statusCode).toBe(400);
+    const { uid, tracker } = await trackingUser();
+    expect((await upload({ 'x-user-id': uid, 'x-access-token': tracker }, payload)).statusCode).toBe(400);
   });
 
   it('are refused once the user switched location sharing off', async () => {
-    const { token, uid } = await createVerifiedUser(t.app);
+    const { token, uid, tracker } = await trackingUser();
     await as(t.app, token).post('/api/data-sources', { id: 'geolocation', isEnabled: false });
-    const res = await upload({ 'x-user-id': uid, 'x-access-token': token });
+    const res = await upload({ 'x-user-id': uid, 'x-access-token': tracker });
     expect(res.statusCode).toBe(403);
     expect(res.json()).toMatchObject({ code: 'dataSource/disabled' });
   });
@@ -231,15 +268,11 @@ describe('sold email data', () => {
     const bob = await createVerifiedUser(t.app);
     const me = as(t.app, ann.token);
     expect((await me.get('/api/data-sources/ombrix/data')).json()).toEqual({ data: [] });
-    await t.app.inject({
-      method: 'POST',
-      url: `/dev/users/${ann.uid}/email-sale`,
-      payload: { amount: 5, cid: 'c1' },
-    });
-    await t.app.inject({
-      method: 'POST',
-      url: `/dev/users/${ann.uid}/email-sale`,
-      payload: { amount: 7, cid: 'c2', buyerEmail: 'shop@x.example' },
+    await devAction(t.app, 'POST', `/dev/users/${ann.uid}/email-sale`, { amount: 5, cid: 'c1' });
+    await devAction(t.app, 'POST', `/dev/users/${ann.uid}/email-sale`, {
+      amount: 7,
+      cid: 'c2',
+      buyerEmail: 'shop@x.example',
     });
     const data = (await me.get('/api/data-sources/ombrix/data')).json<{ data: unknown[] }>().data;
     for (const d of data) expect(Value.Check(SoldEmailRecord, d)).toBe(true);

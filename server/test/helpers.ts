@@ -6,6 +6,7 @@ import { openDatabase } from '../src/database';
 import { DEV_CLIENT_API_KEY, newInstance, resolveSettings, type StandInOptions } from '../src/stand-in';
 import type { CreatedUser } from '../src/dev-client';
 import { clientSecretHash } from '../src/secret-hash';
+import { DEV_ACTION_HEADER } from '../src/schemas/dev';
 
 export const MAIN_BASE = 'http://127.0.0.1:8100';
 export const OUTSIDE_BASE = 'http://127.0.0.1:8101';
@@ -52,11 +53,21 @@ export const pathOf = (url: string) => {
   return u.pathname + u.search;
 };
 
+/** A development action that changes state, sent as the development client sends it. */
+export function devAction(
+  app: FastifyInstance,
+  method: 'POST' | 'PUT' | 'DELETE',
+  url: string,
+  payload: object = {},
+): Promise<LightMyRequestResponse> {
+  return app.inject({ method, url, headers: { [DEV_ACTION_HEADER]: '1' }, payload });
+}
+
 export async function createUser(
   app: FastifyInstance,
   fields: Record<string, unknown> = {},
 ): Promise<CreatedUser> {
-  const res = await app.inject({ method: 'POST', url: '/dev/users', payload: fields });
+  const res = await devAction(app, 'POST', '/dev/users', fields);
   if (res.statusCode !== 201) throw new Error(`createUser: ${res.statusCode} ${res.body}`);
   return res.json<CreatedUser>();
 }

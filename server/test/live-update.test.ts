@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, pathOf, type TestApp } from './helpers';
+import { buildTestApp, devAction, pathOf, type TestApp } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -19,8 +19,7 @@ const ask = (versionName: string) =>
       defaultChannel: 'x',
     },
   });
-const offer = (body: Record<string, string>) =>
-  t.app.inject({ method: 'PUT', url: '/dev/live-update', payload: body });
+const offer = (body: Record<string, string>) => devAction(t.app, 'PUT', '/dev/live-update', body);
 const sha256 = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
 
 describe('live-update server', () => {

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { TickerAnswer } from '../src/schemas/outside';
-import { buildTestApp, type TestApp } from './helpers';
+import { buildTestApp, type TestApp, devAction } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -18,9 +18,9 @@ describe('outside services', () => {
   it('answer the price, the country and the minimum version, each settable', async () => {
     const ticker = (await t.outside.inject({ method: 'GET', url: '/v1/ticker/ombrix/' })).json();
     expect(Value.Check(TickerAnswer, ticker)).toBe(true);
-    await t.app.inject({ method: 'PUT', url: '/dev/price', payload: { priceUsd: '0.25' } });
-    await t.app.inject({ method: 'PUT', url: '/dev/country', payload: { country: 'DE' } });
-    await t.app.inject({ method: 'PUT', url: '/dev/min-version', payload: { minVersion: '2.1.0' } });
+    await devAction(t.app, 'PUT', '/dev/price', { priceUsd: '0.25' });
+    await devAction(t.app, 'PUT', '/dev/country', { country: 'DE' });
+    await devAction(t.app, 'PUT', '/dev/min-version', { minVersion: '2.1.0' });
     expect((await t.outside.inject({ method: 'GET', url: '/v1/ticker/ombrix/' })).json()).toMatchObject([
       { price_usd: '0.25' },
     ]);
@@ -92,11 +92,7 @@ describe('outside services', () => {
     const script = await t.outside.inject({ method: 'GET', url: '/support-chat/widget/ombrix01' });
     expect(script.headers['content-type']).toMatch(/javascript/);
     expect(script.body).toContain('window.Intercom');
-    await t.app.inject({
-      method: 'POST',
-      url: '/dev/support-chat/unread',
-      payload: { userId: 'u1', count: 3 },
-    });
+    await devAction(t.app, 'POST', '/dev/support-chat/unread', { userId: 'u1', count: 3 });
     const unread = await t.outside.inject({
       method: 'GET',
       url: '/support-chat/widget/ombrix01/unread?user_id=u1',
@@ -129,16 +125,12 @@ describe('CORS', () => {
 
 describe('planned failures', () => {
   it('fail the next calls to the method and path, then pass', async () => {
-    await t.app.inject({
-      method: 'POST',
-      url: '/dev/faults',
-      payload: {
-        method: 'get',
-        path: '/startup/version.json',
-        status: 503,
-        count: 2,
-        body: { code: 'service/notRespond', message: 'down' },
-      },
+    await devAction(t.app, 'POST', '/dev/faults', {
+      method: 'get',
+      path: '/startup/version.json',
+      status: 503,
+      count: 2,
+      body: { code: 'service/notRespond', message: 'down' },
     });
     const statuses = [];
     for (let i = 0; i < 3; i++)
@@ -149,11 +141,7 @@ describe('planned failures', () => {
   });
 
   it('apply to the outside services too', async () => {
-    await t.app.inject({
-      method: 'POST',
-      url: '/dev/faults',
-      payload: { method: 'GET', path: '/', status: 500 },
-    });
+    await devAction(t.app, 'POST', '/dev/faults', { method: 'GET', path: '/', status: 500 });
     expect((await t.outside.inject({ method: 'GET', url: '/' })).statusCode).toBe(500);
     expect((await t.outside.inject({ method: 'GET', url: '/' })).statusCode).toBe(200);
   });
@@ -163,9 +151,7 @@ describe('without development actions', () => {
   it('neither the actions nor the mailbox exist', async () => {
     const closed = await buildTestApp({ devActions: false });
     try {
-      expect((await closed.app.inject({ method: 'POST', url: '/dev/users', payload: {} })).statusCode).toBe(
-        404,
-      );
+      expect((await devAction(closed.app, 'POST', '/dev/users', {})).statusCode).toBe(404);
       expect((await closed.app.inject({ method: 'GET', url: '/mailbox' })).statusCode).toBe(404);
     } finally {
       await closed.close();

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { ReferralInfo, type ReferralInfo as Info } from '../src/schemas/referral';
-import { as, buildTestApp, createUser, createVerifiedUser, type TestApp } from './helpers';
+import { as, buildTestApp, createUser, createVerifiedUser, type TestApp, devAction } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -35,11 +35,7 @@ describe('referrals', () => {
     const ann = await createVerifiedUser(t.app);
     const friend = await createUser(t.app);
     await attribute(friend.token, (await info(ann.token)).referralCode);
-    await t.app.inject({
-      method: 'POST',
-      url: `/dev/users/${friend.uid}/email-sale`,
-      payload: { amount: 12 },
-    });
+    await devAction(t.app, 'POST', `/dev/users/${friend.uid}/email-sale`, { amount: 12 });
     const [referred] = (await info(ann.token)).referredUsers;
     expect(referred).toMatchObject({ progress: { current: 12, max: 10 }, completed: true });
     expect(Date.parse(referred!.date)).not.toBeNaN();
@@ -72,10 +68,8 @@ describe('referrals', () => {
 
   it('seeded referred users show with their progress', async () => {
     const ann = await createVerifiedUser(t.app);
-    await t.app.inject({
-      method: 'POST',
-      url: `/dev/users/${ann.uid}/referred`,
-      payload: { users: [{ earned: 4 }, { earned: 10, completed: true }, {}] },
+    await devAction(t.app, 'POST', `/dev/users/${ann.uid}/referred`, {
+      users: [{ earned: 4 }, { earned: 10, completed: true }, {}],
     });
     const referred = (await info(ann.token)).referredUsers;
     expect(referred.map((r) => [r.progress.current, r.completed]).sort()).toEqual(

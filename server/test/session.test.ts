@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
-import { as, bearer, buildTestApp, createVerifiedUser, secretHash, type TestApp } from './helpers';
+import { as, bearer, buildTestApp, createVerifiedUser, secretHash, type TestApp, devAction } from './helpers';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -53,14 +53,14 @@ describe('session tokens', () => {
   });
 
   it('answer 401 once expired', async () => {
-    await t.app.inject({ method: 'PUT', url: '/dev/token-ttl', payload: { seconds: 0 } });
+    await devAction(t.app, 'PUT', '/dev/token-ttl', { seconds: 0 });
     const { token } = await createVerifiedUser(t.app);
     expect((await as(t.app, token).get('/api/app-user')).statusCode).toBe(401);
   });
 
   it('answer 401 once revoked, on the main and the trade API', async () => {
     const { token, uid } = await createVerifiedUser(t.app);
-    await t.app.inject({ method: 'POST', url: `/dev/users/${uid}/expire-tokens` });
+    await devAction(t.app, 'POST', `/dev/users/${uid}/expire-tokens`);
     expect((await as(t.app, token).get('/api/app-user')).statusCode).toBe(401);
     expect((await as(t.app, token).get('/api/ombrix-trade/profileV2/balance')).statusCode).toBe(401);
   });
@@ -112,7 +112,7 @@ describe('token renewal', () => {
 
   it('answers 405 after a required renewal until the secret is renewed', async () => {
     const { token, uid } = await createVerifiedUser(t.app, { clientSecret: OLD_SECRET });
-    await t.app.inject({ method: 'POST', url: `/dev/users/${uid}/require-secret-renewal` });
+    await devAction(t.app, 'POST', `/dev/users/${uid}/require-secret-renewal`);
     expect((await refresh(token, secretHash(OLD_SECRET))).statusCode).toBe(405);
     const renewed = await renewSecret(token, OLD_SECRET, NEW_SECRET);
     expect((await refresh(renewed.json<{ token: string }>().token, secretHash(NEW_SECRET))).statusCode).toBe(

@@ -14,6 +14,7 @@ import {
   messagesTo,
   pathOf,
   type TestApp,
+  devAction,
 } from './helpers';
 
 let t: TestApp;
@@ -27,7 +28,7 @@ const TRADE = '/api/ombrix-trade';
 
 async function richUser(amount = 250) {
   const user = await createVerifiedUser(t.app);
-  await t.app.inject({ method: 'POST', url: `/dev/users/${user.uid}/income`, payload: { amount } });
+  await devAction(t.app, 'POST', `/dev/users/${user.uid}/income`, { amount });
   return user;
 }
 
@@ -54,7 +55,7 @@ describe('balance and transactions', () => {
     const { uid, token, email } = await createVerifiedUser(t.app);
     const me = trader(token, email);
     expect(await me.balance()).toEqual({ total: 0, transactions: 0 });
-    await t.app.inject({ method: 'POST', url: `/dev/users/${uid}/email-sale`, payload: { amount: 12.5 } });
+    await devAction(t.app, 'POST', `/dev/users/${uid}/email-sale`, { amount: 12.5 });
     const balance = await me.balance();
     expect(Value.Check(BalanceSummary, balance)).toBe(true);
     expect(balance).toEqual({ total: 12.5, transactions: 1 });
@@ -101,11 +102,7 @@ describe('withdrawals', () => {
       'Pending Withdrawal',
     );
 
-    const processed = await t.app.inject({
-      method: 'POST',
-      url: '/dev/withdrawals/process',
-      payload: { uid },
-    });
+    const processed = await devAction(t.app, 'POST', '/dev/withdrawals/process', { uid });
     const [done] = processed.json<{ transactions: Tx[] }>().transactions;
     expect(done).toMatchObject({
       type: 'outgoing',
@@ -173,7 +170,7 @@ describe('withdrawals', () => {
     await me.perform(quote.id!);
     expect((await me.resend(quote.id!)).statusCode).toBe(200);
     expect((await messagesTo(t.app, email)).filter((m) => m.subject.includes('withdrawal'))).toHaveLength(2);
-    await t.app.inject({ method: 'POST', url: `/dev/withdrawals/${quote.id}/confirm` });
+    await devAction(t.app, 'POST', `/dev/withdrawals/${quote.id}/confirm`);
     expect((await me.resend(quote.id!)).statusCode).toBe(409);
   });
 

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AlertsHandler } from '../providers/alerts-handler.service';
 import { AnalyticsService } from '../providers/analytics.service';
 import { AuthService } from '../providers/auth.service';
 import { DataSourcesService } from '../providers/data-sources.service';
@@ -36,6 +37,7 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
   const auth = {
     isLoggedIn: false,
     isEmailResent: false,
+    currentUser: null as UserRecord | null,
     authStatus: () => authSubject.asObservable(),
     refreshJwtToken: vi.fn(record('refreshJwtToken', Promise.resolve(true))),
     startEmailRecent: vi.fn(record('startEmailRecent')),
@@ -59,6 +61,11 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
   const analytics = { startTracker: vi.fn(record('startTracker')), trackEvent: vi.fn(), trackView: vi.fn() };
   const events = { publish: vi.fn(record('publish')) };
   const reporter = { handleError: vi.fn() };
+  const alerts = {
+    callSingleButton: vi.fn(
+      async (_title: string, _message: string, _label: string, _retry: () => void) => undefined,
+    ),
+  };
   const setup = {
     isApp: () => options.isApp ?? false,
     isAndroidApp: () => (options.isApp ?? false) && options.platform === 'android',
@@ -112,6 +119,7 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
       { provide: SplashScreen, useValue: splash },
       { provide: PlatformLog, useValue: log },
       { provide: ErrorReporter, useValue: reporter },
+      { provide: AlertsHandler, useValue: alerts },
     ],
   });
   const root = TestBed.runInInjectionContext(() => new AppRoot());
@@ -125,6 +133,7 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
     analytics,
     events,
     reporter,
+    alerts,
     setup,
     splash,
     log,
@@ -197,15 +206,29 @@ describe('AppRoot', () => {
     root.clearData();
   });
 
-  it('keeps the current screen and starts no timer when the data sources fail', async () => {
-    const { root, fetchAll, reporter, navigation, auth } = setUp();
-    fetchAll.mockReturnValueOnce(Promise.reject(new Error('down')));
+  it('keeps the current screen and starts no timer when the data sources fail, tells the user and retries', async () => {
+    const { root, fetchAll, reporter, navigation, auth, alerts } = setUp();
+    auth.currentUser = verified;
+    const failure = { message: 'The data sources are unavailable.' };
+    fetchAll.mockReturnValueOnce(Promise.reject(failure));
     root.onUserStatusChange(verified);
     await flush();
-    expect(reporter.handleError).toHaveBeenCalled();
+    expect(reporter.handleError).toHaveBeenCalledWith(failure);
     expect(navigation.root).not.toHaveBeenCalled();
     expect(root.timeBalanceId).toBeNull();
     expect(auth.isLoggedIn).toBe(false);
+    expect(alerts.callSingleButton).toHaveBeenCalledWith(
+      'Oops',
+      'The data sources are unavailable.',
+      'Try again',
+      expect.any(Function),
+    );
+    const retry = alerts.callSingleButton.mock.calls[0]![3];
+    retry();
+    await flush();
+    expect(fetchAll).toHaveBeenCalledTimes(2);
+    expect(navigation.root).toHaveBeenCalledWith('home');
+    root.clearData();
   });
 
   it.each([

@@ -3,9 +3,11 @@ import { IonApp, IonNav } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { AppMenuComponent } from '../components/app-menu/app-menu.component';
 import { WebExtrasComponent } from '../components/web-extras/web-extras.component';
+import { AlertsHandler } from '../providers/alerts-handler.service';
 import { AnalyticsService } from '../providers/analytics.service';
 import { AuthService } from '../providers/auth.service';
 import { DataSourcesService } from '../providers/data-sources.service';
+import { errorAlertText } from '../providers/error-table';
 import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../providers/events.service';
 import { NavigationService } from '../providers/navigation.service';
 import { OmbrixService } from '../providers/ombrix.service';
@@ -27,6 +29,7 @@ export const JWT_REFRESH_PERIOD_MS = 900000;
 export const BALANCE_REFRESH_PERIOD_MS = 60000;
 export const SPLASH_DELAY_MS = 200;
 export const STATUS_BAR_COLOR = '#132a47';
+export const RETRY_LABEL = 'Try again';
 
 /** Screens that make sense before sign-in; any other addressed screen waits for a signed-in user. */
 export const SIGNED_OUT_SCREENS: ReadonlySet<ScreenSegment> = new Set<ScreenSegment>([
@@ -88,6 +91,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly splashScreen = inject(SplashScreen);
   private readonly log = inject(PlatformLog);
   private readonly reporter = inject(ErrorReporter);
+  private readonly alerts = inject(AlertsHandler);
 
   protected readonly mainNav = viewChild.required<IonNav>('mainNav');
 
@@ -147,10 +151,7 @@ export class AppRoot implements OnInit, OnDestroy {
         this.navigation.safePush(Screen.AccountPhone);
         return;
       }
-      this.dataSources.fetchAll().then(
-        () => this.onVerifiedUserReady(user),
-        (error: unknown) => this.reporter.handleError(error),
-      );
+      this.loadDataSources(user);
       this.events.publish(USER_LOGGED_IN, user);
       void this.referral.loadReferralInfo();
       return;
@@ -201,6 +202,24 @@ export class AppRoot implements OnInit, OnDestroy {
     this.liveUpdate
       .sync(this.config.liveUpdateDeploymentKey, (status) => this.log.write('CodePush-' + status))
       .catch((error: unknown) => this.reporter.handleError(error));
+  }
+
+  /**
+   * The data sources come before the home screen. When they fail, the user is told and can try
+   * again; otherwise the sign-in would end silently where it began.
+   */
+  private loadDataSources(user: UserRecord): void {
+    this.dataSources.fetchAll().then(
+      () => this.onVerifiedUserReady(user),
+      (error: unknown) => {
+        this.reporter.handleError(error);
+        const { title, message } = errorAlertText(error);
+        void this.alerts.callSingleButton(title, message, RETRY_LABEL, () => {
+          // Signed out meanwhile: nothing to retry.
+          if (this.auth.currentUser === user) this.loadDataSources(user);
+        });
+      },
+    );
   }
 
   private onVerifiedUserReady(user: UserRecord): void {

@@ -1,5 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { registerOfflineCache, type RegistrationWindow } from './offline-cache-registration';
+import {
+  forgetOtherSitesAnswers,
+  registerOfflineCache,
+  type RegistrationWindow,
+} from './offline-cache-registration';
 
 function fakeWindow(readyState: DocumentReadyState) {
   const postMessage = vi.fn();
@@ -53,5 +57,44 @@ describe('registerOfflineCache', () => {
 
     const bare = { ...win, navigator: {} } as unknown as RegistrationWindow;
     expect(() => registerOfflineCache(bare, onError)).not.toThrow();
+  });
+});
+
+describe('forgetOtherSitesAnswers', () => {
+  /** Caches by name, each a list of stored addresses. */
+  function fakeStorage(stored: Record<string, string[]>): CacheStorage {
+    return {
+      keys: async () => Object.keys(stored),
+      open: async (name: string) =>
+        ({
+          keys: async () => stored[name]!.map((url) => ({ url }) as Request),
+          delete: async (request: Request) => {
+            stored[name] = stored[name]!.filter((url) => url !== request.url);
+            return true;
+          },
+        }) as unknown as Cache,
+    } as unknown as CacheStorage;
+  }
+
+  it('drops the answers of other sites and keeps the site’s own files and other caches', async () => {
+    const stored = {
+      'ombrix-web-abc': [
+        'https://app.example/',
+        'https://app.example/main-ABC.js',
+        'https://ip.example/',
+        'https://avatars.example/avatar/5f1c',
+        'https://chat.example/widget/app1',
+      ],
+      'someone-else': ['https://ip.example/'],
+    };
+    await forgetOtherSitesAnswers(fakeStorage(stored), 'https://app.example/');
+    expect(stored).toEqual({
+      'ombrix-web-abc': ['https://app.example/', 'https://app.example/main-ABC.js'],
+      'someone-else': ['https://ip.example/'],
+    });
+  });
+
+  it('does nothing where the browser has no caches', async () => {
+    await expect(forgetOtherSitesAnswers(undefined, 'https://app.example/')).resolves.toBeUndefined();
   });
 });

@@ -1,5 +1,25 @@
 /** The offline cache worker's file, served from the site's root (see angular.json assets). */
 export const OFFLINE_CACHE_WORKER = 'service-worker.js';
+/** Names of the worker's caches start so. */
+export const OFFLINE_CACHE_PREFIX = 'ombrix-web';
+
+/**
+ * Drops every stored answer of another site (the IP lookup, the avatar made from the email, the
+ * support widget...): they may tell who was signed in. The site's own files stay for offline starts.
+ */
+export async function forgetOtherSitesAnswers(
+  storage: CacheStorage | undefined,
+  siteRoot: string,
+): Promise<void> {
+  if (!storage) return;
+  for (const name of await storage.keys()) {
+    if (!name.startsWith(OFFLINE_CACHE_PREFIX)) continue;
+    const cache = await storage.open(name);
+    for (const request of await cache.keys()) {
+      if (!request.url.startsWith(siteRoot)) await cache.delete(request);
+    }
+  }
+}
 
 /** The part of a browser window the registration uses. */
 export interface RegistrationWindow {

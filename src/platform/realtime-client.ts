@@ -63,6 +63,7 @@ export class SocketIoRealtimeClient extends RealtimeClient {
           send(token ? { token } : {});
         },
       });
+      this.reconnectAfterServerClose(socket, options, () => closed);
       for (const action of waiting.splice(0)) action(socket);
     });
     return {
@@ -74,5 +75,25 @@ export class SocketIoRealtimeClient extends RealtimeClient {
         socket?.close();
       },
     };
+  }
+
+  /**
+   * socket.io retries a lost connection by itself, but not one the server closed: that one is
+   * reopened here, with the same growing delays, until a connection holds again.
+   */
+  private reconnectAfterServerClose(socket: Socket, options: RealtimeOptions, isClosed: () => boolean): void {
+    let attempt = 0;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    socket.on('connect', () => (attempt = 0));
+    socket.on('disconnect', (reason: string) => {
+      if (reason !== 'io server disconnect' || isClosed()) return;
+      if (attempt >= options.reconnectionAttempts) return;
+      const delay = Math.min(options.reconnectionDelay * 2 ** attempt, options.reconnectionDelayMax);
+      attempt += 1;
+      clearTimeout(timer);
+      timer = setTimeout(() => {
+        if (!isClosed() && !socket.connected) socket.connect();
+      }, delay);
+    });
   }
 }

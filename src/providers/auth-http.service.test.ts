@@ -104,6 +104,44 @@ describe('AuthHttp', () => {
       expect(loader.complete).not.toHaveBeenCalled();
     });
 
+    it('50 calls answered 401 at once sign out exactly once and root the tutorial once', async () => {
+      vi.useFakeTimers();
+      auth.isLoggedIn = true;
+      http.authToken = 'tok';
+      // As the real sign-out: the token goes after a store write, the flag only later through the routing.
+      auth.logout.mockImplementation(async () => {
+        await new Promise((resolve) => setTimeout(resolve, 5));
+        http.authToken = null;
+      });
+      const answers = Array.from({ length: 50 }, () => http.get(URL));
+      const requests = backend.match(URL);
+      expect(requests).toHaveLength(50);
+      for (const req of requests.slice(0, 30)) req.flush({}, { status: 401, statusText: 'Unauthorized' });
+      await vi.advanceTimersByTimeAsync(10);
+      // Answers that arrive after the sign-out has completed belong to the ended session too.
+      for (const req of requests.slice(30)) req.flush({}, { status: 401, statusText: 'Unauthorized' });
+      await vi.advanceTimersByTimeAsync(1000);
+      await expect(Promise.all(answers)).resolves.toEqual(Array(50).fill(true));
+      expect(auth.logout).toHaveBeenCalledOnce();
+      expect(navigation.safeRoot).toHaveBeenCalledOnce();
+    });
+
+    it('a 401 of the next session still signs it out', async () => {
+      auth.isLoggedIn = true;
+      http.authToken = 'old';
+      auth.logout.mockImplementation(async () => {
+        http.authToken = null;
+      });
+      const first = http.get(URL);
+      backend.expectOne(URL).flush({}, { status: 401, statusText: 'Unauthorized' });
+      await first;
+      http.authToken = 'new';
+      const second = http.get(URL);
+      backend.expectOne(URL).flush({}, { status: 401, statusText: 'Unauthorized' });
+      await second;
+      expect(auth.logout).toHaveBeenCalledTimes(2);
+    });
+
     it('401 while nobody is signed in yields true without signing out', async () => {
       vi.useFakeTimers();
       const answer = http.get(URL);

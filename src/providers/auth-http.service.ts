@@ -44,21 +44,23 @@ export class AuthHttp {
   authToken: string | null = null;
   /** The one secret renewal in flight; others that meet a 405 meanwhile share it. */
   private secretRenewal: Promise<true> | null = null;
+  /** The one sign-out after a 401; the session's other 401s wait for it instead of signing out again. */
+  private sessionEnd: Promise<void> | null = null;
 
   get<T>(url: string): Promise<AuthHttpAnswer<T>> {
-    return this.send(this.http.get<T>(url, this.reqOptions()));
+    return this.send(this.authToken, this.http.get<T>(url, this.reqOptions()));
   }
 
   post<T>(url: string, body: object): Promise<AuthHttpAnswer<T>> {
-    return this.send(this.http.post<T>(url, body, this.reqOptions()));
+    return this.send(this.authToken, this.http.post<T>(url, body, this.reqOptions()));
   }
 
   put<T>(url: string, body: object): Promise<AuthHttpAnswer<T>> {
-    return this.send(this.http.put<T>(url, body, this.reqOptions()));
+    return this.send(this.authToken, this.http.put<T>(url, body, this.reqOptions()));
   }
 
   delete<T>(url: string): Promise<AuthHttpAnswer<T>> {
-    return this.send(this.http.delete<T>(url, this.reqOptions()));
+    return this.send(this.authToken, this.http.delete<T>(url, this.reqOptions()));
   }
 
   reqOptions(): AuthRequestOptions {
@@ -75,10 +77,13 @@ export class AuthHttp {
     return response.body ?? null;
   }
 
-  /** The app's reaction to a failed call: sign-out on 401, secret renewal on 405, else the caller's failure. */
-  async handleError(failure: HttpErrorResponse): Promise<SessionReaction> {
+  /**
+   * The app's reaction to a failed call: sign-out on 401, secret renewal on 405, else the caller's failure.
+   * `sentWith` is the token the call carried: a 401 for a session that has already ended is dropped.
+   */
+  async handleError(failure: HttpErrorResponse, sentWith?: string | null): Promise<SessionReaction> {
     if (failure.status === 401) {
-      await this.signOutExpiredSession();
+      await this.endSession(sentWith);
       return true;
     }
     if (failure.status === 405 && !this.isSecretRenewal(failure)) return this.renewSecret();
@@ -88,13 +93,24 @@ export class AuthHttp {
     throw inner && typeof inner === 'object' ? inner : failure;
   }
 
-  private async send<T>(request: Observable<HttpResponse<T>>): Promise<AuthHttpAnswer<T>> {
+  private async send<T>(
+    sentWith: string | null,
+    request: Observable<HttpResponse<T>>,
+  ): Promise<AuthHttpAnswer<T>> {
     try {
       return this.castBodyTo(await firstValueFrom(request));
     } catch (error) {
-      if (error instanceof HttpErrorResponse) return this.handleError(error);
+      if (error instanceof HttpErrorResponse) return this.handleError(error, sentWith);
       throw error;
     }
+  }
+
+  /** A session ends once, however many of its calls come back 401. */
+  private endSession(sentWith: string | null | undefined): Promise<void> {
+    if (this.sessionEnd) return this.sessionEnd;
+    if (sentWith !== undefined && sentWith !== this.authToken) return Promise.resolve();
+    this.sessionEnd = this.signOutExpiredSession().finally(() => (this.sessionEnd = null));
+    return this.sessionEnd;
   }
 
   private async signOutExpiredSession(): Promise<void> {

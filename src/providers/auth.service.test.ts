@@ -218,6 +218,41 @@ describe('AuthService', () => {
     });
   });
 
+  describe('sign-out', () => {
+    it.each([
+      ['answers', (req: { flush(body: unknown): void }) => req.flush({ result: true })],
+      [
+        'cannot be reached',
+        (req: { error(e: ProgressEvent): void }) => req.error(new ProgressEvent('error')),
+      ],
+    ] as const)(
+      'ends the token on the server and signs out locally whether the server %s',
+      async (_n, answer) => {
+        const http = TestBed.inject(AuthHttp);
+        http.authToken = 'tok-1';
+        secure.values.set(StorageKey.AuthToken, 'tok-1');
+        secure.values.set(StorageKey.ClientSecret, 'secret-a');
+        const published: unknown[] = [];
+        auth.authStatus().subscribe((u) => published.push(u));
+        await auth.logout();
+        const req = await request('POST', `${API}/app-user/logout`);
+        expect(req.request.headers.get('x-access-token')).toBe('tok-1');
+        expect(req.request.headers.get('Authorization')).toBe('Bearer tok-1');
+        answer(req as never);
+        expect(http.authToken).toBeNull();
+        expect(secure.values.has(StorageKey.AuthToken)).toBe(false);
+        expect(secure.values.get(StorageKey.ClientSecret)).toBe('secret-a');
+        expect(published.at(-1)).toBeNull();
+        expect(reporter.handleError).not.toHaveBeenCalled();
+      },
+    );
+
+    it('without a token asks the server nothing', async () => {
+      await auth.logout();
+      backend.expectNone(`${API}/app-user/logout`);
+    });
+  });
+
   describe('token renewal', () => {
     it('sends lastSuccessful null first and true afterwards, also after signing out and in', async () => {
       secure.values.set(StorageKey.ClientSecret, 'secret-a');
@@ -233,6 +268,7 @@ describe('AuthService', () => {
       expect(secure.values.get(StorageKey.AuthToken)).toBe('tok-2');
 
       await auth.logout();
+      (await request('POST', `${API}/app-user/logout`)).flush({ result: true });
       expect(secure.values.has(StorageKey.AuthToken)).toBe(false);
       expect(secure.values.get(StorageKey.ClientSecret)).toBe('secret-a');
 

@@ -3,9 +3,16 @@ import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../app/config/app-config';
 import { ErrorReporter } from '../app/error-reporter';
+import { forgetOtherSitesAnswers } from '../app/offline-cache-registration';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
-import { AuthHttp, SECRET_RENEWAL_PATH, isSessionReaction } from './auth-http.service';
+import {
+  AUTHORIZATION_HEADER,
+  AuthHttp,
+  SECRET_RENEWAL_PATH,
+  TOKEN_HEADER,
+  isSessionReaction,
+} from './auth-http.service';
 import { SetupService } from './setup.service';
 import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
 import { StorageKey } from './storage-keys';
@@ -15,6 +22,8 @@ export const EMAIL_RESEND_WINDOW_MS = 10000;
 export const SECRET_KEY_HEADER = 'X-Secret-Key';
 export const TOKEN_RENEWAL_PATH = '/app-user/refresh-token';
 export const CLIENT_SECRET_ERROR = 'Client secret error';
+/** Ends the session's token on the server at sign-out. */
+export const LOGOUT_PATH = '/app-user/logout';
 
 /** An answer that may carry a new session token. */
 export interface TokenAnswer {
@@ -142,10 +151,14 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
+    this.endTokenOnServer(this.authHttp.authToken);
     this.currentUser = null;
     this.authHttp.authToken = null;
     await this.secureStore.remove(StorageKey.AuthToken);
     this.authSubject.next(null);
+    await forgetOtherSitesAnswers(globalThis.caches, document.baseURI).catch((error: unknown) =>
+      this.reporter.handleError(error),
+    );
   }
 
   /** Listens on the user's channel for the server's news that the email address is verified. */
@@ -229,6 +242,18 @@ export class AuthService {
       headers: new HttpHeaders({ [SECRET_KEY_HEADER]: this.config.clientApiKey }),
       responseType: 'json',
     };
+  }
+
+  /**
+   * Asks the server to refuse the token from now on. The local sign-out does not wait for it: an
+   * unreachable server (or a token it already refuses) must not keep anyone signed in.
+   */
+  private endTokenOnServer(token: string | null): void {
+    if (!token) return;
+    const headers = new HttpHeaders({ [TOKEN_HEADER]: token, [AUTHORIZATION_HEADER]: `Bearer ${token}` });
+    this.http
+      .post(`${this.config.apiBase}${LOGOUT_PATH}`, {}, { headers })
+      .subscribe({ error: () => undefined });
   }
 
   private inBackground(work: Promise<unknown>): void {

@@ -19,7 +19,34 @@ describe('errorAlertText', () => {
     ['only msg', { msg: 'Quote expired' }, 'Oops', 'Quote expired'],
     ['message before msg', { message: 'first', msg: 'second' }, 'Oops', 'first'],
     ['a text error body', { error: 'Bad gateway' }, 'Oops', 'Bad gateway'],
-    ['a wrapped error', { originalError: new Error('socket closed') }, 'Oops', 'socket closed'],
+    ['a wrapped script error', { originalError: new Error('socket closed') }, 'Oops', 'Something went wrong'],
+    [
+      'a failed lazy load, whose text names the chunk',
+      new TypeError('Failed to fetch dynamically imported module: http://127.0.0.1:8080/chunk-AB12CD.js'),
+      'Oops',
+      'Something went wrong',
+    ],
+    [
+      'the HTTP client’s failure without a body',
+      {
+        name: 'HttpErrorResponse',
+        message: 'Http failure response for http://x/api: 0 Unknown Error',
+        error: null,
+      },
+      'Oops',
+      'Something went wrong',
+    ],
+    [
+      'the HTTP client’s failure with the server’s readable message',
+      {
+        name: 'HttpErrorResponse',
+        message: 'Http failure response',
+        error: { message: 'Too many attempts.' },
+      },
+      'Oops',
+      'Too many attempts.',
+    ],
+    ['an error body holding an object', { error: { detail: 1 } }, 'Oops', 'Something went wrong'],
     ['nothing usable', {}, 'Oops', 'Something went wrong'],
     ['no failure at all', undefined, 'Oops', 'Something went wrong'],
   ])('%s', (_case, failure, title, message) => {

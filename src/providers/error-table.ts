@@ -85,22 +85,27 @@ export const ERROR_CODES = Object.freeze({
   common: 'common',
 } as const);
 
+/**
+ * Failures raised by code rather than written for people (a script error, a chunk that failed to
+ * load, the HTTP client's own failure with its address): their text is for the error reporter.
+ */
+function isTechnical(value: object): boolean {
+  return value instanceof Error || (value as { name?: unknown }).name === 'HttpErrorResponse';
+}
+
+/** A readable text of a value, if it has one. */
 function describe(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
   if (typeof value === 'string') return value;
-  if (value instanceof Error) return value.message;
-  if (typeof value === 'object') {
-    const record = value as Record<string, unknown>;
-    for (const key of ['message', 'msg']) {
-      if (typeof record[key] === 'string' && record[key]) return record[key] as string;
-    }
-    try {
-      return JSON.stringify(value);
-    } catch {
-      return String(value);
-    }
+  if (typeof value !== 'object') return undefined;
+  if ((value as { name?: unknown }).name === 'HttpErrorResponse')
+    return describe((value as { error?: unknown }).error);
+  if (isTechnical(value)) return undefined;
+  const record = value as Record<string, unknown>;
+  for (const key of ['message', 'msg']) {
+    if (typeof record[key] === 'string' && record[key]) return record[key] as string;
   }
-  return String(value);
+  return undefined;
 }
 
 /** The title and subtitle an error alert shows for a failure. */
@@ -108,6 +113,10 @@ export function errorAlertText(failure: unknown): ErrorRow {
   const common = ERROR_TABLE['common'];
   if (typeof failure === 'string') return { title: 'Oops', message: failure };
   if (failure && typeof failure === 'object') {
+    if (isTechnical(failure)) {
+      const text = describe(failure);
+      return { title: 'Oops', message: text ?? common.message };
+    }
     const record = failure as Record<string, unknown>;
     if (typeof record['code'] === 'string') {
       const row = ERROR_TABLE[record['code']] ?? common;

@@ -61,6 +61,34 @@ describe('LoaderService', () => {
     expect(work).toHaveBeenCalledWith(indicators[0]);
   });
 
+  it('runs a form’s submission once until its work has settled, and forms apart', async () => {
+    const form = {};
+    const other = {};
+    let finish!: () => void;
+    const work = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    // Taps a few milliseconds apart: the second arrives before the first indicator is on screen.
+    const taps = [loader.waitFor(work, form), loader.waitFor(work, form), loader.waitFor(work, form)];
+    await Promise.all(taps);
+    expect(work).toHaveBeenCalledTimes(1);
+    expect(indicators).toHaveLength(1);
+    const otherWork = vi.fn();
+    await loader.waitFor(otherWork, other);
+    expect(otherWork).toHaveBeenCalledTimes(1);
+    finish();
+    await flush();
+    await loader.waitFor(work, form);
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+
+  it('lets a form submit again after its work failed', async () => {
+    const form = {};
+    const work = vi.fn().mockRejectedValueOnce(new Error('down'));
+    await loader.waitFor(work, form);
+    await flush();
+    await loader.waitFor(work, form);
+    expect(work).toHaveBeenCalledTimes(2);
+  });
+
   it('closes a forgotten indicator after 60 seconds with the time-out message', async () => {
     await loader.waitFor(() => undefined);
     await vi.advanceTimersByTimeAsync(59999);

@@ -19,9 +19,16 @@ export class LoaderService implements OnDestroy {
 
   loader: Indicator | null = null;
   timeoutId: ReturnType<typeof setTimeout> | null = null;
+  /** Forms whose submission is running: a tap that arrives meanwhile is dropped. */
+  private readonly submitting = new WeakSet<object>();
 
-  /** Shows the indicator, then runs the work, which is expected to call `complete`. */
-  async waitFor(work: (loader: Indicator) => unknown): Promise<void> {
+  /**
+   * Shows the indicator, then runs the work, which is expected to call `complete`. A form passes
+   * itself as `form`: until its work has settled, another submission of it does nothing (two taps a
+   * few milliseconds apart both arrive before the indicator covers the screen).
+   */
+  async waitFor(work: (loader: Indicator) => unknown, form?: object): Promise<void> {
+    if (form) return this.submitOnce(form, work);
     const indicator = await this.loadings.create({ message: LOADER_TEXT, duration: LOADER_LIFE_MS });
     this.loader = indicator;
     await indicator.present();
@@ -32,6 +39,23 @@ export class LoaderService implements OnDestroy {
       this.timeoutId = setTimeout(() => void this.complete(LOADER_TIMEOUT_MESSAGE), LOADER_WATCHDOG_MS);
     }
     if (started instanceof Promise) started.catch((error: unknown) => this.reporter.handleError(error));
+  }
+
+  private async submitOnce(form: object, work: (loader: Indicator) => unknown): Promise<void> {
+    if (this.submitting.has(form)) return;
+    this.submitting.add(form);
+    try {
+      await this.waitFor(async (indicator) => {
+        try {
+          return await work(indicator);
+        } finally {
+          this.submitting.delete(form);
+        }
+      });
+    } catch (error) {
+      this.submitting.delete(form);
+      throw error;
+    }
   }
 
   /** Closes the indicator; a message is shown afterwards, as a success or as an error. */

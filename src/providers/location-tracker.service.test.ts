@@ -7,7 +7,12 @@ import { BackgroundLocation } from '../platform/background-location';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthHttp } from './auth-http.service';
 import { AuthService } from './auth.service';
-import { LocationTrackerService, TRACKER_OPTIONS, utcOffsetMinutes } from './location-tracker.service';
+import {
+  LocationTrackerService,
+  TRACKER_CREDENTIAL_ERROR,
+  TRACKER_OPTIONS,
+  utcOffsetMinutes,
+} from './location-tracker.service';
 import { SetupService } from './setup.service';
 
 describe('LocationTrackerService', () => {
@@ -48,6 +53,19 @@ describe('LocationTrackerService', () => {
 
   afterEach(() => vi.restoreAllMocks());
 
+  const TRACKER_TOKEN_URL = `${TEST_CONFIG.apiBase}/data-sources/geolocation/tracker-token`;
+  /** Starts tracking, answering the credential request as the server would. */
+  async function start(service: LocationTrackerService, token: unknown = 'trk_1'): Promise<void> {
+    const started = service.startTracking();
+    const request = await vi.waitFor(() =>
+      TestBed.inject(HttpTestingController).expectOne(TRACKER_TOKEN_URL),
+    );
+    expect(request.request.method).toBe('POST');
+    expect(request.request.headers.get('x-access-token')).toBe('session-token');
+    request.flush({ token });
+    await started;
+  }
+
   it.each([['startTracking'], ['stopTracking']] as const)(
     'outside the Android app %s fails with dataSource/onlyAndroid and never touches the tracker',
     async (operation) => {
@@ -64,8 +82,8 @@ describe('LocationTrackerService', () => {
     isAndroidApp = true;
     vi.spyOn(Date.prototype, 'getTimezoneOffset').mockReturnValue(-120);
     const service = setUp();
-    await service.startTracking();
-    await service.startTracking();
+    await start(service, 'trk_0');
+    await start(service);
     expect(tracker.configure).toHaveBeenCalledTimes(2);
     expect(tracker.start).toHaveBeenCalledTimes(2);
     expect(tracker.configure).toHaveBeenCalledWith({
@@ -74,8 +92,18 @@ describe('LocationTrackerService', () => {
       fastestInterval: 1800000,
       activitiesInterval: 1800000,
       url: `${TEST_CONFIG.apiBase}/data-sources/geolocation/data`,
-      httpHeaders: { 'X-USER-ID': 'user-7', 'X-UTC-Offset': '120', 'x-access-token': 'session-token' },
+      httpHeaders: { 'X-USER-ID': 'user-7', 'X-UTC-Offset': '120', Authorization: 'Bearer trk_1' },
     });
+    // The session token never reaches the tracker's storage.
+    expect(JSON.stringify(tracker.configure.mock.calls)).not.toContain('session-token');
+  });
+
+  it('does not start the tracker without a credential from the server', async () => {
+    isAndroidApp = true;
+    const service = setUp();
+    await expect(start(service, null)).rejects.toThrow(TRACKER_CREDENTIAL_ERROR);
+    expect(tracker.configure).not.toHaveBeenCalled();
+    expect(tracker.start).not.toHaveBeenCalled();
   });
 
   it('starts without waiting for the configuration, and only reports a rejected one', async () => {
@@ -85,7 +113,7 @@ describe('LocationTrackerService', () => {
     tracker.configure.mockImplementation(
       () => new Promise((_, reject) => setTimeout(() => reject(refusal), 10)),
     );
-    await service.startTracking();
+    await start(service);
     expect(tracker.start).toHaveBeenCalledTimes(1);
     await vi.waitFor(() => expect(reported).toEqual([refusal]));
   });
@@ -95,7 +123,7 @@ describe('LocationTrackerService', () => {
     const service = setUp();
     tracker.start.mockRejectedValue(new Error('denied'));
     tracker.stop.mockRejectedValue(new Error('stuck'));
-    await expect(service.startTracking()).rejects.toThrow('denied');
+    await expect(start(service)).rejects.toThrow('denied');
     await expect(service.stopTracking()).rejects.toThrow('stuck');
   });
 

@@ -6,12 +6,15 @@ import {
   type LocationRecord,
 } from '../platform/background-location';
 import { appError } from './app-error';
-import { AuthHttp, TOKEN_HEADER, type AuthHttpAnswer } from './auth-http.service';
+import { AUTHORIZATION_HEADER, AuthHttp, type AuthHttpAnswer } from './auth-http.service';
 import { AuthService } from './auth.service';
 import { SetupService } from './setup.service';
 
 export const ONLY_ANDROID = 'dataSource/onlyAndroid';
 export const LOCATION_DATA_PATH = '/data-sources/geolocation/data';
+/** The tracker's own credential: it can only upload this user's positions. */
+export const TRACKER_TOKEN_PATH = '/data-sources/geolocation/tracker-token';
+export const TRACKER_CREDENTIAL_ERROR = 'No tracker credential in the answer';
 export const USER_ID_HEADER = 'X-USER-ID';
 export const UTC_OFFSET_HEADER = 'X-UTC-Offset';
 
@@ -57,11 +60,17 @@ export class LocationTrackerService {
   private readonly authHttp = inject(AuthHttp);
   private readonly reporter = inject(ErrorReporter);
 
-  /** Configures and starts the tracker; outside the Android app it refuses without touching it. */
+  /**
+   * Asks the server for the tracker's credential, configures and starts the tracker; outside the
+   * Android app it refuses without touching it.
+   */
   async startTracking(): Promise<void> {
     if (!this.setup.isAndroidApp()) throw appError(ONLY_ANDROID);
+    const credential = await this.trackerCredential();
     // The start does not wait for the configuration; a rejected one is only reported.
-    this.tracker.configure(this.trackerOptions()).catch((error: unknown) => this.reporter.handleError(error));
+    this.tracker
+      .configure(this.trackerOptions(credential))
+      .catch((error: unknown) => this.reporter.handleError(error));
     await this.tracker.start();
   }
 
@@ -79,16 +88,23 @@ export class LocationTrackerService {
   }
 
   /**
-   * The options as of now. Besides the user's id the deliveries carry the session token, so the
-   * server can tell that the upload really comes from that user; the header values stay fixed
-   * until tracking is started again.
+   * The options as of now. Besides the user's id the deliveries carry the tracker's own credential,
+   * never the session token: the tracker keeps its headers in its own storage for as long as the
+   * deal runs. The header values stay fixed until tracking is started again.
    */
-  trackerOptions(): BackgroundLocationOptions {
+  trackerOptions(credential: string): BackgroundLocationOptions {
     const httpHeaders: Record<string, string> = {
       [USER_ID_HEADER]: this.auth.currentUser?.uid ?? '',
       [UTC_OFFSET_HEADER]: String(utcOffsetMinutes()),
+      [AUTHORIZATION_HEADER]: `Bearer ${credential}`,
     };
-    if (this.authHttp.authToken) httpHeaders[TOKEN_HEADER] = this.authHttp.authToken;
     return { ...TRACKER_OPTIONS, url: this.setup.apiBase + LOCATION_DATA_PATH, httpHeaders };
+  }
+
+  private async trackerCredential(): Promise<string> {
+    const answer = await this.authHttp.post<{ token?: unknown }>(this.setup.apiBase + TRACKER_TOKEN_PATH, {});
+    const token = answer && typeof answer === 'object' ? answer.token : undefined;
+    if (typeof token !== 'string' || !token) throw new Error(TRACKER_CREDENTIAL_ERROR);
+    return token;
   }
 }

@@ -1,6 +1,12 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Email, EthAddress, Password } from './common';
 
+/**
+ * Header every development action that changes state must carry, beside a JSON body: a page of another
+ * site can send neither without a CORS preflight, which only the app's origins pass.
+ */
+export const DEV_ACTION_HEADER = 'x-ombrix-dev-action';
+
 export const DevUserParams = Type.Object({ uid: Type.String({ maxLength: 64 }) });
 export type DevUserParams = Static<typeof DevUserParams>;
 

@@ -40,9 +40,25 @@ export function attachEventServer(
     const token = handshakeToken(socket.handshake.auth, socket.handshake.headers);
     if (!token) return next(new Error('unauthorized'));
     sessions.verify(token, 'socket').then(
-      (owner) => (owner === uid ? next() : next(new Error(owner ? 'forbidden' : 'unauthorized'))),
+      (owner) => {
+        if (owner !== uid) return next(new Error(owner ? 'forbidden' : 'unauthorized'));
+        (socket.data as { token?: string }).token = token;
+        next();
+      },
       (err: Error) => next(err),
     );
+  });
+  // A revoked token keeps no channel open: each of the user's sockets is checked again.
+  sessions.onRevoke((uid) => {
+    const nsp = channels.get(uid);
+    if (!nsp) return;
+    for (const socket of nsp.sockets.values()) {
+      const token = (socket.data as { token?: string }).token;
+      void (token ? sessions.verify(token, 'socket') : Promise.resolve(undefined)).then(
+        (owner) => owner === uid || socket.disconnect(true),
+        () => socket.disconnect(true),
+      );
+    }
   });
   users.on('connection', (socket) => {
     channels.set(socket.nsp.name.slice(1), socket.nsp);

@@ -1,29 +1,42 @@
 import fp from 'fastify-plugin';
-import { SignJWT, jwtVerify, errors as joseErrors } from 'jose';
+import { createHash } from 'node:crypto';
+import { SignJWT, decodeJwt, jwtVerify, errors as joseErrors } from 'jose';
 import type { FastifyRequest } from 'fastify';
-import { randomHex } from '../ids';
+import { nowSeconds, randomHex } from '../ids';
 import { unauthorized } from '../errors';
 import type { StandInContext } from '../context';
 import type { SettingsService } from './settings';
 
 const ISSUER = 'ombrix-stand-in';
-const HUNDRED_YEARS = 100 * 365 * 86400;
 /** The event channel reconnects with the token it first had; accept it a while after expiry. */
 const SOCKET_GRACE_SECONDS = 7 * 86400;
+const TRACKER_TOKEN_PREFIX = 'trk_';
 
 /**
  * How strictly a token is checked:
  * - `session`: signature, expiry and not revoked (every user route);
- * - `socket`: as `session`, but up to a week past expiry;
- * - `tracker`: signature and user only: the background tracker outlives the session.
+ * - `socket`: as `session`, but up to a week past expiry.
  */
-export type TokenUse = 'session' | 'socket' | 'tracker';
+export type TokenUse = 'session' | 'socket';
+
+const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export class SessionsService {
+  private readonly revocationListeners: ((uid: string) => void)[] = [];
+
   constructor(
     private readonly ctx: StandInContext,
     private readonly settings: SettingsService,
   ) {}
+
+  /** Called after tokens of a user were ended, so that open channels can be closed. */
+  onRevoke(listener: (uid: string) => void): void {
+    this.revocationListeners.push(listener);
+  }
+
+  private revoked(uid: string): void {
+    for (const listener of this.revocationListeners) listener(uid);
+  }
 
   private key(): Uint8Array {
     return this.settings.signingSecret();
@@ -52,7 +65,7 @@ export class SessionsService {
   /** The token's user, or undefined when the token does not pass for this use. */
   async verify(token: string, use: TokenUse = 'session'): Promise<string | undefined> {
     try {
-      const tolerance = use === 'tracker' ? HUNDRED_YEARS : use === 'socket' ? SOCKET_GRACE_SECONDS : 0;
+      const tolerance = use === 'socket' ? SOCKET_GRACE_SECONDS : 0;
       const { payload } = await jwtVerify(token, this.key(), {
         algorithms: ['HS256'],
         issuer: ISSUER,
@@ -62,7 +75,9 @@ export class SessionsService {
       if (!uid) return undefined;
       const version = this.tokenVersion(uid);
       if (version === undefined) return undefined;
-      if (use !== 'tracker' && payload['ver'] !== version) return undefined;
+      if (payload['ver'] !== version) return undefined;
+      if (payload.jti && this.ctx.db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').get(payload.jti))
+        return undefined;
       return uid;
     } catch (err) {
       if (err instanceof joseErrors.JOSEError) return undefined;
@@ -73,6 +88,46 @@ export class SessionsService {
   /** Every token issued so far for the user stops working. */
   revokeAll(uid: string): void {
     this.ctx.db.prepare('UPDATE users SET token_version = token_version + 1 WHERE uid = ?').run(uid);
+    this.revoked(uid);
+  }
+
+  /** Ends one session token (a sign-out); the user's other sessions go on. */
+  async revoke(token: string): Promise<void> {
+    const uid = await this.verify(token, 'socket');
+    if (!uid) return;
+    const { jti, exp } = decodeJwt(token);
+    if (!jti) return;
+    const db = this.ctx.db;
+    db.prepare('DELETE FROM revoked_tokens WHERE expires_at < ?').run(nowSeconds() - SOCKET_GRACE_SECONDS);
+    db.prepare('INSERT OR IGNORE INTO revoked_tokens (jti, expires_at) VALUES (?, ?)').run(
+      jti,
+      exp ?? nowSeconds(),
+    );
+    this.revoked(uid);
+  }
+
+  /** A new tracker credential for the user; any earlier one ends. Only its hash is kept. */
+  issueTrackerToken(uid: string): string {
+    const token = TRACKER_TOKEN_PREFIX + randomHex(32);
+    this.ctx.db
+      .prepare(
+        'INSERT INTO tracker_tokens (uid, token_hash, created_at) VALUES (?, ?, ?) ON CONFLICT(uid) DO UPDATE SET token_hash = excluded.token_hash, created_at = excluded.created_at',
+      )
+      .run(uid, sha256(token), Date.now());
+    return token;
+  }
+
+  /** The user of a tracker credential, or undefined; session tokens never pass. */
+  trackerUser(token: string): string | undefined {
+    if (!token.startsWith(TRACKER_TOKEN_PREFIX)) return undefined;
+    const row = this.ctx.db
+      .prepare('SELECT uid FROM tracker_tokens WHERE token_hash = ?')
+      .get(sha256(token)) as { uid: string } | undefined;
+    return row?.uid;
+  }
+
+  endTrackerToken(uid: string): void {
+    this.ctx.db.prepare('DELETE FROM tracker_tokens WHERE uid = ?').run(uid);
   }
 }
 

@@ -89,6 +89,12 @@ export class UsersService {
       UserRow | undefined;
   }
 
+  /** The account holding a wallet address, whatever its letter case. */
+  byOmbrixId(address: string): UserRow | undefined {
+    return this.db.prepare('SELECT * FROM users WHERE lower(ombrix_id) = lower(?)').get(address) as
+      UserRow | undefined;
+  }
+
   byReferralCode(code: string): UserRow | undefined {
     return this.db.prepare('SELECT * FROM users WHERE referral_code = ?').get(code.trim().toUpperCase()) as
       UserRow | undefined;

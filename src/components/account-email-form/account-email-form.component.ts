@@ -61,6 +61,6 @@ export class AccountEmailFormComponent {
         () => this.navigation.safeRoot(Screen.AccountEmailVerification),
         EMAIL_VERIFICATION_ROOT_DELAY_MS,
       );
-    });
+    }, this);
   }
 }

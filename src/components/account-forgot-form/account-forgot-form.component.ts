@@ -38,6 +38,6 @@ export class AccountForgotFormComponent {
       }
       await this.loader.complete();
       await this.alerts.callToast(RESET_SENT_TOAST, RESET_SENT_TOAST_MS);
-    });
+    }, this);
   }
 }

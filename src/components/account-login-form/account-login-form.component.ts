@@ -49,7 +49,7 @@ export class AccountLoginFormComponent {
         return;
       }
       await this.loader.complete();
-    });
+    }, this);
   }
 
   protected forgotPassword(): void {

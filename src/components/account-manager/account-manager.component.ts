@@ -64,7 +64,7 @@ export class AccountManagerComponent {
         return;
       }
       await this.loader.complete(DATA_DOWNLOAD_MESSAGE, true);
-    });
+    }, this);
   }
 
   protected deletePhoneNumber(): void {
@@ -92,6 +92,6 @@ export class AccountManagerComponent {
         return;
       }
       setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
-    });
+    }, this);
   }
 }

@@ -37,6 +37,6 @@ export class AccountNameFormComponent {
       }
       if (this.auth.currentUser) this.auth.currentUser.displayName = displayName;
       await this.loader.complete();
-    });
+    }, this);
   }
 }

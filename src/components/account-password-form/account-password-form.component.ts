@@ -40,6 +40,6 @@ export class AccountPasswordFormComponent {
       }
       void this.loader.complete();
       void this.alerts.callToast(PASSWORD_UPDATED_TOAST, FORM_TOAST_MS);
-    });
+    }, this);
   }
 }

@@ -58,6 +58,8 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
   /** The national part of the number, as typed. */
   protected phone = '';
   private phoneInput: Iti | null = null;
+  /** The code prompt submits on its own: it opens while the number's submission is still running. */
+  private readonly codePrompt = {};
 
   ngAfterViewInit(): void {
     ensurePhoneInputStyles();
@@ -115,7 +117,7 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
       }
       await this.askForCode();
       await this.loader.complete();
-    });
+    }, this);
   }
 
   private askForCode(): Promise<void> {
@@ -137,6 +139,6 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
       // The routing takes the updated user from the stream; the held user stays as it is.
       if (answer && answer !== true && answer.user) this.auth.authSubject.next(answer.user);
       await this.loader.complete();
-    });
+    }, this.codePrompt);
   }
 }

@@ -40,7 +40,7 @@ export class AccountSignupFormComponent {
         return;
       }
       await this.loader.complete();
-    });
+    }, this);
   }
 
   protected openTerms(event: Event): void {

@@ -53,7 +53,7 @@ export class PrivacyModalComponent {
       if (!user) return;
       this.auth.currentUser = user;
       await this.modals.dismiss();
-    });
+    }, this);
   }
 
   /** "I don't agree": signs out; the welcome screen then takes the dialog's place. */

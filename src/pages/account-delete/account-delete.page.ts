@@ -70,6 +70,6 @@ export class AccountDeletePage implements ViewWillEnter {
         return;
       }
       setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
-    });
+    }, this);
   }
 }

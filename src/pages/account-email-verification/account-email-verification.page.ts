@@ -61,7 +61,7 @@ export class AccountEmailVerificationPage implements ViewWillEnter, ViewDidEnter
       void this.alerts.callToast(EMAIL_SENT_TOAST);
       this.auth.startEmailRecent();
       await this.loader.complete();
-    });
+    }, this);
   }
 
   /** Asks the server whether the address is verified by now. */
@@ -78,7 +78,7 @@ export class AccountEmailVerificationPage implements ViewWillEnter, ViewDidEnter
       // The held user is not replaced by the fetched record; the routing gets the fresh one.
       if (user?.emailVerified === true) this.auth.authSubject.next(user);
       else this.confirmUnverified();
-    });
+    }, this);
   }
 
   private confirmUnverified(): void {

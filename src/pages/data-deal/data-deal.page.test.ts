@@ -93,7 +93,10 @@ async function render(options: Options = {}) {
         useValue: { isAndroidApp: () => options.android ?? true, apiBase: TEST_CONFIG.apiBase },
       },
       { provide: BackgroundLocation, useValue: background },
-      { provide: AuthHttp, useValue: { authToken: 'token' } },
+      {
+        provide: AuthHttp,
+        useValue: { authToken: 'token', post: () => Promise.resolve({ token: 'trk_1' }) },
+      },
     ],
   });
   TestBed.overrideComponent(DataDealPage, {

@@ -36,6 +36,6 @@ export class DataSourceSettingsPage {
       }
       await this.loader.complete();
       this.navigation.safeRoot(Screen.Home);
-    });
+    }, this);
   }
 }

@@ -77,7 +77,8 @@ export class DataSourcesListPage implements OnInit, ViewWillEnter {
   }
 
   async loadDataSources(): Promise<void> {
-    this.dataSources = (await this.dataSourcesService.fetchAll(true)) ?? [];
+    // An answer without a list keeps what is on screen.
+    this.dataSources = (await this.dataSourcesService.fetchAll(true)) ?? this.dataSources;
   }
 
   requestRefresh(refresher: RefreshControl): void {

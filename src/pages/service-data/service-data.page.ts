@@ -16,6 +16,7 @@ import { ErrorReporter } from '../../app/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { formatDataSize } from '../../pipes/data-size.formatter';
 import { formatDate } from '../../pipes/date.formatter';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { GEOLOCATION_OFFER_ID, OMBRIX_OFFER_ID } from '../../providers/data-offers';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
@@ -72,6 +73,7 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
   private readonly loader = inject(LoaderService);
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly alerts = inject(AlertsHandler);
   private readonly navigation = inject(NavigationService);
 
   /** Navigation parameter: the data source shown. */
@@ -123,10 +125,14 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
 
   loadSoldData(): void {
     if (this.service.id === OMBRIX_OFFER_ID) {
+      // A failure is shown; the sales already on screen stay.
       this.ombrixService
         .fetchSoldData()
         .then((records) => (this.dataSold = records))
-        .catch((error: unknown) => this.reporter.handleError(error));
+        .catch((error: unknown) => {
+          this.reporter.handleError(error);
+          void this.alerts.callAlertError(error);
+        });
     } else if (this.service.id === GEOLOCATION_OFFER_ID) {
       this.loadLocationData((records) => (this.dataSold = records));
     }

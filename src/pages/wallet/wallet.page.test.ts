@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../app/config/app-config';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
@@ -57,6 +58,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
   const supportChat = { displayMessenger: vi.fn(), unreadCount: 0 };
   const analytics = { trackView: vi.fn() };
   const reporter = { handleError: vi.fn() };
+  const alerts = { callAlertError: vi.fn(async () => undefined) };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -68,6 +70,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
       { provide: SupportChatService, useValue: supportChat },
       { provide: AnalyticsService, useValue: analytics },
       { provide: ErrorReporter, useValue: reporter },
+      { provide: AlertsHandler, useValue: alerts },
     ],
   });
   const fixture = TestBed.createComponent(WalletPage);
@@ -90,6 +93,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     fixture.detectChanges();
   };
   return {
+    alerts,
     fixture,
     el,
     page,
@@ -225,13 +229,17 @@ describe('WalletPage', () => {
     expect(supportChat.displayMessenger).toHaveBeenCalled();
   });
 
-  it('ignores an answer that is not a list and reports a failed load without an alert', async () => {
+  it('ignores an answer that is not a list; a failed load is shown and reported, and the list stays', async () => {
     const failure = new Error('down');
-    const { page, reporter } = await setup({ responses: [[tx('a')], { msg: 'not a list' }, failure] });
+    const { page, reporter, alerts } = await setup({
+      responses: [[tx('a')], { msg: 'not a list' }, failure],
+    });
     await page.loadTransactions(true);
+    expect(alerts.callAlertError).not.toHaveBeenCalled();
     await page.loadTransactions();
     expect(page.transactions.map((t) => t.transactionHash)).toEqual(['a']);
     expect(reporter.handleError).toHaveBeenCalledWith(failure);
+    expect(alerts.callAlertError).toHaveBeenCalledWith(failure);
   });
 
   it('renews the balance with every load of the list, from opening the screen on', async () => {
@@ -242,7 +250,7 @@ describe('WalletPage', () => {
   });
 
   it('pull-to-refresh refreshes the balance and replaces the list; a failure keeps the list', async () => {
-    const { page, user } = await setup({
+    const { page, user, alerts } = await setup({
       responses: [
         [tx('a', { timeStamp: 1 })],
         [tx('b', { timeStamp: 1 }), tx('c', { timeStamp: 2 })],
@@ -259,5 +267,6 @@ describe('WalletPage', () => {
     await page.requestRefresh(refresher);
     expect(page.transactions.map((t) => t.transactionHash)).toEqual(['c', 'b']);
     expect(refresher.complete).toHaveBeenCalledTimes(2);
+    expect(alerts.callAlertError).toHaveBeenCalledOnce();
   });
 });

@@ -13,6 +13,7 @@ import {
 } from '@ionic/angular';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { ErrorReporter } from '../../app/error-reporter';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { Screen } from '../../app/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { parseDecimal } from '../../pipes/decimal';
@@ -72,6 +73,7 @@ export class WalletPage implements OnInit {
   private readonly supportChat = inject(SupportChatService);
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly alerts = inject(AlertsHandler);
   private readonly explorerSearchUrl = inject(APP_CONFIG).explorerSearchUrl;
 
   /** Always in display order. */
@@ -100,8 +102,9 @@ export class WalletPage implements OnInit {
   }
 
   /**
-   * Fetches the list; replaces it with the flag, else merges; then sorts. Failures are only reported.
-   * The balance is renewed beside it, so new transactions never stand next to the old balance.
+   * Fetches the list; replaces it with the flag, else merges; then sorts. A failure is shown and
+   * reported, and the list already on screen stays. The balance is renewed beside it, so new
+   * transactions never stand next to the old balance.
    */
   async loadTransactions(replace?: boolean): Promise<void> {
     void this.user.updateBalance();
@@ -109,7 +112,7 @@ export class WalletPage implements OnInit {
     try {
       response = await this.user.getTransactions();
     } catch (error) {
-      this.reporter.handleError(error);
+      this.showFailure(error);
       return;
     }
     if (!Array.isArray(response)) return;
@@ -154,10 +157,15 @@ export class WalletPage implements OnInit {
         sortTransactions(this.transactions);
       }
     } catch (error) {
-      this.reporter.handleError(error);
+      this.showFailure(error);
     } finally {
       refresher.complete();
     }
+  }
+
+  private showFailure(error: unknown): void {
+    this.reporter.handleError(error);
+    void this.alerts.callAlertError(error);
   }
 
   /** An outgoing row shows what left net of the fee, exactly (no binary-float noise). */

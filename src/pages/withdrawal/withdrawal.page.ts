@@ -132,7 +132,7 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
       return;
     }
     const step = this.isInitial ? () => this.requestQuote(amount) : () => this.confirmWithdrawal();
-    await this.loader.waitFor(() => this.guarded(step));
+    await this.loader.waitFor(() => this.guarded(step), this);
   }
 
   viewOnExplorer(): void {

@@ -9,6 +9,7 @@ import { EmailBody, EmptyBody, PasswordBody, UserUpdateBody } from '../../schema
 import { clientSecretHash } from '../../secret-hash';
 import { isUniqueViolation } from '../../sqlite-errors';
 import { normaliseEmail, type UserField } from '../../services/users';
+import { tokenOf } from '../../services/sessions';
 import { weakPassword } from '../auth';
 
 const VERIFY_LINK_SECONDS = 24 * 3600;
@@ -56,6 +57,9 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
         if (row.ombrix_id && row.ombrix_id.toLowerCase() !== body.ombrixId.toLowerCase()) {
           throw conflict('The wallet address of this account is already set.');
         }
+        const holder = fastify.users.byOmbrixId(body.ombrixId);
+        if (holder && holder.uid !== row.uid)
+          throw conflict('This wallet address belongs to another account.');
         changes.ombrixId = body.ombrixId;
       }
       if (body.isWalletUpdated !== undefined) {
@@ -72,6 +76,12 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
       return { user: fastify.users.record(request.uid) };
     },
   );
+
+  // Sign-out: this session's token stops working at once; other devices stay signed in.
+  fastify.post('/logout', auth, async (request) => {
+    await fastify.sessions.revoke(tokenOf(request)!);
+    return { result: true };
+  });
 
   fastify.delete('', auth, async (request) => {
     fastify.users.delete(request.uid);

@@ -7,7 +7,8 @@ import { hashPassword, isWeakPassword, verifyPassword } from '../../password-has
 import { ForgotPasswordBody, LoginBody, SignupBody } from '../../schemas/auth';
 import { Password } from '../../schemas/common';
 import { isUniqueViolation } from '../../sqlite-errors';
-import { toUserRecord } from '../../services/users';
+import { normaliseEmail, toUserRecord } from '../../services/users';
+import { LIMITS } from '../../services/limits';
 
 const RESET_LINK_SECONDS = 3600;
 /** Compared against when the email is unknown, so both answers take as long. */
@@ -49,9 +50,18 @@ export default async function authRoutes(fastify: FastifyInstance) {
     { onRequest: clientKey, schema: { body: LoginBody } },
     async (request) => {
       const { email, password, clientSecretHash } = request.body;
+      const accountBucket = `login:${normaliseEmail(email)}`;
+      const addressBucket = `login-from:${request.ip}`;
+      fastify.limits.check(accountBucket, LIMITS.failedLoginsPerAccount);
+      fastify.limits.check(addressBucket, LIMITS.failedLoginsPerAddress);
       const row = fastify.users.byEmail(email);
       const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-      if (!row || !ok) throw unauthorized('Wrong email or password.');
+      if (!row || !ok) {
+        fastify.limits.record(accountBucket, LIMITS.failedLoginsPerAccount);
+        fastify.limits.record(addressBucket, LIMITS.failedLoginsPerAddress);
+        throw unauthorized('Wrong email or password.');
+      }
+      fastify.limits.clear(accountBucket);
       fastify.users.update(row.uid, { clientSecretHash, secretRenewalRequired: false });
       return { token: await fastify.sessions.issue(row.uid), user: fastify.users.record(row.uid) };
     },
@@ -64,6 +74,7 @@ export default async function authRoutes(fastify: FastifyInstance) {
       // The same answer whether or not the address has an account.
       const row = fastify.users.byEmail(request.body.email);
       if (row) {
+        fastify.limits.take(`reset:${row.uid}`, LIMITS.resetMailsPerAccount);
         const token = fastify.links.create('reset-password', row.uid, row.email, RESET_LINK_SECONDS);
         fastify.mailbox.send({
           kind: 'mail',

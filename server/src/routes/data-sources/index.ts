@@ -76,8 +76,13 @@ export default async function dataSourceRoutes(fastify: FastifyInstance) {
     },
   );
 
-  // Locations the tracker delivers: it names the user by X-USER-ID and carries that user's session token,
-  // which is accepted past its expiry because the tracker outlives the session.
+  // The tracker's own credential, asked for when location sharing starts (before the record is
+  // switched on). It only uploads positions, so the session token never sits in the tracker's storage.
+  fastify.post('/geolocation/tracker-token', auth, async (request) => ({
+    token: fastify.sessions.issueTrackerToken(request.uid),
+  }));
+
+  // Locations the tracker delivers: it names the user by X-USER-ID and carries its tracker credential.
   fastify.post<{ Body: LocationUpload }>(
     '/geolocation/data',
     { schema: { body: LocationUpload } },
@@ -85,8 +90,8 @@ export default async function dataSourceRoutes(fastify: FastifyInstance) {
       const named = headerText(request, 'x-user-id');
       if (!named) throw badRequest('The header X-USER-ID is required.');
       const token = tokenOf(request);
-      const uid = token ? await fastify.sessions.verify(token, 'tracker') : undefined;
-      if (!uid) throw unauthorized('A credential of the user is required.');
+      const uid = token ? fastify.sessions.trackerUser(token) : undefined;
+      if (!uid) throw unauthorized('A tracker credential of the user is required.');
       if (uid !== named) throw forbidden('The credential does not belong to the user named by X-USER-ID.');
       const offsetText = headerText(request, 'x-utc-offset');
       const offset = offsetText === undefined ? null : Number(offsetText);
@@ -161,6 +166,7 @@ export default async function dataSourceRoutes(fastify: FastifyInstance) {
           id,
         );
       }
+      if (id === 'geolocation' && !enabled) fastify.sessions.endTrackerToken(request.uid);
       return { dataSource: toRecord(rowOf(request.uid, id)!) };
     },
   );
@@ -172,6 +178,7 @@ export default async function dataSourceRoutes(fastify: FastifyInstance) {
       const info = db
         .prepare('DELETE FROM data_sources WHERE uid = ? AND id = ?')
         .run(request.uid, request.params.id);
+      if (request.params.id === 'geolocation') fastify.sessions.endTrackerToken(request.uid);
       return { result: true, removed: info.changes > 0 };
     },
   );

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { DATA_TABLES } from '../../database';
-import { conflict, notFound } from '../../errors';
+import { ApiError, conflict, forbidden, notFound } from '../../errors';
 import { randomDigits, randomHex } from '../../ids';
 import { DEFAULTS } from '../../services/settings';
 import { DevLiveUpdateBody } from '../../schemas/live-update';
@@ -8,6 +8,7 @@ import { DESCRIPTIONS } from '../../services/ledger';
 import { clientSecretHash } from '../../secret-hash';
 import { toUserRecord } from '../../services/users';
 import {
+  DEV_ACTION_HEADER,
   DevCountryBody,
   DevCreateUserBody,
   DevEmailSaleBody,
@@ -29,6 +30,16 @@ export const DEFAULT_DEV_PASSWORD = 'password123';
 /** Development-only actions: seed and steer the state through the same services the routes use. */
 export default async function devRoutes(fastify: FastifyInstance) {
   const { db } = fastify.ctx;
+
+  // A cross-site form or plain-text POST must not reach these: only a JSON call with our header does.
+  fastify.addHook('onRequest', async (request) => {
+    if (request.method === 'GET' || request.method === 'HEAD' || request.method === 'OPTIONS') return;
+    if (request.headers[DEV_ACTION_HEADER] === undefined)
+      throw forbidden(`Development actions need the ${DEV_ACTION_HEADER} header.`);
+    const type = request.headers['content-type'] ?? '';
+    if (!/^application\/json\s*(;|$)/i.test(type))
+      throw new ApiError(415, 'Development actions take a JSON body.');
+  });
 
   const userOf = (uid: string) => {
     const row = fastify.users.row(uid);
@@ -107,6 +118,17 @@ export default async function devRoutes(fastify: FastifyInstance) {
     async (request) => {
       userOf(request.params.uid);
       fastify.sessions.revokeAll(request.params.uid);
+      return { result: true };
+    },
+  );
+
+  // The event server drops the user's connections, as a restart of it would.
+  fastify.post<{ Params: DevUserParams }>(
+    '/users/:uid/close-channels',
+    { schema: { params: DevUserParams } },
+    async (request) => {
+      userOf(request.params.uid);
+      fastify.events.disconnectUser(request.params.uid);
       return { result: true };
     },
   );
@@ -302,6 +324,7 @@ export default async function devRoutes(fastify: FastifyInstance) {
       for (const key of Object.keys(DEFAULTS)) db.prepare('DELETE FROM meta WHERE key = ?').run(key);
     })();
     fastify.ctx.faults.clear();
+    fastify.limits.reset();
     fastify.ctx.settings.tokenTtlSeconds = fastify.ctx.defaultTokenTtlSeconds;
     return { result: true };
   });

@@ -3,6 +3,7 @@ import { badRequest, conflict } from '../../errors';
 import { nowSeconds, randomDigits } from '../../ids';
 import { PhoneSendBody, PhoneValidateBody } from '../../schemas/phone';
 import { isUniqueViolation } from '../../sqlite-errors';
+import { LIMITS } from '../../services/limits';
 
 const CODE_VALID_SECONDS = 10 * 60;
 const MAX_ATTEMPTS = 5;
@@ -35,6 +36,7 @@ export default async function phoneVerificationRoutes(fastify: FastifyInstance) 
     if (owner?.uid === request.uid)
       throw conflict('You have already verified this phone number.', 'phone/verified');
     if (owner) throw busy();
+    fastify.limits.take(`sms:${phoneNumber}`, LIMITS.smsPerNumber);
     const code = randomDigits(6);
     db.prepare(
       `INSERT INTO phone_codes (uid, phone_number, code, attempts, expires_at) VALUES (?, ?, ?, 0, ?)

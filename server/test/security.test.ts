@@ -1,0 +1,253 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { io } from 'socket.io-client';
+import { DEV_ACTION_HEADER } from '../src/schemas/dev';
+import { LIMITS } from '../src/services/limits';
+import { startStandIn } from '../src/stand-in';
+import { DevClient } from '../src/dev-client';
+import {
+  CLIENT_KEY,
+  GOOD_PASSWORD,
+  as,
+  buildTestApp,
+  createUser,
+  createVerifiedUser,
+  devAction,
+  messagesTo,
+  type TestApp,
+} from './helpers';
+
+let t: TestApp;
+beforeEach(async () => {
+  t = await buildTestApp();
+});
+afterEach(() => t.close());
+
+const WALLET = '0x52908400098527886E0F7030069857D2E4169EE7';
+const HASH = 'A'.repeat(27) + '=';
+
+const login = (email: string, password: string, ip = '10.0.0.1') =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/auth/login',
+    headers: CLIENT_KEY,
+    remoteAddress: ip,
+    payload: { email, password, clientSecretHash: HASH },
+  });
+
+describe('development actions', () => {
+  it.each<[string, Record<string, string>, string]>([
+    ['a plain-text body', { 'content-type': 'text/plain', [DEV_ACTION_HEADER]: '1' }, '{}'],
+    ['a form body', { 'content-type': 'application/x-www-form-urlencoded', [DEV_ACTION_HEADER]: '1' }, 'a=1'],
+    ['JSON without the header', { 'content-type': 'application/json' }, '{}'],
+    ['a plain-text body without the header', { 'content-type': 'text/plain' }, '{}'],
+  ])('refuse %s and change nothing', async (_name, headers, payload) => {
+    const ann = await createUser(t.app, { email: 'ann@b.co' });
+    const res = await t.app.inject({ method: 'POST', url: '/dev/reset', headers, payload });
+    expect(res.statusCode).toBeGreaterThanOrEqual(400);
+    expect(res.json<{ message: string }>().message).toBeTruthy();
+    expect((await as(t.app, ann.token).get('/api/app-user')).statusCode).toBe(200);
+  });
+
+  it('are not allowed to other origins by CORS', async () => {
+    const res = await t.app.inject({
+      method: 'OPTIONS',
+      url: '/dev/reset',
+      headers: {
+        origin: 'https://evil.example',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': `content-type,${DEV_ACTION_HEADER}`,
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+  });
+});
+
+describe('accounts', () => {
+  it('refuse a wallet address another account already holds, in any letter case', async () => {
+    const ann = await createVerifiedUser(t.app, { ombrixId: WALLET });
+    const bob = await createVerifiedUser(t.app);
+    const res = await as(t.app, bob.token).put('/api/app-user', { ombrixId: WALLET.toLowerCase() });
+    expect(res.statusCode).toBe(409);
+    expect(res.json()).toEqual({ message: 'This wallet address belongs to another account.' });
+    expect((await as(t.app, ann.token).put('/api/app-user', { ombrixId: WALLET })).statusCode).toBe(200);
+  });
+
+  it.each(['<img src=x onerror=alert(1)>@b.co', 'ann@<b>.co', 'a"b@c.co', 'a`b@c.co'])(
+    'refuse the address %s with a readable message',
+    async (email) => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/signup',
+        headers: CLIENT_KEY,
+        payload: { email, password: GOOD_PASSWORD },
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ message: 'Please enter a valid email address.', error: 'Bad Request' });
+    },
+  );
+
+  it('accept ordinary addresses, an apostrophe and a plus included', async () => {
+    for (const email of ["o'hara@b.co", 'ann+offers@mail.b.co']) {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/auth/signup',
+        headers: CLIENT_KEY,
+        payload: { email, password: GOOD_PASSWORD },
+      });
+      expect(res.statusCode).toBe(200);
+    }
+  });
+
+  it.each<[string, object, string]>([
+    ['a missing password', { email: 'ann@b.co' }, 'Please enter a valid password.'],
+    ['a password that is not text', { email: 'ann@b.co', password: 12 }, 'Please enter a valid password.'],
+  ])('answer %s with words a person understands', async (_name, payload, message) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/auth/signup', headers: CLIENT_KEY, payload });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ message: string }>().message).toBe(message);
+  });
+
+  it('answer a body that is not JSON without the parser’s wording', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/auth/signup',
+      headers: { ...CLIENT_KEY, 'content-type': 'application/json' },
+      payload: '{"email":',
+    });
+    expect(res.statusCode).toBe(400);
+    expect(res.json<{ message: string }>().message).toBe('Some of the information sent is not valid.');
+  });
+});
+
+describe('guessing limits', { timeout: 30000 }, () => {
+  it('stop password guesses on one account, even with the right password, and from one address', async () => {
+    const ann = await createVerifiedUser(t.app, { email: 'ann@b.co', password: GOOD_PASSWORD });
+    for (let i = 0; i < LIMITS.failedLoginsPerAccount.max; i++) {
+      expect((await login(ann.email, `wrong-${i}`)).statusCode).toBe(401);
+    }
+    const blocked = await login(ann.email, GOOD_PASSWORD);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.json()).toEqual({ message: LIMITS.failedLoginsPerAccount.message });
+
+    // Spread over many accounts, guesses from one address are limited too.
+    const spread = LIMITS.failedLoginsPerAddress.max;
+    for (let i = 0; i < spread; i++) await login(`nobody-${i}@b.co`, 'x', '10.0.0.2');
+    expect((await login('someone@b.co', 'x', '10.0.0.2')).statusCode).toBe(429);
+  });
+
+  it('forget failures after a successful sign-in', async () => {
+    const ann = await createVerifiedUser(t.app, { email: 'ann@b.co', password: GOOD_PASSWORD });
+    for (let round = 0; round < 3; round++) {
+      for (let i = 0; i < LIMITS.failedLoginsPerAccount.max - 1; i++) await login(ann.email, 'wrong');
+      expect((await login(ann.email, GOOD_PASSWORD)).statusCode).toBe(200);
+    }
+  });
+
+  it('limit SMS codes per number', async () => {
+    const { token } = await createUser(t.app, { emailVerified: true });
+    const send = () =>
+      as(t.app, token).post('/api/phone-verification/send', { phoneNumber: '+1 555 010 0300' });
+    for (let i = 0; i < LIMITS.smsPerNumber.max; i++) expect((await send()).statusCode).toBe(200);
+    const res = await send();
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ message: LIMITS.smsPerNumber.message });
+    expect(await messagesTo(t.app, '+15550100300')).toHaveLength(LIMITS.smsPerNumber.max);
+  });
+
+  it('limit password reset mails per account', async () => {
+    await createVerifiedUser(t.app, { email: 'ann@b.co' });
+    const reset = () =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/auth/forgot-password',
+        headers: CLIENT_KEY,
+        payload: { email: 'ann@b.co' },
+      });
+    for (let i = 0; i < LIMITS.resetMailsPerAccount.max; i++) expect((await reset()).statusCode).toBe(200);
+    expect((await reset()).statusCode).toBe(429);
+    expect(await messagesTo(t.app, 'ann@b.co')).toHaveLength(LIMITS.resetMailsPerAccount.max);
+  });
+});
+
+describe('sign-out', () => {
+  it('ends the token it is called with, and only that one', async () => {
+    const ann = await createVerifiedUser(t.app);
+    const other = (await devAction(t.app, 'POST', `/dev/users/${ann.uid}/tokens`)).json<{ token: string }>()
+      .token;
+    expect((await as(t.app, ann.token).post('/api/app-user/logout')).json()).toEqual({ result: true });
+    expect((await as(t.app, ann.token).get('/api/app-user')).statusCode).toBe(401);
+    expect(
+      (
+        await as(t.app, ann.token).post('/api/app-user/refresh-token', {
+          lastSuccessful: null,
+          clientSecretHash: HASH,
+        })
+      ).statusCode,
+    ).toBe(401);
+    expect((await as(t.app, other).get('/api/app-user')).statusCode).toBe(200);
+  });
+});
+
+describe('across restarts', { timeout: 20000 }, () => {
+  const dirs: string[] = [];
+  afterEach(() => {
+    for (const d of dirs.splice(0)) rmSync(d, { recursive: true, force: true });
+  });
+
+  it('keep the error-report key and project, also after a development reset', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'ombrix-standin-'));
+    dirs.push(dir);
+    const options = { port: 0, outsidePort: 0, dbFile: join(dir, 'ombrix.sqlite'), devActions: true };
+    const first = await startStandIn(options);
+    const { errorReportingDsn, ethereumRpcUrl } = first.urls;
+    await new DevClient(first.urls.devBase).reset();
+    await first.close();
+    const second = await startStandIn(options);
+    try {
+      expect(new URL(second.urls.errorReportingDsn).username).toBe(new URL(errorReportingDsn).username);
+      expect(new URL(second.urls.errorReportingDsn).pathname).toBe(new URL(errorReportingDsn).pathname);
+      expect(new URL(second.urls.ethereumRpcUrl).pathname).toBe(new URL(ethereumRpcUrl).pathname);
+    } finally {
+      await second.close();
+    }
+  });
+});
+
+describe('event channel of a revoked session', { timeout: 20000 }, () => {
+  it.each([
+    ['a password change elsewhere', 'expire-tokens'],
+    ['a sign-out', 'logout'],
+  ])('is closed by the server after %s', async (_name, how) => {
+    const standIn = await startStandIn({ port: 0, outsidePort: 0, dbFile: ':memory:', devActions: true });
+    const dev = new DevClient(standIn.urls.devBase);
+    const ann = await dev.createUser();
+    const socket = io(standIn.urls.eventServerUrl + ann.uid, {
+      auth: { token: ann.token },
+      reconnection: false,
+      transports: ['websocket'],
+    });
+    try {
+      await new Promise((resolve, reject) => {
+        socket.once('connect', resolve);
+        socket.once('connect_error', reject);
+      });
+      const closed = new Promise<string>((resolve) => socket.once('disconnect', resolve));
+      if (how === 'logout') {
+        await fetch(`${standIn.urls.apiBase}/app-user/logout`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-access-token': ann.token },
+          body: '{}',
+        });
+      } else {
+        await dev.expireTokens(ann.uid);
+      }
+      expect(await closed).toBe('io server disconnect');
+    } finally {
+      socket.close();
+      await standIn.close();
+    }
+  });
+});
