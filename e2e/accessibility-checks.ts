@@ -121,7 +121,10 @@ export async function layoutFindings(page: Page, where: string): Promise<LayoutF
           problems.push({ problem: 'tap target under 48x48', control: label, box: boxText });
         }
         const fullWidth = box.width >= width - 1;
-        if (!fullWidth && !inlineLink && (box.left < margin - 0.5 || box.right > width - margin + 0.5)) {
+        // List rows run edge to edge by design (their text is inset); the top bar's buttons
+        // sit in the bar's own inset layout.
+        const edgeToEdge = fullWidth || el.tagName === 'ION-ITEM' || !!el.closest('ion-header ion-toolbar');
+        if (!edgeToEdge && !inlineLink && (box.left < margin - 0.5 || box.right > width - margin + 0.5)) {
           problems.push({ problem: 'against the left or right edge', control: label, box: boxText });
         }
         if (box.bottom > height - safeBottom - (fullWidth ? 0 : margin) + 0.5 && box.top < height) {
@@ -136,25 +139,27 @@ export async function layoutFindings(page: Page, where: string): Promise<LayoutF
         }
       }
       // Text cut off: a box that hides what overflows it while its text needs more room.
-      const clipping = (el: Element) => {
-        const style = getComputedStyle(el);
-        return (
-          ['hidden', 'clip'].includes(style.overflowX) ||
-          ['hidden', 'clip'].includes(style.overflowY) ||
-          style.textOverflow === 'ellipsis'
-        );
-      };
+      // A scrolling box is not a clipping one: only hidden/clipped overflow and ellipses cut text.
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
       const walk = (node: ParentNode) => {
         for (const el of node.querySelectorAll('*')) {
           if (el.shadowRoot) walk(el.shadowRoot);
           if (!(el instanceof HTMLElement) || !shown(el)) continue;
+          // Boxes that scroll inside their shadow root or page by design, and text hidden on purpose.
+          if (el.matches('ion-content, swiper-container, .visually-hidden')) continue;
           const text = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim());
           const slotted = el.tagName === 'SLOT' || el.querySelector(':scope > slot');
           if (!text && !slotted) continue;
-          if (!clipping(el)) continue;
+          const style = getComputedStyle(el);
+          const clipsX = clips(style.overflowX) || style.textOverflow === 'ellipsis';
+          const clipsY = clips(style.overflowY);
+          if (!clipsX && !clipsY) continue;
           const box = el.getBoundingClientRect();
           if (!inView(box)) continue;
-          if (el.scrollWidth > el.clientWidth + 1 || el.scrollHeight > el.clientHeight + 1) {
+          if (
+            (clipsX && el.scrollWidth > el.clientWidth + 1) ||
+            (clipsY && el.scrollHeight > el.clientHeight + 1)
+          ) {
             const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
             problems.push({
               problem: 'text cut off',

@@ -36,6 +36,8 @@ class Audit {
   async check(name: string): Promise<void> {
     const where = `${this.platform} ${name}`;
     this.visited.push(name);
+    // The wait indicator comes and goes around each request; the screen is judged once it is gone.
+    await expect(this.page.locator('ion-loading')).toHaveCount(0);
     await settled(this.page);
     this.axe.push(...(await axeFindings(this.page, where)));
     this.layout.push(...(await layoutFindings(this.page, where)));

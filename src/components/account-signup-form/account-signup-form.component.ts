@@ -6,6 +6,7 @@ import { ErrorReporter } from '../../app/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
+import { missingPartsText } from '../../pipes/missing-parts.formatter';
 import { serverErrorRecord } from '../account-login-form/account-login-form.component';
 
 /** The rule the server applies to a new password, shown before the first attempt. */
@@ -19,13 +20,6 @@ export const MISSING_PARTS = {
 } as const;
 
 export type MissingPart = keyof typeof MISSING_PARTS;
-
-/** "To sign up, please add your email and a password." */
-export function missingPartsText(missing: readonly MissingPart[]): string {
-  const parts = missing.map((part) => MISSING_PARTS[part]);
-  const list = parts.length > 1 ? `${parts.slice(0, -1).join(', ')} and ${parts.at(-1)}` : (parts[0] ?? '');
-  return `To sign up, please add ${list}.`;
-}
 
 /** Email and password sign-up with the terms agreement; the session's routing moves on after success. */
 @Component({
@@ -51,7 +45,10 @@ export class AccountSignupFormComponent {
   protected missing: MissingPart[] = [];
 
   protected get missingText(): string {
-    return missingPartsText(this.missing);
+    return missingPartsText(
+      'sign up',
+      this.missing.map((part) => MISSING_PARTS[part]),
+    );
   }
 
   /** With an empty field or the agreement unchecked, sends nothing and names what is missing. */
