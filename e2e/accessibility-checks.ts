@@ -31,7 +31,9 @@ export async function axeFindings(page: Page, where: string): Promise<A11yFindin
   for (const violation of results.violations) {
     if (!SERIOUS.has(violation.impact ?? '')) continue;
     const targets = violation.nodes
-      .map((node) => node.target.map(String).join(' >>> '))
+      .map(
+        (node) => `${node.target.map(String).join(' >>> ')} (${node.any[0]?.message ?? node.failureSummary})`,
+      )
       .filter((target) => !IONIC_EXCEPTIONS.some((e) => e.rule === violation.id && e.target.test(target)));
     if (targets.length === 0) continue;
     findings.push({
@@ -146,7 +148,10 @@ export async function layoutFindings(page: Page, where: string): Promise<LayoutF
           if (el.shadowRoot) walk(el.shadowRoot);
           if (!(el instanceof HTMLElement) || !shown(el)) continue;
           // Boxes that scroll inside their shadow root or page by design, and text hidden on purpose.
+          const root = el.getRootNode();
+          const host = root instanceof ShadowRoot ? root.host : null;
           if (el.matches('ion-content, swiper-container, .visually-hidden')) continue;
+          if (host?.matches('ion-content, swiper-container')) continue;
           const text = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim());
           const slotted = el.tagName === 'SLOT' || el.querySelector(':scope > slot');
           if (!text && !slotted) continue;
@@ -160,10 +165,9 @@ export async function layoutFindings(page: Page, where: string): Promise<LayoutF
             (clipsX && el.scrollWidth > el.clientWidth + 1) ||
             (clipsY && el.scrollHeight > el.clientHeight + 1)
           ) {
-            const host = el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : el;
             problems.push({
               problem: 'text cut off',
-              control: name(host),
+              control: name(host ?? el),
               box: `${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
             });
           }

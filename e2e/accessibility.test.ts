@@ -143,8 +143,11 @@ for (const platform of PLATFORMS) {
       const signup = page.locator('page-account-signup');
       await expect(signup).toBeVisible();
       await audit.check('account-signup');
-      await signup.getByRole('button', { name: 'Sign Up' }).click();
-      await expect(signup.locator('.form-problem')).toBeVisible();
+      // A finger's tap: a mouse click leaves Ionic's pressed look (and its lighter ripple) behind.
+      await signup.getByRole('button', { name: 'Sign Up' }).tap();
+      await expect(signup.locator('.form-problem')).toHaveText(
+        "To sign up, please add your email, a password and the agreement to Ombrix's privacy policy and terms of use.",
+      );
       await audit.check('account-signup-missing');
       await back(page, 'page-account-signup');
 
