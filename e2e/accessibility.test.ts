@@ -62,14 +62,21 @@ class Audit {
 
 async function start(page: Page, ombrix: OmbrixApp, platform: Platform, segment?: string): Promise<Audit> {
   await page.setViewportSize({ width: 412, height: 915 });
-  if (platform !== 'web') {
-    await page.addInitScript(({ top, bottom }) => {
-      const style = document.createElement('style');
-      style.textContent = `html { --ion-safe-area-top: ${top}px !important; --ion-safe-area-bottom: ${bottom}px !important; }`;
-      document.documentElement.appendChild(style);
-    }, PHONE_SAFE_AREAS);
-  }
   await ombrix.open(page, { platform: platform === 'web' ? undefined : platform, segment });
+  if (platform !== 'web') {
+    const { top, bottom } = PHONE_SAFE_AREAS;
+    await page.addStyleTag({
+      content: `html { --ion-safe-area-top: ${top}px !important; --ion-safe-area-bottom: ${bottom}px !important; }`,
+    });
+    // The measurements below rely on these insets; make sure the page took them.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top'),
+        ),
+      )
+      .toBe(`${top}px`);
+  }
   return new Audit(page, platform);
 }
 
