@@ -129,7 +129,15 @@ export async function layoutFindings(page: Page, where: string): Promise<LayoutF
         if (!edgeToEdge && !inlineLink && (box.left < margin - 0.5 || box.right > width - margin + 0.5)) {
           problems.push({ problem: 'against the left or right edge', control: label, box: boxText });
         }
-        if (box.bottom > height - safeBottom - (fullWidth ? 0 : margin) + 0.5 && box.top < height) {
+        // Inside content that scrolls, a control at the bottom is merely scrolled past the edge.
+        const content = el.closest('ion-content');
+        const scroller = content?.shadowRoot?.querySelector('.inner-scroll');
+        const scrolls = !!scroller && scroller.scrollHeight > scroller.clientHeight + 1;
+        if (
+          !scrolls &&
+          box.bottom > height - safeBottom - (fullWidth ? 0 : margin) + 0.5 &&
+          box.top < height
+        ) {
           problems.push({
             problem: 'against the bottom edge or home indicator',
             control: label,

@@ -335,3 +335,34 @@ for (const platform of PLATFORMS) {
     });
   });
 }
+
+test.describe('reduced motion', () => {
+  for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+    test(`with "${reducedMotion}" screens and dialogs ${reducedMotion === 'reduce' ? 'appear without' : 'keep'} their motion`, async ({
+      page,
+      ombrix,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await ombrix.open(page);
+      const button = page.locator('page-tutorial').getByRole('button', { name: 'Log In' });
+      await expect(button).toBeVisible();
+      const motion = await page.evaluate(() => {
+        const ionic = (window as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic;
+        const host = document.querySelector('page-tutorial ion-button') as HTMLElement;
+        return {
+          animated: ionic?.config?.get('animated'),
+          transition: getComputedStyle(host).transitionDuration,
+        };
+      });
+      if (reducedMotion === 'reduce') {
+        expect(motion.animated).toBe(false);
+        // The app's own CSS transitions end at once as well.
+        expect(parseFloat(motion.transition)).toBeLessThan(0.001);
+      } else {
+        expect(motion.animated).not.toBe(false);
+      }
+      await button.click();
+      await expect(page.locator('page-account-login')).toBeVisible();
+    });
+  }
+});
