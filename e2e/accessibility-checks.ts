@@ -182,6 +182,20 @@ export async function layoutFindings(page: Page, where: string): Promise<LayoutF
         }
       };
       walk(scope);
+      // Headings in order: each one at most one level below the one before it.
+      const headings = [...scope.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')].filter(shown);
+      let previous = 0;
+      for (const heading of headings) {
+        const level = Number(heading.getAttribute('aria-level') ?? heading.tagName.slice(1)) || 2;
+        if (previous && level > previous + 1) {
+          problems.push({
+            problem: `heading level ${level} after ${previous}`,
+            control: name(heading),
+            box: '',
+          });
+        }
+        previous = level;
+      }
       return problems;
     },
     { margin: EDGE_MARGIN, minTarget: MIN_TAP_TARGET },
