@@ -1,4 +1,5 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
 import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
 import {
@@ -9,7 +10,7 @@ import {
   type A11yFinding,
   type LayoutFinding,
 } from './accessibility-checks';
-import { expect, test, type OmbrixApp } from './fixtures';
+import { BUILT_APP, expect, test, type OmbrixApp } from './fixtures';
 
 type Platform = 'web' | 'android' | 'ios';
 const PLATFORMS: readonly Platform[] = ['web', 'android', 'ios'];
@@ -136,6 +137,25 @@ async function closeAlert(page: Page, button: string): Promise<void> {
 async function address(page: Page, segment: string, element: string): Promise<void> {
   await page.evaluate((s) => (window.location.hash = `#/${s}`), segment);
   await expect(topScreen(page, element)).toBeVisible();
+}
+
+/**
+ * Pushes a screen that no tap and no address opens (the data source settings) onto the app's own
+ * navigation stack, with the page class from the built app's own chunk.
+ */
+async function pushScreen(page: Page, pageClass: string, params: Record<string, unknown>): Promise<void> {
+  const chunk = readdirSync(BUILT_APP).find(
+    (file) =>
+      file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes(`as ${pageClass}}`),
+  );
+  expect(chunk, `the chunk exporting ${pageClass}`).toBeDefined();
+  await page.evaluate(
+    async ({ url, name, options }) => {
+      const module = (await import(url)) as Record<string, unknown>;
+      await document.querySelector('ion-nav')!.push(module[name] as never, options);
+    },
+    { url: new URL(chunk!, page.url()).pathname, name: pageClass, options: params },
+  );
 }
 
 for (const platform of PLATFORMS) {
@@ -300,14 +320,14 @@ for (const platform of PLATFORMS) {
 
       await menuEntry(page, 'Data Sources', 'page-data-sources-list');
       const list = page.locator('page-data-sources-list');
-      await audit.check('data-sources-list-empty');
-      await list.getByRole('button', { name: 'Add Data Source' }).click();
-      await expect(page.locator('page-data-sources')).toBeVisible();
-      await audit.check('data-sources');
-      await page.locator('page-data-sources ion-item[data-source="ombrix"]').click();
+      // Every account holds its email source from the start.
       const row = list.locator('ion-item[data-source="ombrix"]');
       await expect(row).toBeVisible();
       await audit.check('data-sources-list');
+      await list.getByRole('button', { name: 'Add Data Source' }).click();
+      await expect(page.locator('page-data-sources')).toBeVisible();
+      await audit.check('data-sources');
+      await back(page, 'page-data-sources');
 
       await row.locator('ion-label').click();
       const data = page.locator('page-service-data');
@@ -321,7 +341,10 @@ for (const platform of PLATFORMS) {
       await audit.check('service-data-details');
       await back(page, 'service-data-details');
 
-      await address(page, 'data-source-settings', 'page-data-source-settings');
+      await pushScreen(page, 'DataSourceSettingsPage', { service: { id: 'geolocation', title: 'Location' } });
+      await expect(
+        topScreen(page, 'page-data-source-settings').getByText('Remove Data Source'),
+      ).toBeVisible();
       await audit.check('data-source-settings');
       audit.expectClean();
     });
