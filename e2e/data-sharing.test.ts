@@ -106,11 +106,11 @@ test('on Android the location offer starts the tracker, whose positions are save
   await expect(data.locator('ion-item').first()).toContainText('Type: Geolocation');
   await data.locator('ion-segment-button[value="Saved"]').click();
   await expect(page.locator('ion-loading')).toHaveCount(0);
-  await expect(data.locator('ion-item').first()).toContainText(/\{ latitude: [\d.-]+, longitude: [\d.-]+,/);
+  await expect(data.locator('ion-item').first()).toContainText(/\d+\.\d{4}° [NS]?,? ?\d+\.\d{4}°/);
   await expect(data.locator('ion-item').first()).toContainText('JSON');
   await page.screenshot({ path: 'e2e/screenshots/data-sharing-saved.png' });
   await data.locator('ion-item').first().click();
-  await expect(page.locator('service-data-details')).toContainText('"latitude":');
+  await expect(page.locator('service-data-details dt').first()).toHaveText('Position');
   // Every pushed screen leads back the way it came.
   await goBack(page.locator('service-data-details'));
   await goBack(data);

@@ -32,6 +32,8 @@ export function appProviders(
       provideIonicAngular({
         mode: screenMode(nativePlatform, navigator.userAgent, window.location.href),
         swipeBackEnabled: false,
+        // Page transitions and overlays appear without sliding for people who ask for less motion.
+        animated: !window.matchMedia?.('(prefers-reduced-motion: reduce)').matches,
       }),
       provideHttpClient(withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
       importProvidersFrom(AuthCoreModule),

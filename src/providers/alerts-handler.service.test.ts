@@ -100,6 +100,16 @@ describe('AlertsHandler', () => {
     expect(onOk).toHaveBeenCalledWith({ code: '1234' });
   });
 
+  it('names every prompt field for screen readers: by its placeholder, else by the title', async () => {
+    await handler.callPrompt(
+      'Type in the phrase',
+      [{ name: 'code', placeholder: 'SMS code' }, { name: 'phrase' }],
+      vi.fn(),
+    );
+    const inputs = alerts.created[0].options['inputs'] as { attributes?: Record<string, string> }[];
+    expect(inputs.map((i) => i.attributes?.['aria-label'])).toEqual(['SMS code', 'Type in the phrase']);
+  });
+
   it.each([
     ['cancel', 1],
     ['backdrop', 0],

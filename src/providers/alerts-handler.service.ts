@@ -58,6 +58,8 @@ export class AlertsHandler {
           placeholder: f.placeholder,
           type: f.type ?? 'text',
           value: f.value,
+          // A placeholder disappears as one types; screen readers need a lasting name.
+          attributes: { 'aria-label': f.placeholder || title },
         })),
         buttons: [
           // No handler here: the framework runs a cancel button's handler on a tap outside too.

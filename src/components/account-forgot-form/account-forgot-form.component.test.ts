@@ -39,7 +39,7 @@ async function setup() {
     (el.querySelector('ion-button') as HTMLElement).click();
     await fixture.whenStable();
   };
-  return { calls, input, type, reset, loader, auth, reporter };
+  return { fixture, el, calls, input, type, reset, loader, auth, reporter };
 }
 
 describe('AccountForgotFormComponent', () => {
@@ -54,10 +54,14 @@ describe('AccountForgotFormComponent', () => {
     ]);
   });
 
-  it('does nothing with an empty field', async () => {
+  it('sends nothing with an empty field and says the address is missing', async () => {
     const form = await setup();
     await form.reset();
+    form.fixture.detectChanges();
     expect(form.loader.waitFor).not.toHaveBeenCalled();
+    expect(form.el.querySelector('.form-problem[role="alert"]')?.textContent?.trim()).toBe(
+      'To reset your password, please add your email.',
+    );
   });
 
   it('closes the indicator, then shows the toast for 2 seconds, keeping the address', async () => {

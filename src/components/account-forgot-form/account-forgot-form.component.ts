@@ -3,6 +3,7 @@ import { FormsModule } from '@angular/forms';
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/angular';
 import { ErrorReporter } from '../../app/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { missingPartsText } from '../../pipes/missing-parts.formatter';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { serverErrorRecord } from '../account-login-form/account-login-form.component';
@@ -24,9 +25,12 @@ export class AccountForgotFormComponent {
   private readonly reporter = inject(ErrorReporter);
 
   protected email = '';
+  /** Set by a tap with the field empty: the button says why it sent nothing. */
+  protected missingText = '';
 
   protected submit(): void {
     const email = this.email;
+    this.missingText = email ? '' : missingPartsText('reset your password', ['your email']);
     if (!email) return;
     void this.loader.waitFor(async () => {
       try {

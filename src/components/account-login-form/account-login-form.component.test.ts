@@ -60,17 +60,23 @@ describe('AccountLoginFormComponent', () => {
   });
 
   it.each([
-    { email: '', password: 'secret' },
-    { email: 'ada@example.test', password: '' },
-    { email: '', password: '' },
-  ])('does nothing with an empty field ($email / $password)', async ({ email, password }) => {
-    const form = await setup();
-    form.type(0, email);
-    form.type(1, password);
-    await form.tap('Log In');
-    expect(form.loader.waitFor).not.toHaveBeenCalled();
-    expect(form.auth.loginWithCredentials).not.toHaveBeenCalled();
-  });
+    { email: '', password: 'secret', says: 'To log in, please add your email.' },
+    { email: 'ada@example.test', password: '', says: 'To log in, please add your password.' },
+    { email: '', password: '', says: 'To log in, please add your email and your password.' },
+  ])(
+    'sends nothing with an empty field and names it ($email / $password)',
+    async ({ email, password, says }) => {
+      const form = await setup();
+      expect(form.el.querySelector('.form-problem')).toBeNull();
+      form.type(0, email);
+      form.type(1, password);
+      await form.tap('Log In');
+      form.fixture.detectChanges();
+      expect(form.loader.waitFor).not.toHaveBeenCalled();
+      expect(form.auth.loginWithCredentials).not.toHaveBeenCalled();
+      expect(form.el.querySelector('.form-problem[role="alert"]')?.textContent?.trim()).toBe(says);
+    },
+  );
 
   it('signs in with the values exactly as typed and closes the indicator without a message', async () => {
     const form = await setup();

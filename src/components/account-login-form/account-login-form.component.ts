@@ -4,6 +4,7 @@ import { FormsModule } from '@angular/forms';
 import { IonButton, IonInput, IonItem, IonList } from '@ionic/angular';
 import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';
+import { missingPartsText } from '../../pipes/missing-parts.formatter';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -35,11 +36,18 @@ export class AccountLoginFormComponent {
   private readonly reporter = inject(ErrorReporter);
 
   protected readonly login = { email: '', password: '' };
+  /** What the last tap found empty, named in the form's order. */
+  protected missing: string[] = [];
 
-  /** Sends the fields exactly as typed; with either one empty, does nothing. */
+  protected get missingText(): string {
+    return missingPartsText('log in', this.missing);
+  }
+
+  /** Sends the fields exactly as typed; with either one empty, sends nothing and names it. */
   protected submit(): void {
     const { email, password } = this.login;
-    if (!email || !password) return;
+    this.missing = [!email && 'your email', !password && 'your password'].filter((p): p is string => !!p);
+    if (this.missing.length) return;
     void this.loader.waitFor(async () => {
       try {
         await this.auth.loginWithCredentials(email, password);

@@ -71,6 +71,8 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
       // The number is sent as typed, so the field does not rewrite it while typing.
       formatAsYouType: false,
       formatOnDisplay: false,
+      // The country button's name starts with the dial code it shows, so voice control finds it.
+      i18n: { selectedCountryAriaLabel: '${dialCode} ${countryName}, change country' },
       loadUtils: () => import(/* @vite-ignore */ utilsUrl),
     };
     this.phoneInput = intlTelInput(this.field().nativeElement, options);

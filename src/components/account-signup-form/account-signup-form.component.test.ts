@@ -6,7 +6,7 @@ import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { TEST_CONFIG } from '../../testing/test-config';
-import { AccountSignupFormComponent } from './account-signup-form.component';
+import { AccountSignupFormComponent, PASSWORD_RULE } from './account-signup-form.component';
 
 async function setup() {
   const loader = {
@@ -45,7 +45,7 @@ async function setup() {
     (el.querySelector('ion-button') as HTMLElement).click();
     await fixture.whenStable();
   };
-  return { el, inputs, checkbox, fill, signUp, loader, auth, reporter, browser };
+  return { fixture, el, inputs, checkbox, fill, signUp, loader, auth, reporter, browser };
 }
 
 describe('AccountSignupFormComponent', () => {
@@ -73,16 +73,50 @@ describe('AccountSignupFormComponent', () => {
     expect(form.el.querySelector('ion-button')?.textContent?.trim()).toBe('Sign Up');
   });
 
-  it.each([
-    { email: 'ada@example.test', password: 'secret', agreed: false },
-    { email: '', password: 'secret', agreed: true },
-    { email: 'ada@example.test', password: '', agreed: true },
-  ])('sends nothing for $email / $password / agreed $agreed', async ({ email, password, agreed }) => {
+  it("shows the password rule as the field's hint before any attempt, and no problem yet", async () => {
     const form = await setup();
-    await form.fill(email, password, agreed);
+    expect(form.inputs[1].getAttribute('helper-text') ?? form.inputs[1].helperText).toBe(PASSWORD_RULE);
+    expect(PASSWORD_RULE).toBe('At least 8 characters, with a letter and a digit');
+    expect(form.el.querySelector('.form-problem')).toBeNull();
+  });
+
+  it.each([
+    {
+      email: 'ada@example.test',
+      password: 'secret',
+      agreed: false,
+      says: "To sign up, please add the agreement to Ombrix's privacy policy and terms of use.",
+    },
+    { email: '', password: 'secret', agreed: true, says: 'To sign up, please add your email.' },
+    { email: 'ada@example.test', password: '', agreed: true, says: 'To sign up, please add a password.' },
+    {
+      email: '',
+      password: '',
+      agreed: false,
+      says: "To sign up, please add your email, a password and the agreement to Ombrix's privacy policy and terms of use.",
+    },
+  ])('sends nothing for $email / $password / agreed $agreed and says what is missing', async (c) => {
+    const form = await setup();
+    await form.fill(c.email, c.password, c.agreed);
     await form.signUp();
+    form.fixture.detectChanges();
     expect(form.loader.waitFor).not.toHaveBeenCalled();
     expect(form.auth.singupWithCredentials).not.toHaveBeenCalled();
+    const problem = form.el.querySelector('.form-problem');
+    expect(problem?.textContent?.trim()).toBe(c.says);
+    expect(problem?.getAttribute('role')).toBe('alert');
+  });
+
+  it('clears the problem once the form is complete and sent', async () => {
+    const form = await setup();
+    await form.signUp();
+    form.fixture.detectChanges();
+    expect(form.el.querySelector('.form-problem')).not.toBeNull();
+    await form.fill('ada@example.test', 'secret 42', true);
+    await form.signUp();
+    form.fixture.detectChanges();
+    expect(form.el.querySelector('.form-problem')).toBeNull();
+    expect(form.auth.singupWithCredentials).toHaveBeenCalledOnce();
   });
 
   it('signs up with the fields as typed once the agreement is checked', async () => {

@@ -6,7 +6,20 @@ import { ErrorReporter } from '../../app/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
+import { missingPartsText } from '../../pipes/missing-parts.formatter';
 import { serverErrorRecord } from '../account-login-form/account-login-form.component';
+
+/** The rule the server applies to a new password, shown before the first attempt. */
+export const PASSWORD_RULE = 'At least 8 characters, with a letter and a digit';
+
+/** What a tap on "Sign Up" names when the form is not complete, in the form's order. */
+export const MISSING_PARTS = {
+  email: 'your email',
+  password: 'a password',
+  agreed: "the agreement to Ombrix's privacy policy and terms of use",
+} as const;
+
+export type MissingPart = keyof typeof MISSING_PARTS;
 
 /** Email and password sign-up with the terms agreement; the session's routing moves on after success. */
 @Component({
@@ -27,10 +40,24 @@ export class AccountSignupFormComponent {
     password: '',
   };
 
-  /** With an empty field or the agreement unchecked, does nothing and says nothing. */
+  protected readonly passwordRule = PASSWORD_RULE;
+  /** What the last tap found missing; cleared by a tap with a complete form. */
+  protected missing: MissingPart[] = [];
+
+  protected get missingText(): string {
+    return missingPartsText(
+      'sign up',
+      this.missing.map((part) => MISSING_PARTS[part]),
+    );
+  }
+
+  /** With an empty field or the agreement unchecked, sends nothing and names what is missing. */
   protected submit(): void {
     const { email, password, agreed } = this.account;
-    if (!email || !password || agreed !== true) return;
+    this.missing = (['email', 'password', 'agreed'] as const).filter((part) =>
+      part === 'agreed' ? agreed !== true : !this.account[part],
+    );
+    if (this.missing.length) return;
     void this.loader.waitFor(async () => {
       try {
         await this.auth.singupWithCredentials(email, password);

@@ -29,7 +29,8 @@ export async function presentPrivacyModal(modals: ModalController): Promise<HTML
   const modal = await modals.create({ component: PrivacyModalStackComponent, cssClass: 'privacy-modal' });
   // Modals fill a phone's screen by default, which would leave nothing outside to tap.
   modal.style.setProperty('--width', 'min(90%, 420px)');
-  modal.style.setProperty('--height', 'min(80%, 370px)');
+  // In rem, so that the card grows with the phone's text size instead of cutting its text off.
+  modal.style.setProperty('--height', 'min(80%, 23.125rem)');
   modal.style.setProperty('--border-radius', '8px');
   await modal.present();
   return modal;

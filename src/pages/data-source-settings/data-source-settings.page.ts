@@ -18,18 +18,20 @@ export class DataSourceSettingsPage {
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(NavigationService);
 
-  /** Navigation parameter: the record to manage. */
-  service!: DataSourceRecord;
+  /** Navigation parameter: the record to manage; absent when the screen is opened by its address. */
+  service?: DataSourceRecord;
 
   protected get canRemove(): boolean {
-    return this.service.id !== OMBRIX_OFFER_ID;
+    return !!this.service && this.service.id !== OMBRIX_OFFER_ID;
   }
 
   /** Removes the source and goes home; a running location tracker is left running. */
   remove(): void {
+    const service = this.service;
+    if (!service) return;
     void this.loader.waitFor(async () => {
       try {
-        await this.dataSourcesService.removeDataSource(this.service.id);
+        await this.dataSourcesService.removeDataSource(service.id);
       } catch (error) {
         await this.loader.complete(error);
         return;

@@ -187,7 +187,7 @@ describe('DataSourcesListPage', () => {
     it('shows title, the "fa fa-" icon classes and the toggle state per record, in the server order', async () => {
       const list = await render({ records: [locationRecord({ isEnabled: true }), emailRecord()] });
       const rows = [...list.el.querySelectorAll('ion-item')].map((item) => ({
-        title: item.querySelector('h2')?.textContent?.trim(),
+        title: item.querySelector('.source-title')?.textContent?.trim(),
         icon: [...(item.querySelector('i')?.classList ?? [])],
       }));
       expect(rows).toEqual([
@@ -201,7 +201,7 @@ describe('DataSourcesListPage', () => {
       const list = await render();
       list.toggles()[0].click();
       expect(list.navigation.safePush).not.toHaveBeenCalled();
-      (list.el.querySelectorAll('ion-item')[1] as HTMLElement).click();
+      (list.el.querySelectorAll('.open-source')[1] as HTMLElement).click();
       expect(list.navigation.safePush).toHaveBeenCalledExactlyOnceWith(Screen.ServiceData, {
         service: list.records?.[1],
       });

@@ -1,6 +1,7 @@
 import { Component, type OnInit } from '@angular/core';
 import { IonContent } from '@ionic/angular';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { recordParts, type RecordPart } from '../../pipes/data-record.formatter';
 import { formatDate } from '../../pipes/date.formatter';
 
 export const DETAILS_DATE_PATTERN = 'DD/MM/YYYY hh:mm A';
@@ -27,7 +28,7 @@ export function detailsTitle(
   return `${type} - ${date}`;
 }
 
-/** One item of a data source as JSON text. */
+/** One item of a data source, part by part. */
 @Component({
   selector: 'service-data-details',
   templateUrl: './service-data-details.page.html',
@@ -41,10 +42,10 @@ export class ServiceDataDetailsPage implements OnInit {
   type = 'Data';
 
   title = '';
-  json = '';
+  parts: RecordPart[] = [];
 
   ngOnInit(): void {
     this.title = detailsTitle(this.type, this.data, this.isSold);
-    this.json = JSON.stringify(this.data);
+    this.parts = recordParts(this.data, this.isSold);
   }
 }

@@ -158,7 +158,7 @@ const EMPTY: Record<ServiceDataMode, string> = {
 };
 const emailRow = { left: `${EMAIL} Type: Email`, right: '27 b JSON' };
 const locationRow = (latitude: number) => ({
-  left: `{ latitude: ${latitude}, longitude: 10, date: 05 Mar 2018 14:07:31 } Type: Geolocation`,
+  left: `${latitude.toFixed(4)}° N, 10.0000° E 05 Mar 2018 14:07:31 Type: Geolocation`,
   right: expect.stringMatching(/^\d+ b JSON$/),
 });
 
@@ -181,7 +181,7 @@ describe('ServiceDataPage', () => {
       [
         'geolocation',
         'getLocations',
-        [{ left: expect.stringContaining('latitude: 1, longitude: 2'), right: '37 b JSON' }],
+        [{ left: expect.stringContaining('1.0000° N, 2.0000° E'), right: '37 b JSON' }],
       ],
     ] as const)(
       'for "%s" loads the "Data" tab by %s, without the wait indicator',
@@ -409,7 +409,11 @@ describe('ServiceDataDetailsPage', () => {
     const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
       .componentInstance as HeaderStubComponent;
     const el: HTMLElement = fixture.nativeElement;
-    return { header, paragraph: el.querySelector('p.item-json')?.textContent };
+    const parts = [...el.querySelectorAll('.item-parts dt')].map((dt) => [
+      dt.textContent?.trim(),
+      dt.nextElementSibling?.textContent?.trim(),
+    ]);
+    return { header, parts, text: el.textContent ?? '' };
   }
 
   const at = (...parts: [number, number, number, number, number, number, number?]) =>
@@ -428,12 +432,20 @@ describe('ServiceDataDetailsPage', () => {
       false,
       'Data - 05/03/2018 09:30 AM',
     ],
-  ])('titles %s, logo hidden, and shows compact JSON', (_name, data, isSold, title) => {
+  ])('titles %s, logo hidden, and lists its parts, not JSON', (_name, data, isSold, title) => {
     const details = renderDetails({ data, isSold });
     expect(details.header.title()).toBe(title);
     expect(details.header.hideLogo()).toBe(true);
-    expect(details.paragraph).toBe(JSON.stringify(data));
-    expect(details.paragraph).not.toMatch(/\s/);
+    expect(details.parts.length).toBeGreaterThan(0);
+    expect(details.text).not.toMatch(/[{}"]|\d{13}/);
+  });
+
+  it('a location reads as a place, its time and its accuracy', () => {
+    const data = { latitude: 52.520008, longitude: 13.404954, accuracy: 9, time: at(2018, 2, 5, 14, 7, 31) };
+    expect(renderDetails({ data, isSold: false }).parts).toEqual([
+      ['Position', '52.5200° N, 13.4050° E (± 9 m)'],
+      ['Time', '05 Mar 2018 14:07:31'],
+    ]);
   });
 
   it('an item without created_time is titled with the current date', () => {

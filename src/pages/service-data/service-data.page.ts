@@ -15,7 +15,7 @@ import { globeOutline, mailOutline } from 'ionicons/icons';
 import { ErrorReporter } from '../../app/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { formatDataSize } from '../../pipes/data-size.formatter';
-import { formatDate } from '../../pipes/date.formatter';
+import { formatPosition, formatRecordTime } from '../../pipes/data-record.formatter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { GEOLOCATION_OFFER_ID, OMBRIX_OFFER_ID } from '../../providers/data-offers';
@@ -34,8 +34,6 @@ export type ServiceDataMode = 'Data' | 'Saved' | 'Sold';
 
 /** One item of a tab: a shared email, a location record or a sold email record. */
 export type ServiceDataItem = Record<string, unknown>;
-
-export const LOCATION_TIME_PATTERN = 'DD MMM YYYY HH:mm:ss';
 
 export const EMPTY_TEXTS: Readonly<Record<ServiceDataMode, string>> = {
   Data: 'Data from this data source will be shown here',
@@ -166,8 +164,12 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
     return formatDataSize(item);
   }
 
+  protected position(item: ServiceDataItem): string | null {
+    return formatPosition(item);
+  }
+
   protected locationTime(item: ServiceDataItem): string | null {
-    return formatDate(item['time'] as number | undefined, LOCATION_TIME_PATTERN, true);
+    return formatRecordTime(item);
   }
 
   /** The wait dialog is open while the server is asked; an answer without data changes nothing. */

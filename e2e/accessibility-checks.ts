@@ -1,0 +1,224 @@
+import AxeBuilder from '@axe-core/playwright';
+import { expect, type Page } from '@playwright/test';
+
+/** The WCAG 2.2 AA rule set (axe tags every rule with the level that introduced it). */
+export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
+
+/** Findings that only Ionic's own markup causes and the app cannot change. */
+export interface IonicException {
+  rule: string;
+  /** Matches the CSS path axe gives for the offending node. */
+  target: RegExp;
+  reason: string;
+}
+
+export const IONIC_EXCEPTIONS: readonly IonicException[] = [];
+
+const SERIOUS = new Set(['serious', 'critical']);
+
+export interface A11yFinding {
+  where: string;
+  rule: string;
+  impact: string;
+  targets: string[];
+  help: string;
+}
+
+/** The serious and critical WCAG AA violations axe finds on the page as it is shown now. */
+export async function axeFindings(page: Page, where: string): Promise<A11yFinding[]> {
+  const results = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).analyze();
+  const findings: A11yFinding[] = [];
+  for (const violation of results.violations) {
+    if (!SERIOUS.has(violation.impact ?? '')) continue;
+    const targets = violation.nodes
+      .map(
+        (node) => `${node.target.map(String).join(' >>> ')} (${node.any[0]?.message ?? node.failureSummary})`,
+      )
+      .filter((target) => !IONIC_EXCEPTIONS.some((e) => e.rule === violation.id && e.target.test(target)));
+    if (targets.length === 0) continue;
+    findings.push({
+      where,
+      rule: violation.id,
+      impact: violation.impact ?? '',
+      targets,
+      help: violation.help,
+    });
+  }
+  return findings;
+}
+
+/** A control smaller than a finger, or one pressed against a screen edge. */
+export interface LayoutFinding {
+  where: string;
+  problem: string;
+  control: string;
+  box: string;
+}
+
+/** Space a control keeps from the left, right and bottom edges (and the safe areas). */
+export const EDGE_MARGIN = 8;
+export const MIN_TAP_TARGET = 48;
+
+/**
+ * Measures every visible control of the top screen and open overlays: tap target size,
+ * distance from the screen edges beyond the safe areas, and text cut off by its box.
+ */
+export async function layoutFindings(page: Page, where: string): Promise<LayoutFinding[]> {
+  const found = await page.evaluate(
+    ({ margin, minTarget }) => {
+      const problems: { problem: string; control: string; box: string }[] = [];
+      const root = getComputedStyle(document.documentElement);
+      const safeTop = parseFloat(root.getPropertyValue('--ion-safe-area-top')) || 0;
+      const safeBottom = parseFloat(root.getPropertyValue('--ion-safe-area-bottom')) || 0;
+      const width = window.innerWidth;
+      const height = window.innerHeight;
+      const name = (el: Element) =>
+        `${el.tagName.toLowerCase()}${el.className && typeof el.className === 'string' ? '.' + el.className.trim().split(/\s+/).slice(0, 2).join('.') : ''} "${(el.textContent ?? '').trim().slice(0, 40)}"`;
+      const shown = (el: Element) => {
+        if (el.closest('.ion-page-hidden, [aria-hidden="true"], .overlay-hidden, ion-menu:not(.show-menu)'))
+          return false;
+        const box = el.getBoundingClientRect();
+        if (box.width === 0 || box.height === 0) return false;
+        const style = getComputedStyle(el);
+        return style.visibility !== 'hidden' && style.display !== 'none';
+      };
+      // Only what is on screen now: a control scrolled out of view is not against the edge.
+      const inView = (box: DOMRect) =>
+        box.bottom > 0 && box.top < height && box.right > 0 && box.left < width;
+      // An open overlay covers the screens under it.
+      const overlay = [...document.querySelectorAll('ion-alert, ion-modal, ion-action-sheet')].find(
+        (el) => !el.classList.contains('overlay-hidden'),
+      );
+      const menuOpen = document.querySelector('ion-menu.show-menu');
+      const scope: ParentNode = overlay ?? menuOpen ?? document;
+      const controls = scope.querySelectorAll(
+        [
+          'ion-button',
+          'ion-back-button',
+          'ion-menu-button',
+          'ion-segment-button',
+          'ion-item[button]',
+          'ion-item:has(ion-toggle)',
+          'ion-item:has(ion-checkbox)',
+          'ion-card[button]',
+          'ion-checkbox',
+          'button:not(ion-button button)',
+          'a[href]',
+          '[role="button"]',
+        ].join(','),
+      );
+      for (const el of controls) {
+        if (!shown(el)) continue;
+        const box = el.getBoundingClientRect();
+        if (!inView(box)) continue;
+        const label = name(el);
+        const boxText = `${Math.round(box.left)},${Math.round(box.top)} ${Math.round(box.width)}x${Math.round(box.height)}`;
+        // A link inside a sentence is exempt from the size rule (it would break the line).
+        const inlineLink =
+          el.tagName === 'A' &&
+          (el.parentElement?.textContent ?? '').trim().length > (el.textContent ?? '').trim().length;
+        // Buttons inside an ion-checkbox's label or an item count through their item.
+        const insideItem = el.tagName === 'ION-CHECKBOX' && el.closest('ion-item');
+        if (!inlineLink && !insideItem && (box.width < minTarget - 0.5 || box.height < minTarget - 0.5)) {
+          problems.push({ problem: 'tap target under 48x48', control: label, box: boxText });
+        }
+        const fullWidth = box.width >= width - 1;
+        // List rows run edge to edge by design (their text is inset); the top bar's buttons
+        // sit in the bar's own inset layout.
+        const edgeToEdge = fullWidth || el.tagName === 'ION-ITEM' || !!el.closest('ion-header ion-toolbar');
+        if (!edgeToEdge && !inlineLink && (box.left < margin - 0.5 || box.right > width - margin + 0.5)) {
+          problems.push({ problem: 'against the left or right edge', control: label, box: boxText });
+        }
+        // Inside content that scrolls, a control at the bottom is merely scrolled past the edge.
+        const content = el.closest('ion-content');
+        const scroller = content?.shadowRoot?.querySelector('.inner-scroll');
+        const scrolls = !!scroller && scroller.scrollHeight > scroller.clientHeight + 1;
+        if (
+          !scrolls &&
+          box.bottom > height - safeBottom - (fullWidth ? 0 : margin) + 0.5 &&
+          box.top < height
+        ) {
+          problems.push({
+            problem: 'against the bottom edge or home indicator',
+            control: label,
+            box: boxText,
+          });
+        }
+        if (box.top < safeTop - 0.5) {
+          problems.push({ problem: 'under the notch or status bar', control: label, box: boxText });
+        }
+      }
+      // Text cut off: a box that hides what overflows it while its text needs more room.
+      // A scrolling box is not a clipping one: only hidden/clipped overflow and ellipses cut text.
+      const clips = (overflow: string) => overflow === 'hidden' || overflow === 'clip';
+      const walk = (node: ParentNode) => {
+        for (const el of node.querySelectorAll('*')) {
+          if (el.shadowRoot) walk(el.shadowRoot);
+          if (!(el instanceof HTMLElement) || !shown(el)) continue;
+          // Boxes that scroll inside their shadow root or page by design, and text hidden on purpose.
+          const root = el.getRootNode();
+          const host = root instanceof ShadowRoot ? root.host : null;
+          if (el.matches('ion-content, swiper-container, .visually-hidden')) continue;
+          if (host?.matches('ion-content, swiper-container')) continue;
+          const text = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim());
+          const slotted = el.tagName === 'SLOT' || el.querySelector(':scope > slot');
+          if (!text && !slotted) continue;
+          const style = getComputedStyle(el);
+          const clipsX = clips(style.overflowX) || style.textOverflow === 'ellipsis';
+          const clipsY = clips(style.overflowY);
+          if (!clipsX && !clipsY) continue;
+          const box = el.getBoundingClientRect();
+          if (!inView(box)) continue;
+          if (
+            (clipsX && el.scrollWidth > el.clientWidth + 1) ||
+            (clipsY && el.scrollHeight > el.clientHeight + 1)
+          ) {
+            problems.push({
+              problem: 'text cut off',
+              control: name(host ?? el),
+              box: `${el.scrollWidth}x${el.scrollHeight} in ${el.clientWidth}x${el.clientHeight}`,
+            });
+          }
+        }
+      };
+      walk(scope);
+      // Headings in order: each one at most one level below the one before it.
+      const headings = [...scope.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')].filter(shown);
+      let previous = 0;
+      for (const heading of headings) {
+        const level = Number(heading.getAttribute('aria-level') ?? heading.tagName.slice(1)) || 2;
+        if (previous && level > previous + 1) {
+          problems.push({
+            problem: `heading level ${level} after ${previous}`,
+            control: name(heading),
+            box: '',
+          });
+        }
+        previous = level;
+      }
+      return problems;
+    },
+    { margin: EDGE_MARGIN, minTarget: MIN_TAP_TARGET },
+  );
+  return found.map((f) => ({ where, ...f }));
+}
+
+/** Waits until every finite animation (page transitions, overlays sliding in) has ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+  });
+}
+
+/** Text twice its normal size, as the phone's font size setting makes it. */
+export async function setTextScale(page: Page, scale: 1 | 2): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Page.setFontSizes', { fontSizes: { standard: 16 * scale, fixed: 13 * scale } });
+  await cdp.detach();
+  await expect
+    .poll(() => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)))
+    .toBe(16 * scale);
+}

@@ -1,0 +1,391 @@
+import { readFileSync, readdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+import type { Locator, Page } from '@playwright/test';
+import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
+import {
+  axeFindings,
+  layoutFindings,
+  setTextScale,
+  settled,
+  type A11yFinding,
+  type LayoutFinding,
+} from './accessibility-checks';
+import { BUILT_APP, expect, test, type OmbrixApp } from './fixtures';
+
+type Platform = 'web' | 'android' | 'ios';
+const PLATFORMS: readonly Platform[] = ['web', 'android', 'ios'];
+const SHOTS = 'e2e/screenshots/a11y';
+const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+
+/**
+ * A phone with a notch and a home indicator: the insets a real phone's web view reports, which
+ * the simulated phone in a desktop browser leaves at 0.
+ */
+const PHONE_SAFE_AREAS = { top: 32, bottom: 24 };
+
+/** Every screen and dialog visited, audited with axe and measured, at normal and double text size. */
+class Audit {
+  readonly axe: A11yFinding[] = [];
+  readonly layout: LayoutFinding[] = [];
+  readonly visited: string[] = [];
+
+  constructor(
+    private readonly page: Page,
+    private readonly platform: Platform,
+  ) {}
+
+  async check(name: string): Promise<void> {
+    const where = `${this.platform} ${name}`;
+    this.visited.push(name);
+    // The wait indicator comes and goes around each request; the screen is judged once it is gone.
+    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await settled(this.page);
+    this.axe.push(...(await axeFindings(this.page, where)));
+    this.layout.push(...(await layoutFindings(this.page, where)));
+    await this.page.screenshot({ path: `${SHOTS}/${this.platform}-${name}.png` });
+    await setTextScale(this.page, 2);
+    await settled(this.page);
+    this.layout.push(...(await layoutFindings(this.page, `${where} at 200%`)));
+    await this.page.screenshot({ path: `${SHOTS}/${this.platform}-${name}-200.png` });
+    await setTextScale(this.page, 1);
+  }
+
+  expectClean(): void {
+    // Kept beside the screenshots for reading a failed run.
+    writeFileSync(
+      `${SHOTS}/${this.platform}-${this.visited[0]}-findings.json`,
+      JSON.stringify({ axe: this.axe, layout: this.layout }, null, 1),
+    );
+    expect.soft(this.axe, 'axe: serious or critical WCAG 2.2 AA violations').toEqual([]);
+    expect.soft(this.layout, 'tap targets, edges, safe areas and cut-off text').toEqual([]);
+  }
+}
+
+async function start(page: Page, ombrix: OmbrixApp, platform: Platform, segment?: string): Promise<Audit> {
+  await page.setViewportSize({ width: 412, height: 915 });
+  await ombrix.open(page, { platform: platform === 'web' ? undefined : platform, segment });
+  if (platform !== 'web') {
+    const { top, bottom } = PHONE_SAFE_AREAS;
+    await page.addStyleTag({
+      content: `html { --ion-safe-area-top: ${top}px !important; --ion-safe-area-bottom: ${bottom}px !important; }`,
+    });
+    // The measurements below rely on these insets; make sure the page took them.
+    await expect
+      .poll(() =>
+        page.evaluate(() =>
+          getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top'),
+        ),
+      )
+      .toBe(`${top}px`);
+  }
+  return new Audit(page, platform);
+}
+
+const field = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
+/** The screen on top of the navigation stack. */
+const topScreen = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`);
+
+async function logIn(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
+  await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+  const form = page.locator('page-account-login');
+  await field(form, 'Your email').fill(user.email);
+  await field(form, 'Your password').fill(user.password);
+  await form.getByRole('button', { name: 'Log In' }).click();
+}
+
+async function signedIn(
+  page: Page,
+  ombrix: OmbrixApp,
+  platform: Platform,
+  fields: CreateUserFields = {},
+): Promise<{ audit: Audit; user: CreatedUser }> {
+  const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true, ...fields });
+  const audit = await start(page, ombrix, platform);
+  await logIn(page, user);
+  return { audit, user };
+}
+
+async function openMenu(page: Page): Promise<void> {
+  await page.locator('.ion-page:not(.ion-page-hidden) app-header ion-menu-button').first().click();
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen())).toBe(true);
+}
+
+async function menuEntry(page: Page, entry: string, screen: string): Promise<void> {
+  await openMenu(page);
+  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
+  await expect(topScreen(page, screen)).toBeVisible();
+}
+
+async function back(page: Page, from: string): Promise<void> {
+  await page.locator(`${from} ion-back-button`).click();
+  await expect(page.locator(from)).toHaveCount(0);
+}
+
+async function alertShown(page: Page, heading: string): Promise<Locator> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('heading', { name: heading })).toBeVisible();
+  return alert;
+}
+
+async function closeAlert(page: Page, button: string): Promise<void> {
+  await page.locator('ion-alert').getByRole('button', { name: button }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+}
+
+/** Opens a screen through the address, as a link into the app does. */
+async function address(page: Page, segment: string, element: string): Promise<void> {
+  await page.evaluate((s) => (window.location.hash = `#/${s}`), segment);
+  await expect(topScreen(page, element)).toBeVisible();
+}
+
+/**
+ * Pushes a screen that no tap and no address opens (the data source settings) onto the app's own
+ * navigation stack, with the page class from the built app's own chunk.
+ */
+async function pushScreen(page: Page, pageClass: string, params: Record<string, unknown>): Promise<void> {
+  const chunk = readdirSync(BUILT_APP).find(
+    (file) =>
+      file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes(`as ${pageClass}}`),
+  );
+  expect(chunk, `the chunk exporting ${pageClass}`).toBeDefined();
+  await page.evaluate(
+    async ({ url, name, options }) => {
+      const module = (await import(url)) as Record<string, unknown>;
+      await document.querySelector('ion-nav')!.push(module[name] as never, options);
+    },
+    { url: new URL(chunk!, page.url()).pathname, name: pageClass, options: params },
+  );
+}
+
+for (const platform of PLATFORMS) {
+  test.describe(`accessibility on ${platform}`, () => {
+    test('the signed-out screens and the error alert', async ({ page, ombrix }) => {
+      const audit = await start(page, ombrix, platform);
+      const tutorial = page.locator('page-tutorial');
+      await expect(tutorial.getByRole('heading', { name: 'Welcome to Ombrix' })).toBeVisible();
+      await audit.check('tutorial');
+
+      await tutorial.getByRole('button', { name: 'Sign Up' }).click();
+      const signup = page.locator('page-account-signup');
+      await expect(signup).toBeVisible();
+      await audit.check('account-signup');
+      // A finger's tap: a mouse click leaves Ionic's pressed look (and its lighter ripple) behind.
+      await signup.getByRole('button', { name: 'Sign Up' }).tap();
+      await expect(signup.locator('.form-problem')).toHaveText(
+        "To sign up, please add your email, a password and the agreement to Ombrix's privacy policy and terms of use.",
+      );
+      await audit.check('account-signup-missing');
+      await back(page, 'page-account-signup');
+
+      await tutorial.getByRole('button', { name: 'Log In' }).click();
+      const login = page.locator('page-account-login');
+      await field(login, 'Your email').fill('nobody@example.test');
+      await field(login, 'Your password').fill('wrong password 1');
+      await audit.check('account-login');
+      await login.getByRole('button', { name: 'Log In' }).click();
+      await alertShown(page, 'Oops');
+      await audit.check('alert-error');
+      await closeAlert(page, 'OK');
+
+      await login.getByText('FORGOT PASSWORD').click();
+      await expect(page.locator('page-account-forgot')).toBeVisible();
+      await audit.check('account-forgot');
+
+      await address(page, 'about', 'page-about');
+      await audit.check('about');
+      audit.expectClean();
+    });
+
+    test('the email verification screen and its confirmation', async ({ page, ombrix }) => {
+      const unverified = await ombrix.dev.createUser({ emailVerified: false });
+      const audit = await start(page, ombrix, platform);
+      await logIn(page, unverified);
+      await expect(page.locator('page-account-email-verification')).toBeVisible();
+      await audit.check('account-email-verification');
+      await page.locator('page-account-email-verification').getByRole('button', { name: 'Continue' }).click();
+      await alertShown(page, 'Confirmation');
+      await audit.check('alert-confirmation');
+      await closeAlert(page, 'OK');
+      audit.expectClean();
+    });
+
+    test('the phone screen and the code prompt', async ({ page, ombrix }) => {
+      await ombrix.dev.setCountry('US');
+      const noPhone = await ombrix.dev.createUser({ emailVerified: true, phoneVerified: false });
+      const audit = await start(page, ombrix, platform);
+      await logIn(page, noPhone);
+      const phone = page.locator('page-account-phone');
+      await expect(phone).toBeVisible();
+      await audit.check('account-phone');
+      await phone.locator('input[type="tel"]').fill('2015550123');
+      await phone.getByRole('button', { name: 'Verify' }).click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+      await audit.check('alert-prompt-code');
+      audit.expectClean();
+    });
+
+    test('home, the menu and the profile screens', async ({ page, ombrix }) => {
+      const { audit } = await signedIn(page, ombrix, platform);
+      await expect(page.locator('page-home ion-card').first()).toBeVisible();
+      await audit.check('home');
+      await openMenu(page);
+      await audit.check('menu');
+      await page.locator('ion-menu').getByText('Profile', { exact: true }).click();
+      await expect(topScreen(page, 'page-account')).toBeVisible();
+      await audit.check('account');
+
+      const screens: [string, string][] = [
+        ['Change Name', 'account-name'],
+        ['Change Email', 'account-email'],
+        ['Change Password', 'account-password'],
+        ['Update phone number', 'account-phone'],
+      ];
+      for (const [entry, segment] of screens) {
+        await page.locator('page-account account-manager').getByText(entry, { exact: true }).click();
+        await expect(page.locator(`page-${segment}`)).toBeVisible();
+        await audit.check(segment === 'account-phone' ? 'account-phone-update' : segment);
+        await back(page, `page-${segment}`);
+      }
+      await page
+        .locator('page-account account-manager')
+        .getByRole('button', { name: 'Delete account' })
+        .click();
+      await expect(page.locator('page-account-delete')).toBeVisible();
+      await audit.check('account-delete');
+      await page.locator('page-account-delete').getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+      await audit.check('alert-prompt-delete');
+      audit.expectClean();
+    });
+
+    test('the wallet, a withdrawal, the transaction information and the referral screen', async ({
+      page,
+      ombrix,
+    }) => {
+      const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
+      await ombrix.dev.creditIncome(user.uid, 200);
+      const audit = await start(page, ombrix, platform);
+      await logIn(page, user);
+      await expect(page.locator('page-home')).toBeVisible();
+      await menuEntry(page, 'Wallet', 'page-wallet');
+      const wallet = page.locator('page-wallet');
+      await expect(wallet.locator('ion-item')).toHaveCount(1);
+      await audit.check('wallet');
+
+      await wallet.locator('ion-item').first().click();
+      await expect(page.locator('page-transaction-info')).toBeVisible();
+      await audit.check('transaction-info-income');
+      await back(page, 'page-transaction-info');
+
+      await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
+      const withdrawal = page.locator('page-withdrawal');
+      await withdrawal.locator('ion-input[label="Destination ETH wallet"] input').fill(DESTINATION);
+      await withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
+      await withdrawal.getByRole('button', { name: 'Calculate GAS price' }).click();
+      await expect(withdrawal.locator('ion-input[label="Network fee"] input')).toHaveValue('2.5');
+      await audit.check('withdrawal');
+      await withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' }).click();
+      await alertShown(page, 'Withdrawal Requested');
+      await audit.check('alert-success');
+      await closeAlert(page, 'OK');
+      await back(page, 'page-withdrawal');
+
+      await expect(wallet.locator('ion-item')).toHaveCount(2);
+      await wallet.locator('ion-item', { hasText: 'Mail Confirmation' }).click();
+      await expect(page.locator('page-transaction-info ion-footer ion-button')).toBeVisible();
+      await audit.check('transaction-info-withdrawal');
+      await back(page, 'page-transaction-info');
+
+      await address(page, 'referral', 'page-referral');
+      await audit.check('referral');
+      audit.expectClean();
+    });
+
+    test('the data deal, data sources and service data screens', async ({ page, ombrix }) => {
+      const { audit, user } = await signedIn(page, ombrix, platform);
+      await ombrix.dev.creditEmailSale(user.uid, {
+        amount: 42,
+        cid: 'CID-777',
+        buyerEmail: 'buyer@example.com',
+      });
+      const card = page.locator('page-home ion-card').first();
+      await card.click();
+      const deal = page.locator('page-data-deal');
+      await expect(deal).toBeVisible();
+      await audit.check('data-deal');
+      await deal.locator('ion-segment-button[value="Details"]').click();
+      await audit.check('data-deal-details');
+      await back(page, 'page-data-deal');
+
+      await menuEntry(page, 'Data Sources', 'page-data-sources-list');
+      const list = page.locator('page-data-sources-list');
+      // Every account holds its email source from the start.
+      const row = list.locator('ion-item[data-source="ombrix"]');
+      await expect(row).toBeVisible();
+      await audit.check('data-sources-list');
+      await list.getByRole('button', { name: 'Add Data Source' }).click();
+      await expect(page.locator('page-data-sources')).toBeVisible();
+      await audit.check('data-sources');
+      await back(page, 'page-data-sources');
+
+      await row.locator('ion-label').click();
+      const data = page.locator('page-service-data');
+      await expect(data.locator('ion-item').first()).toContainText(user.email);
+      await audit.check('service-data');
+      await data.locator('ion-segment-button[value="Sold"]').click();
+      await expect(data.locator('ion-item').first()).toContainText('CID: CID-777');
+      await audit.check('service-data-sold');
+      await data.locator('ion-item').first().click();
+      await expect(page.locator('service-data-details')).toBeVisible();
+      await audit.check('service-data-details');
+      await back(page, 'service-data-details');
+
+      await pushScreen(page, 'DataSourceSettingsPage', { service: { id: 'geolocation', title: 'Location' } });
+      await expect(
+        topScreen(page, 'page-data-source-settings').getByText('Remove Data Source'),
+      ).toBeVisible();
+      await audit.check('data-source-settings');
+      audit.expectClean();
+    });
+
+    test('the updated-terms consent dialog', async ({ page, ombrix }) => {
+      const { audit } = await signedIn(page, ombrix, platform, { isAgreed: false });
+      const modal = page.locator('ion-modal');
+      await expect(modal.getByRole('button', { name: 'I agree' })).toBeVisible();
+      await audit.check('consent');
+      audit.expectClean();
+    });
+  });
+}
+
+test.describe('reduced motion', () => {
+  for (const reducedMotion of ['reduce', 'no-preference'] as const) {
+    test(`with "${reducedMotion}" screens and dialogs ${reducedMotion === 'reduce' ? 'appear without' : 'keep'} their motion`, async ({
+      page,
+      ombrix,
+    }) => {
+      await page.emulateMedia({ reducedMotion });
+      await ombrix.open(page);
+      const button = page.locator('page-tutorial').getByRole('button', { name: 'Log In' });
+      await expect(button).toBeVisible();
+      const motion = await page.evaluate(() => {
+        const ionic = (window as { Ionic?: { config?: { get(key: string): unknown } } }).Ionic;
+        const host = document.querySelector('page-tutorial ion-button') as HTMLElement;
+        return {
+          animated: ionic?.config?.get('animated'),
+          transition: getComputedStyle(host).transitionDuration,
+        };
+      });
+      if (reducedMotion === 'reduce') {
+        expect(motion.animated).toBe(false);
+        // The app's own CSS transitions end at once as well.
+        expect(parseFloat(motion.transition)).toBeLessThan(0.001);
+      } else {
+        expect(motion.animated).not.toBe(false);
+      }
+      await button.click();
+      await expect(page.locator('page-account-login')).toBeVisible();
+    });
+  }
+});
