@@ -42,13 +42,25 @@ interface Fixtures {
 /** Set on an overlay once its opening animation has finished, cleared as it starts to close. */
 const PRESENTED = 'data-e2e-presented';
 
+/** The overlays that began to open in the page, oldest first, as lower-case tag names. */
+const OPENED = '__e2eOverlaysOpened';
+
 /**
  * Marks every Ionic overlay (alert, modal, toast, loading...) while it is fully presented, from
- * its `didPresent` event to its `willDismiss` one, so that a test taps it only once it is open.
+ * its `didPresent` event to its `willDismiss` one, so that a test taps it only once it is open;
+ * and lists each overlay as it begins to open, so that a short-lived one is not missed.
  */
-function markPresentedOverlays(attribute: string): void {
+function watchOverlays({ attribute, list }: { attribute: string; list: string }): void {
+  const opened: string[] = [];
+  Object.defineProperty(window, list, { value: opened });
+  document.addEventListener('willPresent', (event) => opened.push((event.target as Element).localName));
   document.addEventListener('didPresent', (event) => (event.target as Element).setAttribute(attribute, ''));
   document.addEventListener('willDismiss', (event) => (event.target as Element).removeAttribute(attribute));
+}
+
+/** The overlays that began to open in the page so far, oldest first ("ion-alert", "ion-loading"...). */
+export function overlaysOpened(page: Page): Promise<string[]> {
+  return page.evaluate((list) => [...((window as unknown as Record<string, string[]>)[list] ?? [])], OPENED);
 }
 
 /** The overlay has finished opening: its animation is over and it takes taps. */
@@ -83,7 +95,7 @@ export async function animationsSettled(page: Page): Promise<void> {
 export const test = base.extend<Fixtures>({
   appMode: ['Development', { option: true }],
   context: async ({ context }, use) => {
-    await context.addInitScript(markPresentedOverlays, PRESENTED);
+    await context.addInitScript(watchOverlays, { attribute: PRESENTED, list: OPENED });
     await use(context);
   },
   ombrix: async ({ appMode }, use) => {

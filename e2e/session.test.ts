@@ -166,7 +166,7 @@ test.describe('while signed in', () => {
     const { token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
     await openWithStoredSession(page, ombrix, { token, clientSecret: CLIENT_SECRET });
     await expect(page.locator('page-home')).toBeVisible();
-    await page.locator('page-home ion-menu-button').click();
+    await openMenu(page, 'page-home');
     await page.locator('ion-menu').getByText('Logout').click();
 
     await expect(page.locator('page-tutorial')).toBeVisible();
