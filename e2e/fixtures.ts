@@ -79,13 +79,25 @@ export async function openMenu(page: Page, onPage?: string): Promise<void> {
   );
 }
 
-/** No animation is running in the page (Ionic animates with the Web Animations API) after a frame. */
+/**
+ * No finite animation is running in the page after a frame: Ionic animates its screens, menu and
+ * overlays with the Web Animations API, the pager with CSS transitions. Endless ones (spinners)
+ * are not waited for.
+ */
 export async function animationsSettled(page: Page): Promise<void> {
   await page.waitForFunction(
     () =>
       new Promise<boolean>((done) =>
         requestAnimationFrame(() =>
-          done(document.getAnimations().every((animation) => animation.playState !== 'running')),
+          done(
+            document
+              .getAnimations()
+              .every(
+                (animation) =>
+                  animation.playState !== 'running' ||
+                  animation.effect?.getComputedTiming().endTime === Infinity,
+              ),
+          ),
         ),
       ),
   );
