@@ -30,6 +30,15 @@ export interface RegistrationWindow {
 }
 
 /**
+ * Resolves once a worker controls the page. The worker is ready (active) before it has claimed
+ * the page; files fetched in between pass it by, so the list of loaded files is taken only then.
+ */
+function controlled(container: ServiceWorkerContainer): Promise<void> {
+  if (container.controller) return Promise.resolve();
+  return new Promise((done) => container.addEventListener('controllerchange', () => done(), { once: true }));
+}
+
+/**
  * Registers the offline cache worker once the start page has fully loaded, so that its
  * precaching never competes with the first screen. The files the page fetched before the
  * worker took control are then handed to it to store.
@@ -41,6 +50,7 @@ export function registerOfflineCache(win: RegistrationWindow, onError: (error: u
     container
       .register(new URL(OFFLINE_CACHE_WORKER, win.document.baseURI).href)
       .then(() => container.ready)
+      .then((registration) => controlled(container).then(() => registration))
       .then((registration) => {
         const urls = win.performance
           .getEntriesByType('resource')
