@@ -112,7 +112,7 @@ if (failures.size === 0) console.log('failures per test: none');
 else {
   console.log('failures per test:');
   for (const [title, count] of [...failures].sort((a, b) => b[1] - a[1]))
-    console.log(`  ${count}/${runs}  ${title}`);
+    console.log(`  ${count} × ${title}`);
 }
 const total = [...failures.values()].reduce((a, b) => a + b, 0);
 console.log(`total: ${runs} runs, ${total} failures`);

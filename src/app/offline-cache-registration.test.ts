@@ -75,6 +75,34 @@ describe('registerOfflineCache', () => {
     });
   });
 
+  it('hands over a file answered after the list was taken, unless it passed through the worker', async () => {
+    const { win, postMessage } = fakeWindow('complete');
+    let observer: ((list: { getEntries(): unknown[] }) => void) | undefined;
+    const observe = vi.fn();
+    Object.assign(win, {
+      PerformanceObserver: class {
+        constructor(callback: typeof observer) {
+          observer = callback;
+        }
+        observe = observe;
+      },
+    });
+    registerOfflineCache(win, vi.fn());
+    await settle();
+    expect(observe).toHaveBeenCalledWith({ type: 'resource' });
+    observer!({
+      getEntries: () => [
+        { name: 'https://app.example/chunk-SLOW.js', workerStart: 0 },
+        { name: 'https://app.example/chunk-VIA-WORKER.js', workerStart: 12 },
+        { name: 'https://api.example/api/balance', workerStart: 0 },
+      ],
+    });
+    expect(postMessage).toHaveBeenLastCalledWith({
+      type: 'store-loaded',
+      urls: ['https://app.example/chunk-SLOW.js'],
+    });
+  });
+
   it('reports a failed registration and does nothing where workers are unknown', async () => {
     const { win, register } = fakeWindow('complete');
     const failure = new Error('blocked');

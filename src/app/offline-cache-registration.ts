@@ -26,6 +26,7 @@ export interface RegistrationWindow {
   readonly document: Pick<Document, 'readyState' | 'baseURI'>;
   readonly navigator: Pick<Navigator, 'serviceWorker'>;
   readonly performance: Pick<Performance, 'getEntriesByType'>;
+  readonly PerformanceObserver?: typeof PerformanceObserver;
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
 }
 
@@ -52,11 +53,18 @@ export function registerOfflineCache(win: RegistrationWindow, onError: (error: u
       .then(() => container.ready)
       .then((registration) => controlled(container).then(() => registration))
       .then((registration) => {
-        const urls = win.performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((url) => url.startsWith(registration.scope));
-        registration.active?.postMessage({ type: 'store-loaded', urls });
+        const own = (entries: PerformanceEntry[]) =>
+          entries.map((entry) => entry.name).filter((url) => url.startsWith(registration.scope));
+        const hand = (urls: string[]) => {
+          if (urls.length) registration.active?.postMessage({ type: 'store-loaded', urls });
+        };
+        hand(own(win.performance.getEntriesByType('resource')));
+        // A file asked for before the claim and answered after it is listed only once answered;
+        // one that passed through the worker (`workerStart` set) is stored already.
+        const Observer = win.PerformanceObserver;
+        if (!Observer) return;
+        const passedBy = (entry: PerformanceEntry) => (entry as PerformanceResourceTiming).workerStart === 0;
+        new Observer((list) => hand(own(list.getEntries().filter(passedBy)))).observe({ type: 'resource' });
       })
       .catch(onError);
   };
