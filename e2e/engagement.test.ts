@@ -264,6 +264,9 @@ test.describe('about', () => {
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: 'e2e/screenshots/engagement-about.png' });
     await ombrix.open(page, { platform: 'android', appVersion: '1.2.3', segment: 'about' });
+    // Reloaded once the phone has started on the screen: until then its address may still change.
+    await expect(page.locator('page-about .about-version')).toHaveText('1.2.3');
+    await expect(page).toHaveURL(/#\/about$/);
     await page.reload();
     await expect(page.locator('page-about .about-version')).toHaveText('1.2.3');
   });
