@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
-import { expect, test, type OmbrixApp } from './fixtures';
+import { expect, openMenu, test, type OmbrixApp } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const DELETE_PHRASE = 'delete my account';
@@ -34,9 +34,8 @@ async function openProfile(
 }
 
 async function openMenuEntry(page: Page, onPage: string, entry: string): Promise<void> {
-  await page.locator(`${onPage} ion-menu-button`).click();
-  // A tap during the opening slide leaves the menu open; wait until it has settled.
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
+  // A tap during the opening slide leaves the menu open; the menu is opened fully first.
+  await openMenu(page, onPage);
   await page.locator('ion-menu').getByText(entry, { exact: true }).click();
   await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }

@@ -1,6 +1,14 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
-import { expect, test, type OmbrixApp } from './fixtures';
+import {
+  animationsSettled,
+  expect,
+  expectPresented,
+  openMenu,
+  overlaysOpened,
+  test,
+  type OmbrixApp,
+} from './fixtures';
 
 const EMAIL_CARD = 'Earn up to 100 OBX per email';
 const LOCATION_CARD = 'Earn 1 OBX per month';
@@ -34,9 +42,8 @@ function recordDataSourceCalls(page: Page): string[] {
 }
 
 async function openMenuEntry(page: Page, onPage: string, entry: string): Promise<void> {
-  await page.locator(`${onPage} ion-menu-button`).click();
-  // A tap while the menu still slides in can be lost; wait until it is fully open.
-  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen())).toBe(true);
+  // A tap while the menu still slides in can be lost; the menu is opened fully first.
+  await openMenu(page, onPage);
   await page.locator('ion-menu').getByRole('button', { name: entry, exact: true }).click();
   await expect(page.locator(`${onPage}`)).toHaveCount(0);
 }
@@ -44,6 +51,7 @@ async function openMenuEntry(page: Page, onPage: string, entry: string): Promise
 async function confirm(page: Page, title: string): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('heading', { name: title })).toBeVisible();
+  await expectPresented(alert);
   await alert.getByRole('button', { name: 'Confirm' }).click();
 }
 
@@ -146,9 +154,12 @@ test('on iOS the location deal refuses quietly and geolocation cannot be added',
   await homeCard(page, LOCATION_CARD).click();
   await footerButton(page).click();
   const loading = page.locator('ion-loading');
-  const sawLoading = loading.waitFor({ state: 'attached' }).then(() => true);
+  const loadingsBefore = (await overlaysOpened(page)).filter((tag) => tag === 'ion-loading').length;
   await confirm(page, 'Confirm deal "Earn 1 OBX per month"');
-  expect(await sawLoading).toBe(true);
+  // The wait indicator may come and go between two looks at the page: its opening is recorded.
+  await expect
+    .poll(async () => (await overlaysOpened(page)).filter((tag) => tag === 'ion-loading').length)
+    .toBe(loadingsBefore + 1);
   await expect(loading).toHaveCount(0);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await expect(footerButton(page)).toHaveText(PARTICIPATE);
@@ -197,7 +208,8 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   if (wasOn) await expect(toggle).toHaveClass(/toggle-checked/);
   else await expect(toggle).not.toHaveClass(/toggle-checked/);
-  await page.waitForTimeout(300);
+  // A flip back that counted as a change would send its PUT as the toggle moves back.
+  await animationsSettled(page);
   expect(calls.filter((c) => c === 'PUT /api/data-sources/ombrix')).toHaveLength(1);
 
   await ombrix.dev.creditEmailSale(user.uid, { amount: 42, cid: 'CID-777', buyerEmail: 'buyer@example.com' });

@@ -1,6 +1,8 @@
 import type { Page, Request } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
-import { expect, test, type OmbrixApp } from './fixtures';
+import { StorageKey } from '../src/providers/storage-keys';
+import { animationsSettled, expect, expectPresented, openMenu, test, type OmbrixApp } from './fixtures';
+import { readRawStorage } from './stored-session';
 
 const CONSENT_TITLE = "We've updated our privacy policy and terms of service.";
 const HAPPY_TITLE = 'Quick question, are you happy with Ombrix so far?';
@@ -29,9 +31,9 @@ function attributionBody(page: Page): Promise<unknown> {
     .then((r) => r.postDataJSON());
 }
 
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) app-header ion-menu-button').first().click();
-  await expect(page.locator('ion-menu')).toHaveClass(/show-menu/);
+/** The home screen's own load of the data sources, sent as it is created, before the consent check. */
+function homeLoaded(page: Page): Promise<unknown> {
+  return page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/data-sources'));
 }
 
 async function openApp(ombrix: OmbrixApp, page: Page, options: Parameters<OmbrixApp['open']>[1] = {}) {
@@ -52,6 +54,8 @@ test.describe('updated-terms consent', () => {
     await expect(modal).toContainText(
       'If you do not agree to the terms, your account and its associated data will be deleted.',
     );
+    // A tap outside during the opening animation is not taken as one.
+    await expectPresented(modal);
     await page.screenshot({ path: 'e2e/screenshots/engagement-consent.png' });
 
     await page.mouse.click(10, 10);
@@ -60,13 +64,16 @@ test.describe('updated-terms consent', () => {
     await page.locator('ion-menu').getByText('Home', { exact: true }).click();
     await expect(modal.getByRole('heading', { name: CONSENT_TITLE })).toBeVisible();
 
+    await expectPresented(modal);
     await modal.getByRole('button', { name: 'I agree' }).click();
     await expect(modal).toHaveCount(0);
     expect((await ombrix.dev.getUser(user.uid)).user.isAgreed).toBe(true);
     await openMenu(page);
+    const loaded = homeLoaded(page);
     await page.locator('ion-menu').getByText('Home', { exact: true }).click();
+    await loaded;
     await expect(page.locator('page-home')).toBeVisible();
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await expect(modal).toHaveCount(0);
   });
 
@@ -74,14 +81,16 @@ test.describe('updated-terms consent', () => {
     const user = await ombrix.dev.createVerifiedUser({ isAgreed: false });
     await openApp(ombrix, page);
     await logIn(page, user);
+    await expectPresented(page.locator('ion-modal'));
     await page.locator('ion-modal').getByRole('button', { name: "I don't agree" }).click();
     await expect(page.locator('ion-modal page-tutorial')).toBeVisible();
     await page.screenshot({ path: 'e2e/screenshots/engagement-consent-declined.png' });
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
     // The session is gone: a fresh start lands on the welcome screen again.
+    expect((await readRawStorage(page)).names).not.toContain(StorageKey.AuthToken);
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     await expect(page.locator('page-home')).toHaveCount(0);
   });
 });
@@ -158,24 +167,40 @@ test.describe('store rating prompt', () => {
     await logIn(page, user);
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: HAPPY_TITLE })).toBeVisible();
+    await expectPresented(alert);
     await page.screenshot({ path: 'e2e/screenshots/engagement-rating.png' });
     await alert.getByRole('button', { name: 'Not really' }).click();
     // The first question may still be fading out, with a "Yes!" of its own.
     const feedback = page.locator('ion-alert', {
       has: page.getByRole('heading', { name: 'Mind giving us some feedback?' }),
     });
-    await expect(feedback).toBeVisible();
+    await expectPresented(feedback);
     await feedback.getByRole('button', { name: 'Yes!' }).click();
     await expect(page.getByRole('dialog', { name: 'Support messenger' })).toBeVisible();
     expect((await ombrix.dev.getUser(user.uid)).user.isRated).toBe(true);
 
-    // Reopened, and on a second phone: never again.
+    // Reopened, and on a second phone: never again. The home screen asks only once it knows
+    // the user's transactions, from the balance, and marks the account before it asks.
+    const marks: string[] = [];
+    const balance = (p: Page) => p.waitForResponse((r) => r.url().endsWith('/profileV2/balance'));
+    const reopened = balance(page);
+    page.on('request', (r) => {
+      if (r.method() === 'PUT' && r.postData()?.includes('isRated')) marks.push(r.url());
+    });
     await page.reload();
+    await reopened;
     await expect(page.locator('page-home')).toBeVisible();
     const second = await browser.newPage();
+    second.on('request', (r) => {
+      if (r.method() === 'PUT' && r.postData()?.includes('isRated')) marks.push(r.url());
+    });
     await openApp(ombrix, second, { platform: 'android' });
+    const secondBalance = balance(second);
     await logIn(second, user);
-    await page.waitForTimeout(1000);
+    await secondBalance;
+    await animationsSettled(page);
+    await animationsSettled(second);
+    expect(marks).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(second.locator('ion-alert')).toHaveCount(0);
     await second.close();
@@ -239,6 +264,9 @@ test.describe('about', () => {
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await page.screenshot({ path: 'e2e/screenshots/engagement-about.png' });
     await ombrix.open(page, { platform: 'android', appVersion: '1.2.3', segment: 'about' });
+    // Reloaded once the phone has started on the screen: until then its address may still change.
+    await expect(page.locator('page-about .about-version')).toHaveText('1.2.3');
+    await expect(page).toHaveURL(/#\/about$/);
     await page.reload();
     await expect(page.locator('page-about .about-version')).toHaveText('1.2.3');
   });

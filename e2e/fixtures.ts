@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Page } from '@playwright/test';
+import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DevClient } from '../server/src/dev-client';
 import { startStandIn, type StandIn } from '../server/src/stand-in';
 import type { AppMode } from '../src/app/config/app-config';
@@ -39,9 +39,77 @@ interface Fixtures {
   ombrix: OmbrixApp;
 }
 
+/** Set on an overlay once its opening animation has finished, cleared as it starts to close. */
+const PRESENTED = 'data-e2e-presented';
+
+/** The overlays that began to open in the page, oldest first, as lower-case tag names. */
+const OPENED = '__e2eOverlaysOpened';
+
+/**
+ * Marks every Ionic overlay (alert, modal, toast, loading...) while it is fully presented, from
+ * its `didPresent` event to its `willDismiss` one, so that a test taps it only once it is open;
+ * and lists each overlay as it begins to open, so that a short-lived one is not missed.
+ */
+function watchOverlays({ attribute, list }: { attribute: string; list: string }): void {
+  const opened: string[] = [];
+  Object.defineProperty(window, list, { value: opened });
+  document.addEventListener('willPresent', (event) => opened.push((event.target as Element).localName));
+  document.addEventListener('didPresent', (event) => (event.target as Element).setAttribute(attribute, ''));
+  document.addEventListener('willDismiss', (event) => (event.target as Element).removeAttribute(attribute));
+}
+
+/** The overlays that began to open in the page so far, oldest first ("ion-alert", "ion-loading"...). */
+export function overlaysOpened(page: Page): Promise<string[]> {
+  return page.evaluate((list) => [...((window as unknown as Record<string, string[]>)[list] ?? [])], OPENED);
+}
+
+/** The overlay has finished opening: its animation is over and it takes taps. */
+export async function expectPresented(overlay: Locator): Promise<void> {
+  await expect(overlay).toHaveAttribute(PRESENTED, '');
+}
+
+/** Opens the side menu and waits until it has finished sliding in. */
+export async function openMenu(page: Page, onPage?: string): Promise<void> {
+  const button = onPage
+    ? page.locator(`${onPage} ion-menu-button`)
+    : page.locator('.ion-page:not(.ion-page-hidden) app-header ion-menu-button').first();
+  await button.click();
+  await page.waitForFunction(() =>
+    document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>('ion-menu')?.isOpen(),
+  );
+}
+
+/**
+ * No finite animation is running in the page after a frame: Ionic animates its screens, menu and
+ * overlays with the Web Animations API, the pager with CSS transitions. Endless ones (spinners)
+ * are not waited for.
+ */
+export async function animationsSettled(page: Page): Promise<void> {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((done) =>
+        requestAnimationFrame(() =>
+          done(
+            document
+              .getAnimations()
+              .every(
+                (animation) =>
+                  animation.playState !== 'running' ||
+                  animation.effect?.getComputedTiming().endTime === Infinity,
+              ),
+          ),
+        ),
+      ),
+  );
+}
+
 /** The app built once, served per test against a fresh stand-in with an in-memory database. */
 export const test = base.extend<Fixtures>({
   appMode: ['Development', { option: true }],
+  context: async ({ context }, use) => {
+    await context.addInitScript(watchOverlays, { attribute: PRESENTED, list: OPENED });
+    await use(context);
+  },
   ombrix: async ({ appMode }, use) => {
     // The stand-in must allow the app's origin, known once the app is served; the app's
     // configuration, in turn, is read only at the first request.

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, overlaysOpened, test } from './fixtures';
 
 const SHOTS = 'e2e/screenshots';
 const PASSWORD = 'correct horse 42';
@@ -12,14 +12,45 @@ async function fill(page: Page, placeholder: string, text: string): Promise<void
   await field(page, placeholder).fill(text);
 }
 
-/** Swipes the pager one slide to the left, as a finger would. */
-async function swipeLeft(page: Page, pager: Locator): Promise<void> {
+type Pager = HTMLElement & { swiper: { activeIndex: number }; e2eSettled?: Promise<number> };
+
+/**
+ * Swipes the pager one slide to the left, as a finger would, and waits until the slide change
+ * has finished its transition: a swipe during the transition could be lost. Gives the new slide.
+ */
+async function swipeLeft(page: Page, pager: Locator): Promise<number> {
+  await pager.evaluate((element: Pager) => {
+    element.e2eSettled = new Promise((done) =>
+      element.addEventListener('swiperslidechangetransitionend', () => done(element.swiper.activeIndex), {
+        once: true,
+      }),
+    );
+  });
   const box = (await pager.boundingBox())!;
   const y = box.y + box.height / 2;
   await page.mouse.move(box.x + box.width * 0.85, y);
   await page.mouse.down();
   for (let step = 1; step <= 8; step++) await page.mouse.move(box.x + box.width * (0.85 - step * 0.09), y);
   await page.mouse.up();
+  return pager.evaluate((element: Pager) => element.e2eSettled!);
+}
+
+/**
+ * Taps a button that must do nothing: once the page has settled, no overlay began to open
+ * (the wait indicator comes first) and nothing was sent to the endpoint.
+ */
+async function expectTapIgnored(page: Page, button: Locator, endpoint: string): Promise<void> {
+  const sent: string[] = [];
+  const record = (request: { url(): string }) => {
+    if (new URL(request.url()).pathname.endsWith(endpoint)) sent.push(request.url());
+  };
+  page.on('request', record);
+  const before = await overlaysOpened(page);
+  await button.click();
+  await animationsSettled(page);
+  expect(await overlaysOpened(page)).toEqual(before);
+  expect(sent).toEqual([]);
+  page.off('request', record);
 }
 
 /** The wait indicator has come and gone. */
@@ -38,11 +69,14 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     await expect(tutorial.getByText('Your personal data locker')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/onboarding-tutorial-0.png` });
     const pager = tutorial.locator('swiper-container');
-    for (const title of ['Connect data sources with one tap', 'Your data is safely stored in Ombrix']) {
-      await swipeLeft(page, pager);
+    for (const [index, title] of [
+      'Connect data sources with one tap',
+      'Your data is safely stored in Ombrix',
+    ].entries()) {
+      expect(await swipeLeft(page, pager)).toBe(index + 1);
       await expect(tutorial.getByRole('heading', { name: title })).toBeInViewport();
     }
-    await swipeLeft(page, pager);
+    expect(await swipeLeft(page, pager)).toBe(3);
     await expect(tutorial.getByRole('heading', { name: 'Share securely to earn rewards' })).toBeInViewport();
     await page.screenshot({ path: `${SHOTS}/onboarding-tutorial-3.png` });
 
@@ -53,9 +87,7 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     await fill(page, 'Your best email', email);
     await fill(page, 'Your best password', PASSWORD);
     // Without the agreement the button does nothing.
-    await signup.getByRole('button', { name: 'Sign Up' }).click();
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectTapIgnored(page, signup.getByRole('button', { name: 'Sign Up' }), '/auth/signup');
     await expect(page.locator('page-account-email-verification')).toHaveCount(0);
     await signup.getByRole('checkbox').click();
     await page.screenshot({ path: `${SHOTS}/onboarding-signup.png` });
@@ -119,9 +151,7 @@ test.describe('screens before sign-in', () => {
 
     // An empty password sends nothing.
     await fill(page, 'Your email', user.email);
-    await login.getByRole('button', { name: 'Log In' }).click();
-    await page.waitForTimeout(300);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectTapIgnored(page, login.getByRole('button', { name: 'Log In' }), '/auth/login');
 
     await fill(page, 'Your password', 'wrong password');
     await login.getByRole('button', { name: 'Log In' }).click();
@@ -273,18 +303,21 @@ test.describe('welcome slides in a "Production" build', () => {
     const tutorial = page.locator('page-tutorial');
     const pager = tutorial.locator('swiper-container');
     await expect(tutorial.getByRole('heading', { name: 'Welcome to Ombrix' })).toBeVisible();
-    for (const title of [
-      'Connect data sources with one tap',
-      'Your data is safely stored in Ombrix',
-      'Share securely to earn rewards',
-    ]) {
-      await swipeLeft(page, pager);
-      await expect(tutorial.getByRole('heading', { name: title })).toBeInViewport();
-    }
     const tutorialViews = async () =>
       (await ombrix.dev.analyticsHits())
         .filter((hit) => hit.t === 'screenview' && hit.cd?.startsWith('tutorial'))
         .map((hit) => hit.cd);
+    // The first slide is recorded once the screen has entered; a swipe before that would be
+    // recorded in its place.
+    await expect.poll(tutorialViews).toEqual(['tutorial0']);
+    for (const [index, title] of [
+      'Connect data sources with one tap',
+      'Your data is safely stored in Ombrix',
+      'Share securely to earn rewards',
+    ].entries()) {
+      expect(await swipeLeft(page, pager)).toBe(index + 1);
+      await expect(tutorial.getByRole('heading', { name: title })).toBeInViewport();
+    }
     await expect.poll(tutorialViews).toEqual(['tutorial0', 'tutorial1', 'tutorial2', 'tutorial3']);
   });
 });

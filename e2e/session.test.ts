@@ -1,10 +1,19 @@
 import type { Page, Request } from '@playwright/test';
 import { StorageKey } from '../src/providers/storage-keys';
-import { expect, test } from './fixtures';
+import { animationsSettled, expect, openMenu, test } from './fixtures';
 import { openWithStoredSession, readRawStorage } from './stored-session';
 
 const SHOTS = 'e2e/screenshots';
 const CLIENT_SECRET = '5f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f';
+
+/**
+ * The page has done what a clock jump or an answer set off: its animations are over, and an
+ * IndexedDB round trip in the page has let the tasks queued meanwhile run.
+ */
+async function appSettled(page: Page): Promise<void> {
+  await animationsSettled(page);
+  await readRawStorage(page);
+}
 
 /** The app's calls to the stand-in's REST APIs, as "METHOD /path" in order. */
 function recordApiCalls(page: Page, apiBase: string): string[] {
@@ -61,7 +70,7 @@ test.describe('stored session at launch', () => {
     expect(raw.localStorage).toContain(StorageKey.JwtRefreshStatus);
 
     await page.screenshot({ path: `${SHOTS}/session-home-header.png` });
-    await page.locator('page-home ion-menu-button').click();
+    await openMenu(page, 'page-home');
     await expect(page.locator('ion-menu').getByText('Help and Support')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/session-menu.png` });
     await page.locator('ion-menu').getByText('About').click();
@@ -76,13 +85,17 @@ test.describe('stored session at launch', () => {
   }) => {
     const { uid, token } = await ombrix.dev.createVerifiedUser();
     await ombrix.dev.expireTokens(uid);
+    await page.clock.install();
     const calls = recordApiCalls(page, ombrix.standIn.urls.apiBase);
+    const refused = page.waitForResponse((r) => r.url().endsWith('/app-user') && r.status() === 401);
     await openWithStoredSession(page, ombrix, { token });
 
+    await refused;
     await expect(page.locator('page-tutorial')).toBeVisible();
-    await expect.poll(() => count(calls, 'GET /app-user')).toBe(1);
-    // Give a loop the time to show itself.
-    await page.waitForTimeout(1500);
+    // A loop would call again at once, or on a timer: a minute on the clock lets both show.
+    await appSettled(page);
+    await page.clock.fastForward('01:00');
+    await appSettled(page);
     expect(calls).toEqual(['GET /app-user']);
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
     await expect(page.locator('page-tutorial ion-menu-button')).toHaveCount(0);
@@ -112,7 +125,7 @@ test.describe('while signed in', () => {
 
     const settled = calls.length;
     await page.clock.fastForward('16:00');
-    await page.waitForTimeout(300);
+    await appSettled(page);
     expect(calls.slice(settled).filter((c) => c === BALANCE || c === RENEWAL)).toEqual([]);
   });
 
@@ -153,7 +166,7 @@ test.describe('while signed in', () => {
     const { token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
     await openWithStoredSession(page, ombrix, { token, clientSecret: CLIENT_SECRET });
     await expect(page.locator('page-home')).toBeVisible();
-    await page.locator('page-home ion-menu-button').click();
+    await openMenu(page, 'page-home');
     await page.locator('ion-menu').getByText('Logout').click();
 
     await expect(page.locator('page-tutorial')).toBeVisible();

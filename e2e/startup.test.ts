@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
-import { BUILT_APP, expect, test } from './fixtures';
+import { BUILT_APP, animationsSettled, expect, expectPresented, test } from './fixtures';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
 function collectErrors(page: Page): string[] {
@@ -15,6 +15,15 @@ function collectErrors(page: Page): string[] {
 
 const UPDATE_TITLE = 'Please update the Ombrix app';
 
+/** The built file that holds the about screen's code. */
+function aboutChunk(): string {
+  const chunk = readdirSync(BUILT_APP).find(
+    (file) => file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes('"page-about"'),
+  );
+  if (!chunk) throw new Error('No built file holds the about screen');
+  return chunk;
+}
+
 test.describe('start-up', () => {
   test('the web build opens on the welcome screen, cleanly, and never asks for the version manifest', async ({
     page,
@@ -25,10 +34,13 @@ test.describe('start-up', () => {
     page.on('request', (request) => {
       if (request.url().includes('/startup/version.json')) manifestRequests.push(request.url());
     });
+    // Logged by the start-up sequence just after the point where the phone starts its check.
+    const startedUp = page.waitForEvent('console', (message) => message.text().startsWith('Environment:'));
     await ombrix.open(page);
+    await startedUp;
     await expect(page.locator('page-tutorial')).toBeVisible();
     await expect(page).toHaveURL(/#\/tutorial$/);
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
     expect(manifestRequests).toEqual([]);
     expect(errors).toEqual([]);
     await page.screenshot({ path: 'e2e/screenshots/startup-web.png' });
@@ -43,10 +55,13 @@ test.describe('start-up', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: UPDATE_TITLE })).toBeVisible();
     await expect(alert).toContainText('To continue using the Ombrix app, please install the latest version.');
+    await expectPresented(alert);
     await page.screenshot({ path: 'e2e/screenshots/startup-update-alert.png' });
 
     await page.locator('ion-alert ion-backdrop').click({ force: true });
-    await page.waitForTimeout(300);
+    // A closing alert would be animating out, or gone, once the page settles.
+    await animationsSettled(page);
+    await expectPresented(alert);
     await expect(alert.getByRole('heading', { name: UPDATE_TITLE })).toBeVisible();
 
     await alert.getByRole('button', { name: 'Go to Google Play' }).click();
@@ -61,12 +76,19 @@ test.describe('start-up', () => {
     page.on('request', (request) => {
       if (request.url().includes('/startup/version.json')) manifestRequests.push(request.url());
     });
+    const startedUp = page.waitForEvent('console', (message) => message.text().startsWith('Environment:'));
     await ombrix.open(page, { platform: 'ios', appVersion: '1.0.0' });
+    await startedUp;
     await expect(page.locator('page-tutorial')).toBeVisible();
+    await animationsSettled(page);
+    expect(manifestRequests).toEqual([]);
+    await expect(page.locator('ion-alert')).toHaveCount(0);
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().includes('/startup/version.json'));
     await ombrix.open(page, { platform: 'android', appVersion: '1.10.0' });
+    await answered;
     await expect(page.locator('page-tutorial')).toBeVisible();
-    await expect.poll(() => manifestRequests.length).toBe(1);
-    await page.waitForTimeout(500);
+    await animationsSettled(page);
+    expect(manifestRequests.length).toBe(1);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
@@ -74,18 +96,16 @@ test.describe('start-up', () => {
     await page.route('**/startup/version.json*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '<html>not json' }),
     );
+    const answered = page.waitForEvent('requestfinished', (r) => r.url().includes('/startup/version.json'));
     await ombrix.open(page, { platform: 'android', appVersion: '0.0.1' });
+    await answered;
     await expect(page.locator('page-tutorial')).toBeVisible();
-    await page.waitForTimeout(800);
+    await animationsSettled(page);
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
   test('a screen whose code cannot be loaded shows the navigation error', async ({ page, ombrix }) => {
-    const aboutChunk = readdirSync(BUILT_APP).find(
-      (file) => file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes('"page-about"'),
-    );
-    expect(aboutChunk).toBeTruthy();
-    await page.route(`**/${aboutChunk}`, (route) => route.abort());
+    await page.route(`**/${aboutChunk()}`, (route) => route.abort());
     await ombrix.open(page);
     await expect(page.locator('page-tutorial')).toBeVisible();
     await page.evaluate(() => (window.location.hash = '#/about'));
@@ -109,16 +129,28 @@ test.describe('error reports', () => {
         page,
         ombrix,
       }) => {
-        // The first analytics delivery fails; the analytics service reports that failure.
-        await ombrix.dev.failNext({ method: 'POST', path: '/collect', status: 500 });
-        await ombrix.open(page);
-        await expect(page.locator('page-tutorial')).toBeVisible();
         if (mode === 'Production') {
+          // The first analytics delivery fails; the analytics service reports that failure.
+          await ombrix.dev.failNext({ method: 'POST', path: '/collect', status: 500 });
+          await ombrix.open(page);
+          await expect(page.locator('page-tutorial')).toBeVisible();
           await expect.poll(async () => (await ombrix.dev.errorReports()).length).toBeGreaterThan(0);
           const [report] = await ombrix.dev.errorReports();
           expect(report.items.some((item) => item.type === 'event')).toBe(true);
         } else {
-          await page.waitForTimeout(1500);
+          // A screen whose code cannot be loaded is shown, then reported in the same step.
+          const sent: string[] = [];
+          page.on('request', (request) => {
+            if (request.url().includes('/envelope/')) sent.push(request.url());
+          });
+          await page.route(`**/${aboutChunk()}`, (route) => route.abort());
+          await ombrix.open(page);
+          await expect(page.locator('page-tutorial')).toBeVisible();
+          await page.evaluate(() => (window.location.hash = '#/about'));
+          const alert = page.locator('ion-alert');
+          await expect(alert.getByRole('heading', { name: 'Navigation error occurred' })).toBeVisible();
+          await expectPresented(alert);
+          expect(sent).toEqual([]);
           expect(await ombrix.dev.errorReports()).toEqual([]);
         }
       });

@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, test, type OmbrixApp } from './fixtures';
+import { expect, openMenu, test, type OmbrixApp } from './fixtures';
 
 /** A destination in EIP-55 mixed case, and the same with one letter's case flipped. */
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
@@ -18,7 +18,7 @@ async function openWallet(page: Page, ombrix: OmbrixApp, credit: number) {
   await login.getByRole('button', { name: 'Log In' }).click();
   await expect(page.locator('page-home')).toBeVisible();
 
-  await page.locator('page-home ion-menu-button').click();
+  await openMenu(page, 'page-home');
   await page.locator('ion-menu').getByText('Wallet', { exact: true }).click();
   await expect(page.locator('page-wallet')).toBeVisible();
   return user;

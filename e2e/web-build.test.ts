@@ -1,7 +1,7 @@
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer } from '../scripts/static-server';
-import { BUILT_APP, expect, test } from './fixtures';
+import { BUILT_APP, animationsSettled, expect, test } from './fixtures';
 
 // The other suites block service workers (see playwright.config.ts); these are about the offline cache.
 test.use({ serviceWorkers: 'allow' });
@@ -164,10 +164,25 @@ test.describe('the app served as a web site', () => {
     ombrix,
     page,
   }) => {
+    // The site registers its worker at the page's load event, or at once when it starts later.
+    await page.addInitScript(() => {
+      const calls: unknown[] = [];
+      (window as unknown as { workerRegistrations: unknown[] }).workerRegistrations = calls;
+      const register = ServiceWorkerContainer.prototype.register;
+      ServiceWorkerContainer.prototype.register = function (...args) {
+        calls.push(args[0]);
+        return register.apply(this, args);
+      };
+    });
     await ombrix.open(page, { platform: 'ios' });
     await expect(page.locator('page-tutorial')).toBeVisible();
     await page.waitForLoadState('load');
-    await page.evaluate(() => new Promise((done) => setTimeout(done, 500)));
+    await animationsSettled(page);
+    expect(
+      await page.evaluate(
+        () => (window as unknown as { workerRegistrations: unknown[] }).workerRegistrations,
+      ),
+    ).toEqual([]);
     expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations().then((r) => r.length))).toBe(
       0,
     );

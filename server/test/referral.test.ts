@@ -66,6 +66,16 @@ describe('referrals', () => {
     expect((await attribute(old.token, code)).statusCode).toBe(409);
   });
 
+  it.each([
+    ['made 23 hours ago is attributed', 23, 200],
+    ['made 25 hours ago is refused: new accounts are new for a day', 25, 409],
+  ])('an account %s', async (_name, hoursAgo, status) => {
+    const ann = await createVerifiedUser(t.app);
+    const friend = await createUser(t.app, { createdAt: Date.now() - hoursAgo * 3600 * 1000 });
+    expect((await attribute(friend.token, (await info(ann.token)).referralCode)).statusCode).toBe(status);
+    expect((await info(ann.token)).referredUsers).toHaveLength(status === 200 ? 1 : 0);
+  });
+
   it('seeded referred users show with their progress', async () => {
     const ann = await createVerifiedUser(t.app);
     await devAction(t.app, 'POST', `/dev/users/${ann.uid}/referred`, {

@@ -230,8 +230,8 @@ describe('event channel of a revoked session', { timeout: 20000 }, () => {
       transports: ['websocket'],
     });
     try {
-      await new Promise((resolve, reject) => {
-        socket.once('connect', resolve);
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
         socket.once('connect_error', reject);
       });
       const closed = new Promise<string>((resolve) => socket.once('disconnect', resolve));

@@ -5,24 +5,34 @@ import {
   type RegistrationWindow,
 } from './offline-cache-registration';
 
-function fakeWindow(readyState: DocumentReadyState) {
+function fakeWindow(readyState: DocumentReadyState, { controlled = true } = {}) {
   const postMessage = vi.fn();
   const registration = { scope: 'https://app.example/', active: { postMessage } };
   const register = vi.fn(() => Promise.resolve(registration));
   let onLoad: (() => void) | undefined;
+  const entries = [
+    { name: 'https://app.example/main-ABC.js' },
+    { name: 'https://api.example/api/user' },
+    { name: 'https://app.example/chunk-XYZ.js' },
+  ];
+  const container = new EventTarget() as EventTarget & Record<string, unknown>;
+  Object.assign(container, {
+    register,
+    ready: Promise.resolve(registration),
+    controller: controlled ? {} : null,
+  });
   const win = {
     document: { readyState, baseURI: 'https://app.example/' },
-    navigator: { serviceWorker: { register, ready: Promise.resolve(registration) } },
-    performance: {
-      getEntriesByType: () => [
-        { name: 'https://app.example/main-ABC.js' },
-        { name: 'https://api.example/api/user' },
-        { name: 'https://app.example/chunk-XYZ.js' },
-      ],
-    },
+    navigator: { serviceWorker: container },
+    performance: { getEntriesByType: () => [...entries] },
     addEventListener: (_type: 'load', listener: () => void) => (onLoad = listener),
   } as unknown as RegistrationWindow;
-  return { win, register, postMessage, load: () => onLoad?.() };
+  /** The worker claims the page. */
+  const claim = () => {
+    container['controller'] = {};
+    container.dispatchEvent(new Event('controllerchange'));
+  };
+  return { win, register, postMessage, entries, claim, load: () => onLoad?.() };
 }
 
 const settle = () => new Promise((done) => setTimeout(done));
@@ -43,6 +53,53 @@ describe('registerOfflineCache', () => {
     expect(postMessage).toHaveBeenCalledWith({
       type: 'store-loaded',
       urls: ['https://app.example/main-ABC.js', 'https://app.example/chunk-XYZ.js'],
+    });
+  });
+
+  it('takes the list once the worker controls the page: files fetched before the claim are in it', async () => {
+    const { win, postMessage, entries, claim } = fakeWindow('complete', { controlled: false });
+    registerOfflineCache(win, vi.fn());
+    await settle();
+    expect(postMessage).not.toHaveBeenCalled();
+    // Ready but not yet in control: this chunk passes the worker by.
+    entries.push({ name: 'https://app.example/chunk-LATE.js' });
+    claim();
+    await settle();
+    expect(postMessage).toHaveBeenCalledWith({
+      type: 'store-loaded',
+      urls: [
+        'https://app.example/main-ABC.js',
+        'https://app.example/chunk-XYZ.js',
+        'https://app.example/chunk-LATE.js',
+      ],
+    });
+  });
+
+  it('hands over a file answered after the list was taken, unless it passed through the worker', async () => {
+    const { win, postMessage } = fakeWindow('complete');
+    let observer: ((list: { getEntries(): unknown[] }) => void) | undefined;
+    const observe = vi.fn();
+    Object.assign(win, {
+      PerformanceObserver: class {
+        constructor(callback: typeof observer) {
+          observer = callback;
+        }
+        observe = observe;
+      },
+    });
+    registerOfflineCache(win, vi.fn());
+    await settle();
+    expect(observe).toHaveBeenCalledWith({ type: 'resource' });
+    observer!({
+      getEntries: () => [
+        { name: 'https://app.example/chunk-SLOW.js', workerStart: 0 },
+        { name: 'https://app.example/chunk-VIA-WORKER.js', workerStart: 12 },
+        { name: 'https://api.example/api/balance', workerStart: 0 },
+      ],
+    });
+    expect(postMessage).toHaveBeenLastCalledWith({
+      type: 'store-loaded',
+      urls: ['https://app.example/chunk-SLOW.js'],
     });
   });
 

@@ -26,7 +26,17 @@ export interface RegistrationWindow {
   readonly document: Pick<Document, 'readyState' | 'baseURI'>;
   readonly navigator: Pick<Navigator, 'serviceWorker'>;
   readonly performance: Pick<Performance, 'getEntriesByType'>;
+  readonly PerformanceObserver?: typeof PerformanceObserver;
   addEventListener(type: 'load', listener: () => void, options: { once: true }): void;
+}
+
+/**
+ * Resolves once a worker controls the page. The worker is ready (active) before it has claimed
+ * the page; files fetched in between pass it by, so the list of loaded files is taken only then.
+ */
+function controlled(container: ServiceWorkerContainer): Promise<void> {
+  if (container.controller) return Promise.resolve();
+  return new Promise((done) => container.addEventListener('controllerchange', () => done(), { once: true }));
 }
 
 /**
@@ -41,12 +51,20 @@ export function registerOfflineCache(win: RegistrationWindow, onError: (error: u
     container
       .register(new URL(OFFLINE_CACHE_WORKER, win.document.baseURI).href)
       .then(() => container.ready)
+      .then((registration) => controlled(container).then(() => registration))
       .then((registration) => {
-        const urls = win.performance
-          .getEntriesByType('resource')
-          .map((entry) => entry.name)
-          .filter((url) => url.startsWith(registration.scope));
-        registration.active?.postMessage({ type: 'store-loaded', urls });
+        const own = (entries: PerformanceEntry[]) =>
+          entries.map((entry) => entry.name).filter((url) => url.startsWith(registration.scope));
+        const hand = (urls: string[]) => {
+          if (urls.length) registration.active?.postMessage({ type: 'store-loaded', urls });
+        };
+        hand(own(win.performance.getEntriesByType('resource')));
+        // A file asked for before the claim and answered after it is listed only once answered;
+        // one that passed through the worker (`workerStart` set) is stored already.
+        const Observer = win.PerformanceObserver;
+        if (!Observer) return;
+        const passedBy = (entry: PerformanceEntry) => (entry as PerformanceResourceTiming).workerStart === 0;
+        new Observer((list) => hand(own(list.getEntries().filter(passedBy)))).observe({ type: 'resource' });
       })
       .catch(onError);
   };

@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../app/config/app-config';
+import { loadScreen } from '../app/screens';
 import { ErrorReporter } from '../app/error-reporter';
 import { BrowserWindows } from '../platform/browser-windows';
 import { TEST_CONFIG } from '../testing/test-config';
@@ -55,6 +56,27 @@ describe('NavigationService', () => {
   it('refuses an unknown screen with the navigation error', async () => {
     navigation.registerStack(fakeNav({}));
     await expect(navigation.push('nowhere')).rejects.toMatchObject({ code: 'navigation/error' });
+  });
+
+  it('applies screen changes in call order: a slow first screen still lands before a fast second one', async () => {
+    // The second screen's code is loaded beforehand; the first one's is fetched on demand.
+    const fast = await loadScreen('about');
+    const pushed: unknown[] = [];
+    navigation.registerStack(
+      fakeNav({
+        push: vi.fn(async (component: unknown) => pushed.push(component) > 0),
+        setRoot: vi.fn(async (component: unknown) => pushed.push(component) > 0),
+      }),
+    );
+    const loadedFirst: string[] = [];
+    const slowLoad = loadScreen('transaction-info').then((page) => (loadedFirst.push('slow'), page));
+    const fastLoad = loadScreen('about').then(() => loadedFirst.push('fast'));
+    const changes = [navigation.push('transaction-info'), navigation.root('about')];
+    const [slow] = await Promise.all([slowLoad, fastLoad]);
+    await Promise.all(changes);
+    // The fixture does what it claims: on its own, the second screen is ready first.
+    expect(loadedFirst).toEqual(['fast', 'slow']);
+    expect(pushed).toEqual([slow, fast]);
   });
 
   it('acts on the newest registered stack: a modal above the main one', async () => {
