@@ -1,5 +1,5 @@
 import { Component, type OnInit } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { formatDate } from '../../pipes/date.formatter';
 
