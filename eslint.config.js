@@ -51,10 +51,20 @@ export default tseslint.config(
               message: 'Only types come from here; values have entry points of their own.',
             },
             { name: '@ionic/angular/lazy', message: 'The app uses standalone components.' },
+            {
+              name: '@sentry/angular',
+              allowTypeImports: true,
+              message:
+                'The error-reporting client is loaded on demand through src/app/error-reporting-client.ts.',
+            },
           ],
         },
       ],
     },
+  },
+  {
+    files: ['src/app/error-reporting-client.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {
     files: [

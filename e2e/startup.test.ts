@@ -1,6 +1,7 @@
 import type { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ErrorReport } from '../server/src/dev-client';
 import { BUILT_APP, expect, test } from './fixtures';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
@@ -101,7 +102,62 @@ test.describe('start-up', () => {
   });
 });
 
+/** The messages of the error events that reached the error-reporting intake. */
+function reportedMessages(reports: ErrorReport[]): string[] {
+  return reports.flatMap((report) =>
+    report.items
+      .filter((item) => item.type === 'event')
+      .flatMap((item) => {
+        const payload = item.payload as { exception?: { values?: { value?: string }[] } };
+        return (payload.exception?.values ?? []).map((value) => value.value ?? '');
+      }),
+  );
+}
+
 test.describe('error reports', () => {
+  test.describe('raised before the error-reporting client has arrived', () => {
+    test.use({ appMode: 'Production' });
+    test('an error that escapes the app during start-up still reaches the intake', async ({
+      page,
+      ombrix,
+    }) => {
+      const clientChunk = readdirSync(BUILT_APP).find(
+        (file) =>
+          file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes('sentry.javascript'),
+      );
+      expect(clientChunk).toBeTruthy();
+      const escaped = 'Escaped while the first screen was being built';
+      // The client's code is held back until the error has been raised.
+      let raised!: () => void;
+      const wasRaised = new Promise<void>((done) => (raised = done));
+      page.on('pageerror', (error) => {
+        if (error.message === escaped) raised();
+      });
+      const clientRequested = new Promise<void>((requested) =>
+        page.route(`**/${clientChunk}`, async (route) => {
+          requested();
+          await wasRaised;
+          await route.continue();
+        }),
+      );
+      await page.addInitScript(`
+        new MutationObserver((changes, observer) => {
+          if (!document.querySelector('page-tutorial')) return;
+          observer.disconnect();
+          throw new Error(${JSON.stringify(escaped)});
+        }).observe(document, { childList: true, subtree: true });
+      `);
+      await ombrix.open(page);
+      await expect(page.locator('page-tutorial')).toBeVisible();
+      await wasRaised;
+      await clientRequested;
+      // With it, the failure the app handled at start (no installed app version in a browser).
+      await expect
+        .poll(async () => reportedMessages(await ombrix.dev.errorReports()))
+        .toEqual(expect.arrayContaining([escaped, 'No installed app version in a browser']));
+    });
+  });
+
   for (const mode of ['Production', 'Development'] as const) {
     test.describe(mode, () => {
       test.use({ appMode: mode });
