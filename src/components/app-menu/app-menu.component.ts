@@ -11,7 +11,7 @@ import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ErrorReporter } from '../../app/error-reporter';
-import { Screen, type ScreenSegment } from '../../app/screens';
+import { Screen, prefetchScreen, type ScreenSegment } from '../../app/screens';
 import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../providers/events.service';
@@ -85,6 +85,8 @@ export class AppMenuComponent implements OnInit, OnDestroy {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
+    // The screen's code is fetched while the menu slides shut.
+    prefetchScreen(entry.component);
     await this.closeMenu();
     this.navigation.safeRoot(entry.component);
   }
