@@ -3,6 +3,7 @@ import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ErrorReport } from '../server/src/dev-client';
 import { BUILT_APP, expect, test } from './fixtures';
+import { openWithStoredSession } from './stored-session';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
 function collectErrors(page: Page): string[] {
@@ -93,6 +94,39 @@ test.describe('start-up', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: 'Navigation error occurred' })).toBeVisible();
     await expect(alert).toContainText('Temporarily requested page is unavailable. Please, try again later.');
+  });
+
+  test("the first screen's code is asked for while the app starts, the others' once it is shown", async ({
+    page,
+    ombrix,
+  }) => {
+    const chunkOf = (selector: string) =>
+      readdirSync(BUILT_APP).find(
+        (file) =>
+          file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes(`"${selector}"`),
+      )!;
+    const requested: string[] = [];
+    page.on('request', (request) => requested.push(request.url().split('/').pop()!));
+    const { token } = await ombrix.dev.createVerifiedUser();
+    // The start waits for the stored user: held back, no root view can be drawn meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const userAsked = new Promise<void>((asked) =>
+      page.route('**/api/app-user', async (route) => {
+        asked();
+        await held;
+        await route.continue();
+      }),
+    );
+    const tutorialAsked = page.waitForRequest(`**/${chunkOf('page-tutorial')}`);
+    await openWithStoredSession(page, ombrix, { token });
+    await userAsked;
+    await tutorialAsked;
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    release();
+    await expect(page.locator('page-home')).toBeVisible();
+    await expect.poll(() => requested).toContain(chunkOf('page-about'));
+    await expect(page.locator('page-about')).toHaveCount(0);
   });
 
   test('a segment in the address opens its screen', async ({ page, ombrix }) => {
