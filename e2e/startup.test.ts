@@ -181,14 +181,14 @@ test.describe('error reports', () => {
           throw new Error(${JSON.stringify(escaped)});
         }).observe(document, { childList: true, subtree: true });
       `);
+      // And a failure the app handles during start-up: the first analytics delivery fails.
+      await ombrix.dev.failNext({ method: 'POST', path: '/collect', status: 500 });
       await ombrix.open(page);
       await expect(page.locator('page-tutorial')).toBeVisible();
       await wasRaised;
       await clientRequested;
-      // With it, the failure the app handled at start (no installed app version in a browser).
-      await expect
-        .poll(async () => reportedMessages(await ombrix.dev.errorReports()))
-        .toEqual(expect.arrayContaining([escaped, 'No installed app version in a browser']));
+      await expect.poll(async () => reportedMessages(await ombrix.dev.errorReports())).toContain(escaped);
+      await expect.poll(async () => (await ombrix.dev.errorReports()).length).toBe(2);
     });
   });
 
