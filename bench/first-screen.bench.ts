@@ -1,6 +1,6 @@
 // Time to the first screen in headless Chromium, cold loads at 1x and 4x CPU throttling, for the
 // app and for the almost empty Ionic app, loaded in turns so that both meet the same machine load.
-import { median, serveApps, type ServedApps } from './served-apps';
+import { inTurns, median, serveApps, type ServedApps } from './served-apps';
 
 const LOADS = 7;
 const RATES = [1, 4];
@@ -84,12 +84,9 @@ export async function run(): Promise<Record<string, number>> {
   const figures: Record<string, number> = {};
   try {
     for (const rate of RATES) {
-      const loads = new Map<Subject['name'], Load[]>(SUBJECTS.map((s) => [s.name, []]));
-      for (let i = 0; i < LOADS; i++) {
-        for (const subject of SUBJECTS) loads.get(subject.name)!.push(await coldLoad(served, subject, rate));
-      }
-      const app = loads.get('app')!;
-      const empty = loads.get('empty_app')!;
+      const loads = await inTurns(SUBJECTS, LOADS, (subject) => coldLoad(served, subject, rate));
+      const app = loads.app;
+      const empty = loads.empty_app;
       figures[`fcp_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstContentfulPaint)));
       figures[`first_screen_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstScreen)));
       figures[`empty_app_first_screen_${rate}x_ms`] = Math.round(median(empty.map((l) => l.firstScreen)));

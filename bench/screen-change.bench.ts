@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { seedSecureStore } from '../e2e/stored-session';
 import { StorageKey } from '../src/providers/storage-keys';
-import { median, serveApps, type ServedApps } from './served-apps';
+import { inTurns, median, serveApps, type ServedApps } from './served-apps';
 
 const LOADS = 5;
 const RATES = [1, 4];
@@ -78,12 +78,9 @@ export async function run(): Promise<Record<string, number>> {
   const figures: Record<string, number> = {};
   try {
     for (const rate of RATES) {
-      const taps = new Map<Subject['name'], number[]>(SUBJECTS.map((s) => [s.name, []]));
-      for (let i = 0; i < LOADS; i++) {
-        for (const subject of SUBJECTS) taps.get(subject.name)!.push(await menuTap(served, subject, rate));
-      }
-      const app = Math.round(median(taps.get('app')!));
-      const empty = Math.round(median(taps.get('empty_app')!));
+      const taps = await inTurns(SUBJECTS, LOADS, (subject) => menuTap(served, subject, rate));
+      const app = Math.round(median(taps.app));
+      const empty = Math.round(median(taps.empty_app));
       figures[`menu_tap_to_screen_${rate}x_ms`] = app;
       figures[`empty_app_menu_tap_to_screen_${rate}x_ms`] = empty;
       figures[`menu_tap_to_screen_${rate}x_vs_empty_app`] = Math.round((app / empty) * 100) / 100;

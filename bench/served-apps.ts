@@ -65,3 +65,16 @@ export function median(values: number[]): number {
   const known = values.filter(Number.isFinite).sort((a, b) => a - b);
   return known.length ? known[Math.floor(known.length / 2)] : Number.NaN;
 }
+
+/** Measures each subject `loads` times, in turns, so that all of them meet the same machine load. */
+export async function inTurns<S extends { name: string }, R>(
+  subjects: readonly S[],
+  loads: number,
+  measure: (subject: S) => Promise<R>,
+): Promise<Record<S['name'], R[]>> {
+  const results = Object.fromEntries(subjects.map((s) => [s.name, [] as R[]])) as Record<S['name'], R[]>;
+  for (let i = 0; i < loads; i++) {
+    for (const subject of subjects) results[subject.name as S['name']].push(await measure(subject));
+  }
+  return results;
+}
