@@ -1,5 +1,4 @@
 import type { Type } from '@angular/core';
-import { whenIdle } from './idle-task';
 
 /** Route segments of every screen. */
 export const Screen = {
@@ -115,49 +114,6 @@ export async function loadScreen(segment: ScreenSegment): Promise<Type<unknown>>
 /** Starts fetching a screen's code; a failure shows when the screen is opened. */
 export function prefetchScreen(segment: ScreenSegment): void {
   SCREEN_LOADERS[segment]().catch(() => undefined);
-}
-
-/** The screens a user most likely opens next, fetched first. */
-const LIKELY_NEXT: readonly ScreenSegment[] = [
-  Screen.AccountSignup,
-  Screen.AccountLogin,
-  Screen.Home,
-  Screen.AccountEmailVerification,
-  Screen.AccountPhone,
-  Screen.Wallet,
-  Screen.DataSourcesList,
-  Screen.Account,
-  Screen.About,
-];
-
-/** Longest wait for an idle moment before the next screen's code is fetched. */
-const PREFETCH_IDLE_LIMIT_MS = 5000;
-
-/**
- * Fetches the first screen's code alongside the start-up, and once that screen has been shown
- * (the first change of a navigation stack), every other screen's code, one at a time at idle
- * moments. It stops offline, when the user saves data, and at the first failure: a failed fetch
- * can stay remembered by the page, so it is not repeated for every screen.
- */
-export function prefetchScreens(first: ScreenSegment, page: Window = window): void {
-  prefetchScreen(first);
-  const rest = [...new Set([...LIKELY_NEXT, ...(Object.keys(SCREEN_LOADERS) as ScreenSegment[])])].filter(
-    (segment) => segment !== first,
-  );
-  const next = (): void => {
-    const segment = rest.shift();
-    const connection = (page.navigator as Navigator & { connection?: { saveData?: boolean } }).connection;
-    if (!segment || !page.navigator.onLine || connection?.saveData) return;
-    SCREEN_LOADERS[segment]().then(
-      () => whenIdle(next, PREFETCH_IDLE_LIMIT_MS),
-      () => undefined,
-    );
-  };
-  // The stack's event does not bubble: it is caught on its way down.
-  page.document.addEventListener('ionNavDidChange', () => whenIdle(next, PREFETCH_IDLE_LIMIT_MS), {
-    once: true,
-    capture: true,
-  });
 }
 
 /** The segment of a page class that was loaded through the table. */
