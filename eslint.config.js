@@ -33,6 +33,40 @@ export default tseslint.config(
     },
   },
   {
+    // The index of `@ionic/angular` defines every component it exports at start: import each
+    // component, controller and provider from its own entry point.
+    files: ['src/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: '@ionic/angular',
+              message: "Import from the component's own entry point, such as '@ionic/angular/ion-button'.",
+            },
+            {
+              name: '@ionic/angular/common',
+              allowTypeImports: true,
+              message: 'Only types come from here; values have entry points of their own.',
+            },
+            { name: '@ionic/angular/lazy', message: 'The app uses standalone components.' },
+            {
+              name: '@sentry/angular',
+              allowTypeImports: true,
+              message:
+                'The error-reporting client is loaded on demand through src/app/error-reporting-client.ts.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/app/error-reporting-client.ts'],
+    rules: { '@typescript-eslint/no-restricted-imports': 'off' },
+  },
+  {
     files: [
       'server/**/*.ts',
       'scripts/**/*.ts',

@@ -1,46 +1,61 @@
-// Time to the first screen in headless Chromium, cold loads, at 1x and 4x CPU throttling.
-import { chromium, devices, type Browser } from 'playwright-core';
-import { startStandIn, type StandIn } from '../server/src/stand-in';
-import { QUIET_CHROMIUM_FLAGS, findChromium } from '../scripts/chromium-path.mjs';
-import { configForStandIn } from '../scripts/stand-in-config';
-import { startStaticServer } from '../scripts/static-server';
-import { productionBuild } from './production-build';
+// Time to the first screen in headless Chromium, cold loads at 1x and 4x CPU throttling, for the
+// app and for the almost empty Ionic app, loaded in turns so that both meet the same machine load.
+import { inTurns, median, serveApps, type ServedApps } from './served-apps';
 
-const LOADS = 5;
+const LOADS = 7;
 const RATES = [1, 4];
-const FIRST_SCREEN = 'page-tutorial';
+
+interface Subject {
+  name: 'app' | 'empty_app';
+  url: (served: ServedApps) => string;
+  firstScreen: string;
+}
+
+const SUBJECTS: Subject[] = [
+  { name: 'app', url: (s) => s.appUrl, firstScreen: 'page-tutorial' },
+  { name: 'empty_app', url: (s) => s.emptyAppUrl, firstScreen: 'page-first' },
+];
 
 interface Load {
   firstContentfulPaint: number;
   firstScreen: number;
+  /** The first frame painted with the first screen in the page, launch image or not. */
+  firstScreenContent: number;
+  /** Ionic custom elements defined by the time the first screen is in the page. */
+  ionicElements: number;
 }
 
-// A load whose paint entry was not recorded in time is left out rather than poisoning the sort.
-const median = (values: number[]) => {
-  const known = values.filter(Number.isFinite).sort((a, b) => a - b);
-  return known.length ? known[Math.floor(known.length / 2)] : Number.NaN;
-};
+/**
+ * The first frame painted with the first screen in the page and the launch image (if any) gone,
+ * and the Ionic elements defined by then. A plain text: tsx would wrap a function's inner helpers
+ * in a name-keeping call the page does not have.
+ */
+const firstScreenProbe = (selector: string) => `
+  const defined = [];
+  const define = customElements.define.bind(customElements);
+  customElements.define = (name, ...rest) => {
+    defined.push(name);
+    return define(name, ...rest);
+  };
+  new MutationObserver((changes, observer) => {
+    if (!document.querySelector('${selector}')) return;
+    if (window.contentAt === undefined) {
+      window.contentAt = null;
+      requestAnimationFrame(() => (window.contentAt = performance.now()));
+    }
+    if (document.getElementById('splash')) return;
+    observer.disconnect();
+    window.ionicElementsAtFirstScreen = defined.filter((name) => name.startsWith('ion-')).length;
+    requestAnimationFrame(() => (window.firstScreenAt = performance.now()));
+  }).observe(document, { childList: true, subtree: true });
+`;
 
-async function coldLoad(browser: Browser, url: string, rate: number): Promise<Load> {
-  const { defaultBrowserType: _ignored, ...phone } = devices['Pixel 7'];
-  const context = await browser.newContext(phone);
+async function coldLoad(served: ServedApps, subject: Subject, rate: number): Promise<Load> {
+  const { context, page } = await served.phonePage(rate);
   try {
-    const page = await context.newPage();
-    const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-    // The first frame painted with the first screen in the page and the launch image gone. A plain text:
-    // tsx would wrap a function's inner helpers in a name-keeping call the page does not have.
-    await page.addInitScript(`
-      new MutationObserver((changes, observer) => {
-        if (!document.querySelector('${FIRST_SCREEN}') || document.getElementById('splash')) return;
-        observer.disconnect();
-        requestAnimationFrame(() => (window.firstScreenAt = performance.now()));
-      }).observe(document, { childList: true, subtree: true });
-    `);
-    await page.goto(url);
-    await page.waitForFunction(
-      () => (window as unknown as { firstScreenAt?: number }).firstScreenAt !== undefined,
-    );
+    await page.addInitScript(firstScreenProbe(subject.firstScreen));
+    await page.goto(subject.url(served));
+    await page.waitForFunction('window.firstScreenAt !== undefined');
     // Under throttling the paint entry can arrive after the first screen: wait for it a little.
     const firstContentfulPaint = await page.evaluate(
       `new Promise((done) => {
@@ -55,7 +70,9 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
     );
     return {
       firstContentfulPaint: Number(firstContentfulPaint),
-      firstScreen: await page.evaluate(() => (window as unknown as { firstScreenAt: number }).firstScreenAt),
+      firstScreen: Number(await page.evaluate('window.firstScreenAt')),
+      firstScreenContent: Number(await page.evaluate('window.contentAt')),
+      ionicElements: Number(await page.evaluate('window.ionicElementsAtFirstScreen')),
     };
   } finally {
     await context.close();
@@ -63,36 +80,29 @@ async function coldLoad(browser: Browser, url: string, rate: number): Promise<Lo
 }
 
 export async function run(): Promise<Record<string, number>> {
-  const site = productionBuild();
-  // The stand-in must allow the app's origin; the app's configuration is read at the first request.
-  const known: { urls?: StandIn['urls'] } = {};
-  const app = await startStaticServer({
-    root: site,
-    config: () => configForStandIn(known.urls!, 'Production'),
-  });
-  const standIn = await startStandIn({
-    port: 0,
-    outsidePort: 0,
-    dbFile: ':memory:',
-    allowedOrigins: [app.url.replace(/\/$/, '')],
-  });
-  known.urls = standIn.urls;
-  const browser = await chromium.launch({
-    executablePath: findChromium() ?? undefined,
-    args: QUIET_CHROMIUM_FLAGS,
-  });
+  const served = await serveApps();
   const figures: Record<string, number> = {};
   try {
     for (const rate of RATES) {
-      const loads: Load[] = [];
-      for (let i = 0; i < LOADS; i++) loads.push(await coldLoad(browser, app.url, rate));
-      figures[`fcp_${rate}x_ms`] = Math.round(median(loads.map((l) => l.firstContentfulPaint)));
-      figures[`first_screen_${rate}x_ms`] = Math.round(median(loads.map((l) => l.firstScreen)));
+      const loads = await inTurns(SUBJECTS, LOADS, (subject) => coldLoad(served, subject, rate));
+      const app = loads.app;
+      const empty = loads.empty_app;
+      figures[`fcp_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstContentfulPaint)));
+      figures[`first_screen_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstScreen)));
+      figures[`empty_app_first_screen_${rate}x_ms`] = Math.round(median(empty.map((l) => l.firstScreen)));
+      // The launch image stays until 200 ms after the platform is ready: the content figure leaves it out.
+      figures[`first_screen_content_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstScreenContent)));
+      const ratio = (figure: string) =>
+        Math.round((figures[figure] / figures[`empty_app_first_screen_${rate}x_ms`]) * 100) / 100;
+      figures[`first_screen_${rate}x_vs_empty_app`] = ratio(`first_screen_${rate}x_ms`);
+      figures[`first_screen_content_${rate}x_vs_empty_app`] = ratio(`first_screen_content_${rate}x_ms`);
+      if (rate === RATES[0]) {
+        figures['ionic_elements_at_first_screen'] = median(app.map((l) => l.ionicElements));
+        figures['empty_app_ionic_elements_at_first_screen'] = median(empty.map((l) => l.ionicElements));
+      }
     }
   } finally {
-    await browser.close();
-    await app.close();
-    await standIn.close();
+    await served.close();
   }
   return figures;
 }

@@ -30,6 +30,16 @@ export function productionBuild(): string {
   return join(BENCH_OUTPUT, 'browser');
 }
 
+/** Where the almost empty Ionic app under bench/empty-app is built. */
+export const EMPTY_APP_OUTPUT = 'dist/bench-empty';
+
+/** A fresh production build of the empty Ionic app the app is measured against. */
+export function emptyAppBuild(): string {
+  const ng = spawnSync('npx', ['ng', 'build'], { cwd: 'bench/empty-app', encoding: 'utf8' });
+  if (ng.status !== 0) throw new Error(`ng build of the empty app failed: ${ng.stderr || ng.stdout}`);
+  return EMPTY_APP_OUTPUT;
+}
+
 /**
  * The scripts the start page needs before anything else: its module scripts and every chunk they
  * import statically, followed through the chunks (the page's preload hints stop at ten).

@@ -9,6 +9,7 @@ interface Benchmark {
 const BENCHMARKS: Benchmark[] = [
   { name: 'bundle', module: './bundle.bench.ts' },
   { name: 'first-screen', module: './first-screen.bench.ts' },
+  { name: 'screen-change', module: './screen-change.bench.ts' },
   { name: 'wallet-creation', module: './wallet-creation.bench.ts' },
   { name: 'encryption', module: './encryption.bench.ts' },
 ];

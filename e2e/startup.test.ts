@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
+import type { ErrorReport } from '../server/src/dev-client';
 import { BUILT_APP, animationsSettled, expect, expectPresented, test } from './fixtures';
+import { openWithStoredSession } from './stored-session';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
 function collectErrors(page: Page): string[] {
@@ -114,6 +116,32 @@ test.describe('start-up', () => {
     await expect(alert).toContainText('Temporarily requested page is unavailable. Please, try again later.');
   });
 
+  test("the first screen's code is asked for while the app starts", async ({ page, ombrix }) => {
+    const chunkOf = (selector: string) =>
+      readdirSync(BUILT_APP).find(
+        (file) =>
+          file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes(`"${selector}"`),
+      )!;
+    const { token } = await ombrix.dev.createVerifiedUser();
+    // The start waits for the stored user: held back, no root view can be drawn meanwhile.
+    let release!: () => void;
+    const held = new Promise<void>((done) => (release = done));
+    const userAsked = new Promise<void>((asked) =>
+      page.route('**/api/app-user', async (route) => {
+        asked();
+        await held;
+        await route.continue();
+      }),
+    );
+    const tutorialAsked = page.waitForRequest(`**/${chunkOf('page-tutorial')}`);
+    await openWithStoredSession(page, ombrix, { token });
+    await userAsked;
+    await tutorialAsked;
+    await expect(page.locator('ion-app')).toHaveCount(0);
+    release();
+    await expect(page.locator('page-home')).toBeVisible();
+  });
+
   test('a segment in the address opens its screen', async ({ page, ombrix }) => {
     await ombrix.open(page, { segment: 'about' });
     await expect(page.locator('page-about')).toBeVisible();
@@ -121,7 +149,62 @@ test.describe('start-up', () => {
   });
 });
 
+/** The messages of the error events that reached the error-reporting intake. */
+function reportedMessages(reports: ErrorReport[]): string[] {
+  return reports.flatMap((report) =>
+    report.items
+      .filter((item) => item.type === 'event')
+      .flatMap((item) => {
+        const payload = item.payload as { exception?: { values?: { value?: string }[] } };
+        return (payload.exception?.values ?? []).map((value) => value.value ?? '');
+      }),
+  );
+}
+
 test.describe('error reports', () => {
+  test.describe('raised before the error-reporting client has arrived', () => {
+    test.use({ appMode: 'Production' });
+    test('an error that escapes the app during start-up still reaches the intake', async ({
+      page,
+      ombrix,
+    }) => {
+      const clientChunk = readdirSync(BUILT_APP).find(
+        (file) =>
+          file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes('sentry.javascript'),
+      );
+      expect(clientChunk).toBeTruthy();
+      const escaped = 'Escaped while the first screen was being built';
+      // The client's code is held back until the error has been raised.
+      let raised!: () => void;
+      const wasRaised = new Promise<void>((done) => (raised = done));
+      page.on('pageerror', (error) => {
+        if (error.message === escaped) raised();
+      });
+      const clientRequested = new Promise<void>((requested) =>
+        page.route(`**/${clientChunk}`, async (route) => {
+          requested();
+          await wasRaised;
+          await route.continue();
+        }),
+      );
+      await page.addInitScript(`
+        new MutationObserver((changes, observer) => {
+          if (!document.querySelector('page-tutorial')) return;
+          observer.disconnect();
+          throw new Error(${JSON.stringify(escaped)});
+        }).observe(document, { childList: true, subtree: true });
+      `);
+      // And a failure the app handles during start-up: the first analytics delivery fails.
+      await ombrix.dev.failNext({ method: 'POST', path: '/collect', status: 500 });
+      await ombrix.open(page);
+      await expect(page.locator('page-tutorial')).toBeVisible();
+      await wasRaised;
+      await clientRequested;
+      await expect.poll(async () => reportedMessages(await ombrix.dev.errorReports())).toContain(escaped);
+      await expect.poll(async () => (await ombrix.dev.errorReports()).length).toBe(2);
+    });
+  });
+
   for (const mode of ['Production', 'Development'] as const) {
     test.describe(mode, () => {
       test.use({ appMode: mode });

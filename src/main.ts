@@ -5,6 +5,7 @@ import { appProviders } from './app/app.providers';
 import { validateAppConfig } from './app/config/app-config.validation';
 import { APP_CONFIG_SOURCE } from './app/config/app-config.values';
 import { installErrorReporting } from './app/error-reporter';
+import { Screen, prefetchScreen } from './app/screens';
 import { nativeShellPlatform } from './platform/native-shell';
 import { choosePhone } from './platform/platform.providers';
 import { loadFakeNative } from './platform/fake-native/load-fake-native';
@@ -18,6 +19,8 @@ function readConfig() {
 
 const config = readConfig();
 installErrorReporting(config);
+// The first screen's code is fetched alongside the start-up, not after it.
+prefetchScreen(Screen.Tutorial);
 if (config.mode === 'Production') enableProdMode();
 
 // A development build asked to play a phone first puts a fake native shell under Capacitor.

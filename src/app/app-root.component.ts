@@ -1,5 +1,6 @@
 import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
-import { IonApp, IonNav } from '@ionic/angular';
+import { IonApp } from '@ionic/angular/ion-app';
+import { IonNav } from '@ionic/angular/ion-nav';
 import type { Subscription } from 'rxjs';
 import { AppMenuComponent } from '../components/app-menu/app-menu.component';
 import { WebExtrasComponent } from '../components/web-extras/web-extras.component';

@@ -9,7 +9,7 @@ import {
   type ApplicationConfig,
   type Provider,
 } from '@angular/core';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../providers/auth.service';
 import { LocationTrackerService } from '../providers/location-tracker.service';
 import { providePlatform } from '../platform/platform.providers';

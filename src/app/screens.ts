@@ -111,6 +111,11 @@ export async function loadScreen(segment: ScreenSegment): Promise<Type<unknown>>
   return page;
 }
 
+/** Starts fetching a screen's code; a failure shows when the screen is opened. */
+export function prefetchScreen(segment: ScreenSegment): void {
+  SCREEN_LOADERS[segment]().catch(() => undefined);
+}
+
 /** The segment of a page class that was loaded through the table. */
 export function segmentOfPage(page: unknown): ScreenSegment | undefined {
   return loaded.get(page as Type<unknown>);

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../app/config/app-config';
 import { loadScreen } from '../app/screens';

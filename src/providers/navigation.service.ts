@@ -1,5 +1,5 @@
 import { Injectable, inject, type Type } from '@angular/core';
-import type { IonNav } from '@ionic/angular';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { ErrorReporter } from '../app/error-reporter';
 import { loadScreen, screenSegment, segmentOfPage, type ScreenSegment } from '../app/screens';
 import { BrowserWindows } from '../platform/browser-windows';

@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';

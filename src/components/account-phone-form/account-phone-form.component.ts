@@ -1,7 +1,9 @@
 import { HttpClient } from '@angular/common/http';
 import { AfterViewInit, Component, ElementRef, OnDestroy, inject, viewChild } from '@angular/core';
 import { FormsModule } from '@angular/forms';
-import { IonButton, IonItem, IonList } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
 import intlTelInput, { type Iti } from 'intl-tel-input';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../../app/config/app-config';

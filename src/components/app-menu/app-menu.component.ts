@@ -1,19 +1,17 @@
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
-import {
-  IonContent,
-  IonIcon,
-  IonItem,
-  IonLabel,
-  IonList,
-  IonListHeader,
-  IonMenu,
-  MenuController,
-} from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ErrorReporter } from '../../app/error-reporter';
-import { Screen, type ScreenSegment } from '../../app/screens';
+import { Screen, prefetchScreen, type ScreenSegment } from '../../app/screens';
 import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../providers/events.service';
@@ -87,6 +85,8 @@ export class AppMenuComponent implements OnInit, OnDestroy {
   }
 
   async openPage(entry: MenuEntry): Promise<void> {
+    // The screen's code is fetched while the menu slides shut.
+    prefetchScreen(entry.component);
     await this.closeMenu();
     this.navigation.safeRoot(entry.component);
   }

@@ -1,5 +1,6 @@
 import { AfterViewInit, Component, OnDestroy, inject, viewChild } from '@angular/core';
-import { IonNav, ModalController } from '@ionic/angular';
+import { IonNav } from '@ionic/angular/ion-nav';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { NavigationService } from '../../providers/navigation.service';
 import { PrivacyModalComponent } from './privacy-modal.component';
 

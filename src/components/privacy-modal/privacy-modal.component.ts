@@ -1,5 +1,10 @@
 import { Component, ElementRef, inject } from '@angular/core';
-import { IonButton, IonCol, IonContent, IonGrid, IonRow, ModalController } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonCol } from '@ionic/angular/ion-col';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonGrid } from '@ionic/angular/ion-grid';
+import { IonRow } from '@ionic/angular/ion-row';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { ErrorReporter } from '../../app/error-reporter';
 import { Screen } from '../../app/screens';

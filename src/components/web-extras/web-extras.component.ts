@@ -1,5 +1,5 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline, shareOutline } from 'ionicons/icons';
 import { ErrorReporter } from '../../app/error-reporter';

@@ -1,5 +1,5 @@
 import { Component } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AccountEmailFormComponent } from '../../components/account-email-form/account-email-form.component';
 

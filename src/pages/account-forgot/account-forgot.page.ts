@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { IonContent, type ViewDidEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { AccountForgotFormComponent } from '../../components/account-forgot-form/account-forgot-form.component';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';

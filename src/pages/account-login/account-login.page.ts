@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, type ViewDidEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { AccountLoginFormComponent } from '../../components/account-login-form/account-login-form.component';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
-import { IonContent, type ViewWillEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AccountNameFormComponent } from '../../components/account-name-form/account-name-form.component';
 import { AnalyticsService } from '../../providers/analytics.service';

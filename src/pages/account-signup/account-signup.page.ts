@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { Title } from '@angular/platform-browser';
-import { IonContent, type ViewDidEnter } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { AccountSignupFormComponent } from '../../components/account-signup-form/account-signup-form.component';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';

@@ -1,14 +1,12 @@
 import { Component, inject, type OnInit } from '@angular/core';
-import {
-  IonButton,
-  IonContent,
-  IonFooter,
-  IonSegment,
-  IonSegmentButton,
-  IonLabel,
-  IonToolbar,
-  type ViewWillEnter,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSegment } from '@ionic/angular/ion-segment';
+import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { ErrorReporter } from '../../app/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { formatDate } from '../../pipes/date.formatter';

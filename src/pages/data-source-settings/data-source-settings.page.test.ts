@@ -1,7 +1,7 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { Screen } from '../../app/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';

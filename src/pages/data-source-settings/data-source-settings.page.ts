@@ -1,5 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonToolbar } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Screen } from '../../app/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { OMBRIX_OFFER_ID } from '../../providers/data-offers';

@@ -1,5 +1,8 @@
 import { Component, inject, type OnInit } from '@angular/core';
-import { IonContent, IonItem, IonLabel, IonList } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { GEOLOCATION_OFFER_ID } from '../../providers/data-offers';

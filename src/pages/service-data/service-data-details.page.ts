@@ -1,5 +1,5 @@
 import { Component, type OnInit } from '@angular/core';
-import { IonContent } from '@ionic/angular';
+import { IonContent } from '@ionic/angular/ion-content';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { recordParts, type RecordPart } from '../../pipes/data-record.formatter';
 import { formatDate } from '../../pipes/date.formatter';

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular';
+import { provideIonicAngular } from '@ionic/angular/provide';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { ErrorReporter } from '../../app/error-reporter';

@@ -1,5 +1,9 @@
 import { Component, OnInit, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonToolbar, type ViewWillEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular/common';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { DateFormatter } from '../../pipes/date.formatter';
 import { NumberFormatter } from '../../pipes/number.formatter';

@@ -1,5 +1,9 @@
 import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
-import { IonButton, IonContent, IonFooter, IonToolbar, type ViewDidEnter } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewDidEnter } from '@ionic/angular/common';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
 import { Screen } from '../../app/screens';

@@ -1,5 +1,5 @@
 import { Component, input, output } from '@angular/core';
-import { IonIcon } from '@ionic/angular';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { LongPressDetector } from '../../components/long-press/long-press.directive';
 import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
 

@@ -1,7 +1,7 @@
 import { MISSING, withShell } from './testing/android-shell';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { ratingPreferences } from '../../providers/rating.service';
 import { BrowserWindows } from '../browser-windows';

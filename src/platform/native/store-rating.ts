@@ -1,6 +1,6 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { InAppReview } from '@capacitor-community/in-app-review';
-import { AlertController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { BrowserWindows } from '../browser-windows';
 import { StoreRating, ratingText, type RatingPreferences } from '../store-rating';
 

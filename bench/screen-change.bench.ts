@@ -1,0 +1,92 @@
+// Time from a tap on a side-menu entry to its screen settled (the stack's change done and a frame
+// painted), right after the first screen, for the app (signed in, home to wallet) and for the
+// almost empty Ionic app (first to second screen), loaded in turns at 1x and 4x CPU throttling.
+import type { Page } from 'playwright-core';
+import { seedSecureStore } from '../e2e/stored-session';
+import { StorageKey } from '../src/providers/storage-keys';
+import { inTurns, median, serveApps, type ServedApps } from './served-apps';
+
+const LOADS = 5;
+const RATES = [1, 4];
+
+interface Subject {
+  name: 'app' | 'empty_app';
+  /** Opens the subject in the page, up to its first screen. */
+  open(page: Page, served: ServedApps): Promise<void>;
+  firstScreen: string;
+  entry: string;
+  target: string;
+}
+
+const SUBJECTS: Subject[] = [
+  {
+    name: 'app',
+    async open(page, served) {
+      const { token } = await served.dev.createVerifiedUser();
+      await seedSecureStore(page, served.appUrl, { [StorageKey.AuthToken]: token });
+      await page.goto(served.appUrl);
+    },
+    firstScreen: 'page-home',
+    entry: 'Wallet',
+    target: 'page-wallet',
+  },
+  {
+    name: 'empty_app',
+    open: async (page, served) => void (await page.goto(served.emptyAppUrl)),
+    firstScreen: 'page-first',
+    entry: 'second',
+    target: 'page-second',
+  },
+];
+
+// The stack's events do not bubble: they are caught on their way down. A plain text: tsx would wrap a function's inner helpers in a name-keeping call the page does not have.
+const tapProbe = (target: string) => `
+  document.addEventListener('click', (event) => {
+    if (event.target.closest && event.target.closest('ion-menu ion-item')) window.tapAt = performance.now();
+  }, true);
+  document.addEventListener('ionNavDidChange', () => {
+    if (window.tapAt === undefined || !document.querySelector('${target}')) return;
+    requestAnimationFrame(() => (window.settledAt = performance.now()));
+  }, true);
+`;
+
+async function menuTap(served: ServedApps, subject: Subject, rate: number): Promise<number> {
+  const { context, page } = await served.phonePage(rate);
+  try {
+    // tsx keeps function names through a helper that functions handed to the page still call.
+    await page.addInitScript('globalThis.__name = (target) => target;');
+    await page.addInitScript(tapProbe(subject.target));
+    await subject.open(page, served);
+    const shown = page.locator(`${subject.firstScreen}:not(.ion-page-hidden)`);
+    await shown.waitFor();
+    await page.waitForFunction(`!document.getElementById('splash')`);
+    const opened = page.evaluate(
+      `new Promise((done) => document.querySelector('ion-menu').addEventListener('ionDidOpen', done, { once: true }))`,
+    );
+    await shown.locator('ion-menu-button').first().click();
+    await opened;
+    await page.locator('ion-menu ion-item').filter({ hasText: subject.entry }).click();
+    await page.waitForFunction('window.settledAt !== undefined');
+    return Number(await page.evaluate('window.settledAt - window.tapAt'));
+  } finally {
+    await context.close();
+  }
+}
+
+export async function run(): Promise<Record<string, number>> {
+  const served = await serveApps();
+  const figures: Record<string, number> = {};
+  try {
+    for (const rate of RATES) {
+      const taps = await inTurns(SUBJECTS, LOADS, (subject) => menuTap(served, subject, rate));
+      const app = Math.round(median(taps.app));
+      const empty = Math.round(median(taps.empty_app));
+      figures[`menu_tap_to_screen_${rate}x_ms`] = app;
+      figures[`empty_app_menu_tap_to_screen_${rate}x_ms`] = empty;
+      figures[`menu_tap_to_screen_${rate}x_vs_empty_app`] = Math.round((app / empty) * 100) / 100;
+    }
+  } finally {
+    await served.close();
+  }
+  return figures;
+}

@@ -1,0 +1,80 @@
+// The app (configured for "Production" against a fresh stand-in) and the almost empty Ionic app,
+// each freshly built and served side by side, and the browser that loads them.
+import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { DevClient } from '../server/src/dev-client';
+import { startStandIn, type StandIn } from '../server/src/stand-in';
+import { QUIET_CHROMIUM_FLAGS, findChromium } from '../scripts/chromium-path.mjs';
+import { configForStandIn } from '../scripts/stand-in-config';
+import { startStaticServer } from '../scripts/static-server';
+import { emptyAppBuild, productionBuild } from './production-build';
+
+export interface ServedApps {
+  appUrl: string;
+  emptyAppUrl: string;
+  dev: DevClient;
+  browser: Browser;
+  /** A page in a fresh phone-sized context, whose main thread runs `rate` times slower. */
+  phonePage(rate: number): Promise<{ context: BrowserContext; page: Page }>;
+  close(): Promise<void>;
+}
+
+export async function serveApps(): Promise<ServedApps> {
+  const site = productionBuild();
+  const emptySite = emptyAppBuild();
+  // The stand-in must allow the app's origin; the app's configuration is read at the first request.
+  const known: { urls?: StandIn['urls'] } = {};
+  const config = () => configForStandIn(known.urls!, 'Production');
+  const app = await startStaticServer({ root: site, config });
+  const empty = await startStaticServer({ root: emptySite, config });
+  const standIn = await startStandIn({
+    port: 0,
+    outsidePort: 0,
+    dbFile: ':memory:',
+    devActions: true,
+    allowedOrigins: [app.url.replace(/\/$/, '')],
+  });
+  known.urls = standIn.urls;
+  const browser = await chromium.launch({
+    executablePath: findChromium() ?? undefined,
+    args: QUIET_CHROMIUM_FLAGS,
+  });
+  const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7'];
+  return {
+    appUrl: app.url,
+    emptyAppUrl: empty.url,
+    dev: new DevClient(standIn.urls.devBase),
+    browser,
+    async phonePage(rate) {
+      const context = await browser.newContext(pixel);
+      const page = await context.newPage();
+      const cdp = await context.newCDPSession(page);
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+      return { context, page };
+    },
+    async close() {
+      await browser.close();
+      await app.close();
+      await empty.close();
+      await standIn.close();
+    },
+  };
+}
+
+/** The middle value; a load whose figure was not recorded in time is left out rather than poisoning the sort. */
+export function median(values: number[]): number {
+  const known = values.filter(Number.isFinite).sort((a, b) => a - b);
+  return known.length ? known[Math.floor(known.length / 2)] : Number.NaN;
+}
+
+/** Measures each subject `loads` times, in turns, so that all of them meet the same machine load. */
+export async function inTurns<S extends { name: string }, R>(
+  subjects: readonly S[],
+  loads: number,
+  measure: (subject: S) => Promise<R>,
+): Promise<Record<S['name'], R[]>> {
+  const results = Object.fromEntries(subjects.map((s) => [s.name, [] as R[]])) as Record<S['name'], R[]>;
+  for (let i = 0; i < loads; i++) {
+    for (const subject of subjects) results[subject.name as S['name']].push(await measure(subject));
+  }
+  return results;
+}
