@@ -58,9 +58,23 @@ function toTransaction(r: TxRow): TransactionRecord {
 
 const reject = (msg: string): WithdrawalQuote => ({ accepted: false, msg });
 
+/** Told the user whose balance or transaction list has just changed. */
+export type LedgerChangeListener = (uid: string) => void;
+
 /** Balances, transactions and withdrawals of the trade API. */
 export class LedgerService {
+  private readonly changeListeners: LedgerChangeListener[] = [];
+
   constructor(private readonly db: Db) {}
+
+  /** Every later change of a user's balance or transactions calls the listener with the user. */
+  onChange(listener: LedgerChangeListener): void {
+    this.changeListeners.push(listener);
+  }
+
+  private changed(uid: string): void {
+    for (const listener of this.changeListeners) listener(uid);
+  }
 
   transactions(uid: string): TransactionRecord[] {
     const rows = this.db
@@ -104,6 +118,7 @@ export class LedgerService {
         GAS_PRICE_WEI,
         countsForReferral ? 1 : 0,
       );
+    this.changed(uid);
     return this.transaction(hash)!;
   }
 
@@ -153,6 +168,7 @@ export class LedgerService {
            VALUES (?, ?, ?, 'outgoing', ?, ?, ?, ?, ?)`,
         )
         .run(uid, id, nowSeconds(), DESCRIPTIONS.mailConfirmation, w.amount, w.gas_cost_in_obx, address, id);
+      this.changed(uid);
       return { accepted: true, msg: '' };
     });
     return run();
@@ -166,6 +182,7 @@ export class LedgerService {
       this.db
         .prepare('UPDATE transactions SET description = ? WHERE withdrawal_id = ?')
         .run(DESCRIPTIONS.pendingWithdrawal, id);
+      this.changed(w.uid);
       return true;
     });
     return run();
@@ -178,6 +195,7 @@ export class LedgerService {
       if (!w || w.uid !== uid || (w.state !== 'mail' && w.state !== 'pending')) return false;
       this.db.prepare("UPDATE withdrawals SET state = 'cleared' WHERE id = ?").run(id);
       this.db.prepare('DELETE FROM transactions WHERE withdrawal_id = ?').run(id);
+      this.changed(uid);
       return true;
     });
     return run();
@@ -195,6 +213,7 @@ export class LedgerService {
           'UPDATE transactions SET transaction_hash = ?, description = ?, gas_used = ?, gas_price = ?, time_stamp = ? WHERE withdrawal_id = ?',
         )
         .run(hash, DESCRIPTIONS.withdrawal, TRANSFER_GAS_USED, GAS_PRICE_WEI, nowSeconds(), id);
+      this.changed(w.uid);
       return this.transaction(hash);
     });
     return run();
