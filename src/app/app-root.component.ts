@@ -9,6 +9,7 @@ import { AuthService } from '../providers/auth.service';
 import { DataSourcesService } from '../providers/data-sources.service';
 import { errorAlertText } from '../providers/error-table';
 import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../providers/events.service';
+import { LiveEarningsService } from '../providers/live-earnings.service';
 import { NavigationService } from '../providers/navigation.service';
 import { OmbrixService } from '../providers/ombrix.service';
 import { ReferralService } from '../providers/referral.service';
@@ -79,6 +80,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly ombrixService = inject(OmbrixService);
   private readonly intercomService = inject(SupportChatService);
   private readonly socket = inject(SocketService);
+  private readonly liveEarnings = inject(LiveEarningsService);
   private readonly userService = inject(UserService);
   private readonly setup = inject(SetupService);
   private readonly navigation = inject(NavigationService);
@@ -189,6 +191,7 @@ export class AppRoot implements OnInit, OnDestroy {
     this.cancelTimer('timeBalanceId');
     this.cancelTimer('timerJwtTokenId');
     this.auth.cancelEmailRecent();
+    this.liveEarnings.stop();
     this.socket.destroy();
     this.referral.destroy();
     this.userService.reset();
@@ -227,6 +230,7 @@ export class AppRoot implements OnInit, OnDestroy {
     this.intercomService.startSession(user);
     this.setRefreshJwtTokenTimer();
     this.setBalanceTimer();
+    this.liveEarnings.start(user.uid);
     this.auth.isLoggedIn = true;
     this.navigation
       .root(Screen.Home)
