@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonApp, IonNav } from '@ionic/angular';
 import type { Subscription } from 'rxjs';
 import { AppMenuComponent } from '../components/app-menu/app-menu.component';
@@ -9,7 +9,7 @@ import { AuthService } from '../providers/auth.service';
 import { DataSourcesService } from '../providers/data-sources.service';
 import { errorAlertText } from '../providers/error-table';
 import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../providers/events.service';
-import { LiveEarningsService } from '../providers/live-earnings.service';
+import type { LiveEarningsService } from '../providers/live-earnings.service';
 import { NavigationService } from '../providers/navigation.service';
 import { OmbrixService } from '../providers/ombrix.service';
 import { ReferralService } from '../providers/referral.service';
@@ -80,7 +80,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly ombrixService = inject(OmbrixService);
   private readonly intercomService = inject(SupportChatService);
   private readonly socket = inject(SocketService);
-  private readonly liveEarnings = inject(LiveEarningsService);
+  private readonly injector = inject(Injector);
   private readonly userService = inject(UserService);
   private readonly setup = inject(SetupService);
   private readonly navigation = inject(NavigationService);
@@ -101,6 +101,7 @@ export class AppRoot implements OnInit, OnDestroy {
   timerJwtTokenId: ReturnType<typeof setInterval> | null = null;
   timeBalanceId: ReturnType<typeof setInterval> | null = null;
   private userSubscription: Subscription | null = null;
+  private liveEarnings: LiveEarningsService | null = null;
   private requestedSegment: ScreenSegment | null = addressedScreen();
 
   ngOnInit(): void {
@@ -191,7 +192,7 @@ export class AppRoot implements OnInit, OnDestroy {
     this.cancelTimer('timeBalanceId');
     this.cancelTimer('timerJwtTokenId');
     this.auth.cancelEmailRecent();
-    this.liveEarnings.stop();
+    this.liveEarnings?.stop();
     this.socket.destroy();
     this.referral.destroy();
     this.userService.reset();
@@ -230,12 +231,25 @@ export class AppRoot implements OnInit, OnDestroy {
     this.intercomService.startSession(user);
     this.setRefreshJwtTokenTimer();
     this.setBalanceTimer();
-    this.liveEarnings.start(user.uid);
+    this.startLiveEarnings(user.uid);
     this.auth.isLoggedIn = true;
     this.navigation
       .root(Screen.Home)
       .then(() => this.openRequestedScreen())
       .catch((error: unknown) => this.navigation.handleError(error));
+  }
+
+  /** Follows the server's ledger announcements; loaded after sign-in, so the first screen does not wait. */
+  private startLiveEarnings(uid: string): void {
+    import('../providers/live-earnings.service').then(
+      ({ LiveEarningsService }) => {
+        // Signed out, or in as someone else, while it loaded.
+        if (!this.auth.isLoggedIn || this.auth.currentUser?.uid !== uid) return;
+        this.liveEarnings = this.injector.get(LiveEarningsService);
+        this.liveEarnings.start(uid);
+      },
+      (error: unknown) => this.reporter.handleError(error),
+    );
   }
 
   private refreshJwtToken(): void {
