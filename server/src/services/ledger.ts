@@ -100,7 +100,13 @@ export class LedgerService {
     return { total: roundObx(row.total), transactions: row.count };
   }
 
-  credit(uid: string, amount: number, description: string, countsForReferral = true): TransactionRecord {
+  credit(
+    uid: string,
+    amount: number,
+    description: string,
+    countsForReferral = true,
+    timeStamp = nowSeconds(),
+  ): TransactionRecord {
     const hash = txHash();
     this.db
       .prepare(
@@ -110,7 +116,7 @@ export class LedgerService {
       .run(
         uid,
         hash,
-        nowSeconds(),
+        timeStamp,
         description,
         roundObx(amount),
         TREASURY_ADDRESS,

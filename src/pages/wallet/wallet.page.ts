@@ -34,6 +34,7 @@ import {
 import { LiveEarningsService } from '../../providers/live-earnings.service';
 import { UserService } from '../../providers/user.service';
 import { netAmountText } from '../withdrawal/withdrawal-amount';
+import { EarningsChartComponent } from './earnings-chart.component';
 import { WalletHeaderComponent } from './wallet-header.component';
 
 /** Shown for a transaction without a time: 18 December 2017, 13:00 UTC. */
@@ -52,6 +53,7 @@ export interface RefreshControl {
   imports: [
     AppHeaderComponent,
     WalletHeaderComponent,
+    EarningsChartComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
