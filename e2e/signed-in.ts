@@ -22,7 +22,9 @@ export async function signInVerifiedUser(
 /** Opens a root screen from the side menu by its entry. */
 export async function openFromMenu(page: Page, entry: string, pageSelector: string): Promise<void> {
   await page.locator('.ion-page:not(.ion-page-hidden) ion-menu-button').last().click();
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
+  // A tap while the menu still slides in can be lost; wait until it is fully open.
+  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen())).toBe(true);
+  await page.locator('ion-menu').getByRole('button', { name: entry, exact: true }).click();
   await expect(page.locator(pageSelector)).toBeVisible();
 }
 
