@@ -9,7 +9,6 @@ import { AuthService } from '../providers/auth.service';
 import { DataSourcesService } from '../providers/data-sources.service';
 import { errorAlertText } from '../providers/error-table';
 import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../providers/events.service';
-import type { LiveEarningsService } from '../providers/live-earnings.service';
 import { NavigationService } from '../providers/navigation.service';
 import { OmbrixService } from '../providers/ombrix.service';
 import { ReferralService } from '../providers/referral.service';
@@ -101,7 +100,6 @@ export class AppRoot implements OnInit, OnDestroy {
   timerJwtTokenId: ReturnType<typeof setInterval> | null = null;
   timeBalanceId: ReturnType<typeof setInterval> | null = null;
   private userSubscription: Subscription | null = null;
-  private liveEarnings: LiveEarningsService | null = null;
   private requestedSegment: ScreenSegment | null = addressedScreen();
 
   ngOnInit(): void {
@@ -192,7 +190,6 @@ export class AppRoot implements OnInit, OnDestroy {
     this.cancelTimer('timeBalanceId');
     this.cancelTimer('timerJwtTokenId');
     this.auth.cancelEmailRecent();
-    this.liveEarnings?.stop();
     this.socket.destroy();
     this.referral.destroy();
     this.userService.reset();
@@ -239,17 +236,11 @@ export class AppRoot implements OnInit, OnDestroy {
       .catch((error: unknown) => this.navigation.handleError(error));
   }
 
-  /** Follows the server's ledger announcements; loaded after sign-in, so the first screen does not wait. */
+  /** Loaded after sign-in, so the first screen does not wait for it; it ends with the channel. */
   private startLiveEarnings(uid: string): void {
-    import('../providers/live-earnings.service').then(
-      ({ LiveEarningsService }) => {
-        // Signed out, or in as someone else, while it loaded.
-        if (!this.auth.isLoggedIn || this.auth.currentUser?.uid !== uid) return;
-        this.liveEarnings = this.injector.get(LiveEarningsService);
-        this.liveEarnings.start(uid);
-      },
-      (error: unknown) => this.reporter.handleError(error),
-    );
+    import('../providers/live-earnings.service')
+      .then((m) => this.injector.get(m.LiveEarningsService).start(uid))
+      .catch((error: unknown) => this.reporter.handleError(error));
   }
 
   private refreshJwtToken(): void {

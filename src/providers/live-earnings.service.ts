@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Subject, type Observable, type Subscription } from 'rxjs';
+import { AuthService } from './auth.service';
 import { SocketService } from './socket.service';
 import { UserService } from './user.service';
 
@@ -15,6 +16,7 @@ export const LEDGER_CHANGED_EVENT = 'ledgerChanged';
 export class LiveEarningsService {
   private readonly socket = inject(SocketService);
   private readonly user = inject(UserService);
+  private readonly auth = inject(AuthService);
 
   private readonly changes = new Subject<void>();
   private subscription: Subscription | null = null;
@@ -22,9 +24,13 @@ export class LiveEarningsService {
   /** Each announced change, as the balance renewal starts. */
   readonly changed: Observable<void> = this.changes.asObservable();
 
-  /** Opens the user's channel (unless open) and follows its announcements. */
+  /**
+   * Opens the user's channel (unless open) and follows its announcements until the channel is
+   * closed (sign-out) or `stop`. Nothing happens for a user who is no longer the signed-in one.
+   */
   start(uid: string): void {
     this.stop();
+    if (!this.auth.isLoggedIn || this.auth.currentUser?.uid !== uid) return;
     this.socket.initSocket(uid);
     this.subscription = this.socket.onEvent(LEDGER_CHANGED_EVENT).subscribe(() => this.renew());
   }

@@ -1,14 +1,15 @@
 import {
   AfterViewInit,
   Component,
+  DoCheck,
   ElementRef,
-  OnChanges,
   OnDestroy,
   ViewEncapsulation,
   inject,
   input,
   viewChild,
 } from '@angular/core';
+import { IonNote } from '@ionic/angular';
 import type { Map as LeafletMap, LayerGroup } from 'leaflet';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { ErrorReporter } from '../../app/error-reporter';
@@ -44,8 +45,9 @@ export function positionsThisMonth(
   styleUrl: './collected-map.component.scss',
   // The map's elements are made by the map library, outside the template.
   encapsulation: ViewEncapsulation.None,
+  imports: [IonNote],
 })
-export class CollectedMapComponent implements AfterViewInit, OnChanges, OnDestroy {
+export class CollectedMapComponent implements DoCheck, AfterViewInit, OnDestroy {
   private readonly tileUrl = inject(APP_CONFIG).mapTileUrl;
   private readonly reporter = inject(ErrorReporter);
 
@@ -58,9 +60,14 @@ export class CollectedMapComponent implements AfterViewInit, OnChanges, OnDestro
   private layer: LayerGroup | null = null;
   private leaflet: Leaflet | null = null;
   private destroyed = false;
+  private drawnFrom: readonly SavedLocationRecord[] | null = null;
 
-  ngOnChanges(): void {
-    this.shown = positionsThisMonth(this.positions());
+  /** Each load hands over a new list. */
+  ngDoCheck(): void {
+    const positions = this.positions();
+    if (positions === this.drawnFrom) return;
+    this.drawnFrom = positions;
+    this.shown = positionsThisMonth(positions);
     this.draw();
   }
 

@@ -9,6 +9,7 @@ import {
   input,
   viewChild,
 } from '@angular/core';
+import { IonNote } from '@ionic/angular';
 import { BarChart } from 'chartist';
 import { ErrorReporter } from '../../app/error-reporter';
 import { NumberFormatter } from '../../pipes/number.formatter';
@@ -22,7 +23,7 @@ import { EARNINGS_MONTHS, monthlyEarnings, type MonthEarnings } from './monthly-
   styleUrl: './earnings-chart.component.scss',
   // The chart's SVG is made outside Angular, so its styles cannot be scoped to the template.
   encapsulation: ViewEncapsulation.None,
-  imports: [NumberFormatter],
+  imports: [IonNote, NumberFormatter],
 })
 export class EarningsChartComponent implements DoCheck, AfterViewChecked, OnDestroy {
   private readonly reporter = inject(ErrorReporter);

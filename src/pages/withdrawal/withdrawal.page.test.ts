@@ -383,7 +383,7 @@ describe('WithdrawalPage', () => {
         scanner.readImage.mockResolvedValueOnce({ text });
         const input = el.querySelector<HTMLInputElement>('input.qr-picture')!;
         Object.defineProperty(input, 'files', { value: [new Blob(['x'])], configurable: true });
-        await page.readPicture(input);
+        await page.readPicture({ target: input } as unknown as Event);
         expect(page.form.controls.ethAddress.value).toBe(filled ?? VALID.toLowerCase());
         if (filled) expect(alerts.callAlert).not.toHaveBeenCalled();
         else expect(alerts.callAlert).toHaveBeenCalledWith(SCAN_TITLE, SCAN_MESSAGES.noAddress);

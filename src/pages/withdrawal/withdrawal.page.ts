@@ -171,7 +171,8 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   }
 
   /** A picture chosen for the scanner. */
-  async readPicture(input: HTMLInputElement): Promise<void> {
+  async readPicture(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
     const picture = input.files?.[0];
     // The same picture chosen again must count as a new choice.
     input.value = '';
