@@ -35,6 +35,8 @@ interface BarcodeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
+type MlKitModule = typeof import('@capacitor-mlkit/barcode-scanning');
+
 /** Reads QR codes: with the phone's camera scanner, or from a picture. */
 @Injectable({
   providedIn: 'root',
@@ -108,12 +110,22 @@ export class NativeBarcodeScanner extends WebBarcodeScanner {
     return true;
   }
 
+  /** Loads the plugin; a seam for tests. */
+  protected loadPlugin(): Promise<MlKitModule> {
+    return import('@capacitor-mlkit/barcode-scanning');
+  }
+
+  /** The phone's platform name; a seam for tests. */
+  protected platform(): string {
+    return Capacitor.getPlatform();
+  }
+
   override async scan(): Promise<ScanResult> {
-    const { BarcodeScanner: plugin, BarcodeFormat } = await import('@capacitor-mlkit/barcode-scanning');
     try {
+      const { BarcodeScanner: plugin, BarcodeFormat } = await this.loadPlugin();
       if (!(await plugin.isSupported()).supported) throw new BarcodeScanError('noCamera');
       if (!(await this.cameraAllowed(plugin))) throw new BarcodeScanError('denied');
-      if (Capacitor.getPlatform() === 'android') {
+      if (this.platform() === 'android') {
         const { available } = await plugin.isGoogleBarcodeScannerModuleAvailable();
         if (!available) {
           // Play services fetch the scanner once; the next scan finds it.
