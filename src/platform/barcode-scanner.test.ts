@@ -2,28 +2,24 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { BarcodeScanError, NativeBarcodeScanner, WebBarcodeScanner } from './barcode-scanner';
 
 const plugin = {
-  isSupported: vi.fn(async () => ({ supported: true })),
-  checkPermissions: vi.fn(async () => ({ camera: 'granted' })),
-  requestPermissions: vi.fn(async () => ({ camera: 'granted' })),
-  isGoogleBarcodeScannerModuleAvailable: vi.fn(async () => ({ available: true })),
-  installGoogleBarcodeScannerModule: vi.fn(async () => undefined),
-  scan: vi.fn(async (): Promise<{ barcodes: { rawValue?: string }[] }> => ({
-    barcodes: [{ rawValue: 'text' }],
-  })),
+  scanBarcode: vi.fn(async (_options: object): Promise<{ ScanResult: string }> => ({ ScanResult: 'text' })),
 };
-let platformName = 'ios';
 
-/** The adapter over a stand-in for the ML Kit plugin. */
+/** The adapter over a stand-in for the scanner plugin. */
 class TestScanner extends NativeBarcodeScanner {
   protected override loadPlugin() {
     return Promise.resolve({
-      BarcodeScanner: plugin,
-      BarcodeFormat: { QrCode: 'QR_CODE' },
+      CapacitorBarcodeScanner: plugin,
+      CapacitorBarcodeScannerTypeHint: { QR_CODE: 0 },
     } as unknown as Awaited<ReturnType<NativeBarcodeScanner['loadPlugin']>>);
   }
-  protected override platform(): string {
-    return platformName;
-  }
+}
+
+function cameras(kinds: string[] | null): void {
+  vi.stubGlobal('navigator', {
+    mediaDevices:
+      kinds === null ? undefined : { enumerateDevices: async () => kinds.map((kind) => ({ kind })) },
+  });
 }
 
 async function reasonOf(scan: Promise<unknown>): Promise<string> {
@@ -38,54 +34,48 @@ async function reasonOf(scan: Promise<unknown>): Promise<string> {
 describe('NativeBarcodeScanner', () => {
   afterEach(() => {
     vi.clearAllMocks();
-    platformName = 'ios';
+    vi.unstubAllGlobals();
   });
 
-  it('scans QR codes once the camera is allowed, asking only when not yet allowed', async () => {
+  it('scans one QR code with the phone’s scanner', async () => {
+    cameras(['audioinput', 'videoinput']);
     const scanner = new TestScanner();
     expect(scanner.canScanWithCamera()).toBe(true);
     expect(await scanner.scan()).toEqual({ text: 'text' });
-    expect(plugin.scan).toHaveBeenCalledWith({ formats: ['QR_CODE'] });
-    expect(plugin.requestPermissions).not.toHaveBeenCalled();
-
-    plugin.checkPermissions.mockResolvedValueOnce({ camera: 'prompt' });
-    expect(await scanner.scan()).toEqual({ text: 'text' });
-    expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(plugin.scanBarcode).toHaveBeenCalledWith(expect.objectContaining({ hint: 0 }));
   });
 
-  it.each<[string, () => void, string]>([
+  it.each<[string, string[] | null, () => void, string]>([
     [
       'a refused camera',
-      () => {
-        plugin.checkPermissions.mockResolvedValueOnce({ camera: 'prompt' });
-        plugin.requestPermissions.mockResolvedValueOnce({ camera: 'denied' });
-      },
+      ['videoinput'],
+      () => void plugin.scanBarcode.mockRejectedValueOnce({ code: 'OS-PLUG-BARC-0007' }),
       'denied',
     ],
-    ['no camera', () => void plugin.isSupported.mockResolvedValueOnce({ supported: false }), 'noCamera'],
+    ['no camera', ['audioinput'], () => undefined, 'noCamera'],
     [
       'a scanner closed by the user',
-      () => void plugin.scan.mockRejectedValueOnce(new Error('scan canceled.')),
+      null,
+      () => void plugin.scanBarcode.mockRejectedValueOnce({ code: 'OS-PLUG-BARC-0006' }),
       'cancelled',
     ],
-    ['nothing read', () => void plugin.scan.mockResolvedValueOnce({ barcodes: [] }), 'cancelled'],
+    [
+      'nothing read',
+      ['videoinput'],
+      () => void plugin.scanBarcode.mockResolvedValueOnce({ ScanResult: '' }),
+      'cancelled',
+    ],
     [
       'a plugin missing from the app',
-      () => void plugin.isSupported.mockRejectedValueOnce({ code: 'UNIMPLEMENTED' }),
+      ['videoinput'],
+      () => void plugin.scanBarcode.mockRejectedValueOnce({ code: 'UNIMPLEMENTED' }),
       'unavailable',
     ],
-    [
-      'the Android scanner not installed yet',
-      () => {
-        platformName = 'android';
-        plugin.isGoogleBarcodeScannerModuleAvailable.mockResolvedValueOnce({ available: false });
-      },
-      'installing',
-    ],
-  ])('with %s fails with its reason', async (_name, arrange, reason) => {
+  ])('with %s fails with its reason', async (_name, kinds, arrange, reason) => {
+    cameras(kinds);
     arrange();
     expect(await reasonOf(new TestScanner().scan())).toBe(reason);
-    if (reason === 'installing') expect(plugin.installGoogleBarcodeScannerModule).toHaveBeenCalled();
+    if (reason === 'noCamera') expect(plugin.scanBarcode).not.toHaveBeenCalled();
   });
 });
 

@@ -9,10 +9,9 @@ export interface ScanResult {
 
 /**
  * Why a scan gave no text: the camera was refused or is missing, the phone's scanner is not
- * there (yet), the user closed it, the picture holds no code or cannot be read.
+ * there, the user closed it, the picture holds no code or cannot be read.
  */
-export type ScanFailure =
-  'denied' | 'noCamera' | 'unavailable' | 'installing' | 'cancelled' | 'notFound' | 'unreadable';
+export type ScanFailure = 'denied' | 'noCamera' | 'unavailable' | 'cancelled' | 'notFound' | 'unreadable';
 
 export class BarcodeScanError extends Error {
   constructor(readonly reason: ScanFailure) {
@@ -35,7 +34,7 @@ interface BarcodeDetectorClass {
   getSupportedFormats(): Promise<string[]>;
 }
 
-type MlKitModule = typeof import('@capacitor-mlkit/barcode-scanning');
+type ScannerPluginModule = typeof import('@capacitor/barcode-scanner');
 
 /** Reads QR codes: with the phone's camera scanner, or from a picture. */
 @Injectable({
@@ -103,7 +102,11 @@ export class WebBarcodeScanner extends BarcodeScanner {
   }
 }
 
-/** The phone's ML Kit scanner; its plugin loads on the first scan. Pictures are read as on the web. */
+/** The plugin's codes for a scan the user closed and for a refused camera. */
+const PLUGIN_CANCELLED = 'OS-PLUG-BARC-0006';
+const PLUGIN_CAMERA_DENIED = 'OS-PLUG-BARC-0007';
+
+/** The phone's own full-screen scanner; its plugin loads on the first scan. Pictures are read as on the web. */
 @Injectable()
 export class NativeBarcodeScanner extends WebBarcodeScanner {
   override canScanWithCamera(): boolean {
@@ -111,58 +114,38 @@ export class NativeBarcodeScanner extends WebBarcodeScanner {
   }
 
   /** Loads the plugin; a seam for tests. */
-  protected loadPlugin(): Promise<MlKitModule> {
-    return import('@capacitor-mlkit/barcode-scanning');
-  }
-
-  /** The phone's platform name; a seam for tests. */
-  protected platform(): string {
-    return Capacitor.getPlatform();
+  protected loadPlugin(): Promise<ScannerPluginModule> {
+    return import('@capacitor/barcode-scanner');
   }
 
   override async scan(): Promise<ScanResult> {
     try {
-      const { BarcodeScanner: plugin, BarcodeFormat } = await this.loadPlugin();
-      if (!(await plugin.isSupported()).supported) throw new BarcodeScanError('noCamera');
-      if (!(await this.cameraAllowed(plugin))) throw new BarcodeScanError('denied');
-      if (this.platform() === 'android') {
-        const { available } = await plugin.isGoogleBarcodeScannerModuleAvailable();
-        if (!available) {
-          // Play services fetch the scanner once; the next scan finds it.
-          void plugin.installGoogleBarcodeScannerModule().catch(() => undefined);
-          throw new BarcodeScanError('installing');
-        }
-      }
-      const { barcodes } = await plugin.scan({ formats: [BarcodeFormat.QrCode] });
-      const text = barcodes[0]?.rawValue;
+      if (!(await hasCamera())) throw new BarcodeScanError('noCamera');
+      const { CapacitorBarcodeScanner, CapacitorBarcodeScannerTypeHint } = await this.loadPlugin();
+      const { ScanResult: text } = await CapacitorBarcodeScanner.scanBarcode({
+        hint: CapacitorBarcodeScannerTypeHint.QR_CODE,
+        scanInstructions: 'Point the camera at the QR code of the address',
+      });
       if (!text) throw new BarcodeScanError('cancelled');
       return { text };
     } catch (error) {
       throw asScanError(error);
     }
   }
+}
 
-  private async cameraAllowed(plugin: {
-    checkPermissions(): Promise<{ camera: string }>;
-    requestPermissions(): Promise<{ camera: string }>;
-  }): Promise<boolean> {
-    const allowed = (state: string) => state === 'granted' || state === 'limited';
-    if (allowed((await plugin.checkPermissions()).camera)) return true;
-    return allowed((await plugin.requestPermissions()).camera);
-  }
+/** Whether the device has a camera at all; without the API to tell, it is assumed to. */
+async function hasCamera(): Promise<boolean> {
+  const devices = navigator.mediaDevices;
+  if (!devices?.enumerateDevices) return true;
+  return (await devices.enumerateDevices()).some((device) => device.kind === 'videoinput');
 }
 
 /** The plugin's own failures in the terms of this adapter. */
 function asScanError(error: unknown): BarcodeScanError {
   if (error instanceof BarcodeScanError) return error;
-  const { code, message } = (error ?? {}) as { code?: unknown; message?: unknown };
+  const { code } = (error ?? {}) as { code?: unknown };
   const reason: ScanFailure =
-    code === 'UNIMPLEMENTED' || code === 'UNAVAILABLE'
-      ? 'unavailable'
-      : typeof message === 'string' && /cancel/i.test(message)
-        ? 'cancelled'
-        : typeof message === 'string' && /permission|denied/i.test(message)
-          ? 'denied'
-          : 'unavailable';
+    code === PLUGIN_CANCELLED ? 'cancelled' : code === PLUGIN_CAMERA_DENIED ? 'denied' : 'unavailable';
   return Object.assign(new BarcodeScanError(reason), { cause: error });
 }

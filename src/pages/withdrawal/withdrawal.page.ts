@@ -72,7 +72,6 @@ export const SCAN_MESSAGES: Readonly<Record<Exclude<ScanFailure, 'cancelled'> | 
     denied: 'The camera was refused. Allow Ombrix to use the camera in the settings to scan a QR code.',
     noCamera: 'No camera is available to scan a QR code.',
     unavailable: 'The QR code scanner is not available. Choose a picture of the QR code instead.',
-    installing: 'The QR code scanner is being installed. Try again in a moment.',
   });
 
 /** Two-step withdrawal: a fee quote for the amount, then the confirmation with the destination. */
