@@ -1,16 +1,17 @@
 import type { Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
-import { expect, type OmbrixApp } from './fixtures';
+import { expect, type OmbrixApp, type OpenOptions } from './fixtures';
 
 /** A fully verified user, signed in through the login screen, on the home screen; `channel` as below. */
 export async function signInVerifiedUser(
   page: Page,
   ombrix: OmbrixApp,
   fields: CreateUserFields = {},
+  open: OpenOptions = {},
 ): Promise<CreatedUser & { channel: Promise<void> }> {
   const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true, ...fields });
   const channel = channelAccepted(page, user.uid);
-  await ombrix.open(page, { segment: 'account-login' });
+  await ombrix.open(page, { ...open, segment: 'account-login' });
   const login = page.locator('page-account-login');
   await login.getByLabel("What's your email?").fill(user.email);
   await login.getByLabel('And your Password?').fill(user.password);

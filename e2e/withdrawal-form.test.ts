@@ -1,33 +1,14 @@
-import type { Page } from '@playwright/test';
-import QRCode from 'qrcode';
+import type { Locator, Page } from '@playwright/test';
 import { StorageKey } from '../src/providers/storage-keys';
-import { expect, test, type OmbrixApp } from './fixtures';
-import { openFromMenu, signInVerifiedUser } from './signed-in';
+import { expect, test } from './fixtures';
+import { destination, openWithdrawal, scanPicture } from './withdrawal-steps';
 
 /** EIP-55 addresses, written here in lower case where the app must checksum them. */
 const FIRST = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const SECOND = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
 const TOKEN = '0xdbF03B407c01E7cD3CBea99509d93f8DDDC8C6FB';
 
-async function openWithdrawal(page: Page, ombrix: OmbrixApp, credit: number) {
-  // The rate is read at sign-in and then once a minute.
-  await ombrix.dev.setPrice('0.04');
-  const user = await signInVerifiedUser(page, ombrix);
-  await ombrix.dev.creditIncome(user.uid, credit);
-  await openFromMenu(page, 'Wallet', 'page-wallet');
-  const wallet = page.locator('page-wallet');
-  await expect(wallet.locator('.balance-amount')).toHaveText(new RegExp(`${credit}\\.00\\s*OBX`));
-  await expect(wallet.locator('.balance-usd')).toHaveText(`$${(credit * 0.04).toFixed(2)} USD`);
-  await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
-  const form = page.locator('page-withdrawal');
-  await expect(form.getByText('The minimum withdrawal amount is 100 OBX.')).toBeVisible();
-  return { user, form };
-}
-
-const destination = (form: ReturnType<Page['locator']>) =>
-  form.locator('ion-input[label="Destination ETH wallet"] input');
-
-async function withdraw(page: Page, form: ReturnType<Page['locator']>, address: string, amount: string) {
+async function withdraw(page: Page, form: Locator, address: string, amount: string) {
   await destination(form).fill(address);
   await form.locator('ion-input[label="Amount of OBX to withdraw"] input').fill(amount);
   await form.getByRole('button', { name: 'Calculate GAS price' }).click();
@@ -37,14 +18,6 @@ async function withdraw(page: Page, form: ReturnType<Page['locator']>, address: 
   await alert.getByRole('button', { name: 'OK' }).click();
   await expect(alert).toHaveCount(0);
   await expect(form.getByRole('button', { name: 'Calculate GAS price' })).toBeVisible();
-}
-
-/** Chooses a picture of a QR code holding the text, through the scan button's picture chooser. */
-async function scanPicture(page: Page, form: ReturnType<Page['locator']>, text: string) {
-  const chooser = page.waitForEvent('filechooser');
-  await form.getByRole('button', { name: 'Scan a QR code' }).click();
-  const buffer = await QRCode.toBuffer(text, { type: 'png', margin: 4, scale: 6 });
-  await (await chooser).setFiles({ name: 'code.png', mimeType: 'image/png', buffer });
 }
 
 test.describe('withdrawal form', () => {
@@ -124,5 +97,13 @@ test.describe('withdrawal form', () => {
       await chooser
     ).setFiles({ name: 'notes.txt', mimeType: 'text/plain', buffer: Buffer.from('no picture') });
     await expect(alert).toContainText('This picture cannot be read. Try another one.');
+  });
+
+  test('on a phone without a camera the scanner says so', async ({ page, ombrix }) => {
+    const { form } = await openWithdrawal(page, ombrix, 200, { platform: 'android' });
+    await form.getByRole('button', { name: 'Scan a QR code' }).click();
+    const alert = page.locator('ion-alert');
+    await expect(alert.getByRole('heading', { name: 'QR code', exact: true })).toBeVisible();
+    await expect(alert).toContainText('No camera is available to scan a QR code.');
   });
 });
