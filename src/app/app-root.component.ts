@@ -239,7 +239,12 @@ export class AppRoot implements OnInit, OnDestroy {
   /** Loaded after sign-in, so the first screen does not wait for it; it ends with the channel. */
   private startLiveEarnings(uid: string): void {
     import('../providers/live-earnings.service')
-      .then((m) => this.injector.get(m.LiveEarningsService).start(uid))
+      .then((m) => {
+        // Signed out, or in as someone else, while it loaded.
+        if (!this.auth.isLoggedIn || this.auth.currentUser?.uid !== uid) return;
+        this.socket.initSocket(uid);
+        this.injector.get(m.LiveEarningsService).start(this.socket, this.userService);
+      })
       .catch((error: unknown) => this.reporter.handleError(error));
   }
 
