@@ -21,7 +21,6 @@ import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { GEOLOCATION_OFFER_ID, OMBRIX_OFFER_ID } from '../../providers/data-offers';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
-import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { LoaderService } from '../../providers/loader.service';
 import {
   LocationTrackerService,
@@ -86,7 +85,6 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
   private readonly reporter = inject(ErrorReporter);
   private readonly alerts = inject(AlertsHandler);
   private readonly navigation = inject(NavigationService);
-  private readonly alerts = inject(AlertsHandler);
 
   /** Navigation parameter: the data source shown. */
   service!: DataSourceRecord;
