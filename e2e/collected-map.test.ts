@@ -15,17 +15,25 @@ function positions(): { latitude: number; longitude: number; time: number }[] {
   ];
 }
 
-async function call(ombrix: OmbrixApp, user: CreatedUser, method: string, path: string, body?: unknown) {
+/** A call to the main API with the session token, or with the tracker's own credential when given. */
+async function call(
+  ombrix: OmbrixApp,
+  user: CreatedUser,
+  method: string,
+  path: string,
+  body?: unknown,
+  credential = user.token,
+) {
   const response = await fetch(`${ombrix.standIn.urls.apiBase}${path}`, {
     method,
     headers: {
       'content-type': 'application/json',
-      'x-access-token': user.token,
+      'x-access-token': credential,
       'x-user-id': user.uid,
     },
     body: body === undefined ? undefined : JSON.stringify(body),
   });
-  return response.json() as Promise<{ result?: boolean; geoData?: unknown[] }>;
+  return response.json() as Promise<{ result?: boolean; geoData?: unknown[]; token?: string }>;
 }
 
 test.describe('collected positions map', () => {
@@ -34,12 +42,21 @@ test.describe('collected positions map', () => {
     ombrix,
   }) => {
     const user = await signInVerifiedUser(page, ombrix);
+    const { token: tracker } = await call(
+      ombrix,
+      user,
+      'POST',
+      '/data-sources/geolocation/tracker-token',
+      {},
+    );
     await call(ombrix, user, 'POST', '/data-sources', { id: 'geolocation', isEnabled: true });
     const [first, second, third, older] = positions();
-    // Delivered as the tracker does: one list, then single positions.
-    await call(ombrix, user, 'POST', '/data-sources/geolocation/data', [first, second]);
-    await call(ombrix, user, 'POST', '/data-sources/geolocation/data', third);
-    await call(ombrix, user, 'POST', '/data-sources/geolocation/data', older);
+    // Delivered as the tracker does, with its own credential: one list, then single positions.
+    const deliver = (body: unknown) =>
+      call(ombrix, user, 'POST', '/data-sources/geolocation/data', body, tracker);
+    await deliver([first, second]);
+    await deliver(third);
+    await deliver(older);
     const tiles: string[] = [];
     page.on('response', (r) => {
       if (r.url().includes('/tiles/') && r.ok()) tiles.push(r.url());

@@ -16,7 +16,10 @@ describe('deleting collected positions', () => {
     const ann = await createVerifiedUser(t.app);
     const bob = await createVerifiedUser(t.app);
     for (const user of [ann, bob]) {
-      const headers = { 'x-user-id': user.uid, 'x-access-token': user.token };
+      const tracker = (await as(t.app, user.token).post('/api/data-sources/geolocation/tracker-token')).json<{
+        token: string;
+      }>().token;
+      const headers = { 'x-user-id': user.uid, 'x-access-token': tracker };
       await t.app.inject({
         method: 'POST',
         url: LOCATIONS,
