@@ -44,6 +44,7 @@ describe('contentSecurityPolicy', () => {
       'blob:',
       'https://avatars.example.com',
       'https://chat.example.com',
+      'https://tiles.example.com',
     ]);
     expect(policy.get('frame-src')).toEqual(['https://chat.example.com']);
     expect(policy.get('default-src')).toEqual(["'self'"]);

@@ -14,7 +14,7 @@ const CONNECT_SETTINGS: readonly AppConfigKey[] = [
   'analyticsCollectUrl',
   'supportChatWidgetBase',
 ];
-const IMAGE_SETTINGS: readonly AppConfigKey[] = ['avatarBaseUrl', 'supportChatWidgetBase'];
+const IMAGE_SETTINGS: readonly AppConfigKey[] = ['avatarBaseUrl', 'supportChatWidgetBase', 'mapTileUrl'];
 /** The support chat's web widget brings its own script, frame, styles and fonts. */
 const WIDGET_SETTINGS: readonly AppConfigKey[] = ['supportChatWidgetBase'];
 

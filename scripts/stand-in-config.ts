@@ -31,6 +31,7 @@ export function configForStandIn(urls: StandInUrls, mode: AppMode = 'Development
     errorReportingDsn: urls.errorReportingDsn,
     analyticsCollectUrl: urls.analyticsCollectUrl,
     supportChatWidgetBase: urls.supportChatWidgetBase,
+    mapTileUrl: urls.mapTileUrl,
     clientApiKey: DEV_CLIENT_API_KEY,
     ...LOCAL_IDENTIFIERS,
   });

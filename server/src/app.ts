@@ -14,6 +14,7 @@ import ledger from './services/ledger';
 import referrals from './services/referrals';
 import events from './services/events';
 import limits from './services/limits';
+import ledgerAnnouncer from './services/ledger-announcer';
 import authRoutes from './routes/auth';
 import appUserRoutes from './routes/app-user';
 import phoneVerificationRoutes from './routes/phone-verification';
@@ -47,6 +48,7 @@ async function app(fastify: FastifyInstance, { context }: AppOptions) {
   await fastify.register(referrals);
   await fastify.register(events);
   await fastify.register(limits);
+  await fastify.register(ledgerAnnouncer);
 
   // The API's base answers, so that the address `npm start` prints shows the service runs.
   fastify.get('/api', async () => ({

@@ -19,6 +19,8 @@ export interface StandInUrls {
   errorReportingDsn: string;
   analyticsCollectUrl: string;
   supportChatWidgetBase: string;
+  /** Map tiles, with the placeholders {z}, {x} and {y}. */
+  mapTileUrl: string;
   mailboxUrl: string;
   devBase: string;
 }
@@ -65,6 +67,7 @@ export function urlsFor(mainBase: string, outsideBase: string, settings: StandIn
     errorReportingDsn: `http://${settings.dsnKey}@${outsideHost}/${settings.dsnProject}`,
     analyticsCollectUrl: `${outsideBase}/collect`,
     supportChatWidgetBase: `${outsideBase}/support-chat/widget/`,
+    mapTileUrl: `${outsideBase}/tiles/{z}/{x}/{y}.png`,
     mailboxUrl: `${mainBase}/mailbox`,
     devBase: `${mainBase}/dev`,
   };

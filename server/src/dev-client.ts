@@ -107,12 +107,18 @@ export class DevClient {
     return this.call('POST', `/users/${encodeURIComponent(uid)}/email-sale`, sale);
   }
 
-  async creditIncome(uid: string, amount: number, description?: string): Promise<TransactionRecord> {
+  /** An "income" transaction, now or at `timeStamp` (Unix seconds). */
+  async creditIncome(
+    uid: string,
+    amount: number,
+    description?: string,
+    timeStamp?: number,
+  ): Promise<TransactionRecord> {
     return (
       await this.call<{ transaction: TransactionRecord }>(
         'POST',
         `/users/${encodeURIComponent(uid)}/income`,
-        { amount, description },
+        { amount, description, timeStamp },
       )
     ).transaction;
   }

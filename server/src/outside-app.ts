@@ -12,12 +12,13 @@ import shareRoutes from './routes/outside/share';
 import errorReportRoutes from './routes/outside/error-reports';
 import analyticsRoutes from './routes/outside/analytics';
 import supportChatRoutes from './routes/outside/support-chat';
+import tileRoutes from './routes/outside/tiles';
 
 export interface OutsideAppOptions {
   context: StandInContext;
 }
 
-/** Outside parties: price ticker, IP-country lookup, avatars, sharing, error reports, analytics, support chat. */
+/** Outside parties: price ticker, IP-country lookup, avatars, sharing, error reports, analytics, support chat, map tiles. */
 async function outsideApp(fastify: FastifyInstance, { context }: OutsideAppOptions) {
   fastify.decorate('ctx', context);
   await fastify.register(errorHandler);
@@ -30,6 +31,7 @@ async function outsideApp(fastify: FastifyInstance, { context }: OutsideAppOptio
   await fastify.register(errorReportRoutes);
   await fastify.register(analyticsRoutes);
   await fastify.register(supportChatRoutes);
+  await fastify.register(tileRoutes);
 }
 
 export default fp(outsideApp, { name: 'ombrix-outside' });

@@ -11,6 +11,7 @@ import { OmbrixService } from '../providers/ombrix.service';
 import { ReferralService } from '../providers/referral.service';
 import { SetupService } from '../providers/setup.service';
 import { SocketService } from '../providers/socket.service';
+import { LiveEarningsService } from '../providers/live-earnings.service';
 import { SupportChatService } from '../providers/support-chat.service';
 import { UserService, type UserRecord } from '../providers/user.service';
 import { Device } from '../platform/device';
@@ -85,6 +86,7 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
         useValue: { startSession: vi.fn(record('startSession')), stopSession: record('stopSession') },
       },
       { provide: SocketService, useValue: { destroy: record('socket.destroy') } },
+      { provide: LiveEarningsService, useValue: { start: vi.fn(), stop: vi.fn() } },
       { provide: UserService, useValue: user },
       { provide: SetupService, useValue: setup },
       { provide: NavigationService, useValue: navigation },

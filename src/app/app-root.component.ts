@@ -1,4 +1,4 @@
-import { Component, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
+import { Component, Injector, OnDestroy, OnInit, inject, viewChild } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonNav } from '@ionic/angular/ion-nav';
 import type { Subscription } from 'rxjs';
@@ -80,6 +80,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly ombrixService = inject(OmbrixService);
   private readonly intercomService = inject(SupportChatService);
   private readonly socket = inject(SocketService);
+  private readonly injector = inject(Injector);
   private readonly userService = inject(UserService);
   private readonly setup = inject(SetupService);
   private readonly navigation = inject(NavigationService);
@@ -228,11 +229,24 @@ export class AppRoot implements OnInit, OnDestroy {
     this.intercomService.startSession(user);
     this.setRefreshJwtTokenTimer();
     this.setBalanceTimer();
+    this.startLiveEarnings(user.uid);
     this.auth.isLoggedIn = true;
     this.navigation
       .root(Screen.Home)
       .then(() => this.openRequestedScreen())
       .catch((error: unknown) => this.navigation.handleError(error));
+  }
+
+  /** Loaded after sign-in, so the first screen does not wait for it; it ends with the channel. */
+  private startLiveEarnings(uid: string): void {
+    import('../providers/live-earnings.service')
+      .then((m) => {
+        // Signed out, or in as someone else, while it loaded.
+        if (!this.auth.isLoggedIn || this.auth.currentUser?.uid !== uid) return;
+        this.socket.initSocket(uid);
+        this.injector.get(m.LiveEarningsService).start(this.socket, this.userService);
+      })
+      .catch((error: unknown) => this.reporter.handleError(error));
   }
 
   private refreshJwtToken(): void {

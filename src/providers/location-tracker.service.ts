@@ -83,6 +83,11 @@ export class LocationTrackerService {
     return this.authHttp.get<SavedLocationData>(this.setup.apiBase + LOCATION_DATA_PATH);
   }
 
+  /** Erases every position the server saved for the user; sales already made stay. */
+  deleteSavedData(): Promise<AuthHttpAnswer<{ result?: boolean; deleted?: number }>> {
+    return this.authHttp.delete(this.setup.apiBase + LOCATION_DATA_PATH);
+  }
+
   getLocations(): Promise<LocationRecord[]> {
     return this.tracker.getLocations();
   }

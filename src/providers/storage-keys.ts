@@ -6,6 +6,8 @@ export const StorageKey = {
   ClientSecret: 'ombrix:clientsecret',
   /** Key-value store: true after the first successful token renewal on this device. */
   JwtRefreshStatus: 'ombrix:jwtrefreshstatus',
+  /** Key-value store: the last destination addresses of withdrawals, newest first, checksummed. */
+  RecentAddresses: 'ombrix:recentaddresses',
   /** Secure store: the private key of the wallet made on this device. */
   Web3Key: 'ombrix-app:web3key',
 } as const;

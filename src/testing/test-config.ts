@@ -25,6 +25,7 @@ export const TEST_CONFIG: AppConfig = {
   devServerUrl: 'http://localhost:8080',
   analyticsCollectUrl: 'http://127.0.0.1:9/collect',
   supportChatWidgetBase: 'http://127.0.0.1:9/widget/',
+  mapTileUrl: 'http://127.0.0.1:9/tiles/{z}/{x}/{y}.png',
 };
 
 export function testConfig(overrides: Partial<AppConfig> = {}): AppConfig {

@@ -50,6 +50,8 @@ export const DevIncomeBody = Type.Object(
   {
     amount: Type.Number({ exclusiveMinimum: 0 }),
     description: Type.Optional(Type.String({ maxLength: 100 })),
+    /** When the income was received (Unix seconds); now without it. */
+    timeStamp: Type.Optional(Type.Integer({ minimum: 0 })),
   },
   { additionalProperties: false },
 );

@@ -58,9 +58,23 @@ function toTransaction(r: TxRow): TransactionRecord {
 
 const reject = (msg: string): WithdrawalQuote => ({ accepted: false, msg });
 
+/** Told the user whose balance or transaction list has just changed. */
+export type LedgerChangeListener = (uid: string) => void;
+
 /** Balances, transactions and withdrawals of the trade API. */
 export class LedgerService {
+  private readonly changeListeners: LedgerChangeListener[] = [];
+
   constructor(private readonly db: Db) {}
+
+  /** Every later change of a user's balance or transactions calls the listener with the user. */
+  onChange(listener: LedgerChangeListener): void {
+    this.changeListeners.push(listener);
+  }
+
+  private changed(uid: string): void {
+    for (const listener of this.changeListeners) listener(uid);
+  }
 
   transactions(uid: string): TransactionRecord[] {
     const rows = this.db
@@ -86,7 +100,13 @@ export class LedgerService {
     return { total: roundObx(row.total), transactions: row.count };
   }
 
-  credit(uid: string, amount: number, description: string, countsForReferral = true): TransactionRecord {
+  credit(
+    uid: string,
+    amount: number,
+    description: string,
+    countsForReferral = true,
+    timeStamp = nowSeconds(),
+  ): TransactionRecord {
     const hash = txHash();
     this.db
       .prepare(
@@ -96,7 +116,7 @@ export class LedgerService {
       .run(
         uid,
         hash,
-        nowSeconds(),
+        timeStamp,
         description,
         roundObx(amount),
         TREASURY_ADDRESS,
@@ -104,6 +124,7 @@ export class LedgerService {
         GAS_PRICE_WEI,
         countsForReferral ? 1 : 0,
       );
+    this.changed(uid);
     return this.transaction(hash)!;
   }
 
@@ -153,6 +174,7 @@ export class LedgerService {
            VALUES (?, ?, ?, 'outgoing', ?, ?, ?, ?, ?)`,
         )
         .run(uid, id, nowSeconds(), DESCRIPTIONS.mailConfirmation, w.amount, w.gas_cost_in_obx, address, id);
+      this.changed(uid);
       return { accepted: true, msg: '' };
     });
     return run();
@@ -166,6 +188,7 @@ export class LedgerService {
       this.db
         .prepare('UPDATE transactions SET description = ? WHERE withdrawal_id = ?')
         .run(DESCRIPTIONS.pendingWithdrawal, id);
+      this.changed(w.uid);
       return true;
     });
     return run();
@@ -178,6 +201,7 @@ export class LedgerService {
       if (!w || w.uid !== uid || (w.state !== 'mail' && w.state !== 'pending')) return false;
       this.db.prepare("UPDATE withdrawals SET state = 'cleared' WHERE id = ?").run(id);
       this.db.prepare('DELETE FROM transactions WHERE withdrawal_id = ?').run(id);
+      this.changed(uid);
       return true;
     });
     return run();
@@ -195,6 +219,7 @@ export class LedgerService {
           'UPDATE transactions SET transaction_hash = ?, description = ?, gas_used = ?, gas_price = ?, time_stamp = ? WHERE withdrawal_id = ?',
         )
         .run(hash, DESCRIPTIONS.withdrawal, TRANSFER_GAS_USED, GAS_PRICE_WEI, nowSeconds(), id);
+      this.changed(w.uid);
       return this.transaction(hash);
     });
     return run();

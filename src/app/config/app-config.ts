@@ -29,6 +29,8 @@ export interface AppConfig {
   analyticsCollectUrl: string;
   /** Base address of the support chat web widget; the app id is appended. */
   supportChatWidgetBase: string;
+  /** Map tile address with the placeholders {z}, {x} and {y}. */
+  mapTileUrl: string;
 }
 
 export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');

@@ -96,6 +96,10 @@ const CHECKS: Record<Exclude<AppConfigKey, 'mode'>, Check> = {
   },
   analyticsCollectUrl: webUrl(),
   supportChatWidgetBase: base(webUrl(), '/'),
+  mapTileUrl: (value) =>
+    ['{z}', '{x}', '{y}'].every((part) => value.includes(part))
+      ? webUrl()(value)
+      : 'must hold the placeholders {z}, {x} and {y}',
 };
 
 export const APP_CONFIG_KEYS: readonly AppConfigKey[] = ['mode', ...(Object.keys(CHECKS) as AppConfigKey[])];

@@ -1,4 +1,5 @@
 import { Component, inject, type OnInit } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -26,12 +27,21 @@ import {
 } from '../../providers/location-tracker.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { OmbrixService } from '../../providers/ombrix.service';
+import { CollectedMapComponent } from './collected-map.component';
 import { ServiceDataDetailsPage } from './service-data-details.page';
 
 export type ServiceDataMode = 'Data' | 'Saved' | 'Sold';
 
 /** One item of a tab: a shared email, a location record or a sold email record. */
 export type ServiceDataItem = Record<string, unknown>;
+
+export const DELETE_POSITIONS_TEXTS = Object.freeze({
+  action: 'Delete collected positions',
+  message:
+    'Every position saved on Ombrix will be erased. A month already sold stays sold, and its earnings stay yours.',
+  confirm: 'Delete',
+  done: 'The collected positions were deleted.',
+} as const);
 
 export const EMPTY_TEXTS: Readonly<Record<ServiceDataMode, string>> = {
   Data: 'Data from this data source will be shown here',
@@ -61,6 +71,8 @@ export function flattenSavedData(geoData: SavedLocationData['geoData']): SavedLo
     IonItem,
     IonIcon,
     IonNote,
+    IonButton,
+    CollectedMapComponent,
   ],
 })
 export class ServiceDataPage implements OnInit, ViewWillEnter {
@@ -142,6 +154,17 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
     else this.loadData();
   }
 
+  /** Asks first; then the server erases the saved positions and the tab empties. */
+  confirmDeletePositions(): void {
+    void this.alerts.callConfirm(
+      DELETE_POSITIONS_TEXTS.action,
+      DELETE_POSITIONS_TEXTS.message,
+      () => this.deletePositions(),
+      undefined,
+      ['Cancel', DELETE_POSITIONS_TEXTS.confirm],
+    );
+  }
+
   goToDetails(item: ServiceDataItem): void {
     const params = { data: item, isSold: this.mode === 'Sold', type: 'Data' };
     // The details screen has no route segment, so it goes onto the active stack by class.
@@ -152,6 +175,12 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
 
   protected get items(): ServiceDataItem[] | null {
     return this.mode === 'Data' ? this.data : this.mode === 'Saved' ? this.dataSaved : this.dataSold;
+  }
+
+  /** The saved positions of the location source, shown on the map. */
+  protected get savedPositions(): SavedLocationRecord[] | null {
+    const shown = this.mode === 'Saved' && this.service.id === GEOLOCATION_OFFER_ID && this.dataSaved?.length;
+    return shown ? (this.dataSaved as SavedLocationRecord[]) : null;
   }
 
   protected get isOmbrix(): boolean {
@@ -168,6 +197,22 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
 
   protected locationTime(item: ServiceDataItem): string | null {
     return formatRecordTime(item);
+  }
+
+  private deletePositions(): void {
+    void this.loader.waitFor(async () => {
+      try {
+        const answer = await this.tracker.deleteSavedData();
+        if (answer && answer !== true && answer.result === true) {
+          this.dataSaved = [];
+          await this.loader.complete(DELETE_POSITIONS_TEXTS.done, true);
+          return;
+        }
+      } catch {
+        // The HTTP client has shown the failure already.
+      }
+      await this.loader.complete();
+    });
   }
 
   /** The wait dialog is open while the server is asked; an answer without data changes nothing. */

@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../app/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
@@ -13,6 +14,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import type { TransactionRecord } from '../../providers/transaction-record';
 import { UserService } from '../../providers/user.service';
+import { LiveEarningsService } from '../../providers/live-earnings.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
 
@@ -59,6 +61,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
   const analytics = { trackView: vi.fn() };
   const reporter = { handleError: vi.fn() };
   const alerts = { callAlertError: vi.fn(async () => undefined) };
+  const liveChanges = new Subject<void>();
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -71,6 +74,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
       { provide: AnalyticsService, useValue: analytics },
       { provide: ErrorReporter, useValue: reporter },
       { provide: AlertsHandler, useValue: alerts },
+      { provide: LiveEarningsService, useValue: { changed: liveChanges } },
     ],
   });
   const fixture = TestBed.createComponent(WalletPage);
@@ -106,6 +110,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     text,
     rows,
     redraw,
+    liveChanges,
   };
 }
 
@@ -268,5 +273,20 @@ describe('WalletPage', () => {
     expect(page.transactions.map((t) => t.transactionHash)).toEqual(['c', 'b']);
     expect(refresher.complete).toHaveBeenCalledTimes(2);
     expect(alerts.callAlertError).toHaveBeenCalledOnce();
+  });
+
+  it('replaces the list on each change the server announces, until the screen is destroyed', async () => {
+    const { page, fixture, user, liveChanges, rows, redraw } = await setup({
+      responses: [[tx('w', { description: 'Mail Confirmation' })], [tx('s', { timeStamp: 3 })]],
+    });
+    liveChanges.next();
+    await redraw();
+    expect(rows().map((r) => r.title)).toEqual(['Sale s']);
+    expect(page.transactions.map((t) => t.transactionHash)).toEqual(['s']);
+
+    fixture.destroy();
+    liveChanges.next();
+    await flush();
+    expect(user.getTransactions).toHaveBeenCalledTimes(2);
   });
 });

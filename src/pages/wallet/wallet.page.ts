@@ -1,4 +1,5 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, OnDestroy, OnInit, inject } from '@angular/core';
+import type { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -28,8 +29,10 @@ import {
   sortTransactions,
   type TransactionRecord,
 } from '../../providers/transaction-record';
+import { LiveEarningsService } from '../../providers/live-earnings.service';
 import { UserService } from '../../providers/user.service';
 import { netAmountText } from '../withdrawal/withdrawal-amount';
+import { EarningsChartComponent } from './earnings-chart.component';
 import { WalletHeaderComponent } from './wallet-header.component';
 
 /** Shown for a transaction without a time: 18 December 2017, 13:00 UTC. */
@@ -48,6 +51,7 @@ export interface RefreshControl {
   imports: [
     AppHeaderComponent,
     WalletHeaderComponent,
+    EarningsChartComponent,
     IonContent,
     IonRefresher,
     IonRefresherContent,
@@ -63,7 +67,7 @@ export interface RefreshControl {
     UsdValueFormatter,
   ],
 })
-export class WalletPage implements OnInit {
+export class WalletPage implements OnInit, OnDestroy {
   private readonly user = inject(UserService);
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
@@ -72,6 +76,7 @@ export class WalletPage implements OnInit {
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly alerts = inject(AlertsHandler);
+  private readonly liveEarnings = inject(LiveEarningsService);
   private readonly explorerSearchUrl = inject(APP_CONFIG).explorerSearchUrl;
 
   /** Always in display order. */
@@ -79,6 +84,7 @@ export class WalletPage implements OnInit {
   ethAddress: string | undefined;
 
   protected readonly fallbackTimeStamp = FALLBACK_TIME_STAMP;
+  private liveSubscription: Subscription | null = null;
 
   /** Read on every redraw, so the balance timer updates the screen by itself. */
   protected get balance(): number | null {
@@ -97,6 +103,16 @@ export class WalletPage implements OnInit {
     this.analytics.trackView('wallet');
     this.ethAddress = this.auth.currentUser?.ombrixId;
     void this.loadTransactions();
+    this.followLiveChanges();
+  }
+
+  ngOnDestroy(): void {
+    this.liveSubscription?.unsubscribe();
+  }
+
+  /** A change announced by the server replaces the list, so that a cancelled withdrawal leaves it. */
+  private followLiveChanges(): void {
+    this.liveSubscription = this.liveEarnings.changed.subscribe(() => void this.loadTransactions(true));
   }
 
   /**

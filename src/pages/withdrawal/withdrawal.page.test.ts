@@ -13,8 +13,10 @@ import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
+import { RecentAddressesService } from '../../providers/recent-addresses.service';
+import { BarcodeScanError, BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { TEST_CONFIG } from '../../testing/test-config';
-import { QUOTE_QUIET_MS, WithdrawalPage } from './withdrawal.page';
+import { QUOTE_QUIET_MS, SCAN_MESSAGES, SCAN_TITLE, WithdrawalPage } from './withdrawal.page';
 
 const VALID = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
@@ -26,9 +28,13 @@ const flush = async () => {
 interface Options {
   balance?: number | null;
   wallet?: string;
+  rate?: number | string;
+  recentAddresses?: string[];
+  /** The phone's camera scanner's answer; without it the web's picture reader is used. */
+  cameraScan?: () => Promise<ScanResult>;
 }
 
-function setup({ balance = 200, wallet }: Options = {}) {
+function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }: Options = {}) {
   const calls: string[] = [];
   const loader = {
     waitFor: vi.fn(async (work: () => unknown) => {
@@ -44,7 +50,7 @@ function setup({ balance = 200, wallet }: Options = {}) {
   const alerts = { callAlert: vi.fn(async (title: string) => void calls.push(`alert ${title}`)) };
   const user = {
     balance,
-    rate: undefined,
+    rate,
     updateBalance: vi.fn(async () => void calls.push('updateBalance')),
     updateUser: vi.fn(async (fields: object) => void calls.push(`updateUser ${JSON.stringify(fields)}`)),
   };
@@ -64,6 +70,17 @@ function setup({ balance = 200, wallet }: Options = {}) {
     })),
   };
   const analytics = { trackView: vi.fn() };
+  let stored = [...recentAddresses];
+  const recent = {
+    list: vi.fn(async () => [...stored]),
+    remember: vi.fn(async (address: string) => (stored = [address, ...stored])),
+    forget: vi.fn(async (address: string) => (stored = stored.filter((a) => a !== address))),
+  };
+  const scanner = {
+    canScanWithCamera: () => cameraScan !== undefined,
+    scan: vi.fn(cameraScan ?? (async () => Promise.reject(new BarcodeScanError('unavailable')))),
+    readImage: vi.fn(async (_image: Blob): Promise<ScanResult> => ({ text: '' })),
+  };
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
@@ -78,6 +95,8 @@ function setup({ balance = 200, wallet }: Options = {}) {
       { provide: ClipboardService, useValue: { copy: vi.fn() } },
       { provide: SupportChatService, useValue: { unreadCount: 0 } },
       { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+      { provide: RecentAddressesService, useValue: recent },
+      { provide: BarcodeScanner, useValue: scanner },
     ],
   });
   const fixture = TestBed.createComponent(WithdrawalPage);
@@ -122,6 +141,8 @@ function setup({ balance = 200, wallet }: Options = {}) {
     submit,
     button,
     values,
+    recent,
+    scanner,
   };
 }
 
@@ -290,5 +311,112 @@ describe('WithdrawalPage', () => {
     expect(errorAlertText(loader.complete.mock.calls[1][0]).message).toBe('Withdrawals are paused');
     expect(page.isInitial).toBe(false);
     expect(cb).not.toHaveBeenCalled();
+  });
+
+  describe('safer destination', () => {
+    const OTHER = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
+    const redraw = async (fixture: { detectChanges(): void }) => {
+      await flush();
+      fixture.detectChanges();
+    };
+
+    it('offers the recent addresses: one fills the field, another is removed; an accepted one goes first', async () => {
+      const { fixture, el, page, recent, fill, submit } = setup({ recentAddresses: [VALID, OTHER] });
+      await redraw(fixture);
+      const uses = () =>
+        Array.from(el.querySelectorAll('.recent-use')).map((b) => b.getAttribute('aria-label'));
+      expect(uses()).toEqual([`Use ${VALID}`, `Use ${OTHER}`]);
+
+      el.querySelector<HTMLButtonElement>(`[aria-label="Use ${OTHER}"]`)!.click();
+      expect(page.form.controls.ethAddress.value).toBe(OTHER);
+      el.querySelector<HTMLButtonElement>(`[aria-label="Remove ${VALID}"]`)!.click();
+      await redraw(fixture);
+      expect(recent.forget).toHaveBeenCalledWith(VALID);
+      expect(uses()).toEqual([`Use ${OTHER}`]);
+
+      fill(VALID, '150');
+      await submit();
+      await submit();
+      await redraw(fixture);
+      expect(recent.remember).toHaveBeenCalledWith(VALID);
+      expect(uses()).toEqual([`Use ${VALID}`, `Use ${OTHER}`]);
+    });
+
+    it('shows amount, fee and net with their USD value at the current rate once quoted, and only then', async () => {
+      vi.useFakeTimers();
+      const { fixture, el, fill, submit, type } = setup({ rate: '0.04' });
+      const squash = (node: Element | null) => node?.textContent?.replace(/\s+/g, ' ').trim();
+      const summary = () => {
+        const section = el.querySelector('.withdraw-summary');
+        if (!section) return undefined;
+        const rows = Array.from(section.querySelectorAll('dl > div'));
+        const lines = rows.map(
+          (row) => `${squash(row.querySelector('dt'))}: ${squash(row.querySelector('dd'))}`,
+        );
+        return [...lines, squash(section.querySelector('.summary-rate'))];
+      };
+      fill(VALID, '150.5');
+      await vi.advanceTimersByTimeAsync(QUOTE_QUIET_MS);
+      expect(summary()).toBeUndefined();
+      await submit();
+      expect(summary()).toEqual([
+        'Amount: 150.5 OBX ($6.02 USD)',
+        'Network fee: 3 OBX ($0.12 USD)',
+        'You receive: 147.5 OBX ($5.90 USD)',
+        'At 1 OBX = $0.04 USD',
+      ]);
+      type('Amount of OBX to withdraw', '160');
+      await vi.advanceTimersByTimeAsync(QUOTE_QUIET_MS);
+      fixture.detectChanges();
+      expect(summary()).toBeUndefined();
+    });
+
+    it.each<[string, string, string | null]>([
+      ['a bare address', VALID, VALID],
+      ['a payment link', `ethereum:${OTHER}@1?value=1e18`, OTHER],
+      ['a web address', 'https://example.test', null],
+      ['an address with a wrong checksum', WRONG_CHECKSUM, null],
+    ])(
+      'a picture of a QR code with %s fills the field or says it holds no address',
+      async (_name, text, filled) => {
+        const { page, el, scanner, alerts } = setup({ wallet: VALID.toLowerCase() });
+        scanner.readImage.mockResolvedValueOnce({ text });
+        const input = el.querySelector<HTMLInputElement>('input.qr-picture')!;
+        Object.defineProperty(input, 'files', { value: [new Blob(['x'])], configurable: true });
+        await page.readPicture({ target: input } as unknown as Event);
+        expect(page.form.controls.ethAddress.value).toBe(filled ?? VALID.toLowerCase());
+        if (filled) expect(alerts.callAlert).not.toHaveBeenCalled();
+        else expect(alerts.callAlert).toHaveBeenCalledWith(SCAN_TITLE, SCAN_MESSAGES.noAddress);
+      },
+    );
+
+    it.each<[string, () => Promise<ScanResult>, string | null]>([
+      ['a refused camera', async () => Promise.reject(new BarcodeScanError('denied')), SCAN_MESSAGES.denied],
+      ['no camera', async () => Promise.reject(new BarcodeScanError('noCamera')), SCAN_MESSAGES.noCamera],
+      ['a scanner closed by the user', async () => Promise.reject(new BarcodeScanError('cancelled')), null],
+    ])(
+      'the phone’s scanner with %s tells the user why nothing was filled',
+      async (_name, cameraScan, message) => {
+        const { page, alerts } = setup({ cameraScan });
+        await page.scanAddress();
+        expect(page.form.controls.ethAddress.value).toBe('');
+        if (message) expect(alerts.callAlert).toHaveBeenCalledWith(SCAN_TITLE, message);
+        else expect(alerts.callAlert).not.toHaveBeenCalled();
+      },
+    );
+
+    it('the phone’s scanner fills the field; without a camera scanner the picture chooser opens', async () => {
+      const phone = setup({ cameraScan: async () => ({ text: `ethereum:${VALID}` }) });
+      await phone.page.scanAddress();
+      expect(phone.page.form.controls.ethAddress.value).toBe(VALID);
+      TestBed.resetTestingModule();
+
+      const web = setup();
+      const input = web.el.querySelector<HTMLInputElement>('input.qr-picture')!;
+      const chooser = vi.spyOn(input, 'click').mockImplementation(() => undefined);
+      await web.page.scanAddress();
+      expect(chooser).toHaveBeenCalledTimes(1);
+      expect(web.scanner.scan).not.toHaveBeenCalled();
+    });
   });
 });

@@ -1,4 +1,4 @@
-import { Component, DestroyRef, OnInit, inject } from '@angular/core';
+import { Component, DestroyRef, ElementRef, OnInit, inject, viewChild } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import {
   FormControl,
@@ -20,15 +20,20 @@ import { APP_CONFIG } from '../../app/config/app-config';
 import { ErrorReporter } from '../../app/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import type { Decimal } from '../../pipes/decimal';
+import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
 import { NumberFormatter } from '../../pipes/number.formatter';
+import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
+import { BarcodeScanError, BarcodeScanner, type ScanFailure } from '../../platform/barcode-scanner';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { isSessionReaction } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { ClipboardService } from '../../providers/clipboard.service';
 import { ETH_ADDRESS_PATTERN, isValidEthAddress } from '../../providers/eth-address';
+import { destinationOfScan } from '../../providers/ethereum-uri';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
+import { RecentAddressesService } from '../../providers/recent-addresses.service';
 import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { WalletHeaderComponent } from '../wallet/wallet-header.component';
@@ -55,6 +60,18 @@ export const WITHDRAWAL_TEXTS = Object.freeze({
 
 export const ADDRESS_INVALID = { code: 'withdrawal/address' } as const;
 
+export const SCAN_TITLE = 'QR code';
+/** What the user is told when a scan gives no address; a scanner closed by the user says nothing. */
+export const SCAN_MESSAGES: Readonly<Record<Exclude<ScanFailure, 'cancelled'> | 'noAddress', string>> =
+  Object.freeze({
+    noAddress: 'This QR code holds no valid Ethereum address.',
+    notFound: 'No QR code was found in this picture.',
+    unreadable: 'This picture cannot be read. Try another one.',
+    denied: 'The camera was refused. Allow Ombrix to use the camera in the settings to scan a QR code.',
+    noCamera: 'No camera is available to scan a QR code.',
+    unavailable: 'The QR code scanner is not available. Choose a picture of the QR code instead.',
+  });
+
 /** Two-step withdrawal: a fee quote for the amount, then the confirmation with the destination. */
 @Component({
   selector: 'page-withdrawal',
@@ -71,6 +88,8 @@ export const ADDRESS_INVALID = { code: 'withdrawal/address' } as const;
     IonButton,
     IonIcon,
     NumberFormatter,
+    MiddleEllipsisFormatter,
+    UsdValueFormatter,
   ],
 })
 export class WithdrawalPage implements OnInit, ViewWillEnter {
@@ -84,7 +103,11 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly recent = inject(RecentAddressesService);
+  private readonly scanner = inject(BarcodeScanner);
   private readonly explorerSearchUrl = inject(APP_CONFIG).explorerSearchUrl;
+
+  private readonly pictureInput = viewChild<ElementRef<HTMLInputElement>>('qrPicture');
 
   /** Navigation parameter: the wallet's reload after an accepted withdrawal. */
   cb?: () => unknown;
@@ -99,6 +122,10 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   ethAddress: string | undefined = this.auth.currentUser?.ombrixId;
 
   readonly form = this.buildForm(this.auth.currentUser?.wallet);
+  /** The last destinations, newest first, offered for reuse. */
+  recentAddresses: string[] = [];
+  /** The amount the shown quote was made for, as typed. */
+  quotedAmount = '';
 
   protected readonly minimum = MINIMUM_WITHDRAWAL;
 
@@ -110,8 +137,48 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     return this.auth.currentUser?.ombrixId;
   }
 
+  /** The USD rate, once the ticker has answered. */
+  protected get rate(): number | string | undefined {
+    return this.user.rate;
+  }
+
   ngOnInit(): void {
     this.watchEdits();
+    void this.recent.list().then((list) => (this.recentAddresses = list));
+  }
+
+  /** Puts a recent destination into the field. */
+  useRecentAddress(address: string): void {
+    this.setDestination(address);
+  }
+
+  async forgetRecentAddress(address: string): Promise<void> {
+    this.recentAddresses = await this.recent.forget(address);
+  }
+
+  /** The phone's camera scanner where there is one, else a picture (a phone's browser offers the camera). */
+  async scanAddress(): Promise<void> {
+    if (!this.scanner.canScanWithCamera()) return this.choosePicture();
+    try {
+      this.fillScanned((await this.scanner.scan()).text);
+    } catch (error) {
+      if (error instanceof BarcodeScanError && error.reason === 'unavailable') return this.choosePicture();
+      await this.showScanFailure(error);
+    }
+  }
+
+  /** A picture chosen for the scanner. */
+  async readPicture(event: Event): Promise<void> {
+    const input = event.target as HTMLInputElement;
+    const picture = input.files?.[0];
+    // The same picture chosen again must count as a new choice.
+    input.value = '';
+    if (!picture) return;
+    try {
+      this.fillScanned((await this.scanner.readImage(picture)).text);
+    } catch (error) {
+      await this.showScanFailure(error);
+    }
   }
 
   ionViewWillEnter(): void {
@@ -160,6 +227,7 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
       withdrawal: net,
     });
     this.performId = quote.id;
+    this.quotedAmount = plainDecimalText(amount);
     this.quotedFields = asked;
     this.isInitial = false;
     void this.loader.complete();
@@ -174,11 +242,40 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
 
     void this.user.updateBalance();
     this.user.updateUser({ wallet: address }).catch((error: unknown) => this.reporter.handleError(error));
+    void this.recent.remember(address).then((list) => (this.recentAddresses = list));
     await this.alerts.callAlert(WITHDRAWAL_TEXTS.requestedTitle, WITHDRAWAL_TEXTS.requestedMessage);
     this.cb?.();
     this.form.reset({ ethAddress: address, amount: '', gasPrice: '', withdrawal: '' });
     this.isInitial = true;
     void this.loader.complete();
+  }
+
+  private choosePicture(): void {
+    this.pictureInput()?.nativeElement.click();
+  }
+
+  private fillScanned(text: string): void {
+    const address = destinationOfScan(text);
+    if (address === null) {
+      void this.alerts.callAlert(SCAN_TITLE, SCAN_MESSAGES.noAddress);
+      return;
+    }
+    this.setDestination(address);
+  }
+
+  private setDestination(address: string): void {
+    const field = this.form.controls.ethAddress;
+    field.setValue(address);
+    field.markAsDirty();
+  }
+
+  private async showScanFailure(error: unknown): Promise<void> {
+    if (!(error instanceof BarcodeScanError)) {
+      this.reporter.handleError(error);
+      return this.alerts.callAlert(SCAN_TITLE, SCAN_MESSAGES.unreadable);
+    }
+    if (error.reason === 'cancelled') return;
+    await this.alerts.callAlert(SCAN_TITLE, SCAN_MESSAGES[error.reason]);
   }
 
   /** A failed request has already been shown by the HTTP client; anything else is shown here. */

@@ -1,5 +1,6 @@
 import type { Provider } from '@angular/core';
 import { BackgroundLocation } from '../background-location';
+import { BarcodeScanner } from '../barcode-scanner';
 import { BrowserWindows } from '../browser-windows';
 import { Clipboard } from '../clipboard';
 import { Device } from '../device';
@@ -14,6 +15,7 @@ import { StoreRating } from '../store-rating';
 import { SupportChatNative } from '../support-chat-native';
 import { UniversalLinks } from '../universal-links';
 import { CapacitorBackgroundLocation } from './background-location';
+import { CapacitorBarcodeScanner } from './barcode-scanner';
 import { CapacitorDevice, CapacitorKeyboard, CapacitorSplashScreen, CapacitorStatusBar } from './device';
 import { CapacitorLiveUpdate } from './live-update';
 import {
@@ -47,5 +49,6 @@ export function provideNativePlatform(): Provider[] {
     { provide: StoreRating, useClass: CapacitorStoreRating },
     { provide: Clipboard, useClass: CapacitorClipboard },
     { provide: BackgroundLocation, useClass: CapacitorBackgroundLocation },
+    { provide: BarcodeScanner, useClass: CapacitorBarcodeScanner },
   ];
 }

@@ -122,6 +122,12 @@ export default async function dataSourceRoutes(fastify: FastifyInstance) {
     return { result: geoData.length > 0, geoData };
   });
 
+  // Erasing the saved positions leaves the ledger alone: a month already sold stays sold and paid.
+  fastify.delete('/geolocation/data', auth, async (request) => {
+    const { changes } = db.prepare('DELETE FROM locations WHERE uid = ?').run(request.uid);
+    return { result: true, deleted: changes };
+  });
+
   fastify.get('/ombrix/data', auth, async (request) => {
     const rows = db
       .prepare(

@@ -175,6 +175,8 @@ export default async function devRoutes(fastify: FastifyInstance) {
           row.uid,
           request.body.amount,
           request.body.description ?? DESCRIPTIONS.income,
+          true,
+          request.body.timeStamp,
         ),
       };
     },

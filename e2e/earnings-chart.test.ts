@@ -1,0 +1,47 @@
+import { expect, test } from './fixtures';
+import { openFromMenu, signInVerifiedUser } from './signed-in';
+
+/** Unix seconds of noon on the 15th, `back` months before the current month: in that month in any zone. */
+function midMonth(back: number): number {
+  const now = new Date();
+  return Math.floor(new Date(now.getFullYear(), now.getMonth() - back, 15, 12).getTime() / 1000);
+}
+
+test.describe('earnings chart', () => {
+  test('draws a bar per month of the last twelve, matching the incoming transactions, and follows new ones', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await signInVerifiedUser(page, ombrix);
+    const { dev } = ombrix;
+    await dev.creditIncome(user.uid, 25);
+    await dev.creditIncome(user.uid, 10);
+    await dev.creditIncome(user.uid, 40, undefined, midMonth(1));
+    await dev.creditIncome(user.uid, 12.5, undefined, midMonth(3));
+    await dev.creditIncome(user.uid, 7, undefined, midMonth(11));
+    // Older than the window: in the list, not in the chart.
+    await dev.creditIncome(user.uid, 100, undefined, midMonth(13));
+    await openFromMenu(page, 'Wallet', 'page-wallet');
+    const wallet = page.locator('page-wallet');
+    await expect(wallet.locator('ion-item')).toHaveCount(6);
+    await user.channel;
+
+    const chart = wallet.locator('earnings-chart');
+    const bars = chart.locator('line.ct-bar');
+    const barValues = () => bars.evaluateAll((lines) => lines.map((l) => Number(l.getAttribute('ct:value'))));
+    const expected = [7, 0, 0, 0, 0, 0, 0, 0, 12.5, 0, 40, 35];
+    await expect(bars).toHaveCount(12);
+    await expect.poll(barValues).toEqual(expected);
+    await expect(chart.locator('.earnings-summary')).toHaveText('94.50 OBX in the last 12 months');
+    // The same figures for a screen reader, month by month.
+    const rows = chart.locator('table tbody tr');
+    await expect(rows).toHaveCount(12);
+    await expect(rows.last().locator('td')).toHaveText('35.00');
+    await expect(rows.first().locator('td')).toHaveText('7.00');
+    await page.screenshot({ path: 'e2e/screenshots/wallet-earnings-chart.png' });
+
+    await dev.creditEmailSale(user.uid, { amount: 5 });
+    await expect.poll(barValues).toEqual([...expected.slice(0, 11), 40]);
+    await expect(rows.last().locator('td')).toHaveText('40.00');
+  });
+});

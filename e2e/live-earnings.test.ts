@@ -1,0 +1,67 @@
+import { expect, test } from './fixtures';
+import { openFromMenu, signInVerifiedUser } from './signed-in';
+
+/** The most an announced change may take to show: well under the balance timer's minute. */
+const LIVE_MS = 2000;
+
+test.describe('live earnings', () => {
+  test('a credited sale moves the wallet’s balance and list at once, without a reload, with the toast', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await signInVerifiedUser(page, ombrix);
+    await ombrix.dev.creditIncome(user.uid, 100);
+    await openFromMenu(page, 'Wallet', 'page-wallet');
+    const wallet = page.locator('page-wallet');
+    await expect(wallet.locator('.balance-amount')).toHaveText(/100\.00\s*OBX/);
+    await expect(wallet.locator('ion-item')).toHaveCount(1);
+    // A mark on the window that a reload would wipe.
+    await page.evaluate(() => ((window as unknown as { liveMark: number }).liveMark = 1));
+    await user.channel;
+
+    await ombrix.dev.creditEmailSale(user.uid, { amount: 25 });
+    await expect(wallet.locator('.balance-amount')).toHaveText(/125\.00\s*OBX/, { timeout: LIVE_MS });
+    await expect(wallet.locator('ion-item').first()).toContainText('+25.00 OBX', { timeout: LIVE_MS });
+    await expect(wallet.locator('ion-item')).toHaveCount(2);
+    await expect(page.locator('ion-toast')).toContainText('You received 25 OBX');
+    expect(await page.evaluate(() => (window as unknown as { liveMark?: number }).liveMark)).toBe(1);
+  });
+
+  test('on any screen the balance follows a sale and a processed withdrawal leaves the list in its final state', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await signInVerifiedUser(page, ombrix);
+    const home = page.locator('page-home');
+    await expect(home.locator('.balance').first()).toContainText('0.00');
+    await user.channel;
+
+    await ombrix.dev.creditEmailSale(user.uid, { amount: 300 });
+    await expect(home.locator('.balance').first()).toContainText('300.00', { timeout: LIVE_MS });
+    await expect(page.locator('ion-toast')).toContainText('You received 300 OBX');
+
+    // A withdrawal made outside the app: each step shows on the open wallet as it happens.
+    await openFromMenu(page, 'Wallet', 'page-wallet');
+    const wallet = page.locator('page-wallet');
+    const trade = async (path: string, body: object) =>
+      (
+        await fetch(`${ombrix.standIn.urls.tradeApiBase}${path}`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/json', 'x-access-token': user.token },
+          body: JSON.stringify({ email: user.email, ...body }),
+        })
+      ).json() as Promise<{ id: string }>;
+    const quote = await trade('/withdrawalV2/request', { amount: 120 });
+    await trade('/withdrawalV2/perform', {
+      id: quote.id,
+      address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
+    });
+    await expect(wallet.getByText('Mail Confirmation')).toBeVisible({ timeout: LIVE_MS });
+    await expect(wallet.locator('.balance-amount')).toHaveText(/180\.00\s*OBX/, { timeout: LIVE_MS });
+    await ombrix.dev.confirmWithdrawal(quote.id);
+    await expect(wallet.getByText('Pending Withdrawal')).toBeVisible({ timeout: LIVE_MS });
+    await ombrix.dev.processWithdrawals({ id: quote.id });
+    await expect(wallet.getByText('Withdrawal', { exact: true })).toBeVisible({ timeout: LIVE_MS });
+    await expect(wallet.getByText('Pending Withdrawal')).toHaveCount(0);
+  });
+});

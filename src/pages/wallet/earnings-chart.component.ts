@@ -1,0 +1,85 @@
+import {
+  AfterViewChecked,
+  Component,
+  DoCheck,
+  ElementRef,
+  OnDestroy,
+  ViewEncapsulation,
+  inject,
+  input,
+  viewChild,
+} from '@angular/core';
+import { IonNote } from '@ionic/angular/ion-note';
+import { BarChart } from 'chartist';
+import { ErrorReporter } from '../../app/error-reporter';
+import { NumberFormatter } from '../../pipes/number.formatter';
+import type { TransactionRecord } from '../../providers/transaction-record';
+import { EARNINGS_MONTHS, monthlyEarnings, type MonthEarnings } from './monthly-earnings';
+
+/** A bar per month of OBX earned, with the same figures as a table for screen readers. */
+@Component({
+  selector: 'earnings-chart',
+  templateUrl: './earnings-chart.component.html',
+  styleUrl: './earnings-chart.component.scss',
+  // The chart's SVG is made outside Angular, so its styles cannot be scoped to the template.
+  encapsulation: ViewEncapsulation.None,
+  imports: [IonNote, NumberFormatter],
+})
+export class EarningsChartComponent implements DoCheck, AfterViewChecked, OnDestroy {
+  private readonly reporter = inject(ErrorReporter);
+
+  /** The wallet's list, changed in place by the wallet. */
+  readonly transactions = input.required<readonly TransactionRecord[]>();
+
+  private readonly plot = viewChild.required<ElementRef<HTMLElement>>('plot');
+
+  protected months: MonthEarnings[] = [];
+  protected total = 0;
+  protected readonly monthCount = EARNINGS_MONTHS;
+  private shownKey = '';
+  private drawnKey = '';
+  private chart: BarChart | null = null;
+
+  /** The list is changed in place, so its figures are taken again at every check. */
+  ngDoCheck(): void {
+    const months = monthlyEarnings(this.transactions());
+    const key = months.map((m) => `${m.month}=${m.total}`).join();
+    if (key === this.shownKey) return;
+    this.shownKey = key;
+    this.months = months;
+    this.total = months.reduce((sum, m) => sum + m.total, 0);
+  }
+
+  ngAfterViewChecked(): void {
+    if (this.drawnKey !== this.shownKey) this.draw();
+  }
+
+  ngOnDestroy(): void {
+    this.chart?.detach();
+  }
+
+  private draw(): void {
+    this.drawnKey = this.shownKey;
+    const data = { labels: this.months.map((m) => m.label), series: [this.months.map((m) => m.total)] };
+    try {
+      if (this.chart) {
+        this.chart.update(data);
+        return;
+      }
+      this.chart = new BarChart(this.plot().nativeElement, data, {
+        height: '140px',
+        chartPadding: { top: 16, right: 4, bottom: 0, left: 0 },
+        axisX: { showGrid: false },
+        axisY: { onlyInteger: false, low: 0, referenceValue: 1, labelInterpolationFnc: compactAmount },
+      });
+    } catch (error) {
+      // Without a chart the table still tells the figures.
+      this.reporter.handleError(error);
+    }
+  }
+}
+
+function compactAmount(value: string | number): string {
+  const amount = Number(value);
+  return amount >= 1000 ? `${Math.round(amount / 100) / 10}k` : String(amount);
+}

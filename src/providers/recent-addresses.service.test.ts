@@ -1,0 +1,61 @@
+import { TestBed } from '@angular/core/testing';
+import { describe, expect, it, vi } from 'vitest';
+import { ErrorReporter } from '../app/error-reporter';
+import { KeyValueStore, StorageKeyValueStore } from '../platform/key-value-store';
+import {
+  RecentAddressesService,
+  forgetAddress,
+  readRecentAddresses,
+  rememberAddress,
+} from './recent-addresses.service';
+import { StorageKey } from './storage-keys';
+
+const A = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
+const B = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
+const C = '0xdbF03B407c01E7cD3CBea99509d93f8DDDC8C6FB';
+const D = '0xD1220A0cf47c7B9Be7A2E6BA89F429762e7b9aDb';
+const E = '0x52908400098527886E0F7030069857D2E4169EE7';
+const F = '0x8617E340B3D01FA5F11F306F4090FD50E238070D';
+
+describe('recent addresses', () => {
+  it('keep the newest first, in checksummed form, once each, at most five', () => {
+    let list: string[] = [];
+    for (const address of [A, B, C, D, E]) list = rememberAddress(list, address);
+    expect(list).toEqual([E, D, C, B, A]);
+    // The same address typed in lower case moves to the front and is kept checksummed.
+    list = rememberAddress(list, C.toLowerCase());
+    expect(list).toEqual([C, E, D, B, A]);
+    list = rememberAddress(list, F.toLowerCase());
+    expect(list).toEqual([F, C, E, D, B]);
+    expect(rememberAddress(list, '0x1234')).toEqual(list);
+    expect(forgetAddress(list, E.toUpperCase().replace('0X', '0x'))).toEqual([F, C, D, B]);
+  });
+
+  it('read from storage drop what is not a valid address and repair the form', () => {
+    const wrongChecksum = A.slice(0, -1) + 'D';
+    expect(readRecentAddresses([B.toLowerCase(), wrongChecksum, 42, A, B, null])).toEqual([B, A]);
+    expect(readRecentAddresses({ list: [A] })).toEqual([]);
+    expect(readRecentAddresses(null)).toEqual([]);
+  });
+
+  it('are kept in the key-value store and survive a new service', async () => {
+    const storage = new Map<string, string>();
+    const webStorage = {
+      getItem: (k: string) => storage.get(k) ?? null,
+      setItem: (k: string, v: string) => void storage.set(k, v),
+      removeItem: (k: string) => void storage.delete(k),
+    } as unknown as Storage;
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: KeyValueStore, useValue: new StorageKeyValueStore(webStorage) },
+        { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+      ],
+    });
+    const service = TestBed.inject(RecentAddressesService);
+    await service.remember(A.toLowerCase());
+    expect(await service.remember(B)).toEqual([B, A]);
+    expect(JSON.parse(storage.get(StorageKey.RecentAddresses)!)).toEqual([B, A]);
+    expect(await service.forget(B)).toEqual([A]);
+    expect(await TestBed.runInInjectionContext(() => new RecentAddressesService()).list()).toEqual([A]);
+  });
+});
