@@ -2,6 +2,9 @@ import { defineConfig } from 'vitest/config';
 
 // Node-side tests: the stand-in services and the build scripts. The app's own tests run through
 // `ng test` (jsdom, Angular compiler).
+// A busy machine may take several seconds for what takes one here; a timeout is no assertion.
+const SLOW_MACHINE_TIMEOUT_MS = 30_000;
+
 export default defineConfig({
   test: {
     projects: [
@@ -10,6 +13,7 @@ export default defineConfig({
           name: 'server',
           include: ['server/**/*.test.ts'],
           environment: 'node',
+          testTimeout: SLOW_MACHINE_TIMEOUT_MS,
         },
       },
       {
@@ -17,6 +21,7 @@ export default defineConfig({
           name: 'node',
           include: ['scripts/**/*.test.ts', 'bench/**/*.test.ts'],
           environment: 'node',
+          testTimeout: SLOW_MACHINE_TIMEOUT_MS,
         },
       },
       // The display formatters' pure functions, under two time zones: their tests must not
@@ -26,6 +31,7 @@ export default defineConfig({
           name: `formatters-${zone}`,
           include: ['src/pipes/*-formatters.test.ts'],
           environment: 'node',
+          testTimeout: SLOW_MACHINE_TIMEOUT_MS,
           env: { TZ: zone },
           // The formatter files also hold their pipes, whose decorators want the JIT compiler.
           setupFiles: ['@angular/compiler'],
