@@ -10,7 +10,7 @@ import {
   type A11yFinding,
   type LayoutFinding,
 } from './accessibility-checks';
-import { BUILT_APP, expect, test, type OmbrixApp } from './fixtures';
+import { BUILT_APP, animationsSettled, expect, test, type OmbrixApp } from './fixtures';
 
 type Platform = 'web' | 'android' | 'ios';
 const PLATFORMS: readonly Platform[] = ['web', 'android', 'ios'];
@@ -88,6 +88,9 @@ const topScreen = (page: Page, element: string) => page.locator(`${element}:not(
 async function logIn(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
   await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
   const form = page.locator('page-account-login');
+  // A tap while the screen is still sliding in is dropped, as it would be for a finger.
+  await expect(form).toBeVisible();
+  await animationsSettled(page);
   await field(form, 'Your email').fill(user.email);
   await field(form, 'Your password').fill(user.password);
   await form.getByRole('button', { name: 'Log In' }).click();

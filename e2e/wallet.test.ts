@@ -1,5 +1,5 @@
 import type { Locator, Page, Request } from '@playwright/test';
-import { expect, openMenu, test, type OmbrixApp } from './fixtures';
+import { animationsSettled, expect, openMenu, test, type OmbrixApp } from './fixtures';
 
 /** A destination in EIP-55 mixed case, and the same with one letter's case flipped. */
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
@@ -17,6 +17,7 @@ async function openWallet(page: Page, ombrix: OmbrixApp, credit: number) {
   await login.getByLabel('And your Password?').fill(user.password);
   await login.getByRole('button', { name: 'Log In' }).click();
   await expect(page.locator('page-home')).toBeVisible();
+  await animationsSettled(page);
 
   await openMenu(page, 'page-home');
   await page.locator('ion-menu').getByText('Wallet', { exact: true }).click();
