@@ -10,12 +10,12 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen, prefetchScreen, type ScreenSegment } from '../../app/screens';
+import { ErrorReporter } from '../../core/error-reporter';
+import { Screen, type ScreenSegment } from '../../core/screens';
 import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
-import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../providers/events.service';
-import { NavigationService } from '../../providers/navigation.service';
+import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../core/events.service';
+import { NavigationService, ScreenPrefetch } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 
 /** Longest wait for a menu animation to end before closing it. */
@@ -42,6 +42,7 @@ export class AppMenuComponent implements OnInit, OnDestroy {
   private readonly events = inject(EventsService);
   private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
+  private readonly prefetch = inject(ScreenPrefetch);
   private readonly reporter = inject(ErrorReporter);
   protected readonly intercomService = inject(SupportChatService);
 
@@ -86,7 +87,7 @@ export class AppMenuComponent implements OnInit, OnDestroy {
 
   async openPage(entry: MenuEntry): Promise<void> {
     // The screen's code is fetched while the menu slides shut.
-    prefetchScreen(entry.component);
+    this.prefetch.fetch(entry.component);
     await this.closeMenu();
     this.navigation.safeRoot(entry.component);
   }

@@ -1,4 +1,4 @@
-import { parseDecimal, type Decimal } from '../../pipes/decimal';
+import { parseDecimal, type Decimal } from './decimal';
 
 /** Below this many OBX the trade API does not withdraw. */
 export const MINIMUM_WITHDRAWAL = 100;
