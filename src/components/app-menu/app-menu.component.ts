@@ -12,8 +12,7 @@ import { chevronForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen, type ScreenSegment } from '../../core/screens';
-import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
-import { AuthService } from '../../providers/auth.service';
+import { SignOutService } from '../../providers/sign-out.service';
 import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../core/events.service';
 import { NavigationService, ScreenPrefetch } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
@@ -40,7 +39,7 @@ export const MENU_LOGO = 'assets/img/ombrixlogo_white_circle_transparent.svg';
 export class AppMenuComponent implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly events = inject(EventsService);
-  private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly navigation = inject(NavigationService);
   private readonly prefetch = inject(ScreenPrefetch);
   private readonly reporter = inject(ErrorReporter);
@@ -99,13 +98,7 @@ export class AppMenuComponent implements OnInit, OnDestroy {
 
   async logout(): Promise<void> {
     await this.closeMenu();
-    try {
-      await this.auth.logout();
-    } catch (error) {
-      this.reporter.handleError(error);
-      return;
-    }
-    setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
+    await this.signOut.signOutToTutorial();
   }
 
   protected get hasUnread(): boolean {
