@@ -19,7 +19,7 @@ import { debounceTime, merge } from 'rxjs';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import type { Decimal } from '../../pipes/decimal';
+import { plainDecimalText, type Decimal } from '../../pipes/decimal';
 import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
@@ -42,7 +42,6 @@ import {
   isAmountAllowed,
   isBelowMinimum,
   netAmountText,
-  plainDecimalText,
   readAmount,
 } from '../../pipes/withdrawal-amount';
 
