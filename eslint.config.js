@@ -55,7 +55,7 @@ export default tseslint.config(
               name: '@sentry/angular',
               allowTypeImports: true,
               message:
-                'The error-reporting client is loaded on demand through src/app/error-reporting-client.ts.',
+                'The error-reporting client is loaded on demand through src/core/error-reporting-client.ts.',
             },
           ],
         },
@@ -63,7 +63,7 @@ export default tseslint.config(
     },
   },
   {
-    files: ['src/app/error-reporting-client.ts'],
+    files: ['src/core/error-reporting-client.ts'],
     rules: { '@typescript-eslint/no-restricted-imports': 'off' },
   },
   {

@@ -3,7 +3,7 @@
 // almost empty Ionic app (first to second screen), loaded in turns at 1x and 4x CPU throttling.
 import type { Page } from 'playwright-core';
 import { seedSecureStore } from '../e2e/stored-session';
-import { StorageKey } from '../src/providers/storage-keys';
+import { StorageKey } from '../src/core/storage-keys';
 import { inTurns, median, serveApps, type ServedApps } from './served-apps';
 
 const LOADS = 5;

@@ -1,6 +1,6 @@
 import type { Page, Request } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
-import { StorageKey } from '../src/providers/storage-keys';
+import { StorageKey } from '../src/core/storage-keys';
 import { animationsSettled, expect, expectPresented, openMenu, test, type OmbrixApp } from './fixtures';
 import { readRawStorage } from './stored-session';
 

@@ -3,7 +3,7 @@ import { join } from 'node:path';
 import { test as base, expect, type Locator, type Page } from '@playwright/test';
 import { DevClient } from '../server/src/dev-client';
 import { startStandIn, type StandIn } from '../server/src/stand-in';
-import type { AppMode } from '../src/app/config/app-config';
+import type { AppMode } from '../src/core/config/app-config';
 import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer, type StaticServer } from '../scripts/static-server';
 

@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { Screen, type ScreenSegment } from '../src/app/screens';
+import { Screen, type ScreenSegment } from '../src/core/screens';
 import { expect, test } from './fixtures';
 import { openSignedIn } from './user-walks';
 

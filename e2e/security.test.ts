@@ -1,7 +1,7 @@
 import type { Page, Request } from '@playwright/test';
 import { LIMITS } from '../server/src/services/limits';
 import { DEV_CLIENT_API_KEY } from '../server/src/stand-in';
-import { StorageKey } from '../src/providers/storage-keys';
+import { StorageKey } from '../src/core/storage-keys';
 import { expect, test, type OmbrixApp } from './fixtures';
 import { openWithStoredSession, readRawStorage } from './stored-session';
 

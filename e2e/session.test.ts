@@ -1,5 +1,5 @@
 import type { Page, Request } from '@playwright/test';
-import { StorageKey } from '../src/providers/storage-keys';
+import { StorageKey } from '../src/core/storage-keys';
 import { animationsSettled, expect, openMenu, test } from './fixtures';
 import { openWithStoredSession, readRawStorage } from './stored-session';
 

@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { SECURE_DB } from '../src/platform/secure-store-layout';
-import { StorageKey } from '../src/providers/storage-keys';
+import { StorageKey } from '../src/core/storage-keys';
 
 /**
  * Writes values into the app's secure store the way the web build keeps them: sealed with

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
-import { StorageKey } from '../src/providers/storage-keys';
+import { StorageKey } from '../src/core/storage-keys';
 import { expect, type OmbrixApp, type OpenOptions } from './fixtures';
 import { seedSecureStore } from './stored-session';
 

@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { StorageKey } from '../src/providers/storage-keys';
+import { StorageKey } from '../src/core/storage-keys';
 import { expect, test } from './fixtures';
 import { destination, openWithdrawal, scanPicture } from './withdrawal-steps';
 

@@ -1,5 +1,5 @@
-import type { AppConfig } from '../src/app/config/app-config';
-import { APP_CONFIG_MARKER } from '../src/app/config/app-config.source';
+import type { AppConfig } from '../src/core/config/app-config';
+import { APP_CONFIG_MARKER } from '../src/core/config/app-config.source';
 
 const MARKER_LITERALS = [`"${APP_CONFIG_MARKER}"`, `'${APP_CONFIG_MARKER}'`];
 

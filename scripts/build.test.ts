@@ -4,7 +4,7 @@ import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { APP_CONFIG_MARKER } from '../src/app/config/app-config.source';
+import { APP_CONFIG_MARKER } from '../src/core/config/app-config.source';
 import {
   DEFAULT_DEPLOY_FILE,
   DEFAULT_OUTPUT_PATH,

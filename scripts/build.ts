@@ -7,8 +7,8 @@ import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
-import type { AppConfig, AppConfigKey } from '../src/app/config/app-config';
-import { APP_CONFIG_KEYS, AppConfigError, validateAppConfig } from '../src/app/config/app-config.validation';
+import type { AppConfig, AppConfigKey } from '../src/core/config/app-config';
+import { APP_CONFIG_KEYS, AppConfigError, validateAppConfig } from '../src/core/config/app-config.validation';
 import { carriesConfigMarker, injectAppConfig } from './app-config-injection';
 import { contentSecurityPolicy, withPolicyMeta } from './content-security-policy';
 

@@ -1,8 +1,8 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import { describe, expect, it } from 'vitest';
-import type { AppConfig } from '../src/app/config/app-config';
-import { validateAppConfig } from '../src/app/config/app-config.validation';
+import type { AppConfig } from '../src/core/config/app-config';
+import { validateAppConfig } from '../src/core/config/app-config.validation';
 import { contentSecurityPolicy, withPolicyMeta } from './content-security-policy';
 
 const config: AppConfig = validateAppConfig(JSON.parse(readFileSync('deploy.example.json', 'utf8')));

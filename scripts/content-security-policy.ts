@@ -1,5 +1,5 @@
 import { createHash } from 'node:crypto';
-import type { AppConfig, AppConfigKey } from '../src/app/config/app-config';
+import type { AppConfig, AppConfigKey } from '../src/core/config/app-config';
 
 /** Settings the app fetches from (HTTP requests and, for the event server, its socket). */
 const CONNECT_SETTINGS: readonly AppConfigKey[] = [

@@ -1,7 +1,7 @@
 // The phone apps' settings that come from the deployment, and the Capacitor configuration built
 // from them. Kept free of Node-only module syntax: the Capacitor CLI loads it through
 // capacitor.config.ts with its own TypeScript loader.
-import type { AppConfig } from '../src/app/config/app-config';
+import type { AppConfig } from '../src/core/config/app-config';
 
 export const APP_NAME = 'Ombrix';
 /** The app's navy (status bar, splash) and the launcher icon's blue. */

@@ -4,7 +4,7 @@ import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/pr
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { AppConfig } from '../src/app/config/app-config';
+import type { AppConfig } from '../src/core/config/app-config';
 import { DEFAULT_OUTPUT_PATH, DeploymentError, readDeployment } from './build';
 import {
   ANDROID_SETTINGS_FILE,

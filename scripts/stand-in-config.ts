@@ -1,5 +1,5 @@
-import type { AppConfig, AppMode } from '../src/app/config/app-config';
-import { validateAppConfig } from '../src/app/config/app-config.validation';
+import type { AppConfig, AppMode } from '../src/core/config/app-config';
+import { validateAppConfig } from '../src/core/config/app-config.validation';
 import { DEV_CLIENT_API_KEY, type StandInUrls } from '../server/src/stand-in';
 
 /** Identifiers of the local development deployment; not secrets of any real service. */

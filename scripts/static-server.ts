@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
-import type { AppConfig } from '../src/app/config/app-config';
+import type { AppConfig } from '../src/core/config/app-config';
 import { carriesConfigMarker, injectAppConfig } from './app-config-injection';
 import { contentSecurityPolicy } from './content-security-policy';
 

@@ -5,7 +5,7 @@ import { AlertsHandler } from '../providers/alerts-handler.service';
 import { AnalyticsService } from '../providers/analytics.service';
 import { AuthService } from '../providers/auth.service';
 import { DataSourcesService } from '../providers/data-sources.service';
-import { EventsService } from '../providers/events.service';
+import { EventsService } from '../core/events.service';
 import { NavigationService } from '../providers/navigation.service';
 import { OmbrixService } from '../providers/ombrix.service';
 import { ReferralService } from '../providers/referral.service';
@@ -21,8 +21,8 @@ import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { testConfig } from '../testing/test-config';
 import { AppRoot, readAddressedSegment } from './app-root.component';
-import { APP_CONFIG, type AppConfig } from './config/app-config';
-import { ErrorReporter } from './error-reporter';
+import { APP_CONFIG, type AppConfig } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 
 const verified: UserRecord = { uid: 'u1', email: 'a@b.c', emailVerified: true, phoneVerified: true };
 

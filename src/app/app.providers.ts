@@ -13,9 +13,10 @@ import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../providers/auth.service';
 import { LocationTrackerService } from '../providers/location-tracker.service';
 import { providePlatform } from '../platform/platform.providers';
+import { provideLayerBindings } from './app.bindings';
 import { AuthCoreModule } from './auth-core.module';
-import { APP_CONFIG, type AppConfig } from './config/app-config';
-import { ErrorReporter } from './error-reporter';
+import { APP_CONFIG, type AppConfig } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 
 /** The root providers: one instance of every service for the whole app. */
 export function appProviders(
@@ -37,6 +38,7 @@ export function appProviders(
       }),
       provideHttpClient(withXsrfConfiguration({ cookieName: 'XSRF-TOKEN', headerName: 'X-XSRF-TOKEN' })),
       importProvidersFrom(AuthCoreModule),
+      ...provideLayerBindings(),
       { provide: ErrorHandler, useExisting: ErrorReporter },
       provideAppInitializer(() => inject(AuthService).preloadData()),
       // Created at start-up, not when a data screen first asks for it: creating it wakes the

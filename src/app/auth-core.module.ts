@@ -2,7 +2,7 @@ import { NgModule, inject } from '@angular/core';
 
 export const AUTH_CORE_LOADED_ERROR = 'AuthCoreModule is already loaded. Import it in the AppModule only';
 
-/** Provides the session services; guards against a second import below the root. */
+/** Marks the root injector as the session's home: a second import below the root fails at once. */
 @NgModule()
 export class AuthCoreModule {
   constructor() {

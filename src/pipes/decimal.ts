@@ -78,3 +78,37 @@ export function parseHexInteger(value: string | number | bigint): bigint | null 
   if (!/^[0-9a-f]+$/i.test(text)) return null;
   return BigInt(`0x${text}`);
 }
+
+/** -1, 0 or 1 as a is below, equal to or above b. */
+export function compareDecimal(a: Decimal, b: Decimal): number {
+  const scale = Math.max(a.scale, b.scale);
+  const diff = scaled(a, scale) - scaled(b, scale);
+  return diff < 0n ? -1 : diff > 0n ? 1 : 0;
+}
+
+export function subtractDecimal(a: Decimal, b: Decimal): Decimal {
+  const scale = Math.max(a.scale, b.scale);
+  return { digits: scaled(a, scale) - scaled(b, scale), scale };
+}
+
+/** Plain decimal text without exponent or trailing zeros: "99.8", "147", "-0.5". */
+export function plainDecimalText(value: Decimal): string {
+  let { digits, scale } = value;
+  while (scale > 0 && digits % 10n === 0n) {
+    digits /= 10n;
+    scale--;
+  }
+  while (scale < 0) {
+    digits *= 10n;
+    scale++;
+  }
+  const negative = digits < 0n;
+  const text = (negative ? -digits : digits).toString().padStart(scale + 1, '0');
+  const whole = text.slice(0, text.length - scale);
+  const fraction = text.slice(text.length - scale);
+  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
+}
+
+function scaled(value: Decimal, scale: number): bigint {
+  return value.digits * 10n ** BigInt(scale - value.scale);
+}

@@ -1,5 +1,4 @@
-import { Pipe, PipeTransform, inject } from '@angular/core';
-import { UserService } from '../providers/user.service';
+import { InjectionToken, Pipe, PipeTransform, inject } from '@angular/core';
 import { multiply, parseDecimal, round, shiftDown, toFixedText, type NumericInput } from './decimal';
 
 /**
@@ -19,10 +18,17 @@ export function formatUsdValue(
   return toFixedText(multiply(obx, price), 2);
 }
 
+/** Where the pipe reads the current USD rate; the user service provides it. */
+export interface UsdRateSource {
+  readonly rate: NumericInput | null | undefined;
+}
+
+export const USD_RATE_SOURCE = new InjectionToken<UsdRateSource>('USD_RATE_SOURCE');
+
 /** `amount | usdValue: inWei : rate`; the user service's current rate wins when it is known. */
 @Pipe({ name: 'usdValue', pure: false })
 export class UsdValueFormatter implements PipeTransform {
-  private readonly user = inject(UserService);
+  private readonly user = inject(USD_RATE_SOURCE);
 
   transform(
     amount: NumericInput | null | undefined,

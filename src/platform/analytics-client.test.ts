@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../app/config/app-config';
+import { APP_CONFIG } from '../core/config/app-config';
 import { TEST_CONFIG } from '../testing/test-config';
 import { WebAnalyticsClient } from './analytics-client';
 

@@ -1,5 +1,5 @@
 import type { Provider } from '@angular/core';
-import type { AppConfig } from '../app/config/app-config';
+import type { AppConfig } from '../core/config/app-config';
 import { AnalyticsClient, WebAnalyticsClient } from './analytics-client';
 import { BackgroundLocation, WebBackgroundLocation } from './background-location';
 import { BrowserWindows, WebBrowserWindows } from './browser-windows';

@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { errorAlertText } from './error-table';
 
 export interface PromptField {

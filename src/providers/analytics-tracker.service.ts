@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { AnalyticsClient } from '../platform/analytics-client';
 
 /** The tracker client: holds every call until the tracker has started. */

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 import { AnalyticsClient } from '../platform/analytics-client';
 import { Device } from '../platform/device';
 import { PlatformLog } from '../platform/platform-log';

@@ -1,10 +1,9 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders, type HttpResponse } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { firstValueFrom, type Observable } from 'rxjs';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
-import { Screen } from '../app/screens';
-import { AuthService } from './auth.service';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
+import { Screen } from '../core/screens';
 import { LoaderService } from './loader.service';
 import { NavigationService } from './navigation.service';
 
@@ -31,6 +30,16 @@ export interface AuthRequestOptions {
 export function isSessionReaction(answer: unknown): answer is SessionReaction {
   return answer === true;
 }
+
+/** What the signed-in session does when the servers refuse its credentials: 401 and 405. */
+export interface SessionReactions {
+  readonly isLoggedIn: boolean;
+  logout(): Promise<void>;
+  refreshJwtSecret(): Promise<true>;
+}
+
+/** Provided by the session (`AuthService`), which itself calls through `AuthHttp`. */
+export const SESSION_REACTIONS = new InjectionToken<SessionReactions>('SESSION_REACTIONS');
 
 /** The app's own servers, called as the signed-in user. */
 @Injectable({ providedIn: 'root' })
@@ -114,7 +123,7 @@ export class AuthHttp {
   }
 
   private async signOutExpiredSession(): Promise<void> {
-    const auth = this.injector.get(AuthService);
+    const auth = this.injector.get(SESSION_REACTIONS);
     if (!auth.isLoggedIn) return;
     try {
       await auth.logout();
@@ -128,7 +137,7 @@ export class AuthHttp {
 
   private renewSecret(): Promise<true> {
     this.secretRenewal ??= this.injector
-      .get(AuthService)
+      .get(SESSION_REACTIONS)
       .refreshJwtSecret()
       .finally(() => (this.secretRenewal = null));
     return this.secretRenewal;

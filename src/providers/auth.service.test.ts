@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
 import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores';
@@ -15,7 +15,7 @@ import { AuthService, SECRET_KEY_HEADER, clientSecretHash } from './auth.service
 import { LoaderService } from './loader.service';
 import { SetupService } from './setup.service';
 import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
-import { StorageKey } from './storage-keys';
+import { StorageKey } from '../core/storage-keys';
 import type { UserRecord } from './user.service';
 
 const API = TEST_CONFIG.apiBase;

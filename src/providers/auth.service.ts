@@ -1,9 +1,9 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
-import { forgetOtherSitesAnswers } from '../app/offline-cache-registration';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
+import { forgetOtherSitesAnswers } from '../platform/offline-cache-registration';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
 import {
@@ -15,7 +15,7 @@ import {
 } from './auth-http.service';
 import { SetupService } from './setup.service';
 import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
-import { StorageKey } from './storage-keys';
+import { StorageKey } from '../core/storage-keys';
 import { UserService, type UserRecord } from './user.service';
 
 export const EMAIL_RESEND_WINDOW_MS = 10000;

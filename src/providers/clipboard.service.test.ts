@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { Clipboard, type CopyOutcome } from '../platform/clipboard';
 import { AlertsHandler } from './alerts-handler.service';
 import { COPIED_TOAST, ClipboardService } from './clipboard.service';

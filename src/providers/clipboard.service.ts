@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { Clipboard } from '../platform/clipboard';
 import { AlertsHandler } from './alerts-handler.service';
 

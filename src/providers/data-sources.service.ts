@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../app/config/app-config';
-import { appError } from './app-error';
+import { APP_CONFIG } from '../core/config/app-config';
+import { appError } from '../core/app-error';
 import { AuthHttp, type AuthHttpAnswer } from './auth-http.service';
 
 /** One data source as the REST API returns it; the server's further fields are kept. */
@@ -14,6 +14,9 @@ export interface DataSourceRecord {
   lastUpdate?: number;
   [field: string]: unknown;
 }
+
+/** A user's data source record, or the empty record held while the user has none. */
+export type HeldDataSource = Partial<DataSourceRecord>;
 
 export const DATA_SOURCE_NOT_FOUND = 'dataSource/notFound';
 

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 import { TEST_CONFIG } from '../testing/test-config';
 import { EncryptionService, SAMPLE_KEY_PAIRS } from './encryption.service';
 import { fromBase64, fromBytes, modPow, toBytes } from './sample-encryption';

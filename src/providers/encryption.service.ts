@@ -1,5 +1,5 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { encryptSample, generateSampleKeyPair, type KeyPairSource } from './sample-encryption';
 
 /** The source of the fresh key pair made for each encryption. */

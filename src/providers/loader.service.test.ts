@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { LoadingController } from '@ionic/angular/loading-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../app/config/app-config';
+import { APP_CONFIG } from '../core/config/app-config';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { LOADER_TIMEOUT_MESSAGE, LoaderService } from './loader.service';

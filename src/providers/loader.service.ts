@@ -1,6 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
 import { LoadingController } from '@ionic/angular/loading-controller';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { AlertsHandler } from './alerts-handler.service';
 
 export const LOADER_TEXT = 'Please wait..';

@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import {
   BackgroundLocation,
   type BackgroundLocationOptions,
   type LocationRecord,
 } from '../platform/background-location';
-import { appError } from './app-error';
+import { appError } from '../core/app-error';
 import { AUTHORIZATION_HEADER, AuthHttp, type AuthHttpAnswer } from './auth-http.service';
 import { AuthService } from './auth.service';
 import { SetupService } from './setup.service';

@@ -1,9 +1,9 @@
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../app/config/app-config';
-import { loadScreen } from '../app/screens';
-import { ErrorReporter } from '../app/error-reporter';
+import { APP_CONFIG } from '../core/config/app-config';
+import { loadScreen } from '../app/screen-loaders';
+import { ErrorReporter } from '../core/error-reporter';
 import { BrowserWindows } from '../platform/browser-windows';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';

@@ -1,7 +1,7 @@
-import { Injectable, inject, type Type } from '@angular/core';
+import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { ErrorReporter } from '../app/error-reporter';
-import { loadScreen, screenSegment, segmentOfPage, type ScreenSegment } from '../app/screens';
+import { ErrorReporter } from '../core/error-reporter';
+import { screenSegment, type ScreenSegment } from '../core/screens';
 import { BrowserWindows } from '../platform/browser-windows';
 import { AlertsHandler } from './alerts-handler.service';
 import { ERROR_CODES } from './error-table';
@@ -14,6 +14,12 @@ export type NavParams = Record<string, unknown>;
 
 export type NavOptions = NonNullable<Parameters<IonNav['push']>[2]>;
 
+/** How each screen's page class is fetched, on first use. */
+export type ScreenLoaders = Readonly<Record<ScreenSegment, () => Promise<Type<unknown>>>>;
+
+/** The screen table; only the app's top knows the pages, as the router knows its routes. */
+export const SCREEN_LOADERS = new InjectionToken<ScreenLoaders>('SCREEN_LOADERS');
+
 /** Screen changes whose failures are shown and reported, and outside links. */
 @Injectable({ providedIn: 'root' })
 export class NavigationService {
@@ -21,6 +27,9 @@ export class NavigationService {
   private readonly reporter = inject(ErrorReporter);
   private readonly setup = inject(SetupService);
   private readonly browser = inject(BrowserWindows);
+  private readonly loaders = inject(SCREEN_LOADERS);
+  /** The segment of every page class loaded through the table. */
+  private readonly loaded = new Map<unknown, ScreenSegment>();
 
   /** Screens load on demand; their stack changes still happen in the order they were asked for. */
   private turn: Promise<unknown> = Promise.resolve();
@@ -82,7 +91,7 @@ export class NavigationService {
   /** The route segment of the screen on top of the main stack. */
   async activeSegment(nav: IonNav = this.nav): Promise<ScreenSegment | undefined> {
     const view = await nav.getActive();
-    return view ? segmentOfPage(view.component) : undefined;
+    return view ? this.loaded.get(view.component) : undefined;
   }
 
   private inCallOrder(
@@ -100,10 +109,22 @@ export class NavigationService {
     const segment = screenSegment(page);
     if (!segment) throw { code: ERROR_CODES.navigation, message: `Unknown screen ${page}` };
     try {
-      return await loadScreen(segment);
+      const component = await this.loaders[segment]();
+      this.loaded.set(component, segment);
+      return component;
     } catch (error) {
       // A page whose code cannot be fetched is a navigation error, not a raw loader message.
       throw { code: ERROR_CODES.navigation, originalError: error };
     }
+  }
+}
+
+/** Starts fetching a screen's code ahead of its opening; a failure shows when the screen is opened. */
+@Injectable({ providedIn: 'root' })
+export class ScreenPrefetch {
+  private readonly loaders = inject(SCREEN_LOADERS);
+
+  fetch(segment: ScreenSegment): void {
+    this.loaders[segment]().catch(() => undefined);
   }
 }

@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../app/config/app-config';
+import { APP_CONFIG } from '../core/config/app-config';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { LoaderService } from './loader.service';

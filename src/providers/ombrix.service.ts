@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../app/config/app-config';
+import { APP_CONFIG } from '../core/config/app-config';
 import { AuthHttp } from './auth-http.service';
 import { AuthService } from './auth.service';
 

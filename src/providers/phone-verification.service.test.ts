@@ -1,7 +1,7 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG } from '../app/config/app-config';
+import { APP_CONFIG } from '../core/config/app-config';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthHttp } from './auth-http.service';
 import { LoaderService } from './loader.service';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { KeyValueStore, StorageKeyValueStore } from '../platform/key-value-store';
 import {
   RecentAddressesService,
@@ -8,7 +8,7 @@ import {
   readRecentAddresses,
   rememberAddress,
 } from './recent-addresses.service';
-import { StorageKey } from './storage-keys';
+import { StorageKey } from '../core/storage-keys';
 
 const A = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const B = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';

@@ -1,8 +1,8 @@
 import { Injectable, inject } from '@angular/core';
-import { ErrorReporter } from '../app/error-reporter';
+import { ErrorReporter } from '../core/error-reporter';
 import { KeyValueStore } from '../platform/key-value-store';
 import { isValidEthAddress } from './eth-address';
-import { StorageKey } from './storage-keys';
+import { StorageKey } from '../core/storage-keys';
 import { toChecksumAddress } from './wallet-keys';
 
 /** How many destinations are offered again. */

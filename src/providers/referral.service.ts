@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 import { getQueryParam } from '../pipes/query-param';
 import { BrowserWindows } from '../platform/browser-windows';
 import { Device } from '../platform/device';

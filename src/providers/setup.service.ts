@@ -1,8 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 import { BrowserWindows } from '../platform/browser-windows';
 import { Device } from '../platform/device';
 import { Keyboard } from '../platform/keyboard';

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
-import { APP_CONFIG } from '../app/config/app-config';
+import { APP_CONFIG } from '../core/config/app-config';
 import { RealtimeClient, type RealtimeConnection, type RealtimeOptions } from '../platform/realtime-client';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthHttp } from './auth-http.service';

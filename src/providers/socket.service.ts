@@ -1,6 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { Observable, Subject, takeUntil } from 'rxjs';
-import { APP_CONFIG } from '../app/config/app-config';
+import { APP_CONFIG } from '../core/config/app-config';
 import { RealtimeClient, type RealtimeConnection } from '../platform/realtime-client';
 import { AuthHttp } from './auth-http.service';
 

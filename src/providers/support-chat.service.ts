@@ -1,6 +1,6 @@
 import { Injectable, NgZone, inject } from '@angular/core';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 import { SupportChatNative } from '../platform/support-chat-native';
 import { SetupService } from './setup.service';
 import type { UserRecord } from './user.service';

@@ -2,8 +2,6 @@ import type { TransactionRecord } from './user.service';
 
 export type { TransactionRecord };
 
-export type TransactionType = 'income' | 'outgoing';
-
 /** Descriptions that mark a withdrawal still waiting: for the mail link, and for processing. */
 export const MAIL_CONFIRMATION = 'Mail Confirmation';
 export const PENDING_WITHDRAWAL = 'Pending Withdrawal';

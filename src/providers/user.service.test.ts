@@ -3,8 +3,8 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { etc, getPublicKey } from '@noble/secp256k1';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 import { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../testing/memory-stores';
 import { TEST_CONFIG } from '../testing/test-config';
@@ -12,7 +12,7 @@ import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp } from './auth-http.service';
 import { AuthService } from './auth.service';
 import { LoaderService } from './loader.service';
-import { StorageKey } from './storage-keys';
+import { StorageKey } from '../core/storage-keys';
 import { UserService, receivedToastText } from './user.service';
 import { generateWallet, toChecksumAddress, walletFromSecret } from './wallet-keys';
 

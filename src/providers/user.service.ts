@@ -1,12 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
-import { APP_CONFIG } from '../app/config/app-config';
-import { ErrorReporter } from '../app/error-reporter';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 import { SecureStore } from '../platform/secure-store';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp, type AuthHttpAnswer } from './auth-http.service';
-import { StorageKey } from './storage-keys';
+import { StorageKey } from '../core/storage-keys';
 import type { GeneratedWallet } from './wallet-keys';
 
 /** The signed-in user as the REST API returns it under `user`. */
@@ -225,5 +225,11 @@ export class UserService {
         .catch((error: unknown) => this.reporter.handleError(error));
     }
     return answer.result;
+  }
+}
+
+declare module '../core/events.service' {
+  interface AppEvents {
+    'user:loggedIn': UserRecord;
   }
 }

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../app/config/app-config';
+import type { AppConfig } from '../core/config/app-config';
 
 /** A complete configuration for unit tests; addresses are never contacted. */
 export const TEST_CONFIG: AppConfig = {

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { Screen } from '../../app/screens';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { Screen } from '../../core/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';

@@ -7,7 +7,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { personCircle } from 'ionicons/icons';
-import { Screen } from '../../app/screens';
+import { Screen } from '../../core/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';

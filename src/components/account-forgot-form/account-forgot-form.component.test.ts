@@ -1,6 +1,6 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../../app/error-reporter';
+import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';

@@ -4,7 +4,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import { ErrorReporter } from '../../app/error-reporter';
+import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { missingPartsText } from '../../pipes/missing-parts.formatter';
 import { AuthService } from '../../providers/auth.service';

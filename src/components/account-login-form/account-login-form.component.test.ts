@@ -1,7 +1,7 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen } from '../../app/screens';
+import { ErrorReporter } from '../../core/error-reporter';
+import { Screen } from '../../core/screens';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';

@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG, type AppMode } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen } from '../../app/screens';
+import { APP_CONFIG, type AppMode } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
+import { Screen } from '../../core/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';

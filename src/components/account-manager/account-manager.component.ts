@@ -3,13 +3,11 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen } from '../../app/screens';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { Screen } from '../../core/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
-import { AuthService } from '../../providers/auth.service';
+import { SignOutService } from '../../providers/sign-out.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService } from '../../providers/user.service';
@@ -29,9 +27,8 @@ export class AccountManagerComponent {
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertsHandler);
   private readonly analytics = inject(AnalyticsService);
-  private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly users = inject(UserService);
-  private readonly reporter = inject(ErrorReporter);
 
   /** Deleting the phone number is a developer's shortcut, never offered in production. */
   protected readonly isDev = inject(APP_CONFIG).mode === 'Development';
@@ -86,15 +83,9 @@ export class AccountManagerComponent {
         await this.loader.complete(error);
         return;
       }
-      const signedOut = this.auth.logout();
+      const signedOut = this.signOut.signOutToTutorial();
       void this.loader.complete();
-      try {
-        await signedOut;
-      } catch (error) {
-        this.reporter.handleError(error);
-        return;
-      }
-      setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
+      await signedOut;
     }, this);
   }
 }

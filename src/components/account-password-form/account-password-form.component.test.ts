@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../app/config/app-config';
+import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { LoaderService } from '../../providers/loader.service';
 import { UserService } from '../../providers/user.service';

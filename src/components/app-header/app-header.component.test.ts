@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { Screen } from '../../app/screens';
+import { Screen } from '../../core/screens';
 import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';

@@ -10,12 +10,11 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { addIcons } from 'ionicons';
 import { chevronForward } from 'ionicons/icons';
 import { Subscription } from 'rxjs';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen, prefetchScreen, type ScreenSegment } from '../../app/screens';
-import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
-import { AuthService } from '../../providers/auth.service';
-import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../providers/events.service';
-import { NavigationService } from '../../providers/navigation.service';
+import { ErrorReporter } from '../../core/error-reporter';
+import { Screen, type ScreenSegment } from '../../core/screens';
+import { SignOutService } from '../../providers/sign-out.service';
+import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../core/events.service';
+import { NavigationService, ScreenPrefetch } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 
 /** Longest wait for a menu animation to end before closing it. */
@@ -40,8 +39,9 @@ export const MENU_LOGO = 'assets/img/ombrixlogo_white_circle_transparent.svg';
 export class AppMenuComponent implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
   private readonly events = inject(EventsService);
-  private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly navigation = inject(NavigationService);
+  private readonly prefetch = inject(ScreenPrefetch);
   private readonly reporter = inject(ErrorReporter);
   protected readonly intercomService = inject(SupportChatService);
 
@@ -86,7 +86,7 @@ export class AppMenuComponent implements OnInit, OnDestroy {
 
   async openPage(entry: MenuEntry): Promise<void> {
     // The screen's code is fetched while the menu slides shut.
-    prefetchScreen(entry.component);
+    this.prefetch.fetch(entry.component);
     await this.closeMenu();
     this.navigation.safeRoot(entry.component);
   }
@@ -98,13 +98,7 @@ export class AppMenuComponent implements OnInit, OnDestroy {
 
   async logout(): Promise<void> {
     await this.closeMenu();
-    try {
-      await this.auth.logout();
-    } catch (error) {
-      this.reporter.handleError(error);
-      return;
-    }
-    setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
+    await this.signOut.signOutToTutorial();
   }
 
   protected get hasUnread(): boolean {

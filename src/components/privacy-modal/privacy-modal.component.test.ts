@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';

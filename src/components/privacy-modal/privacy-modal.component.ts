@@ -5,14 +5,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonRow } from '@ionic/angular/ion-row';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen } from '../../app/screens';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
-import { SIGN_OUT_TO_TUTORIAL_MS } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
+import { SignOutService } from '../../providers/sign-out.service';
 import { LoaderService } from '../../providers/loader.service';
-import { NavigationService } from '../../providers/navigation.service';
 import { UserService } from '../../providers/user.service';
 
 export const PRIVACY_TEXTS = {
@@ -35,9 +33,9 @@ export const PRIVACY_TEXTS = {
 export class PrivacyModalComponent {
   private readonly config = inject(APP_CONFIG);
   private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly userService = inject(UserService);
   private readonly loader = inject(LoaderService);
-  private readonly navigation = inject(NavigationService);
   private readonly browser = inject(BrowserWindows);
   private readonly modals = inject(ModalController);
   private readonly reporter = inject(ErrorReporter);
@@ -63,14 +61,7 @@ export class PrivacyModalComponent {
 
   /** "I don't agree": signs out; the welcome screen then takes the dialog's place. */
   cancel(): void {
-    this.auth.logout().then(
-      () =>
-        setTimeout(() => {
-          this.fillScreen();
-          this.navigation.safeRoot(Screen.Tutorial);
-        }, SIGN_OUT_TO_TUTORIAL_MS),
-      (error: unknown) => this.reporter.handleError(error),
-    );
+    void this.signOut.signOutToTutorial(() => this.fillScreen());
   }
 
   /** The dialog grows to the whole screen, since a full screen now lives in it. */

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { ErrorReporter } from '../../app/error-reporter';
+import { ErrorReporter } from '../../core/error-reporter';
 import { SetupService } from '../../providers/setup.service';
 import { WebExtrasComponent, iosDeviceOf } from './web-extras.component';
 

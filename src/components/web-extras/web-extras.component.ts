@@ -2,8 +2,8 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
 import { addOutline, shareOutline } from 'ionicons/icons';
-import { ErrorReporter } from '../../app/error-reporter';
-import { registerOfflineCache } from '../../app/offline-cache-registration';
+import { ErrorReporter } from '../../core/error-reporter';
+import { registerOfflineCache } from '../../platform/offline-cache-registration';
 import { SetupService } from '../../providers/setup.service';
 
 export type IosDevice = 'iPhone' | 'iPod' | 'iPad';

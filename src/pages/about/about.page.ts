@@ -1,8 +1,8 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { Device } from '../../platform/device';

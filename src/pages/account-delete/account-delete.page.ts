@@ -4,14 +4,11 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen } from '../../app/screens';
-import { SIGN_OUT_TO_TUTORIAL_MS, isSessionReaction } from '../../providers/auth-http.service';
+import { isSessionReaction } from '../../providers/auth-http.service';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthService } from '../../providers/auth.service';
+import { SignOutService } from '../../providers/sign-out.service';
 import { LoaderService } from '../../providers/loader.service';
-import { NavigationService } from '../../providers/navigation.service';
 import { UserService } from '../../providers/user.service';
 
 /** Typed exactly, this phrase confirms the deletion. */
@@ -27,13 +24,11 @@ export const ACCOUNT_DELETED_TOAST_MS = 2000;
   imports: [AppHeaderComponent, IonContent, IonFooter, IonButton],
 })
 export class AccountDeletePage implements ViewWillEnter {
-  private readonly navigation = inject(NavigationService);
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertsHandler);
   private readonly analytics = inject(AnalyticsService);
-  private readonly auth = inject(AuthService);
+  private readonly signOut = inject(SignOutService);
   private readonly users = inject(UserService);
-  private readonly reporter = inject(ErrorReporter);
 
   ionViewWillEnter(): void {
     this.analytics.trackView('accountDeletePage');
@@ -66,13 +61,7 @@ export class AccountDeletePage implements ViewWillEnter {
       this.analytics.trackView('accountdeleted');
       void this.alerts.callToast(ACCOUNT_DELETED_TOAST, ACCOUNT_DELETED_TOAST_MS);
       void this.loader.complete();
-      try {
-        await this.auth.logout();
-      } catch (error) {
-        this.reporter.handleError(error);
-        return;
-      }
-      setTimeout(() => this.navigation.safeRoot(Screen.Tutorial), SIGN_OUT_TO_TUTORIAL_MS);
+      await this.signOut.signOutToTutorial();
     }, this);
   }
 }

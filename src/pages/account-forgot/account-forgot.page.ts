@@ -10,7 +10,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 @Component({
   selector: 'page-account-forgot',
   templateUrl: './account-forgot.page.html',
-  styleUrl: '../account-signup/account-signup.page.scss',
+  styleUrl: '../../components/account-screen/account-screen.scss',
   imports: [IonContent, AppHeaderComponent, AccountForgotFormComponent],
 })
 export class AccountForgotPage implements ViewDidEnter {

@@ -10,7 +10,7 @@ import { SetupService } from '../../providers/setup.service';
 @Component({
   selector: 'page-account-login',
   templateUrl: './account-login.page.html',
-  styleUrl: '../account-signup/account-signup.page.scss',
+  styleUrl: '../../components/account-screen/account-screen.scss',
   imports: [IonContent, AppHeaderComponent, AccountLoginFormComponent],
 })
 export class AccountLoginPage implements ViewDidEnter {

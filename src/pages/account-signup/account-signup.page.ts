@@ -11,7 +11,7 @@ import { SetupService } from '../../providers/setup.service';
 @Component({
   selector: 'page-account-signup',
   templateUrl: './account-signup.page.html',
-  styleUrl: './account-signup.page.scss',
+  styleUrl: '../../components/account-screen/account-screen.scss',
   imports: [IonContent, AppHeaderComponent, AccountSignupFormComponent],
 })
 export class AccountSignupPage implements ViewDidEnter {

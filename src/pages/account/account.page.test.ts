@@ -2,7 +2,7 @@ import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../app/config/app-config';
+import { APP_CONFIG } from '../../core/config/app-config';
 import { AccountManagerComponent } from '../../components/account-manager/account-manager.component';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';

@@ -2,7 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { APP_CONFIG } from '../../app/config/app-config';
+import { APP_CONFIG } from '../../core/config/app-config';
 import { AccountManagerComponent } from '../../components/account-manager/account-manager.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';

@@ -1,13 +1,13 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { BackgroundLocation } from '../../platform/background-location';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { appError } from '../../providers/app-error';
+import { appError } from '../../core/app-error';
 import { AuthHttp } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { DATA_OFFERS, type DataOffer } from '../../providers/data-offers';
@@ -17,7 +17,7 @@ import { LoaderService } from '../../providers/loader.service';
 import { LocationTrackerService, ONLY_ANDROID } from '../../providers/location-tracker.service';
 import { SetupService } from '../../providers/setup.service';
 import { TEST_CONFIG } from '../../testing/test-config';
-import type { HeldDataSource } from '../home/home.page';
+import type { HeldDataSource } from '../../providers/data-sources.service';
 import { DataDealPage } from './data-deal.page';
 
 @Component({ selector: 'app-header', template: '' })

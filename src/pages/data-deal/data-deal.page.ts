@@ -7,7 +7,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
-import { ErrorReporter } from '../../app/error-reporter';
+import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { formatDate } from '../../pipes/date.formatter';
 import { formatDateOffset } from '../../pipes/date-offset.formatter';
@@ -19,7 +19,7 @@ import { DataSourcesService, type DataSourceRecord } from '../../providers/data-
 import { EncryptionService } from '../../providers/encryption.service';
 import { LoaderService } from '../../providers/loader.service';
 import { LocationTrackerService, utcOffsetMinutes } from '../../providers/location-tracker.service';
-import type { HeldDataSource } from '../home/home.page';
+import type { HeldDataSource } from '../../providers/data-sources.service';
 
 export type DealMode = 'Deal' | 'Details';
 

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Screen } from '../../app/screens';
+import { Screen } from '../../core/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { OMBRIX_OFFER_ID } from '../../providers/data-offers';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';

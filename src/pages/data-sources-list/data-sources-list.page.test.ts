@@ -1,9 +1,9 @@
 import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen } from '../../app/screens';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
+import { Screen } from '../../core/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { BackgroundLocation } from '../../platform/background-location';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';

@@ -11,8 +11,8 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen } from '../../app/screens';
+import { ErrorReporter } from '../../core/error-reporter';
+import { Screen } from '../../core/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -21,8 +21,8 @@ import { DataSourcesService, type DataSourceRecord } from '../../providers/data-
 import { LoaderService } from '../../providers/loader.service';
 import { LocationTrackerService } from '../../providers/location-tracker.service';
 import { NavigationService } from '../../providers/navigation.service';
-import type { RefreshControl } from '../home/home.page';
-import { iconClasses, iconImage } from './data-source-icon';
+import type { RefreshControl } from '../../components/refresh-control';
+import { iconClasses, iconImage } from '../../pipes/data-source-icon';
 
 /** The user's data sources with their sharing switches, and the way to add one. */
 @Component({

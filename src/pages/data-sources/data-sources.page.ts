@@ -10,7 +10,7 @@ import { DataSourcesService, type DataSourceRecord } from '../../providers/data-
 import { LoaderService } from '../../providers/loader.service';
 import { LocationTrackerService } from '../../providers/location-tracker.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { iconClasses, iconImage } from '../data-sources-list/data-source-icon';
+import { iconClasses, iconImage } from '../../pipes/data-source-icon';
 
 export const NOT_AVAILABLE = 'dataSource/notAvailable';
 

@@ -14,9 +14,10 @@ import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
-import { ErrorReporter } from '../../app/error-reporter';
-import { Screen } from '../../app/screens';
+import { ErrorReporter } from '../../core/error-reporter';
+import { Screen } from '../../core/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import type { RefreshControl } from '../../components/refresh-control';
 import { presentPrivacyModal } from '../../components/privacy-modal/privacy-modal-stack.component';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
@@ -29,20 +30,12 @@ import {
   listedOffers,
   type DataOffer,
 } from '../../providers/data-offers';
-import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
+import { DataSourcesService, type HeldDataSource } from '../../providers/data-sources.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { RatingService } from '../../providers/rating.service';
 import { ReferralService, type ReferralInfo } from '../../providers/referral.service';
 import { SetupService } from '../../providers/setup.service';
 import { UserService } from '../../providers/user.service';
-
-/** A user's data source record, or the empty record held while the user has none. */
-export type HeldDataSource = Partial<DataSourceRecord>;
-
-/** Anything that closes a pull-to-refresh indicator. */
-export interface RefreshControl {
-  complete(): unknown;
-}
 
 export const OFFER_IMAGES: Readonly<Record<string, string>> = {
   [OMBRIX_OFFER_ID]: 'assets/img/data/email.svg',

@@ -11,8 +11,8 @@ import {
 } from '@angular/core';
 import { IonNote } from '@ionic/angular/ion-note';
 import type { Map as LeafletMap, LayerGroup } from 'leaflet';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
 import type { SavedLocationRecord } from '../../providers/location-tracker.service';
 
 type Leaflet = typeof import('leaflet');

@@ -11,7 +11,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { globeOutline, mailOutline } from 'ionicons/icons';
-import { ErrorReporter } from '../../app/error-reporter';
+import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { formatDataSize } from '../../pipes/data-size.formatter';
 import { formatPosition, formatRecordTime } from '../../pipes/data-record.formatter';

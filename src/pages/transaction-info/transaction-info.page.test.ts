@@ -1,8 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
 import { formatDate } from '../../pipes/date.formatter';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
 import { AnalyticsService } from '../../providers/analytics.service';

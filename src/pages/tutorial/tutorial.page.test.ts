@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { Screen } from '../../app/screens';
+import { Screen } from '../../core/screens';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { TutorialPage } from './tutorial.page';

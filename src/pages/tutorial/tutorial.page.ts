@@ -6,7 +6,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular/common';
 import { register } from 'swiper/element/bundle';
 import type { SwiperContainer } from 'swiper/element';
-import { Screen } from '../../app/screens';
+import { Screen } from '../../core/screens';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
 

@@ -11,7 +11,7 @@ import {
 } from '@angular/core';
 import { IonNote } from '@ionic/angular/ion-note';
 import { BarChart } from 'chartist';
-import { ErrorReporter } from '../../app/error-reporter';
+import { ErrorReporter } from '../../core/error-reporter';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import type { TransactionRecord } from '../../providers/transaction-record';
 import { EARNINGS_MONTHS, monthlyEarnings, type MonthEarnings } from './monthly-earnings';

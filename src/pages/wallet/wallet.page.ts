@@ -10,11 +10,12 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { Screen } from '../../app/screens';
+import { Screen } from '../../core/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import type { RefreshControl } from '../../components/refresh-control';
 import { parseDecimal } from '../../pipes/decimal';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
@@ -31,17 +32,12 @@ import {
 } from '../../providers/transaction-record';
 import { LiveEarningsService } from '../../providers/live-earnings.service';
 import { UserService } from '../../providers/user.service';
-import { netAmountText } from '../withdrawal/withdrawal-amount';
+import { netAmountText } from '../../pipes/withdrawal-amount';
 import { EarningsChartComponent } from './earnings-chart.component';
-import { WalletHeaderComponent } from './wallet-header.component';
+import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
 
 /** Shown for a transaction without a time: 18 December 2017, 13:00 UTC. */
 export const FALLBACK_TIME_STAMP = 1513602000;
-
-/** What the pull-to-refresh control is told when refreshing is over. */
-export interface RefreshControl {
-  complete(): unknown;
-}
 
 /** The user's token wallet: address, balance with its dollar value, and the transactions. */
 @Component({

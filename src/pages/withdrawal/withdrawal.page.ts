@@ -16,10 +16,10 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { debounceTime, merge } from 'rxjs';
-import { APP_CONFIG } from '../../app/config/app-config';
-import { ErrorReporter } from '../../app/error-reporter';
+import { APP_CONFIG } from '../../core/config/app-config';
+import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import type { Decimal } from '../../pipes/decimal';
+import { plainDecimalText, type Decimal } from '../../pipes/decimal';
 import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
@@ -36,15 +36,14 @@ import { NavigationService } from '../../providers/navigation.service';
 import { RecentAddressesService } from '../../providers/recent-addresses.service';
 import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
-import { WalletHeaderComponent } from '../wallet/wallet-header.component';
+import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
 import {
   MINIMUM_WITHDRAWAL,
   isAmountAllowed,
   isBelowMinimum,
   netAmountText,
-  plainDecimalText,
   readAmount,
-} from './withdrawal-amount';
+} from '../../pipes/withdrawal-amount';
 
 /** After this long without an edit of the destination or the amount, a shown quote is discarded. */
 export const QUOTE_QUIET_MS = 400;

@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../app/config/app-config';
+import type { AppConfig } from '../../core/config/app-config';
 import { FakeNativeBridge } from './bridge';
 import type { FakePhone } from './knobs';
 import {

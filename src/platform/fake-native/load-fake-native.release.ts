@@ -1,4 +1,4 @@
-import type { AppConfig } from '../../app/config/app-config';
+import type { AppConfig } from '../../core/config/app-config';
 import type { FakePhone } from './knobs';
 
 /** A release build carries no fake native layer. */

@@ -5,7 +5,7 @@ import { Browser } from '@capacitor/browser';
 import { Clipboard as ClipboardPlugin } from '@capacitor/clipboard';
 import { Share } from '@capacitor/share';
 import { guardedListener } from './listener';
-import { APP_CONFIG } from '../../app/config/app-config';
+import { APP_CONFIG } from '../../core/config/app-config';
 import { BrowserWindows, type WindowSize } from '../browser-windows';
 import { Clipboard, type CopyOutcome } from '../clipboard';
 import { ShareSheet, type ShareOptions, type ShareResult } from '../share-sheet';

@@ -1,4 +1,4 @@
-import { parseDecimal, type Decimal } from '../../pipes/decimal';
+import { compareDecimal, parseDecimal, plainDecimalText, subtractDecimal, type Decimal } from './decimal';
 
 /** Below this many OBX the trade API does not withdraw. */
 export const MINIMUM_WITHDRAWAL = 100;
@@ -15,36 +15,6 @@ export function readAmount(text: string | null | undefined): Decimal | null {
   const exponent = /e([+-]?\d+)$/i.exec(text.trim());
   if (exponent && Math.abs(Number(exponent[1])) > MAX_EXPONENT) return null;
   return parseDecimal(text);
-}
-
-/** -1, 0 or 1 as a is below, equal to or above b. */
-export function compareDecimal(a: Decimal, b: Decimal): number {
-  const scale = Math.max(a.scale, b.scale);
-  const diff = scaled(a, scale) - scaled(b, scale);
-  return diff < 0n ? -1 : diff > 0n ? 1 : 0;
-}
-
-export function subtractDecimal(a: Decimal, b: Decimal): Decimal {
-  const scale = Math.max(a.scale, b.scale);
-  return { digits: scaled(a, scale) - scaled(b, scale), scale };
-}
-
-/** Plain decimal text without exponent or trailing zeros: "99.8", "147", "-0.5". */
-export function plainDecimalText(value: Decimal): string {
-  let { digits, scale } = value;
-  while (scale > 0 && digits % 10n === 0n) {
-    digits /= 10n;
-    scale--;
-  }
-  while (scale < 0) {
-    digits *= 10n;
-    scale++;
-  }
-  const negative = digits < 0n;
-  const text = (negative ? -digits : digits).toString().padStart(scale + 1, '0');
-  const whole = text.slice(0, text.length - scale);
-  const fraction = text.slice(text.length - scale);
-  return `${negative ? '-' : ''}${whole}${fraction ? `.${fraction}` : ''}`;
 }
 
 /** The form's amount rule: greater than 0 and not greater than `max`; no `max` fails every amount. */
@@ -66,7 +36,3 @@ export function netAmountText(amount: Decimal, fee: unknown): string | null {
 
 const ZERO: Decimal = { digits: 0n, scale: 0 };
 const MINIMUM: Decimal = { digits: BigInt(MINIMUM_WITHDRAWAL), scale: 0 };
-
-function scaled(value: Decimal, scale: number): bigint {
-  return value.digits * 10n ** BigInt(scale - value.scale);
-}

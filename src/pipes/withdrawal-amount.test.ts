@@ -1,10 +1,5 @@
-import {
-  isAmountAllowed,
-  isBelowMinimum,
-  netAmountText,
-  plainDecimalText,
-  readAmount,
-} from './withdrawal-amount';
+import { isAmountAllowed, isBelowMinimum, netAmountText, readAmount } from './withdrawal-amount';
+import { plainDecimalText } from './decimal';
 
 describe('readAmount', () => {
   it.each([

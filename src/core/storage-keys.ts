@@ -11,5 +11,3 @@ export const StorageKey = {
   /** Secure store: the private key of the wallet made on this device. */
   Web3Key: 'ombrix-app:web3key',
 } as const;
-
-export type StorageKeyName = (typeof StorageKey)[keyof typeof StorageKey];

@@ -1,6 +1,6 @@
 import { Component, input, output } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { LongPressDetector } from '../../components/long-press/long-press.directive';
+import { LongPressDetector } from '../long-press/long-press.directive';
 import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
 
 /** The wallet block under the header bar of the wallet and withdrawal screens. */

@@ -37,9 +37,6 @@ export const APP_CONFIG = new InjectionToken<AppConfig>('AppConfig');
 
 export type AppConfigKey = keyof AppConfig;
 
-/** Settings that must never reach a log line or an error report. */
-export const SECRET_SETTINGS: readonly AppConfigKey[] = ['clientApiKey', 'errorReportingDsn'];
-
 /** The configuration record as it may be written to a log: secrets masked. */
 export function redactAppConfig(config: AppConfig): Record<string, string> {
   const out: Record<string, string> = { ...config };

@@ -1,10 +1,11 @@
 import { Injectable } from '@angular/core';
 import { Observable, Subject, filter, map } from 'rxjs';
-import type { UserRecord } from './user.service';
 
-/** App-wide event names and their payloads. */
+/**
+ * App-wide event names and their payloads. The layers above add the events whose payloads they
+ * own (`declare module`), so the bus never imports them.
+ */
 export interface AppEvents {
-  'user:loggedIn': UserRecord;
   'user:loggedOut': undefined;
 }
 

@@ -1,0 +1,4 @@
+/** Anything that closes a pull-to-refresh indicator. */
+export interface RefreshControl {
+  complete(): unknown;
+}
