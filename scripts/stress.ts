@@ -60,9 +60,11 @@ function outcomes(suites: JsonSuite[], path: string[] = []): Outcome[] {
   });
 }
 
-function runSuite(reportFile: string): Promise<number> {
+function runSuite(reportFile: string, run: number): Promise<number> {
   return new Promise((resolve) => {
-    const child = spawn('npx', ['playwright', 'test', '--reporter=list,json', ...passThrough], {
+    // Each run keeps its own traces: the next run would otherwise wipe those of a failure.
+    const output = `--output=test-results/stress/run-${run}`;
+    const child = spawn('npx', ['playwright', 'test', '--reporter=list,json', output, ...passThrough], {
       stdio: 'inherit',
       env: { ...process.env, PLAYWRIGHT_JSON_OUTPUT_NAME: reportFile },
     });
@@ -78,7 +80,7 @@ try {
     console.log(`\n=== run ${run} of ${runs}, ${load.length} busy threads beside it ===`);
     const reportFile = join(dir, `run-${run}.json`);
     const started = Date.now();
-    const code = await runSuite(reportFile);
+    const code = await runSuite(reportFile, run);
     const seconds = Math.round((Date.now() - started) / 1000);
     let results: Outcome[] = [];
     try {
