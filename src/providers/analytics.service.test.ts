@@ -7,6 +7,7 @@ import { Device } from '../platform/device';
 import { PlatformLog } from '../platform/platform-log';
 import { testConfig } from '../testing/test-config';
 import { AnalyticsService } from './analytics.service';
+import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 
 /** A client that records what reaches the analytics service, settling each call when told. */
 class RecordingClient extends AnalyticsClient {
@@ -68,7 +69,7 @@ describe('AnalyticsService', () => {
     await new Promise((resolve) => setTimeout(resolve, 30));
     expect(client.sent).toEqual([]);
     analytics.startTracker();
-    await vi.waitFor(() => expect(client.sent).toHaveLength(6));
+    await vi.waitFor(() => expect(client.sent).toHaveLength(6), WAIT_FOR_LOADED_MACHINE);
     // The version is handed over as soon as it is read, beside the queue.
     expect(client.sent).toContain('version 1.2.3');
     expect(client.sent.filter((call) => !call.startsWith('version'))).toEqual([
@@ -84,7 +85,10 @@ describe('AnalyticsService', () => {
     const appVersion = vi.fn(() => Promise.reject(new Error('No installed app version in a browser')));
     const analytics = create('Production', { appVersion, platformName: () => 'web' });
     analytics.startTracker();
-    await vi.waitFor(() => expect(client.sent).toEqual(['start UA-123456789-1', 'view startup']));
+    await vi.waitFor(
+      () => expect(client.sent).toEqual(['start UA-123456789-1', 'view startup']),
+      WAIT_FOR_LOADED_MACHINE,
+    );
     expect(appVersion).not.toHaveBeenCalled();
     expect(reporter.handleError).not.toHaveBeenCalled();
   });
@@ -104,7 +108,7 @@ describe('AnalyticsService', () => {
     analytics.trackView('home');
     analytics.startTracker();
     // The start itself, the version, "startup" and "home".
-    await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalledTimes(4));
+    await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalledTimes(4), WAIT_FOR_LOADED_MACHINE);
     expect(client.sent).toEqual([]);
   });
 

@@ -17,6 +17,7 @@ import { SetupService } from './setup.service';
 import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
 import { StorageKey } from '../core/storage-keys';
 import type { UserRecord } from './user.service';
+import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 
 const API = TEST_CONFIG.apiBase;
 const TRADE = TEST_CONFIG.tradeApiBase;
@@ -49,7 +50,7 @@ describe('AuthService', () => {
 
   /** The one request to that address, once the service has got round to sending it. */
   const request = (method: string, url: string) =>
-    vi.waitFor(() => backend.expectOne((r) => r.method === method && r.url === url));
+    vi.waitFor(() => backend.expectOne((r) => r.method === method && r.url === url), WAIT_FOR_LOADED_MACHINE);
 
   beforeEach(() => {
     secure = new MemorySecureStore();
@@ -137,7 +138,10 @@ describe('AuthService', () => {
       const address = result?.ombrixId ?? '';
       expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
       expect(published.at(-1)).toBe(result);
-      await vi.waitFor(() => expect(secure.values.get(StorageKey.Web3Key)).toMatch(/^0x[0-9a-f]{64}$/));
+      await vi.waitFor(
+        () => expect(secure.values.get(StorageKey.Web3Key)).toMatch(/^0x[0-9a-f]{64}$/),
+        WAIT_FOR_LOADED_MACHINE,
+      );
 
       const addressUpdate = await request('PUT', `${API}/app-user`);
       expect(addressUpdate.request.body).toEqual({ ombrixId: address });
@@ -167,7 +171,7 @@ describe('AuthService', () => {
         {},
         { status: 500, statusText: 'Error' },
       );
-      await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalled());
+      await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalled(), WAIT_FOR_LOADED_MACHINE);
       backend.expectNone(`${API}/app-user`);
     });
 
@@ -179,7 +183,7 @@ describe('AuthService', () => {
       expect(mail.request.body).toEqual({ email: 'ann@example.test' });
       expect(socket.initSocket).not.toHaveBeenCalled();
       mail.flush({});
-      await vi.waitFor(() => expect(socket.initSocket).toHaveBeenCalledWith('u1'));
+      await vi.waitFor(() => expect(socket.initSocket).toHaveBeenCalledWith('u1'), WAIT_FOR_LOADED_MACHINE);
     });
 
     it('without the flag, an unverified user gets the channel at once and no mail', async () => {

@@ -7,6 +7,7 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { DATA_SOURCE_NOT_FOUND, DataSourcesService, type DataSourceRecord } from './data-sources.service';
 import { LoaderService } from './loader.service';
+import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 
 const BASE = `${TEST_CONFIG.apiBase}/data-sources`;
 
@@ -31,7 +32,10 @@ describe('DataSourcesService', () => {
   afterEach(() => backend.verify());
 
   const reply = async (method: string, url: string, body: object | null, status = 200) => {
-    const req = await vi.waitFor(() => backend.expectOne((r) => r.method === method && r.url === url));
+    const req = await vi.waitFor(
+      () => backend.expectOne((r) => r.method === method && r.url === url),
+      WAIT_FOR_LOADED_MACHINE,
+    );
     req.flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
     return req.request;
   };

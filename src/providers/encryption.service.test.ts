@@ -4,6 +4,7 @@ import { ErrorReporter } from '../core/error-reporter';
 import { TEST_CONFIG } from '../testing/test-config';
 import { EncryptionService, SAMPLE_KEY_PAIRS } from './encryption.service';
 import { fromBase64, fromBytes, modPow, toBytes } from './sample-encryption';
+import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 
 /** Undoes the encryption with the private key: RSA on E gives r, KDF1 gives K, AES-GCM opens C. */
 async function decrypt(encrypted: string, privateKey: CryptoKey): Promise<string> {
@@ -115,7 +116,7 @@ describe('EncryptionService', () => {
     const service = setUp(() => Promise.reject(failure));
     const callback = vi.fn();
     service.encryptData(callback, 'x');
-    await vi.waitFor(() => expect(reported).toEqual([failure]));
+    await vi.waitFor(() => expect(reported).toEqual([failure]), WAIT_FOR_LOADED_MACHINE);
     expect(callback).not.toHaveBeenCalled();
   });
 });

@@ -14,6 +14,7 @@ import {
   utcOffsetMinutes,
 } from './location-tracker.service';
 import { SetupService } from './setup.service';
+import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 
 describe('LocationTrackerService', () => {
   let isAndroidApp: boolean;
@@ -115,7 +116,7 @@ describe('LocationTrackerService', () => {
     );
     await start(service);
     expect(tracker.start).toHaveBeenCalledTimes(1);
-    await vi.waitFor(() => expect(reported).toEqual([refusal]));
+    await vi.waitFor(() => expect(reported).toEqual([refusal]), WAIT_FOR_LOADED_MACHINE);
   });
 
   it('fails as the tracker fails to start or stop', async () => {

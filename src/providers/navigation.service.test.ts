@@ -9,6 +9,7 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { NavigationService } from './navigation.service';
 import { SetupService } from './setup.service';
+import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 
 describe('NavigationService', () => {
   let navigation: NavigationService;
@@ -47,7 +48,7 @@ describe('NavigationService', () => {
   ])('safeRoot shows and reports %s', async (_case, failure, expected) => {
     navigation.registerStack(fakeNav({ setRoot: vi.fn(() => Promise.reject(failure)) }));
     navigation.safeRoot('about');
-    await vi.waitFor(() => expect(alerts.callAlertError).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(alerts.callAlertError).toHaveBeenCalledTimes(1), WAIT_FOR_LOADED_MACHINE);
     if ('code' in expected) expect(alerts.callAlertError).toHaveBeenCalledWith(expected);
     else expect(alerts.callAlertError).toHaveBeenCalledWith(failure);
     expect(reporter.handleError).toHaveBeenCalledWith(failure);

@@ -15,6 +15,7 @@ import { LoaderService } from './loader.service';
 import { StorageKey } from '../core/storage-keys';
 import { UserService, receivedToastText } from './user.service';
 import { generateWallet, toChecksumAddress, walletFromSecret } from './wallet-keys';
+import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 
 const API = TEST_CONFIG.apiBase;
 const TRADE = TEST_CONFIG.tradeApiBase;
@@ -92,7 +93,10 @@ describe('UserService', () => {
   afterEach(() => backend.verify());
 
   const answer = async (method: string, url: string, body: object | null, status = 200) => {
-    const req = await vi.waitFor(() => backend.expectOne((r) => r.method === method && r.url === url));
+    const req = await vi.waitFor(
+      () => backend.expectOne((r) => r.method === method && r.url === url),
+      WAIT_FOR_LOADED_MACHINE,
+    );
     req.flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
     return req.request;
   };
@@ -188,7 +192,10 @@ describe('UserService', () => {
     it('returns the address and stores the private key under the wallet key', async () => {
       const address = await service.createWallet();
       expect(address).toMatch(/^0x[0-9a-fA-F]{40}$/);
-      await vi.waitFor(() => expect(secure.values.get(StorageKey.Web3Key)).toBeDefined());
+      await vi.waitFor(
+        () => expect(secure.values.get(StorageKey.Web3Key)).toBeDefined(),
+        WAIT_FOR_LOADED_MACHINE,
+      );
       expect(walletFromSecret(etc.hexToBytes(secure.values.get(StorageKey.Web3Key)!.slice(2))).address).toBe(
         address,
       );
@@ -197,7 +204,10 @@ describe('UserService', () => {
     it('a failing store is reported and the address is still returned', async () => {
       secure.failNextSet = new Error('keychain locked');
       expect(await service.createWallet()).toMatch(/^0x/);
-      await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalledWith(new Error('keychain locked')));
+      await vi.waitFor(
+        () => expect(reporter.handleError).toHaveBeenCalledWith(new Error('keychain locked')),
+        WAIT_FOR_LOADED_MACHINE,
+      );
     });
   });
 

@@ -10,6 +10,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import type { UserRecord } from '../../providers/user.service';
 import { AppMenuComponent, MENU_ID } from './app-menu.component';
+import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 
 /** Rendered text; Ionic's scoped elements patch `textContent` in jsdom. */
 const text = (el: Element) => el.innerHTML.replace(/<[^>]*>/g, '').trim();
@@ -112,7 +113,7 @@ describe('app-menu', { timeout: 20000 }, () => {
     });
     menu.isAnimating.mockResolvedValueOnce(true);
     const opening = menuComponent.openPage(menuComponent.appPages[1]);
-    await vi.waitFor(() => expect(menu.get).toHaveBeenCalled());
+    await vi.waitFor(() => expect(menu.get).toHaveBeenCalled(), WAIT_FOR_LOADED_MACHINE);
     await Promise.resolve();
     expect(steps).toEqual([`close ignored ${MENU_ID}`]);
     menuElement.dispatchEvent(new Event('ionDidOpen'));

@@ -17,6 +17,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { SetupService } from '../../providers/setup.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { DataSourcesListPage } from './data-sources-list.page';
+import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 
 @Component({ selector: 'app-header', template: '' })
 class HeaderStubComponent {
@@ -169,7 +170,7 @@ describe('DataSourcesListPage', () => {
       list.dataSources.fetchAll.mockRejectedValueOnce(failure);
       const refresher = { complete: vi.fn() };
       list.page.requestRefresh(refresher);
-      await vi.waitFor(() => expect(refresher.complete).toHaveBeenCalledTimes(1));
+      await vi.waitFor(() => expect(refresher.complete).toHaveBeenCalledTimes(1), WAIT_FOR_LOADED_MACHINE);
       expect(list.reporter.handleError).toHaveBeenCalledWith(failure);
     });
   });
@@ -222,7 +223,10 @@ describe('DataSourcesListPage', () => {
       list.dataSources.fetchAll.mockRejectedValueOnce(failure);
       callback(true);
       expect(list.dataSources.fetchAll).toHaveBeenCalledTimes(2);
-      await vi.waitFor(() => expect(list.reporter.handleError).toHaveBeenCalledWith(failure));
+      await vi.waitFor(
+        () => expect(list.reporter.handleError).toHaveBeenCalledWith(failure),
+        WAIT_FOR_LOADED_MACHINE,
+      );
     });
   });
 

@@ -16,6 +16,7 @@ import { SetupService } from '../../providers/setup.service';
 import { UserService } from '../../providers/user.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { HomePage } from './home.page';
+import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 
 @Component({ selector: 'app-header', template: '' })
 class HeaderStubComponent {
@@ -225,7 +226,7 @@ describe('HomePage', () => {
     const refresher = { complete: vi.fn() };
     home.dataSources.fetchAll.mockRejectedValueOnce(failure);
     home.page.requestRefresh(refresher);
-    await vi.waitFor(() => expect(refresher.complete).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(refresher.complete).toHaveBeenCalledTimes(1), WAIT_FOR_LOADED_MACHINE);
     expect(home.reporter.handleError).toHaveBeenCalledTimes(2);
   });
 });

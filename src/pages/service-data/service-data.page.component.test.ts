@@ -19,6 +19,7 @@ import { OmbrixService, type SoldEmailRecord } from '../../providers/ombrix.serv
 import { TEST_CONFIG } from '../../testing/test-config';
 import { ServiceDataDetailsPage } from './service-data-details.page';
 import { ServiceDataPage, type ServiceDataMode } from './service-data.page';
+import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 
 @Component({ selector: 'app-header', template: '' })
 class HeaderStubComponent {
@@ -337,7 +338,10 @@ describe('ServiceDataPage', () => {
         const calls: Record<string, ReturnType<typeof vi.fn>> = { ...screen.ombrix, ...screen.tracker };
         calls[call].mockRejectedValueOnce(failure);
         await screen.tab(TAB_LABEL[mode]);
-        await vi.waitFor(() => expect(screen.reporter.handleError).toHaveBeenCalledExactlyOnceWith(failure));
+        await vi.waitFor(
+          () => expect(screen.reporter.handleError).toHaveBeenCalledExactlyOnceWith(failure),
+          WAIT_FOR_LOADED_MACHINE,
+        );
         screen.fixture.detectChanges();
         expect(list()).toBe(before);
         expect(screen.rows()).toHaveLength(1);
@@ -376,7 +380,10 @@ describe('ServiceDataPage', () => {
         if (mode !== 'Data') await screen.tab(TAB_LABEL[mode]);
         const items = itemsOf(screen.page, mode);
         (screen.el.querySelector('ion-item') as HTMLElement).click();
-        await vi.waitFor(() => expect(screen.navigation.nav.push).toHaveBeenCalledTimes(1));
+        await vi.waitFor(
+          () => expect(screen.navigation.nav.push).toHaveBeenCalledTimes(1),
+          WAIT_FOR_LOADED_MACHINE,
+        );
         const [page, params] = screen.navigation.nav.push.mock.calls[0];
         expect(page).toBe(ServiceDataDetailsPage);
         expect(params).toEqual({ data: items?.[0], isSold, type: 'Data' });
@@ -389,7 +396,10 @@ describe('ServiceDataPage', () => {
       const failure = new Error('No navigation stack is active');
       screen.navigation.nav.push.mockRejectedValueOnce(failure);
       (screen.el.querySelector('ion-item') as HTMLElement).click();
-      await vi.waitFor(() => expect(screen.navigation.handleError).toHaveBeenCalledExactlyOnceWith(failure));
+      await vi.waitFor(
+        () => expect(screen.navigation.handleError).toHaveBeenCalledExactlyOnceWith(failure),
+        WAIT_FOR_LOADED_MACHINE,
+      );
     });
   });
 });

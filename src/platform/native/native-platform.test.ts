@@ -10,6 +10,7 @@ import type * as DeviceModule from './device';
 import type * as SharingModule from './sharing';
 import type * as StorageModule from './storage';
 import type * as SupportChatModule from './support-chat-native';
+import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 
 // The implementations load only once the shell is in place, as the app loads them.
 let CapacitorDevice: typeof DeviceModule.CapacitorDevice;
@@ -227,7 +228,10 @@ describe('share sheet', () => {
     ['Cancel', { completed: false }],
   ])('"%s" on the sheet settles the share with %o', async (label, result) => {
     const shared = inject(CapacitorShareSheet).share(options);
-    await vi.waitFor(() => expect(document.getElementById(FAKE_SHARE_SHEET_ID)).not.toBeNull());
+    await vi.waitFor(
+      () => expect(document.getElementById(FAKE_SHARE_SHEET_ID)).not.toBeNull(),
+      WAIT_FOR_LOADED_MACHINE,
+    );
     expect(document.getElementById(FAKE_SHARE_SHEET_ID)!.textContent).toContain(options.url);
     [...document.querySelectorAll<HTMLButtonElement>(`#${FAKE_SHARE_SHEET_ID} button`)]
       .find((b) => b.textContent === label)!
@@ -254,7 +258,7 @@ describe('universal links', () => {
     await vi.waitFor(() => {
       links.subscribe('referralPage', handler);
       expect(handler).toHaveBeenCalledWith({ path: '/r/EARLY', url: 'https://ombrix.example/r/EARLY' });
-    });
+    }, WAIT_FOR_LOADED_MACHINE);
     open({ event: 'referralPage', url: 'https://elsewhere.example/r/NOPE' });
     open({ event: 'referralPage', path: '/r/XYZ' });
     await vi.waitFor(() =>
@@ -267,7 +271,7 @@ describe('universal links', () => {
   it('reports a shell without the App plugin and goes on', async () => {
     await withShell({ missing: 'App' }, async () => {
       inject(CapacitorUniversalLinks).subscribe('referralPage', vi.fn());
-      await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalled());
+      await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalled(), WAIT_FOR_LOADED_MACHINE);
     });
   });
 });
@@ -281,9 +285,9 @@ describe('keyboard', () => {
     await vi.waitFor(() => {
       field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
       expect(events).toContain('shown');
-    });
+    }, WAIT_FOR_LOADED_MACHINE);
     field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
-    await vi.waitFor(() => expect(events).toContain('hidden'));
+    await vi.waitFor(() => expect(events).toContain('hidden'), WAIT_FOR_LOADED_MACHINE);
     subscription.unsubscribe();
     field.remove();
   });
@@ -292,7 +296,7 @@ describe('keyboard', () => {
     await withShell({ missing: 'Keyboard' }, async () => {
       const events: string[] = [];
       const subscription = inject(CapacitorKeyboard).events.subscribe((e) => events.push(e));
-      await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalledTimes(2));
+      await vi.waitFor(() => expect(errors.handleError).toHaveBeenCalledTimes(2), WAIT_FOR_LOADED_MACHINE);
       subscription.unsubscribe();
       expect(events).toEqual([]);
     });
