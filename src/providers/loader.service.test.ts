@@ -147,4 +147,37 @@ describe('LoaderService', () => {
     expect(alerts.callAlertError).toHaveBeenCalledTimes(1);
     expect(indicators[1].dismiss).toHaveBeenCalled();
   });
+
+  describe('run', () => {
+    const failing = async (): Promise<string> => {
+      throw { code: 'phone/sms' };
+    };
+    const cases: [string, () => Promise<string | void>, unknown[], string[]][] = [
+      ['returns nothing', async () => undefined, [], []],
+      ['returns a text', async () => 'Saved', [], ['Saved']],
+      ['throws', failing, [{ code: 'phone/sms' }], []],
+    ];
+    it.each(cases)('closes the indicator when the work %s', async (_, work, errors, successes) => {
+      await loader.run(work);
+      await flush();
+      expect(indicators[0].dismiss).toHaveBeenCalledTimes(1);
+      expect(alerts.callAlertError.mock.calls.map(([message]) => message)).toEqual(errors);
+      expect(alerts.success.mock.calls.map(([message]) => message)).toEqual(successes);
+      await vi.advanceTimersByTimeAsync(60000);
+      expect(alerts.callAlertError).toHaveBeenCalledTimes(errors.length);
+    });
+
+    it('drops a second submission of the same form while the first runs', async () => {
+      const form = {};
+      let finish!: () => void;
+      const work = vi.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+      await loader.run(work, form);
+      await loader.run(work, form);
+      expect(work).toHaveBeenCalledTimes(1);
+      finish();
+      await flush();
+      await loader.run(work, form);
+      expect(work).toHaveBeenCalledTimes(2);
+    });
+  });
 });

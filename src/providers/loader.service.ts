@@ -41,6 +41,23 @@ export class LoaderService implements OnDestroy {
     if (started instanceof Promise) started.catch((error: unknown) => this.reporter.handleError(error));
   }
 
+  /**
+   * Shows the indicator while `work` runs and always closes it: an error the work throws is shown
+   * as an alert, a text it returns as a success. `form` is as for `waitFor`.
+   */
+  run(work: (loader: Indicator) => Promise<string | void> | string | void, form?: object): Promise<void> {
+    return this.waitFor(async (indicator) => {
+      let message: string | void;
+      try {
+        message = await work(indicator);
+      } catch (error) {
+        await this.complete(error);
+        return;
+      }
+      await this.complete(message ?? undefined, message !== undefined);
+    }, form);
+  }
+
   private async submitOnce(form: object, work: (loader: Indicator) => unknown): Promise<void> {
     if (this.submitting.has(form)) return;
     this.submitting.add(form);
