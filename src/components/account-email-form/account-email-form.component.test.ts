@@ -7,6 +7,7 @@ import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
+import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountEmailFormComponent } from './account-email-form.component';
 
@@ -14,26 +15,25 @@ const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: t
 
 async function setup(user: UserRecord | null) {
   const calls: string[] = [];
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
-    complete: vi.fn(async (..._args: unknown[]) => void calls.push('complete')),
-  };
+  const loader = loaderDouble({ closed: () => calls.push('complete') });
   const alerts = {
     callToast: vi.fn(
       async (message: string, duration?: number) => void calls.push(`toast ${message} ${duration}`),
     ),
-  };
-  const navigation = { safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)) };
+  } satisfies Partial<AlertsHandler>;
+  const navigation = {
+    safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),
+  } satisfies Partial<NavigationService>;
   const users = {
-    updateEmail: vi.fn(async (_email: string) => 'ok'),
+    updateEmail: vi.fn(async (_email: string) => undefined),
     fetchUser: vi.fn(async (): Promise<UserRecord | undefined> => undefined),
-  };
+  } satisfies Partial<UserService>;
   const auth = {
     currentUser: user,
     startEmailRecent: vi.fn(() =>
       calls.push(`window ${auth.currentUser?.email} verified=${auth.currentUser?.emailVerified}`),
     ),
-  };
+  } satisfies Partial<AuthService>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -124,7 +124,7 @@ describe('AccountEmailFormComponent', () => {
     const form = await setup({ ...ada });
     form.type('');
     await form.modify();
-    expect(form.loader.waitFor).not.toHaveBeenCalled();
+    expect(form.loader.run).not.toHaveBeenCalled();
     form.type('not an address');
     await form.modify();
     expect(form.users.updateEmail).toHaveBeenCalledExactlyOnceWith('not an address');

@@ -4,19 +4,17 @@ import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
+import { loaderDouble } from '../../testing/account-loader';
 import { AccountForgotFormComponent } from './account-forgot-form.component';
 
 async function setup() {
   const calls: string[] = [];
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
-    complete: vi.fn(async (message?: unknown) => void calls.push(`complete ${JSON.stringify(message)}`)),
-  };
-  const auth = { resetPassword: vi.fn(async (_email: string) => ({})) };
+  const loader = loaderDouble({ closed: (message) => calls.push(`complete ${JSON.stringify(message)}`) });
+  const auth = { resetPassword: vi.fn(async (_email: string) => ({})) } satisfies Partial<AuthService>;
   const alerts = {
     callToast: vi.fn(async (message: string, ms?: number) => void calls.push(`toast ${message} ${ms}`)),
-  };
-  const reporter = { handleError: vi.fn() };
+  } satisfies Partial<AlertsHandler>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       { provide: LoaderService, useValue: loader },
@@ -58,7 +56,7 @@ describe('AccountForgotFormComponent', () => {
     const form = await setup();
     await form.reset();
     form.fixture.detectChanges();
-    expect(form.loader.waitFor).not.toHaveBeenCalled();
+    expect(form.loader.run).not.toHaveBeenCalled();
     expect(form.el.querySelector('.form-problem[role="alert"]')?.textContent?.trim()).toBe(
       'To reset your password, please add your email.',
     );

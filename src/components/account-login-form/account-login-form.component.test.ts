@@ -5,16 +5,16 @@ import { Screen } from '../../core/screens';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { AccountLoginFormComponent, serverErrorRecord } from './account-login-form.component';
+import { loaderDouble } from '../../testing/account-loader';
+import { AccountLoginFormComponent } from './account-login-form.component';
 
 async function setup() {
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
-  const auth = { loginWithCredentials: vi.fn(async (_email: string, _password: string) => true) };
-  const navigation = { safePush: vi.fn() };
-  const reporter = { handleError: vi.fn() };
+  const loader = loaderDouble();
+  const auth = {
+    loginWithCredentials: vi.fn(async (_email: string, _password: string) => true),
+  } satisfies Partial<AuthService>;
+  const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       { provide: LoaderService, useValue: loader },
@@ -72,7 +72,7 @@ describe('AccountLoginFormComponent', () => {
       form.type(1, password);
       await form.tap('Log In');
       form.fixture.detectChanges();
-      expect(form.loader.waitFor).not.toHaveBeenCalled();
+      expect(form.loader.run).not.toHaveBeenCalled();
       expect(form.auth.loginWithCredentials).not.toHaveBeenCalled();
       expect(form.el.querySelector('.form-problem[role="alert"]')?.textContent?.trim()).toBe(says);
     },
@@ -113,33 +113,5 @@ describe('AccountLoginFormComponent', () => {
     const form = await setup();
     await form.tap('FORGOT PASSWORD');
     expect(form.navigation.safePush).toHaveBeenCalledExactlyOnceWith(Screen.AccountForgot);
-  });
-});
-
-describe('serverErrorRecord', () => {
-  it.each([
-    {
-      name: 'an HTTP failure gives its body',
-      failure: new HttpErrorResponse({ error: { code: 'x' } }),
-      out: { code: 'x' },
-    },
-    {
-      name: 'a text body is kept',
-      failure: new HttpErrorResponse({ error: 'Bad gateway' }),
-      out: 'Bad gateway',
-    },
-    {
-      name: 'no answer at all gives the fallback',
-      failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
-      out: {},
-    },
-    {
-      name: 'an empty body gives the fallback',
-      failure: new HttpErrorResponse({ status: 500, error: null }),
-      out: {},
-    },
-    { name: 'another failure is itself', failure: { message: 'boom' }, out: { message: 'boom' } },
-  ])('$name', ({ failure, out }) => {
-    expect(serverErrorRecord(failure)).toEqual(out);
   });
 });

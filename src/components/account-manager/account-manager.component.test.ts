@@ -8,7 +8,8 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { UserService } from '../../providers/user.service';
+import { UserService, type UserRecord } from '../../providers/user.service';
+import { loaderDouble } from '../../testing/account-loader';
 import { testConfig } from '../../testing/test-config';
 import { AccountManagerComponent, DATA_DOWNLOAD_MESSAGE } from './account-manager.component';
 
@@ -21,27 +22,23 @@ function setup(mode: AppMode = 'Development') {
   const navigation = {
     safePush: vi.fn((page: string) => calls.push(`push ${page}`)),
     safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),
-  };
-  const analytics = { trackView: vi.fn((name: string) => calls.push(`view ${name}`)) };
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => {
-      calls.push('wait');
-      await work();
-    }),
-    complete: vi.fn(async (..._args: unknown[]) => void calls.push('complete')),
-  };
+  } satisfies Partial<NavigationService>;
+  const analytics = {
+    trackView: vi.fn((name: string) => calls.push(`view ${name}`)),
+  } satisfies Partial<AnalyticsService>;
+  const loader = loaderDouble({ opened: () => calls.push('wait'), closed: () => calls.push('complete') });
   let confirmed: (() => void) | undefined;
   const alerts = {
     callConfirm: vi.fn(async (_title: string, _message: string, onConfirm: () => void) => {
       confirmed = onConfirm;
     }),
-  };
+  } satisfies Partial<AlertsHandler>;
   const users = {
     requestDataDownload: vi.fn(async () => ({})),
-    updateUser: vi.fn(async (_fields: object) => ({ uid: 'u1' })),
-  };
-  const auth = { logout: vi.fn(async () => void calls.push('logout')) };
-  const reporter = { handleError: vi.fn() };
+    updateUser: vi.fn(async (_fields: Partial<UserRecord>): Promise<UserRecord | undefined> => undefined),
+  } satisfies Partial<UserService>;
+  const auth = { logout: vi.fn(async () => void calls.push('logout')) } satisfies Partial<AuthService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: testConfig({ mode }) },

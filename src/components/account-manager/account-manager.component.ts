@@ -55,15 +55,10 @@ export class AccountManagerComponent {
   }
 
   protected downloadData(): void {
-    void this.loader.waitFor(async () => {
-      try {
-        await this.users.requestDataDownload();
-      } catch (error) {
-        // Usually already shown by the HTTP client; this only covers failures it never saw.
-        await this.loader.complete(error);
-        return;
-      }
-      await this.loader.complete(DATA_DOWNLOAD_MESSAGE, true);
+    // A failure is usually shown by the HTTP client already; the indicator covers the rest.
+    void this.loader.run(async () => {
+      await this.users.requestDataDownload();
+      return DATA_DOWNLOAD_MESSAGE;
     }, this);
   }
 
@@ -76,16 +71,9 @@ export class AccountManagerComponent {
   }
 
   private removePhoneNumber(): void {
-    void this.loader.waitFor(async () => {
-      try {
-        await this.users.updateUser({ phoneNumber: null, phoneVerified: false });
-      } catch (error) {
-        await this.loader.complete(error);
-        return;
-      }
-      const signedOut = this.signOut.signOutToTutorial();
-      void this.loader.complete();
-      await signedOut;
+    void this.loader.run(async () => {
+      await this.users.updateUser({ phoneNumber: null, phoneVerified: false });
+      await this.signOut.signOutToTutorial();
     }, this);
   }
 }

@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
+import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountNameFormComponent } from './account-name-form.component';
 
@@ -12,12 +13,11 @@ const flush = async () => {
 };
 
 async function setup(user: UserRecord | null) {
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
-    complete: vi.fn(async (..._args: unknown[]) => undefined),
-  };
-  const users = { updateUser: vi.fn(async (_fields: object) => ({ uid: 'u1' })) };
-  const auth = { currentUser: user };
+  const loader = loaderDouble();
+  const users = {
+    updateUser: vi.fn(async (fields: Partial<UserRecord>): Promise<UserRecord> => ({ ...ada, ...fields })),
+  } satisfies Partial<UserService>;
+  const auth = { currentUser: user } satisfies Partial<AuthService>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -84,7 +84,7 @@ describe('AccountNameFormComponent', () => {
     const form = await setup(nameless);
     expect(form.input.value).toBe('');
     await form.rename();
-    expect(form.loader.waitFor).not.toHaveBeenCalled();
+    expect(form.loader.run).not.toHaveBeenCalled();
     expect(form.users.updateUser).not.toHaveBeenCalled();
   });
 

@@ -4,6 +4,7 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { LoaderService } from '../../providers/loader.service';
 import { UserService } from '../../providers/user.service';
+import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPasswordFormComponent } from './account-password-form.component';
 
@@ -13,16 +14,15 @@ const flush = async () => {
 
 async function setup() {
   const calls: string[] = [];
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
-    complete: vi.fn(async (..._args: unknown[]) => void calls.push('complete')),
-  };
+  const loader = loaderDouble({ closed: () => calls.push('complete') });
   const alerts = {
     callToast: vi.fn(
       async (message: string, duration?: number) => void calls.push(`toast ${message} ${duration}`),
     ),
-  };
-  const users = { updatePassword: vi.fn(async (_password: string) => 'ok') };
+  } satisfies Partial<AlertsHandler>;
+  const users = {
+    updatePassword: vi.fn(async (_password: string) => undefined),
+  } satisfies Partial<UserService>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -75,7 +75,7 @@ describe('AccountPasswordFormComponent', () => {
   it('does nothing with an empty field', async () => {
     const form = await setup();
     await form.modify();
-    expect(form.loader.waitFor).not.toHaveBeenCalled();
+    expect(form.loader.run).not.toHaveBeenCalled();
   });
 
   it('shows no toast when the server refuses the password', async () => {

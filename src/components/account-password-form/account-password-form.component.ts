@@ -1,49 +1,48 @@
 import { Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonList } from '@ionic/angular/ion-list';
 import { addIcons } from 'ionicons';
 import { lockOpen } from 'ionicons/icons';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { LoaderService } from '../../providers/loader.service';
 import { UserService } from '../../providers/user.service';
 import { FORM_TOAST_MS } from '../account-email-form/account-email-form.component';
+import {
+  ACCOUNT_FIELD_FORM_IMPORTS,
+  AccountFieldForm,
+  type AccountField,
+} from '../account-form/account-field-form';
 
 export const PASSWORD_UPDATED_TOAST = 'Password has been updated';
 
 /** Changes the signed-in user's password. */
 @Component({
   selector: 'account-password-form',
-  templateUrl: './account-password-form.component.html',
-  styleUrl: '../account-name-form/account-name-form.component.scss',
-  imports: [FormsModule, IonList, IonItem, IonIcon, IonInput, IonButton],
+  templateUrl: '../account-form/account-field-form.html',
+  styleUrl: '../account-form/account-field-form.scss',
+  imports: ACCOUNT_FIELD_FORM_IMPORTS,
 })
-export class AccountPasswordFormComponent {
-  private readonly loader = inject(LoaderService);
+export class AccountPasswordFormComponent extends AccountFieldForm {
   private readonly alerts = inject(AlertsHandler);
   private readonly users = inject(UserService);
 
-  protected password = '';
+  protected readonly field: AccountField = {
+    icon: 'lock-open',
+    label: 'Password',
+    type: 'password',
+    name: 'password',
+    placeholder: 'Your new password',
+    autocomplete: 'new-password',
+    button: 'Modify',
+  };
+  protected value = '';
 
   constructor() {
+    super();
     addIcons({ lockOpen });
   }
 
-  protected modify(): void {
-    const password = this.password;
-    if (!password) return;
-    void this.loader.waitFor(async () => {
-      try {
-        await this.users.updatePassword(password);
-      } catch (error) {
-        await this.loader.complete(error);
-        return;
-      }
-      void this.loader.complete();
-      void this.alerts.callToast(PASSWORD_UPDATED_TOAST, FORM_TOAST_MS);
-    }, this);
+  protected async send(password: string): Promise<void> {
+    await this.users.updatePassword(password);
+    // Closed first: the toast must not sit behind the indicator.
+    void this.loader.complete();
+    void this.alerts.callToast(PASSWORD_UPDATED_TOAST, FORM_TOAST_MS);
   }
 }

@@ -9,6 +9,8 @@ import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { PhoneVerificationService } from '../../providers/phone-verification.service';
 import type { UserRecord } from '../../providers/user.service';
+import type { AuthHttpAnswer } from '../../providers/auth-http.service';
+import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPhoneFormComponent } from './account-phone-form.component';
 
@@ -37,22 +39,22 @@ function honourNodeAbortSignals(): () => void {
 
 async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { country: 'US' } }) {
   const calls: string[] = [];
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
-    complete: vi.fn(async (_message?: unknown) => void calls.push('complete')),
-  };
+  const loader = loaderDouble({ closed: () => calls.push('complete') });
   const alerts = {
     callAlert: vi.fn(async (_title: string, _subtitle: string) => undefined),
     callPrompt: vi.fn(
       async (_title: string, _fields: PromptField[], _ok: OkHandler) => void calls.push('prompt'),
     ),
-  };
+  } satisfies Partial<AlertsHandler>;
   const phoneVerification = {
-    verifyPhone: vi.fn(async (_phone: string): Promise<unknown> => ({})),
-    codeVerification: vi.fn(async (_code: string): Promise<{ user?: UserRecord } | true | null> => ({})),
-  };
-  const auth = { authSubject: new BehaviorSubject<UserRecord | null>(null), currentUser: null };
-  const reporter = { handleError: vi.fn() };
+    verifyPhone: vi.fn(async (_phone: string): Promise<AuthHttpAnswer<unknown>> => ({})),
+    codeVerification: vi.fn(async (_code: string): Promise<AuthHttpAnswer<{ user?: UserRecord }>> => ({})),
+  } satisfies Partial<PhoneVerificationService>;
+  const auth = {
+    authSubject: new BehaviorSubject<UserRecord | null>(null),
+    currentUser: null,
+  } satisfies Partial<AuthService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),

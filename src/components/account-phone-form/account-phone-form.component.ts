@@ -111,16 +111,10 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
     if (!dialCode) return;
     // The typed text goes unchanged: spaces, dashes and a leading zero stay in.
     const phoneNumber = `+${dialCode}${this.phone}`;
-    void this.loader.waitFor(async () => {
-      try {
-        await this.phoneVerification.verifyPhone(phoneNumber);
-      } catch (error) {
-        // The HTTP client has shown the server's error and closed the indicator.
-        await this.loader.complete(error);
-        return;
-      }
+    // A refusal has been shown by the HTTP client, which closed the indicator too.
+    void this.loader.run(async () => {
+      await this.phoneVerification.verifyPhone(phoneNumber);
       await this.askForCode();
-      await this.loader.complete();
     }, this);
   }
 
@@ -132,17 +126,10 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
 
   private checkCode(code: string): void {
     if (!code) return;
-    void this.loader.waitFor(async () => {
-      let answer: Awaited<ReturnType<PhoneVerificationService['codeVerification']>>;
-      try {
-        answer = await this.phoneVerification.codeVerification(code);
-      } catch (error) {
-        await this.loader.complete(error);
-        return;
-      }
+    void this.loader.run(async () => {
+      const answer = await this.phoneVerification.codeVerification(code);
       // The routing takes the updated user from the stream; the held user stays as it is.
       if (answer && answer !== true && answer.user) this.auth.authSubject.next(answer.user);
-      await this.loader.complete();
     }, this.codePrompt);
   }
 }

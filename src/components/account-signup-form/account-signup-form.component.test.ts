@@ -5,17 +5,17 @@ import { ErrorReporter } from '../../core/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
+import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountSignupFormComponent, PASSWORD_RULE } from './account-signup-form.component';
 
 async function setup() {
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
-  const auth = { singupWithCredentials: vi.fn(async (_email: string, _password: string) => null) };
-  const reporter = { handleError: vi.fn() };
-  const browser = { openWindow: vi.fn(async (_url: string) => undefined) };
+  const loader = loaderDouble();
+  const auth = {
+    singupWithCredentials: vi.fn(async (_email: string, _password: string) => null),
+  } satisfies Partial<AuthService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const browser = { openWindow: vi.fn(async (_url: string) => undefined) } satisfies Partial<BrowserWindows>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -100,7 +100,7 @@ describe('AccountSignupFormComponent', () => {
     await form.fill(c.email, c.password, c.agreed);
     await form.signUp();
     form.fixture.detectChanges();
-    expect(form.loader.waitFor).not.toHaveBeenCalled();
+    expect(form.loader.run).not.toHaveBeenCalled();
     expect(form.auth.singupWithCredentials).not.toHaveBeenCalled();
     const problem = form.el.querySelector('.form-problem');
     expect(problem?.textContent?.trim()).toBe(c.says);

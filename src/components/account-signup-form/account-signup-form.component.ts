@@ -6,12 +6,10 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { ErrorReporter } from '../../core/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
-import { missingPartsText } from '../../pipes/missing-parts.formatter';
-import { serverErrorRecord } from '../account-login-form/account-login-form.component';
+import { AccountEntryForm } from '../account-form/account-entry-form';
+import { AccountEmailInput, AccountPasswordInput } from '../account-form/account-entry-inputs';
 
 /** The rule the server applies to a new password, shown before the first attempt. */
 export const PASSWORD_RULE = 'At least 8 characters, with a letter and a digit';
@@ -23,55 +21,45 @@ export const MISSING_PARTS = {
   agreed: "the agreement to Ombrix's privacy policy and terms of use",
 } as const;
 
-export type MissingPart = keyof typeof MISSING_PARTS;
-
 /** Email and password sign-up with the terms agreement; the session's routing moves on after success. */
 @Component({
   selector: 'account-signup-form',
   templateUrl: './account-signup-form.component.html',
   styleUrl: './account-signup-form.component.scss',
-  imports: [FormsModule, IonList, IonItem, IonInput, IonCheckbox, IonButton],
+  imports: [
+    FormsModule,
+    IonList,
+    IonItem,
+    IonInput,
+    IonCheckbox,
+    IonButton,
+    AccountEmailInput,
+    AccountPasswordInput,
+  ],
 })
-export class AccountSignupFormComponent {
+export class AccountSignupFormComponent extends AccountEntryForm {
   private readonly auth = inject(AuthService);
-  private readonly loader = inject(LoaderService);
-  private readonly reporter = inject(ErrorReporter);
   private readonly browser = inject(BrowserWindows);
   private readonly termsUrl = inject(APP_CONFIG).termsUrl;
 
+  protected readonly action = 'sign up';
   protected readonly account: { email: string; password: string; agreed?: boolean } = {
     email: '',
     password: '',
   };
 
   protected readonly passwordRule = PASSWORD_RULE;
-  /** What the last tap found missing; cleared by a tap with a complete form. */
-  protected missing: MissingPart[] = [];
-
-  protected get missingText(): string {
-    return missingPartsText(
-      'sign up',
-      this.missing.map((part) => MISSING_PARTS[part]),
-    );
-  }
 
   /** With an empty field or the agreement unchecked, sends nothing and names what is missing. */
   protected submit(): void {
     const { email, password, agreed } = this.account;
-    this.missing = (['email', 'password', 'agreed'] as const).filter((part) =>
+    const missing = (['email', 'password', 'agreed'] as const).filter((part) =>
       part === 'agreed' ? agreed !== true : !this.account[part],
     );
-    if (this.missing.length) return;
-    void this.loader.waitFor(async () => {
-      try {
-        await this.auth.singupWithCredentials(email, password);
-      } catch (error) {
-        this.reporter.handleError(error);
-        await this.loader.complete(serverErrorRecord(error));
-        return;
-      }
-      await this.loader.complete();
-    }, this);
+    this.send(
+      missing.map((part) => MISSING_PARTS[part]),
+      () => this.auth.singupWithCredentials(email, password),
+    );
   }
 
   protected openTerms(event: Event): void {

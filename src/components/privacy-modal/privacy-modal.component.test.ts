@@ -8,6 +8,7 @@ import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
+import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { PrivacyModalComponent } from './privacy-modal.component';
 
@@ -20,19 +21,16 @@ const user: UserRecord = {
 };
 
 function render(updateAgreed: () => Promise<UserRecord | undefined>, logout = async () => undefined) {
-  const auth = { currentUser: user as UserRecord | null, logout: vi.fn(logout) };
-  const users = { updateAgreed: vi.fn(updateAgreed) };
-  let work: Promise<unknown> | undefined;
-  const loader = {
-    waitFor: vi.fn(async (fn: () => Promise<unknown>) => {
-      work = fn().catch(() => undefined);
-    }),
-    complete: vi.fn(async () => undefined),
-  };
-  const navigation = { safeRoot: vi.fn() };
-  const modals = { dismiss: vi.fn(async () => true) };
-  const browser = { openWindow: vi.fn(async () => undefined) };
-  const reporter = { handleError: vi.fn() };
+  const auth = {
+    currentUser: user as UserRecord | null,
+    logout: vi.fn(logout),
+  } satisfies Partial<AuthService>;
+  const users = { updateAgreed: vi.fn(updateAgreed) } satisfies Partial<UserService>;
+  const loader = loaderDouble();
+  const navigation = { safeRoot: vi.fn() } satisfies Partial<NavigationService>;
+  const modals = { dismiss: vi.fn(async () => true) } satisfies Partial<ModalController>;
+  const browser = { openWindow: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -61,7 +59,7 @@ function render(updateAgreed: () => Promise<UserRecord | undefined>, logout = as
     browser,
     reporter,
     button,
-    done: () => work,
+    done: () => loader.run.mock.results.at(-1)?.value,
   };
 }
 

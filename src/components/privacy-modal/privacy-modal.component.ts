@@ -49,8 +49,9 @@ export class PrivacyModalComponent {
 
   /** "I agree": records the consent; a failure was shown by the HTTP client and the dialog stays. */
   confirm(): void {
-    void this.loader.waitFor(async () => {
+    void this.loader.run(async () => {
       const user = await this.userService.updateAgreed();
+      // Closed before the dialog goes, so that nothing is left above the screen beneath.
       await this.loader.complete();
       // No record back means the session ended or was renewed meanwhile: nothing was recorded.
       if (!user) return;

@@ -1,4 +1,3 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -12,26 +11,20 @@ import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService } from '../../providers/user.service';
+import { loaderDouble } from '../../testing/account-loader';
+import { HeaderStubComponent } from '../../testing/header-stub';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountDeletePage } from './account-delete.page';
 
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
-
 function setup() {
   const calls: string[] = [];
-  const navigation = { safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)) };
-  const analytics = { trackView: vi.fn((name: string) => calls.push(`view ${name}`)) };
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => {
-      calls.push('wait');
-      await work();
-    }),
-    complete: vi.fn(async (..._args: unknown[]) => void calls.push('complete')),
-  };
+  const navigation = {
+    safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),
+  } satisfies Partial<NavigationService>;
+  const analytics = {
+    trackView: vi.fn((name: string) => calls.push(`view ${name}`)),
+  } satisfies Partial<AnalyticsService>;
+  const loader = loaderDouble({ opened: () => calls.push('wait'), closed: () => calls.push('complete') });
   let prompt:
     { title: string; inputs: PromptField[]; onOk: (values: Record<string, string>) => void } | undefined;
   const alerts = {
@@ -43,10 +36,10 @@ function setup() {
     callToast: vi.fn(
       async (message: string, duration?: number) => void calls.push(`toast ${message} ${duration}`),
     ),
-  };
-  const users = { deleteUser: vi.fn(async () => ({})) };
-  const auth = { logout: vi.fn(async () => void calls.push('logout')) };
-  const reporter = { handleError: vi.fn() };
+  } satisfies Partial<AlertsHandler>;
+  const users = { deleteUser: vi.fn(async (): Promise<unknown> => ({})) } satisfies Partial<UserService>;
+  const auth = { logout: vi.fn(async () => void calls.push('logout')) } satisfies Partial<AuthService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -125,7 +118,7 @@ describe('AccountDeletePage', () => {
     const { type, loader, users } = setup();
     type(phrase);
     await vi.runAllTimersAsync();
-    expect(loader.waitFor).not.toHaveBeenCalled();
+    expect(loader.run).not.toHaveBeenCalled();
     expect(users.deleteUser).not.toHaveBeenCalled();
   });
 
@@ -162,7 +155,7 @@ describe('AccountDeletePage', () => {
 
   it('tells no success when the session answered for the request (401 or 405): nothing was deleted', async () => {
     const { type, users, loader, auth, analytics, alerts, navigation } = setup();
-    users.deleteUser.mockResolvedValueOnce(true as unknown as object);
+    users.deleteUser.mockResolvedValueOnce(true);
     type('delete my account');
     await vi.runAllTimersAsync();
     expect(loader.complete).toHaveBeenCalledExactlyOnceWith();

@@ -2,11 +2,10 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import { ReportedOnWillEnter } from '../../components/account-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { isSessionReaction } from '../../providers/auth-http.service';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { SignOutService } from '../../providers/sign-out.service';
 import { LoaderService } from '../../providers/loader.service';
 import { UserService } from '../../providers/user.service';
@@ -23,16 +22,13 @@ export const ACCOUNT_DELETED_TOAST_MS = 2000;
   styleUrl: './account-delete.page.scss',
   imports: [AppHeaderComponent, IonContent, IonFooter, IonButton],
 })
-export class AccountDeletePage implements ViewWillEnter {
+export class AccountDeletePage extends ReportedOnWillEnter {
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertsHandler);
-  private readonly analytics = inject(AnalyticsService);
   private readonly signOut = inject(SignOutService);
   private readonly users = inject(UserService);
 
-  ionViewWillEnter(): void {
-    this.analytics.trackView('accountDeletePage');
-  }
+  protected readonly view = 'accountDeletePage';
 
   protected confirm(): void {
     void this.alerts.callPrompt(
@@ -45,21 +41,13 @@ export class AccountDeletePage implements ViewWillEnter {
   }
 
   private deleteAccount(): void {
-    void this.loader.waitFor(async () => {
-      let answer: unknown;
-      try {
-        answer = await this.users.deleteUser();
-      } catch (error) {
-        await this.loader.complete(error);
-        return;
-      }
+    void this.loader.run(async () => {
+      const answer = await this.users.deleteUser();
       // After a 401 or 405 nothing was deleted: the session reaction takes over, no success is told.
-      if (isSessionReaction(answer)) {
-        await this.loader.complete();
-        return;
-      }
+      if (isSessionReaction(answer)) return;
       this.analytics.trackView('accountdeleted');
       void this.alerts.callToast(ACCOUNT_DELETED_TOAST, ACCOUNT_DELETED_TOAST_MS);
+      // Closed before the sign-out starts: the tutorial follows it.
       void this.loader.complete();
       await this.signOut.signOutToTutorial();
     }, this);

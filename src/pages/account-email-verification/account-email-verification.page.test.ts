@@ -1,4 +1,3 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
@@ -7,23 +6,17 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
+import { loaderDouble } from '../../testing/account-loader';
+import { HeaderStubComponent } from '../../testing/header-stub';
 import { AccountEmailVerificationPage } from './account-email-verification.page';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly hideLogo = input(false);
-}
 
 const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: false, phoneVerified: false };
 
 function render(user: UserRecord | null = { ...ada }) {
   const calls: string[] = [];
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void (await work())),
-    complete: vi.fn(
-      async (message?: unknown) => void calls.push(message ? `complete ${String(message)}` : 'complete'),
-    ),
-  };
+  const loader = loaderDouble({
+    closed: (message) => calls.push(message ? `complete ${String(message)}` : 'complete'),
+  });
   const alerts = {
     callToast: vi.fn(async (message: string, _ms?: number) => void calls.push(`toast ${message}`)),
     callConfirm: vi.fn(
@@ -35,23 +28,23 @@ function render(user: UserRecord | null = { ...ada }) {
         _labels?: [string, string],
       ) => void calls.push('confirm'),
     ),
-  };
+  } satisfies Partial<AlertsHandler>;
   const users = {
     sendEmailVerification: vi.fn(async (_email: string) => ({})),
     fetchUser: vi.fn(async (): Promise<UserRecord | undefined> => ({ ...ada })),
-  };
+  } satisfies Partial<UserService>;
   const auth = {
     currentUser: user,
-    isEmailResent: false,
+    isEmailResent: false as boolean,
     authSubject: new BehaviorSubject<UserRecord | null>(null),
     startEmailRecent: vi.fn(() => {
       auth.isEmailResent = true;
       calls.push('window');
     }),
-  };
+  } satisfies Partial<AuthService>;
   const published: (UserRecord | null)[] = [];
   auth.authSubject.subscribe((u) => u && published.push(u));
-  const analytics = { trackView: vi.fn() };
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   TestBed.configureTestingModule({
     providers: [
       { provide: LoaderService, useValue: loader },

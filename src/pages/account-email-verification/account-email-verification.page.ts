@@ -3,13 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewDidEnter, ViewWillEnter } from '@ionic/angular/common';
+import type { ViewWillEnter } from '@ionic/angular/common';
+import { ReportedOnDidEnter } from '../../components/account-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
-import { UserService, type UserRecord } from '../../providers/user.service';
+import { UserService } from '../../providers/user.service';
 
 export const EMAIL_SENT_TOAST = 'Verification email has been sent!';
 export const UNVERIFIED_CONFIRMATION = {
@@ -29,48 +29,34 @@ export const UNVERIFIED_CONFIRMATION = {
   styleUrl: './account-email-verification.page.scss',
   imports: [IonContent, IonFooter, IonToolbar, IonButton, AppHeaderComponent],
 })
-export class AccountEmailVerificationPage implements ViewWillEnter, ViewDidEnter {
+export class AccountEmailVerificationPage extends ReportedOnDidEnter implements ViewWillEnter {
   protected readonly auth = inject(AuthService);
   private readonly users = inject(UserService);
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertsHandler);
-  private readonly analytics = inject(AnalyticsService);
+
+  protected readonly view = 'emailverification';
 
   ionViewWillEnter(): void {
     const user = this.auth.currentUser;
     if (user?.emailVerified === true) this.auth.authSubject.next(user);
   }
 
-  ionViewDidEnter(): void {
-    this.analytics.trackView('emailverification');
-  }
-
   /** Mails the link again and restarts the window in which "Continue" waits. */
   protected resend(): void {
-    void this.loader.waitFor(async () => {
-      try {
-        await this.users.sendEmailVerification(this.auth.currentUser?.email ?? '');
-      } catch (error) {
-        // The HTTP client has already shown the server's error; this only covers other failures.
-        await this.loader.complete(error);
-        return;
-      }
+    // The HTTP client has already shown a server's error; the indicator shows other failures.
+    void this.loader.run(async () => {
+      await this.users.sendEmailVerification(this.auth.currentUser?.email ?? '');
       void this.alerts.callToast(EMAIL_SENT_TOAST);
       this.auth.startEmailRecent();
-      await this.loader.complete();
     }, this);
   }
 
   /** Asks the server whether the address is verified by now. */
   protected continue(): void {
-    void this.loader.waitFor(async () => {
-      let user: UserRecord | undefined;
-      try {
-        user = await this.users.fetchUser();
-      } catch (error) {
-        await this.loader.complete(error);
-        return;
-      }
+    void this.loader.run(async () => {
+      const user = await this.users.fetchUser();
+      // Closed first: the dialog that may follow must not sit behind the indicator.
       await this.loader.complete();
       // The held user is not replaced by the fetched record; the routing gets the fresh one.
       if (user?.emailVerified === true) this.auth.authSubject.next(user);

@@ -1,10 +1,8 @@
-import { Component, inject } from '@angular/core';
-import { Title } from '@angular/platform-browser';
+import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewDidEnter } from '@ionic/angular/common';
 import { AccountForgotFormComponent } from '../../components/account-forgot-form/account-forgot-form.component';
+import { ReportedOnDidEnter } from '../../components/account-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { AnalyticsService } from '../../providers/analytics.service';
 
 /** Holds the password reset form. */
 @Component({
@@ -13,12 +11,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
   styleUrl: '../../components/account-screen/account-screen.scss',
   imports: [IonContent, AppHeaderComponent, AccountForgotFormComponent],
 })
-export class AccountForgotPage implements ViewDidEnter {
-  private readonly analytics = inject(AnalyticsService);
-  private readonly title = inject(Title);
-
-  ionViewDidEnter(): void {
-    this.title.setTitle('Forgot Password');
-    this.analytics.trackView('forgotpassword');
-  }
+export class AccountForgotPage extends ReportedOnDidEnter {
+  protected readonly view = 'forgotpassword';
+  protected override readonly windowTitle = 'Forgot Password';
 }

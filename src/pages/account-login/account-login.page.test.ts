@@ -1,24 +1,14 @@
-import { Component, input, type Type } from '@angular/core';
+import type { Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Title, By } from '@angular/platform-browser';
+import { Title } from '@angular/platform-browser';
 import { AccountForgotFormComponent } from '../../components/account-forgot-form/account-forgot-form.component';
 import { AccountLoginFormComponent } from '../../components/account-login-form/account-login-form.component';
 import { AccountSignupFormComponent } from '../../components/account-signup-form/account-signup-form.component';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { SetupService } from '../../providers/setup.service';
+import { renderAccountScreen } from '../../testing/account-screen';
 import { AccountForgotPage } from '../account-forgot/account-forgot.page';
 import { AccountSignupPage } from '../account-signup/account-signup.page';
 import { AccountLoginPage } from './account-login.page';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
-
-@Component({ selector: 'account-login-form, account-signup-form, account-forgot-form', template: '' })
-class FormStubComponent {}
 
 type AccountPage = AccountLoginPage | AccountSignupPage | AccountForgotPage;
 
@@ -63,28 +53,13 @@ const SCREENS: {
 
 describe.each(SCREENS)('$name', ({ page, form, selector, view, title, keyboard }) => {
   function render() {
-    const analytics = { trackView: vi.fn() };
-    const setup = { isKeyboardOpen: false };
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: AnalyticsService, useValue: analytics },
-        { provide: SetupService, useValue: setup },
-      ],
-    });
-    TestBed.overrideComponent(page, {
-      remove: { imports: [form, AppHeaderComponent] },
-      add: { imports: [FormStubComponent, HeaderStubComponent] },
-    });
-    const fixture = TestBed.createComponent(page);
-    fixture.detectChanges();
-    const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
-      .componentInstance as HeaderStubComponent;
-    return { fixture, analytics, setup, header, el: fixture.nativeElement as HTMLElement };
+    const setup: Pick<SetupService, 'isKeyboardOpen'> = { isKeyboardOpen: false };
+    return { setup, ...renderAccountScreen(page, form, [{ provide: SetupService, useValue: setup }]) };
   }
 
   it('holds its form under the header with the logo hidden', () => {
     const { el, header } = render();
-    expect(header.hideLogo()).toBe(true);
+    expect(header().hideLogo()).toBe(true);
     expect(el.querySelector(`ion-content ${selector}`)).not.toBeNull();
   });
 

@@ -1,9 +1,8 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewDidEnter } from '@ionic/angular/common';
 import { AccountLoginFormComponent } from '../../components/account-login-form/account-login-form.component';
+import { ReportedOnDidEnter } from '../../components/account-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { SetupService } from '../../providers/setup.service';
 
 /** Holds the login form. */
@@ -13,11 +12,7 @@ import { SetupService } from '../../providers/setup.service';
   styleUrl: '../../components/account-screen/account-screen.scss',
   imports: [IonContent, AppHeaderComponent, AccountLoginFormComponent],
 })
-export class AccountLoginPage implements ViewDidEnter {
-  private readonly analytics = inject(AnalyticsService);
+export class AccountLoginPage extends ReportedOnDidEnter {
   protected readonly setup = inject(SetupService);
-
-  ionViewDidEnter(): void {
-    this.analytics.trackView('login');
-  }
+  protected readonly view = 'login';
 }

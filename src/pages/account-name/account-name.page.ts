@@ -1,9 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AccountNameFormComponent } from '../../components/account-name-form/account-name-form.component';
-import { AnalyticsService } from '../../providers/analytics.service';
+import { ReportedOnWillEnter } from '../../components/account-screen/reported-screen';
 
 /** Holds the name form. */
 @Component({
@@ -11,10 +10,6 @@ import { AnalyticsService } from '../../providers/analytics.service';
   templateUrl: './account-name.page.html',
   imports: [AppHeaderComponent, IonContent, AccountNameFormComponent],
 })
-export class AccountNamePage implements ViewWillEnter {
-  private readonly analytics = inject(AnalyticsService);
-
-  ionViewWillEnter(): void {
-    this.analytics.trackView('changename');
-  }
+export class AccountNamePage extends ReportedOnWillEnter {
+  protected readonly view = 'changename';
 }

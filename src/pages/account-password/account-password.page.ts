@@ -1,9 +1,8 @@
-import { Component, inject } from '@angular/core';
+import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AccountPasswordFormComponent } from '../../components/account-password-form/account-password-form.component';
-import { AnalyticsService } from '../../providers/analytics.service';
+import { ReportedOnWillEnter } from '../../components/account-screen/reported-screen';
 
 /** Holds the password form. */
 @Component({
@@ -11,10 +10,6 @@ import { AnalyticsService } from '../../providers/analytics.service';
   templateUrl: './account-password.page.html',
   imports: [AppHeaderComponent, IonContent, AccountPasswordFormComponent],
 })
-export class AccountPasswordPage implements ViewWillEnter {
-  private readonly analytics = inject(AnalyticsService);
-
-  ionViewWillEnter(): void {
-    this.analytics.trackView('changepassword');
-  }
+export class AccountPasswordPage extends ReportedOnWillEnter {
+  protected readonly view = 'changepassword';
 }

@@ -1,10 +1,8 @@
 import { Component, inject } from '@angular/core';
-import { Title } from '@angular/platform-browser';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewDidEnter } from '@ionic/angular/common';
 import { AccountSignupFormComponent } from '../../components/account-signup-form/account-signup-form.component';
+import { ReportedOnDidEnter } from '../../components/account-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { SetupService } from '../../providers/setup.service';
 
 /** Holds the sign-up form. */
@@ -14,13 +12,8 @@ import { SetupService } from '../../providers/setup.service';
   styleUrl: '../../components/account-screen/account-screen.scss',
   imports: [IonContent, AppHeaderComponent, AccountSignupFormComponent],
 })
-export class AccountSignupPage implements ViewDidEnter {
-  private readonly analytics = inject(AnalyticsService);
-  private readonly title = inject(Title);
+export class AccountSignupPage extends ReportedOnDidEnter {
   protected readonly setup = inject(SetupService);
-
-  ionViewDidEnter(): void {
-    this.title.setTitle('Signup');
-    this.analytics.trackView('signup');
-  }
+  protected readonly view = 'signup';
+  protected override readonly windowTitle = 'Signup';
 }

@@ -1,51 +1,26 @@
-import { Component, input } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { AccountManagerComponent } from '../../components/account-manager/account-manager.component';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import type { UserRecord } from '../../providers/user.service';
+import { renderAccountScreen } from '../../testing/account-screen';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPage } from './account.page';
 
-@Component({ selector: 'account-manager', template: '' })
-class AccountManagerStubComponent {}
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
-
 function render(user: Partial<UserRecord> | null) {
-  const analytics = { trackView: vi.fn() };
   const auth = { currentUser: user };
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: AuthService, useValue: auth },
-    ],
-  });
   // The action list has its own tests.
-  TestBed.overrideComponent(AccountPage, {
-    remove: { imports: [AccountManagerComponent, AppHeaderComponent] },
-    add: { imports: [AccountManagerStubComponent, HeaderStubComponent] },
-  });
-  const fixture = TestBed.createComponent(AccountPage);
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const { fixture, analytics, header, el } = renderAccountScreen(AccountPage, AccountManagerComponent, [
+    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    { provide: AuthService, useValue: auth },
+  ]);
   return {
     fixture,
     analytics,
     auth,
+    header,
     avatar: () => el.querySelector('img')?.getAttribute('src'),
     name: () => el.querySelector('.account-name')?.textContent?.trim(),
-    header: () =>
-      fixture.debugElement.query(By.directive(HeaderStubComponent)).componentInstance as HeaderStubComponent,
     manager: () => el.querySelector('ion-content account-manager'),
   };
 }

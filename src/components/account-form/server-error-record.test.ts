@@ -1,0 +1,30 @@
+import { HttpErrorResponse } from '@angular/common/http';
+import { serverErrorRecord } from './server-error-record';
+
+describe('serverErrorRecord', () => {
+  it.each([
+    {
+      name: 'an HTTP failure gives its body',
+      failure: new HttpErrorResponse({ error: { code: 'x' } }),
+      out: { code: 'x' },
+    },
+    {
+      name: 'a text body is kept',
+      failure: new HttpErrorResponse({ error: 'Bad gateway' }),
+      out: 'Bad gateway',
+    },
+    {
+      name: 'no answer at all gives the fallback',
+      failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
+      out: {},
+    },
+    {
+      name: 'an empty body gives the fallback',
+      failure: new HttpErrorResponse({ status: 500, error: null }),
+      out: {},
+    },
+    { name: 'another failure is itself', failure: { message: 'boom' }, out: { message: 'boom' } },
+  ])('$name', ({ failure, out }) => {
+    expect(serverErrorRecord(failure)).toEqual(out);
+  });
+});
