@@ -1,12 +1,11 @@
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
+import { renderAccountForm } from '../../testing/account-form';
 import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountEmailFormComponent } from './account-email-form.component';
@@ -34,38 +33,26 @@ async function setup(user: UserRecord | null) {
       calls.push(`window ${auth.currentUser?.email} verified=${auth.currentUser?.emailVerified}`),
     ),
   } satisfies Partial<AuthService>;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: AlertsHandler, useValue: alerts },
-      { provide: NavigationService, useValue: navigation },
-      { provide: UserService, useValue: users },
-      { provide: AuthService, useValue: auth },
-    ],
-  });
-  const fixture = TestBed.createComponent(AccountEmailFormComponent);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
-  const input = el.querySelector('ion-input') as HTMLIonInputElement;
+  const form = await renderAccountForm(AccountEmailFormComponent, loader, [
+    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    { provide: AlertsHandler, useValue: alerts },
+    { provide: NavigationService, useValue: navigation },
+    { provide: UserService, useValue: users },
+    { provide: AuthService, useValue: auth },
+  ]);
   return {
     calls,
     loader,
     users,
     auth,
     navigation,
-    input,
-    type: (text: string) => {
-      input.value = text;
-      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-      fixture.detectChanges();
-    },
+    input: form.input,
+    type: (text: string) => form.type(text),
     modify: async () => {
-      el.querySelector('form')!.dispatchEvent(new Event('submit'));
+      form.submit();
       await vi.advanceTimersByTimeAsync(0);
     },
-    button: () => el.querySelector('ion-button')?.textContent?.trim(),
+    button: () => form.el.querySelector('ion-button')?.textContent?.trim(),
   };
 }
 

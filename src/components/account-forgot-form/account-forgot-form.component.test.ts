@@ -1,9 +1,8 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
+import { renderAccountForm } from '../../testing/account-form';
 import { loaderDouble } from '../../testing/account-loader';
 import { AccountForgotFormComponent } from './account-forgot-form.component';
 
@@ -15,28 +14,14 @@ async function setup() {
     callToast: vi.fn(async (message: string, ms?: number) => void calls.push(`toast ${message} ${ms}`)),
   } satisfies Partial<AlertsHandler>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: LoaderService, useValue: loader },
-      { provide: AuthService, useValue: auth },
-      { provide: AlertsHandler, useValue: alerts },
-      { provide: ErrorReporter, useValue: reporter },
-    ],
-  });
-  const fixture = TestBed.createComponent(AccountForgotFormComponent);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
-  const input = el.querySelector('ion-input') as HTMLIonInputElement;
-  const type = (text: string) => {
-    input.value = text;
-    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    fixture.detectChanges();
-  };
-  const reset = async () => {
-    (el.querySelector('ion-button') as HTMLElement).click();
-    await fixture.whenStable();
-  };
+  const form = await renderAccountForm(AccountForgotFormComponent, loader, [
+    { provide: AuthService, useValue: auth },
+    { provide: AlertsHandler, useValue: alerts },
+    { provide: ErrorReporter, useValue: reporter },
+  ]);
+  const { fixture, el, input } = form;
+  const type = (text: string) => form.type(text);
+  const reset = () => form.tap('Reset Password');
   return { fixture, el, calls, input, type, reset, loader, auth, reporter };
 }
 

@@ -1,10 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
+import { renderAccountForm } from '../../testing/account-form';
 import { loaderDouble } from '../../testing/account-loader';
 import { AccountLoginFormComponent } from './account-login-form.component';
 
@@ -15,30 +14,13 @@ async function setup() {
   } satisfies Partial<AuthService>;
   const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: LoaderService, useValue: loader },
-      { provide: AuthService, useValue: auth },
-      { provide: NavigationService, useValue: navigation },
-      { provide: ErrorReporter, useValue: reporter },
-    ],
-  });
-  const fixture = TestBed.createComponent(AccountLoginFormComponent);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
-  const inputs = [...el.querySelectorAll('ion-input')] as HTMLIonInputElement[];
-  const type = (index: number, text: string) => {
-    inputs[index].value = text;
-    inputs[index].dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    fixture.detectChanges();
-  };
-  const button = (label: string) =>
-    [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label) as HTMLElement;
-  const tap = async (label: string) => {
-    button(label).click();
-    await fixture.whenStable();
-  };
+  const form = await renderAccountForm(AccountLoginFormComponent, loader, [
+    { provide: AuthService, useValue: auth },
+    { provide: NavigationService, useValue: navigation },
+    { provide: ErrorReporter, useValue: reporter },
+  ]);
+  const { fixture, el, inputs, tap, button } = form;
+  const type = (index: number, text: string) => form.type(text, inputs[index]);
   return { fixture, el, inputs, type, tap, button, loader, auth, navigation, reporter };
 }
 

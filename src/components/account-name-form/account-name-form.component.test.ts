@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
+import { renderAccountForm } from '../../testing/account-form';
 import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountNameFormComponent } from './account-name-form.component';
@@ -18,34 +17,22 @@ async function setup(user: UserRecord | null) {
     updateUser: vi.fn(async (fields: Partial<UserRecord>): Promise<UserRecord> => ({ ...ada, ...fields })),
   } satisfies Partial<UserService>;
   const auth = { currentUser: user } satisfies Partial<AuthService>;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: UserService, useValue: users },
-      { provide: AuthService, useValue: auth },
-    ],
-  });
-  const fixture = TestBed.createComponent(AccountNameFormComponent);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
-  const input = el.querySelector('ion-input') as HTMLIonInputElement;
+  const form = await renderAccountForm(AccountNameFormComponent, loader, [
+    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    { provide: UserService, useValue: users },
+    { provide: AuthService, useValue: auth },
+  ]);
   return {
     loader,
     users,
     auth,
-    input,
-    type: (text: string) => {
-      input.value = text;
-      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-      fixture.detectChanges();
-    },
+    input: form.input,
+    type: (text: string) => form.type(text),
     rename: async () => {
-      el.querySelector('form')!.dispatchEvent(new Event('submit'));
+      form.submit();
       await flush();
     },
-    button: () => el.querySelector('ion-button')?.textContent?.trim(),
+    button: () => form.el.querySelector('ion-button')?.textContent?.trim(),
   };
 }
 

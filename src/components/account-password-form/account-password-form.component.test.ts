@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { LoaderService } from '../../providers/loader.service';
 import { UserService } from '../../providers/user.service';
+import { renderAccountForm } from '../../testing/account-form';
 import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPasswordFormComponent } from './account-password-form.component';
@@ -23,32 +22,20 @@ async function setup() {
   const users = {
     updatePassword: vi.fn(async (_password: string) => undefined),
   } satisfies Partial<UserService>;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: AlertsHandler, useValue: alerts },
-      { provide: UserService, useValue: users },
-    ],
-  });
-  const fixture = TestBed.createComponent(AccountPasswordFormComponent);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
-  const input = el.querySelector('ion-input') as HTMLIonInputElement;
+  const form = await renderAccountForm(AccountPasswordFormComponent, loader, [
+    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    { provide: AlertsHandler, useValue: alerts },
+    { provide: UserService, useValue: users },
+  ]);
   return {
     calls,
     loader,
     alerts,
     users,
-    input,
-    type: (text: string) => {
-      input.value = text;
-      input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-      fixture.detectChanges();
-    },
+    input: form.input,
+    type: (text: string) => form.type(text),
     modify: async () => {
-      el.querySelector('form')!.dispatchEvent(new Event('submit'));
+      form.submit();
       await flush();
     },
   };

@@ -1,10 +1,9 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
+import { renderAccountForm } from '../../testing/account-form';
 import { loaderDouble } from '../../testing/account-loader';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountSignupFormComponent, PASSWORD_RULE } from './account-signup-form.component';
@@ -16,35 +15,22 @@ async function setup() {
   } satisfies Partial<AuthService>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const browser = { openWindow: vi.fn(async (_url: string) => undefined) } satisfies Partial<BrowserWindows>;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: AuthService, useValue: auth },
-      { provide: ErrorReporter, useValue: reporter },
-      { provide: BrowserWindows, useValue: browser },
-    ],
-  });
-  const fixture = TestBed.createComponent(AccountSignupFormComponent);
-  fixture.detectChanges();
-  await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
-  const inputs = [...el.querySelectorAll('ion-input')] as HTMLIonInputElement[];
+  const form = await renderAccountForm(AccountSignupFormComponent, loader, [
+    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    { provide: AuthService, useValue: auth },
+    { provide: ErrorReporter, useValue: reporter },
+    { provide: BrowserWindows, useValue: browser },
+  ]);
+  const { fixture, el, inputs } = form;
   const checkbox = el.querySelector('ion-checkbox') as HTMLIonCheckboxElement;
   const fill = async (email: string, password: string, agreed: boolean) => {
-    [email, password].forEach((text, i) => {
-      inputs[i].value = text;
-      inputs[i].dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
-    });
+    [email, password].forEach((text, i) => form.type(text, inputs[i]));
     checkbox.checked = agreed;
     checkbox.dispatchEvent(new CustomEvent('ionChange', { detail: { checked: agreed } }));
     fixture.detectChanges();
     await fixture.whenStable();
   };
-  const signUp = async () => {
-    (el.querySelector('ion-button') as HTMLElement).click();
-    await fixture.whenStable();
-  };
+  const signUp = () => form.tap('Sign Up');
   return { fixture, el, inputs, checkbox, fill, signUp, loader, auth, reporter, browser };
 }
 

@@ -1,0 +1,36 @@
+import type { Provider, Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { LoaderService } from '../providers/loader.service';
+import { loaderDouble } from './account-loader';
+
+/**
+ * Renders an account form with the wait indicator doubled and the given providers, once it has
+ * settled. `type` fills a field as the user does (the first one unless told), `tap` presses the
+ * button with the given label and waits for the form to settle again.
+ */
+export async function renderAccountForm<T>(
+  form: Type<T>,
+  loader: ReturnType<typeof loaderDouble>,
+  providers: Provider[],
+) {
+  TestBed.configureTestingModule({ providers: [{ provide: LoaderService, useValue: loader }, ...providers] });
+  const fixture = TestBed.createComponent(form);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el: HTMLElement = fixture.nativeElement;
+  const inputs = [...el.querySelectorAll('ion-input')] as HTMLIonInputElement[];
+  const type = (text: string, input: HTMLIonInputElement = inputs[0]) => {
+    input.value = text;
+    input.dispatchEvent(new CustomEvent('ionInput', { detail: { value: text } }));
+    fixture.detectChanges();
+  };
+  const button = (label: string) =>
+    [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label) as HTMLElement;
+  const tap = async (label: string) => {
+    button(label).click();
+    await fixture.whenStable();
+  };
+  /** Submits the form as the keyboard's "go" key does. */
+  const submit = () => el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
+  return { fixture, el, inputs, input: inputs[0], type, button, tap, submit };
+}
