@@ -7,6 +7,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
 import { renderAccountForm } from '../../testing/account-form';
 import { loaderDouble } from '../../testing/account-loader';
+import { toastDouble } from '../../testing/account-toast';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountEmailFormComponent } from './account-email-form.component';
 
@@ -15,11 +16,7 @@ const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: t
 async function setup(user: UserRecord | null) {
   const calls: string[] = [];
   const loader = loaderDouble({ closed: () => calls.push('complete') });
-  const alerts = {
-    callToast: vi.fn(
-      async (message: string, duration?: number) => void calls.push(`toast ${message} ${duration}`),
-    ),
-  } satisfies Partial<AlertsHandler>;
+  const alerts = toastDouble(calls);
   const navigation = {
     safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),
   } satisfies Partial<NavigationService>;

@@ -1,15 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, type AppMode } from '../../core/config/app-config';
-import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
-import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
-import { loaderDouble } from '../../testing/account-loader';
+import { signOutDoubles } from '../../testing/account-sign-out';
 import { testConfig } from '../../testing/test-config';
 import { AccountManagerComponent, DATA_DOWNLOAD_MESSAGE } from './account-manager.component';
 
@@ -19,14 +14,7 @@ const flush = async () => {
 
 function setup(mode: AppMode = 'Development') {
   const calls: string[] = [];
-  const navigation = {
-    safePush: vi.fn((page: string) => calls.push(`push ${page}`)),
-    safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),
-  } satisfies Partial<NavigationService>;
-  const analytics = {
-    trackView: vi.fn((name: string) => calls.push(`view ${name}`)),
-  } satisfies Partial<AnalyticsService>;
-  const loader = loaderDouble({ opened: () => calls.push('wait'), closed: () => calls.push('complete') });
+  const { navigation, analytics, loader, auth, reporter, providers } = signOutDoubles(calls);
   let confirmed: (() => void) | undefined;
   const alerts = {
     callConfirm: vi.fn(async (_title: string, _message: string, onConfirm: () => void) => {
@@ -37,18 +25,12 @@ function setup(mode: AppMode = 'Development') {
     requestDataDownload: vi.fn(async () => ({})),
     updateUser: vi.fn(async (_fields: Partial<UserRecord>): Promise<UserRecord | undefined> => undefined),
   } satisfies Partial<UserService>;
-  const auth = { logout: vi.fn(async () => void calls.push('logout')) } satisfies Partial<AuthService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
+      ...providers,
       { provide: APP_CONFIG, useValue: testConfig({ mode }) },
-      { provide: NavigationService, useValue: navigation },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: LoaderService, useValue: loader },
       { provide: AlertsHandler, useValue: alerts },
       { provide: UserService, useValue: users },
-      { provide: AuthService, useValue: auth },
-      { provide: ErrorReporter, useValue: reporter },
     ],
   });
   const fixture = TestBed.createComponent(AccountManagerComponent);

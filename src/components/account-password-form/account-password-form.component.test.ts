@@ -4,6 +4,7 @@ import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { UserService } from '../../providers/user.service';
 import { renderAccountForm } from '../../testing/account-form';
 import { loaderDouble } from '../../testing/account-loader';
+import { toastDouble } from '../../testing/account-toast';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPasswordFormComponent } from './account-password-form.component';
 
@@ -14,11 +15,7 @@ const flush = async () => {
 async function setup() {
   const calls: string[] = [];
   const loader = loaderDouble({ closed: () => calls.push('complete') });
-  const alerts = {
-    callToast: vi.fn(
-      async (message: string, duration?: number) => void calls.push(`toast ${message} ${duration}`),
-    ),
-  } satisfies Partial<AlertsHandler>;
+  const alerts = toastDouble(calls);
   const users = {
     updatePassword: vi.fn(async (_password: string) => undefined),
   } satisfies Partial<UserService>;

@@ -2,29 +2,19 @@ import { TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
-import { NavigationService } from '../../providers/navigation.service';
 import { UserService } from '../../providers/user.service';
-import { loaderDouble } from '../../testing/account-loader';
+import { signOutDoubles } from '../../testing/account-sign-out';
+import { toastDouble } from '../../testing/account-toast';
 import { HeaderStubComponent } from '../../testing/header-stub';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountDeletePage } from './account-delete.page';
 
 function setup() {
   const calls: string[] = [];
-  const navigation = {
-    safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),
-  } satisfies Partial<NavigationService>;
-  const analytics = {
-    trackView: vi.fn((name: string) => calls.push(`view ${name}`)),
-  } satisfies Partial<AnalyticsService>;
-  const loader = loaderDouble({ opened: () => calls.push('wait'), closed: () => calls.push('complete') });
+  const { navigation, analytics, loader, auth, reporter, providers } = signOutDoubles(calls);
   let prompt:
     { title: string; inputs: PromptField[]; onOk: (values: Record<string, string>) => void } | undefined;
   const alerts = {
@@ -33,23 +23,15 @@ function setup() {
         prompt = { title, inputs, onOk };
       },
     ),
-    callToast: vi.fn(
-      async (message: string, duration?: number) => void calls.push(`toast ${message} ${duration}`),
-    ),
+    ...toastDouble(calls),
   } satisfies Partial<AlertsHandler>;
   const users = { deleteUser: vi.fn(async (): Promise<unknown> => ({})) } satisfies Partial<UserService>;
-  const auth = { logout: vi.fn(async () => void calls.push('logout')) } satisfies Partial<AuthService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
+      ...providers,
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: NavigationService, useValue: navigation },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: LoaderService, useValue: loader },
       { provide: AlertsHandler, useValue: alerts },
       { provide: UserService, useValue: users },
-      { provide: AuthService, useValue: auth },
-      { provide: ErrorReporter, useValue: reporter },
     ],
   });
   TestBed.overrideComponent(AccountDeletePage, {
