@@ -11,9 +11,9 @@ import {
   AccountFieldForm,
   type AccountField,
 } from '../account-form/account-field-form';
+import { ACCOUNT_TOAST_MS } from '../account-form/account-toast';
 
 export const EMAIL_UPDATED_TOAST = 'Email has been updated';
-export const FORM_TOAST_MS = 2000;
 /** Lets the toast appear before the stack is replaced. */
 export const EMAIL_VERIFICATION_ROOT_DELAY_MS = 200;
 
@@ -53,7 +53,7 @@ export class AccountEmailFormComponent extends AccountFieldForm {
     const current = await this.users.fetchUser().catch(() => undefined);
     // Closed first: the toast must not sit behind the indicator.
     void this.loader.complete();
-    void this.alerts.callToast(EMAIL_UPDATED_TOAST, FORM_TOAST_MS);
+    void this.alerts.callToast(EMAIL_UPDATED_TOAST, ACCOUNT_TOAST_MS);
     const user = this.auth.currentUser;
     if (user) {
       if (current?.uid === user.uid) Object.assign(user, current);

@@ -8,9 +8,9 @@ import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { AccountEntryForm } from '../account-form/account-entry-form';
 import { AccountEmailInput } from '../account-form/account-entry-inputs';
+import { ACCOUNT_TOAST_MS } from '../account-form/account-toast';
 
 export const RESET_SENT_TOAST = 'Instructions have been sent to your email.';
-export const RESET_SENT_TOAST_MS = 2000;
 
 /** Asks the server to mail password reset instructions; the screen stays as it is. */
 @Component({
@@ -34,7 +34,7 @@ export class AccountForgotFormComponent extends AccountEntryForm {
       async () => {
         // Closed first: the toast must not sit behind the indicator.
         await this.loader.complete();
-        await this.alerts.callToast(RESET_SENT_TOAST, RESET_SENT_TOAST_MS);
+        await this.alerts.callToast(RESET_SENT_TOAST, ACCOUNT_TOAST_MS);
       },
     );
   }

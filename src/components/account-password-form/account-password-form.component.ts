@@ -3,12 +3,12 @@ import { addIcons } from 'ionicons';
 import { lockOpen } from 'ionicons/icons';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { UserService } from '../../providers/user.service';
-import { FORM_TOAST_MS } from '../account-email-form/account-email-form.component';
 import {
   ACCOUNT_FIELD_FORM_IMPORTS,
   AccountFieldForm,
   type AccountField,
 } from '../account-form/account-field-form';
+import { ACCOUNT_TOAST_MS } from '../account-form/account-toast';
 
 export const PASSWORD_UPDATED_TOAST = 'Password has been updated';
 
@@ -43,6 +43,6 @@ export class AccountPasswordFormComponent extends AccountFieldForm {
     await this.users.updatePassword(password);
     // Closed first: the toast must not sit behind the indicator.
     void this.loader.complete();
-    void this.alerts.callToast(PASSWORD_UPDATED_TOAST, FORM_TOAST_MS);
+    void this.alerts.callToast(PASSWORD_UPDATED_TOAST, ACCOUNT_TOAST_MS);
   }
 }

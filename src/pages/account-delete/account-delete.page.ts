@@ -2,6 +2,7 @@ import { Component, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
+import { ACCOUNT_TOAST_MS } from '../../components/account-form/account-toast';
 import { ReportedOnWillEnter } from '../../components/account-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { isSessionReaction } from '../../providers/auth-http.service';
@@ -13,7 +14,6 @@ import { UserService } from '../../providers/user.service';
 /** Typed exactly, this phrase confirms the deletion. */
 export const DELETE_PHRASE = 'delete my account';
 export const ACCOUNT_DELETED_TOAST = 'Your account has been deleted.';
-export const ACCOUNT_DELETED_TOAST_MS = 2000;
 
 /** Deletes the signed-in user's account after the phrase has been typed. */
 @Component({
@@ -46,7 +46,7 @@ export class AccountDeletePage extends ReportedOnWillEnter {
       // After a 401 or 405 nothing was deleted: the session reaction takes over, no success is told.
       if (isSessionReaction(answer)) return;
       this.analytics.trackView('accountdeleted');
-      void this.alerts.callToast(ACCOUNT_DELETED_TOAST, ACCOUNT_DELETED_TOAST_MS);
+      void this.alerts.callToast(ACCOUNT_DELETED_TOAST, ACCOUNT_TOAST_MS);
       // Closed before the sign-out starts: the tutorial follows it.
       void this.loader.complete();
       await this.signOut.signOutToTutorial();
