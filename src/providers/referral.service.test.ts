@@ -13,6 +13,7 @@ import { LoaderService } from './loader.service';
 import { REFERRAL_SHARE_TEXT, ReferralService, type ReferralInfo } from './referral.service';
 import { SetupService } from './setup.service';
 import type { UserRecord } from './user.service';
+import { loaderDouble } from '../testing/loader-double';
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
@@ -48,10 +49,7 @@ function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null }
   const device = { ready: () => ready.promise };
   const shareSheet = { share: vi.fn(async () => ({ completed: true })) };
   const browser = { openSized: vi.fn(async () => undefined) };
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void work()),
-    complete: vi.fn(async () => undefined),
-  };
+  const { loader } = loaderDouble();
   const reporter = { handleError: vi.fn() };
   TestBed.configureTestingModule({
     providers: [

@@ -1,9 +1,7 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { BackgroundLocation } from '../../platform/background-location';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -19,12 +17,8 @@ import { SetupService } from '../../providers/setup.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import type { HeldDataSource } from '../../providers/data-sources.service';
 import { DataDealPage } from './data-deal.page';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { stubHeader } from '../../testing/header-stub';
+import { loaderDouble } from '../../testing/loader-double';
 
 const [EMAIL_OFFER, LOCATION_OFFER] = DATA_OFFERS;
 const CATALOGUE: DataSourceRecord[] = [
@@ -44,15 +38,7 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const works: Promise<unknown>[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
+  const { loader, settled } = loaderDouble();
   const alerts = {
     callConfirm: vi.fn(
       async (_title: string, _message: string, _onConfirm: () => void, _onCancel?: () => void) => undefined,
@@ -99,10 +85,7 @@ async function render(options: Options = {}) {
       },
     ],
   });
-  TestBed.overrideComponent(DataDealPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(DataDealPage);
   const fixture = TestBed.createComponent(DataDealPage);
   const page = fixture.componentInstance;
   const record = options.record ?? { id: 'ombrix', isEnabled: false };
@@ -115,7 +98,7 @@ async function render(options: Options = {}) {
   const el: HTMLElement = fixture.nativeElement;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     fixture.detectChanges();
   };
   /** Answers the last confirmation dialog. */

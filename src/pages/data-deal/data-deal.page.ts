@@ -25,6 +25,24 @@ export type DealMode = 'Deal' | 'Details';
 
 export const DEAL_DATE_PATTERN = 'DD MMM YYYY';
 
+interface DealChange {
+  verb: string;
+  question: string;
+  enable: boolean;
+  /** The middle of the recorded view's name. */
+  event: string;
+}
+
+const DEAL_CHANGES = {
+  continue: { verb: 'Confirm', question: 'Agree with terms of this deal?', enable: true, event: 'confirmed' },
+  cancel: {
+    verb: 'Cancel',
+    question: 'Are you sure that you want to cancel this deal?',
+    enable: false,
+    event: 'cancelled',
+  },
+} as const satisfies Record<string, DealChange>;
+
 /** The location sample: one record with a zero position, as JSON text without spaces. */
 export function locationSample(now: Date = new Date()): string {
   return JSON.stringify({
@@ -94,75 +112,37 @@ export class DataDealPage implements OnInit, ViewWillEnter {
   }
 
   continueDeal(isOmbrix: boolean): void {
-    void this.alerts.callConfirm(
-      `Confirm deal "${this.dataOffer.dealInfo.head.title}"`,
-      'Agree with terms of this deal?',
-      () => {
-        this.toggleMode('Deal');
-        this.dataSource.isEnabled = true;
-        if (isOmbrix) {
-          this.analytics.trackView('datadealconfirmed_ombrix');
-          this.toggleOmbrix(true);
-        } else {
-          this.analytics.trackView('datadealconfirmed_geolocation');
-          this.toggleData(true);
-        }
-      },
-    );
+    this.changeDeal(DEAL_CHANGES.continue, isOmbrix);
   }
 
   cancelDeal(isOmbrix: boolean): void {
-    void this.alerts.callConfirm(
-      `Cancel deal "${this.dataOffer.dealInfo.head.title}"`,
-      'Are you sure that you want to cancel this deal?',
-      () => {
-        this.toggleMode('Deal');
-        this.dataSource.isEnabled = false;
-        if (isOmbrix) {
-          this.analytics.trackView('datadealcancelled_ombrix');
-          this.toggleOmbrix(false);
-        } else {
-          this.analytics.trackView('datadealcancelled_geolocation');
-          this.toggleData(false);
-        }
-      },
-    );
+    this.changeDeal(DEAL_CHANGES.cancel, isOmbrix);
   }
 
   /** The email path: the whole record goes to the server; a failure flips the flag back. */
   toggleOmbrix(isEnabled?: boolean): void {
     if (isEnabled !== undefined) this.dataSource.isEnabled = isEnabled;
-    void this.loader.waitFor(async () => {
+    void this.loader.run(async () => {
       try {
         await this.dataSources.updateDataSource(this.record());
-        await this.loader.complete();
       } catch (error) {
         this.dataSource.isEnabled = !this.dataSource.isEnabled;
-        await this.loader.complete(error);
+        throw error;
       }
     });
   }
 
   /** The location path: the tracker first; only when it obeys is the record sent. */
   toggleData(start: boolean): void {
-    void this.loader.waitFor(async () => {
-      try {
-        if (start) await this.tracker.startTracking();
-        else await this.tracker.stopTracking();
-      } catch {
+    void this.loader.run(async () => {
+      if (!(await this.tracker.switchTracking(start))) {
         // Refused (always outside the Android app): back as it was, without an alert.
         this.dataSource.isEnabled = !this.dataSource.isEnabled;
-        await this.loader.complete();
         return;
       }
-      try {
-        const record = this.record();
-        if (this.dataSources.isDataSourceExists(record.id)) await this.dataSources.updateDataSource(record);
-        else await this.dataSources.addDataSource(record);
-        await this.loader.complete();
-      } catch (error) {
-        await this.loader.complete(error);
-      }
+      const record = this.record();
+      if (this.dataSources.isDataSourceExists(record.id)) await this.dataSources.updateDataSource(record);
+      else await this.dataSources.addDataSource(record);
     });
   }
 
@@ -185,6 +165,21 @@ export class DataDealPage implements OnInit, ViewWillEnter {
   /** What the first code block shows. */
   protected get sellingSample(): string {
     return this.dataOffer.id === OMBRIX_OFFER_ID ? `{email: "${this.data}"}` : this.data;
+  }
+
+  /** Asks to confirm the change; then the deal is switched through the path of its kind. */
+  private changeDeal(change: DealChange, isOmbrix: boolean): void {
+    void this.alerts.callConfirm(
+      `${change.verb} deal "${this.dataOffer.dealInfo.head.title}"`,
+      change.question,
+      () => {
+        this.toggleMode('Deal');
+        this.dataSource.isEnabled = change.enable;
+        this.analytics.trackView(`datadeal${change.event}_${isOmbrix ? 'ombrix' : 'geolocation'}`);
+        if (isOmbrix) this.toggleOmbrix(change.enable);
+        else this.toggleData(change.enable);
+      },
+    );
   }
 
   private sample(): string {

@@ -1,33 +1,18 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { DataSourceSettingsPage } from './data-source-settings.page';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { stubHeader, headerOf } from '../../testing/header-stub';
+import { loaderDouble } from '../../testing/loader-double';
 
 async function render(service: DataSourceRecord) {
-  const works: Promise<unknown>[] = [];
   const order: string[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => void order.push('complete')),
-  };
+  const { loader, settled } = loaderDouble({ onComplete: () => void order.push('complete') });
   const dataSources = { removeDataSource: vi.fn(async (_id: string) => [] as DataSourceRecord[]) };
   const navigation = { safeRoot: vi.fn((_segment: string) => void order.push('root')) };
   TestBed.configureTestingModule({
@@ -39,21 +24,17 @@ async function render(service: DataSourceRecord) {
       { provide: NavigationService, useValue: navigation },
     ],
   });
-  TestBed.overrideComponent(DataSourceSettingsPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(DataSourceSettingsPage);
   const fixture = TestBed.createComponent(DataSourceSettingsPage);
   fixture.componentInstance.service = service;
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const button = () => el.querySelector('ion-footer ion-button') as HTMLElement | null;
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     fixture.detectChanges();
   };
-  const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
-    .componentInstance as HeaderStubComponent;
+  const header = headerOf(fixture);
   return { fixture, el, button, settle, header, order, loader, dataSources, navigation };
 }
 

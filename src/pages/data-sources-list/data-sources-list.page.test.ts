@@ -1,10 +1,8 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { BackgroundLocation } from '../../platform/background-location';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -18,12 +16,8 @@ import { SetupService } from '../../providers/setup.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { DataSourcesListPage } from './data-sources-list.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { stubHeader } from '../../testing/header-stub';
+import { loaderDouble } from '../../testing/loader-double';
 
 interface Options {
   records?: DataSourceRecord[] | null;
@@ -47,15 +41,7 @@ const locationRecord = (fields: Partial<DataSourceRecord> = {}): DataSourceRecor
 });
 
 async function render(options: Options = {}) {
-  const works: Promise<unknown>[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
+  const { loader, settled } = loaderDouble();
   const records = options.records === undefined ? [emailRecord(), locationRecord()] : options.records;
   const dataSources = {
     fetchAll: vi.fn((_force?: boolean) => options.load ?? Promise.resolve(records)),
@@ -92,15 +78,12 @@ async function render(options: Options = {}) {
       },
     ],
   });
-  TestBed.overrideComponent(DataSourcesListPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(DataSourcesListPage);
   const fixture = TestBed.createComponent(DataSourcesListPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     await fixture.whenStable();
     fixture.detectChanges();
   };

@@ -1,9 +1,7 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { BackgroundLocation } from '../../platform/background-location';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthHttp } from '../../providers/auth-http.service';
@@ -15,12 +13,8 @@ import { NavigationService } from '../../providers/navigation.service';
 import { SetupService } from '../../providers/setup.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { DataSourcesPage } from './data-sources.page';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { stubHeader } from '../../testing/header-stub';
+import { loaderDouble } from '../../testing/loader-double';
 
 const catalogue = (): DataSourceRecord[] => [
   { id: 'ombrix', title: 'Email', icon: 'envelope', description: 'One email', isAvailable: true },
@@ -35,15 +29,7 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const works: Promise<unknown>[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
+  const { loader, settled } = loaderDouble();
   const owned = options.owned ?? [];
   const dataSources = {
     fetchList: vi.fn(() => options.list ?? Promise.resolve(catalogue())),
@@ -80,17 +66,14 @@ async function render(options: Options = {}) {
       },
     ],
   });
-  TestBed.overrideComponent(DataSourcesPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(DataSourcesPage);
   const fixture = TestBed.createComponent(DataSourcesPage);
   const page = fixture.componentInstance;
   const callback = vi.fn();
   page.callback = callback;
   fixture.detectChanges();
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     await fixture.whenStable();
     fixture.detectChanges();
   };

@@ -1,10 +1,7 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import type { LocationRecord } from '../../platform/background-location';
 import { AnalyticsService } from '../../providers/analytics.service';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
@@ -20,13 +17,8 @@ import { TEST_CONFIG } from '../../testing/test-config';
 import { ServiceDataDetailsPage } from './service-data-details.page';
 import { ServiceDataPage, type ServiceDataMode } from './service-data.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-  readonly settings = input<unknown>(undefined);
-}
+import { stubHeader, headerOf } from '../../testing/header-stub';
+import { loaderDouble } from '../../testing/loader-double';
 
 type SavedAnswer = SavedLocationData | true | null;
 
@@ -51,15 +43,7 @@ const soldRecord: SoldEmailRecord = { cid: 'c-7', amount: 12.5, email: 'buyer@sh
 
 async function render(options: Options = {}) {
   const service: DataSourceRecord = { id: options.id ?? 'geolocation', title: 'Location', isEnabled: true };
-  const works: Promise<unknown>[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
+  const { loader, settled } = loaderDouble();
   const ombrix = {
     fetchData: vi.fn(async () => ({ email: EMAIL })),
     fetchSoldData: vi.fn(async () => options.sold ?? [soldRecord]),
@@ -88,16 +72,13 @@ async function render(options: Options = {}) {
       { provide: ErrorReporter, useValue: reporter },
     ],
   });
-  TestBed.overrideComponent(ServiceDataPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(ServiceDataPage);
   const fixture = TestBed.createComponent(ServiceDataPage);
   const page = fixture.componentInstance;
   // The navigation parameters are copied onto the page before it is created.
   page.service = service;
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     await fixture.whenStable();
     fixture.detectChanges();
   };
@@ -128,8 +109,7 @@ async function render(options: Options = {}) {
     const img = box?.querySelector('img');
     return box ? { text: text(box.querySelector('p')), img: img?.getAttribute('src'), alt: img?.alt } : null;
   };
-  const header = () =>
-    fixture.debugElement.query(By.directive(HeaderStubComponent)).componentInstance as HeaderStubComponent;
+  const header = () => headerOf(fixture);
   return {
     fixture,
     page,
@@ -409,15 +389,11 @@ describe('ServiceDataDetailsPage', () => {
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), { provide: APP_CONFIG, useValue: TEST_CONFIG }],
     });
-    TestBed.overrideComponent(ServiceDataDetailsPage, {
-      remove: { imports: [AppHeaderComponent] },
-      add: { imports: [HeaderStubComponent] },
-    });
+    stubHeader(ServiceDataDetailsPage);
     const fixture = TestBed.createComponent(ServiceDataDetailsPage);
     Object.assign(fixture.componentInstance, params, { type: 'Data' });
     fixture.detectChanges();
-    const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
-      .componentInstance as HeaderStubComponent;
+    const header = headerOf(fixture);
     const el: HTMLElement = fixture.nativeElement;
     const parts = [...el.querySelectorAll('.item-parts dt')].map((dt) => [
       dt.textContent?.trim(),

@@ -15,6 +15,7 @@ import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { RESENT_MESSAGE, TransactionInfoPage } from './transaction-info.page';
+import { loaderDouble } from '../../testing/loader-double';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -33,17 +34,13 @@ const RECORD: TransactionRecord = {
 
 function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
   const calls: string[] = [];
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => {
-      calls.push('wait');
-      await work();
-    }),
-    complete: vi.fn(async (message?: unknown, isSuccess?: boolean) => {
-      calls.push(
+  const { loader, settled } = loaderDouble({
+    onWait: () => void calls.push('wait'),
+    onComplete: (message, isSuccess) =>
+      void calls.push(
         message === undefined ? 'complete' : `complete ${String(message)} ${isSuccess ?? ''}`.trim(),
-      );
-    }),
-  };
+      ),
+  });
   const apiCalls = {
     cancelWithdrawal: vi.fn(async (_id: string): Promise<unknown> => ({})),
     resendWithdrawalConfirmation: vi.fn(async (_id: string): Promise<unknown> => ({})),

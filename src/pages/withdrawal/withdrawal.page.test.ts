@@ -17,6 +17,7 @@ import { RecentAddressesService } from '../../providers/recent-addresses.service
 import { BarcodeScanError, BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { QUOTE_QUIET_MS, SCAN_MESSAGES, SCAN_TITLE, WithdrawalPage } from './withdrawal.page';
+import { loaderDouble } from '../../testing/loader-double';
 
 const VALID = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
@@ -36,17 +37,13 @@ interface Options {
 
 function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }: Options = {}) {
   const calls: string[] = [];
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => {
-      calls.push('wait');
-      await work();
-    }),
-    complete: vi.fn(async (message?: unknown, isSuccess?: boolean) => {
-      calls.push(
+  const { loader } = loaderDouble({
+    onWait: () => void calls.push('wait'),
+    onComplete: (message, isSuccess) =>
+      void calls.push(
         message === undefined ? 'complete' : `complete ${JSON.stringify(message)} ${isSuccess ?? ''}`.trim(),
-      );
-    }),
-  };
+      ),
+  });
   const alerts = { callAlert: vi.fn(async (title: string) => void calls.push(`alert ${title}`)) };
   const user = {
     balance,

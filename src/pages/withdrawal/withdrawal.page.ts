@@ -196,7 +196,7 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
       return;
     }
     const step = this.isInitial ? () => this.requestQuote(amount) : () => this.confirmWithdrawal();
-    await this.loader.waitFor(() => this.guarded(step), this);
+    await this.loader.run(step, this);
   }
 
   viewOnExplorer(): void {
@@ -216,11 +216,10 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   private async requestQuote(amount: Decimal): Promise<void> {
     const asked = this.editedFields();
     const quote = await this.apiCalls.requestWithdrawal(plainDecimalText(amount));
-    if (isSessionReaction(quote)) return void this.loader.complete();
+    if (isSessionReaction(quote)) return;
     const net = quote?.accepted === true ? netAmountText(amount, quote.gasCostInOBX) : null;
     // An accepted quote without a readable fee cannot be shown, so it is not offered for confirmation.
-    if (!quote || quote.accepted !== true || net === null)
-      return void this.loader.complete(rejection(quote?.msg));
+    if (!quote || quote.accepted !== true || net === null) throw rejection(quote?.msg);
     this.form.patchValue({
       gasPrice: plainDecimalText(readAmount(String(quote.gasCostInOBX))!),
       withdrawal: net,
@@ -229,15 +228,14 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     this.quotedAmount = plainDecimalText(amount);
     this.quotedFields = asked;
     this.isInitial = false;
-    void this.loader.complete();
   }
 
   private async confirmWithdrawal(): Promise<void> {
     const address = this.form.controls.ethAddress.value.trim();
-    if (!isValidEthAddress(address)) return void this.loader.complete(ADDRESS_INVALID);
+    if (!isValidEthAddress(address)) throw ADDRESS_INVALID;
     const result = await this.apiCalls.performWithdrawal(this.performId, address);
-    if (isSessionReaction(result)) return void this.loader.complete();
-    if (result?.accepted !== true) return void this.loader.complete(rejection(result?.msg));
+    if (isSessionReaction(result)) return;
+    if (result?.accepted !== true) throw rejection(result?.msg);
 
     void this.user.updateBalance();
     this.user.updateUser({ wallet: address }).catch((error: unknown) => this.reporter.handleError(error));
@@ -246,7 +244,6 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     this.cb?.();
     this.form.reset({ ethAddress: address, amount: '', gasPrice: '', withdrawal: '' });
     this.isInitial = true;
-    void this.loader.complete();
   }
 
   private choosePicture(): void {
@@ -275,15 +272,6 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     }
     if (error.reason === 'cancelled') return;
     await this.alerts.callAlert(SCAN_TITLE, SCAN_MESSAGES[error.reason]);
-  }
-
-  /** A failed request has already been shown by the HTTP client; anything else is shown here. */
-  private async guarded(step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      void this.loader.complete(error ?? undefined);
-    }
   }
 
   private buildForm(wallet: string | undefined) {
