@@ -34,7 +34,7 @@ const RECORD: TransactionRecord = {
 
 function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
   const calls: string[] = [];
-  const { loader, settled } = loaderDouble({
+  const { loader } = loaderDouble({
     onWait: () => void calls.push('wait'),
     onComplete: (message, isSuccess) =>
       void calls.push(
