@@ -17,6 +17,8 @@ import { UserService } from '../../providers/user.service';
 import { LiveEarningsService } from '../../providers/live-earnings.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
+import { By } from '@angular/platform-browser';
+import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
 
 const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 
@@ -83,6 +85,10 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const page = fixture.componentInstance;
+  /** The wallet block, which holds the user's own address. */
+  const header = () =>
+    fixture.debugElement.query(By.directive(WalletHeaderComponent))
+      .componentInstance as WalletHeaderComponent;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const rows = () =>
     Array.from(el.querySelectorAll('ion-item')).map((item) => ({
@@ -107,6 +113,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     supportChat,
     analytics,
     reporter,
+    header,
     text,
     rows,
     redraw,
@@ -116,13 +123,13 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
 
 describe('WalletPage', () => {
   it('on creation sends the view, takes the address and merges the first list, newest first', async () => {
-    const { page, analytics, rows } = await setup({
+    const { header, analytics, rows } = await setup({
       responses: [
         [tx('old', { timeStamp: 10 }), tx('new', { timeStamp: 20 }), tx('undated', { timeStamp: undefined })],
       ],
     });
     expect(analytics.trackView).toHaveBeenCalledExactlyOnceWith('wallet');
-    expect(page.ethAddress).toBe(ADDRESS);
+    expect(header().ombrixId).toBe(ADDRESS);
     expect(rows().map((r) => r.title)).toEqual(['Sale new', 'Sale old', 'Sale undated']);
   });
 
@@ -177,19 +184,19 @@ describe('WalletPage', () => {
   });
 
   it('shows the shortened address, copies it on long press and opens the explorer', async () => {
-    const { text, page, clipboard, navigation, el } = await setup();
+    const { text, header, clipboard, navigation, el } = await setup();
     expect(text('.wallet-address')).toBe('0x5aAeb6053F3E...E7Ef1BeAed');
-    page.copyWallet();
+    header().copyWallet();
     expect(clipboard.copy).toHaveBeenCalledWith(ADDRESS);
     (el.querySelector('.wallet-explorer') as HTMLElement).click();
     expect(navigation.openExternalUrl).toHaveBeenCalledWith(`${TEST_CONFIG.explorerSearchUrl}${ADDRESS}`);
   });
 
   it('without an address hides the explorer link and copies "none"', async () => {
-    const { el, text, page, clipboard } = await setup({ ombrixId: '' });
+    const { el, text, header, clipboard } = await setup({ ombrixId: '' });
     expect(text('.wallet-address')).toBe('');
     expect(el.querySelector('.wallet-explorer')).toBeNull();
-    page.copyWallet();
+    header().copyWallet();
     expect(clipboard.copy).toHaveBeenCalledWith('none');
   });
 
