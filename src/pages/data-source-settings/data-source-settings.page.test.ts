@@ -1,30 +1,23 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { DataSourceSettingsPage } from './data-source-settings.page';
-import { stubHeader, headerOf } from '../../testing/header-stub';
+import { headerOf } from '../../testing/header-stub';
 import { loaderDouble } from '../../testing/loader-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 async function render(service: DataSourceRecord) {
   const order: string[] = [];
   const { loader, settled } = loaderDouble({ onComplete: () => void order.push('complete') });
   const dataSources = { removeDataSource: vi.fn(async (_id: string) => [] as DataSourceRecord[]) };
   const navigation = { safeRoot: vi.fn((_segment: string) => void order.push('root')) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: DataSourcesService, useValue: dataSources },
-      { provide: NavigationService, useValue: navigation },
-    ],
-  });
-  stubHeader(DataSourceSettingsPage);
+  configureScreen(DataSourceSettingsPage, [
+    { provide: LoaderService, useValue: loader },
+    { provide: DataSourcesService, useValue: dataSources },
+    { provide: NavigationService, useValue: navigation },
+  ]);
   const fixture = TestBed.createComponent(DataSourceSettingsPage);
   fixture.componentInstance.service = service;
   fixture.detectChanges();

@@ -1,23 +1,18 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
-import { BackgroundLocation } from '../../platform/background-location';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthHttp } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
 import { DataSourcesService } from '../../providers/data-sources.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { SetupService } from '../../providers/setup.service';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { DataSourcesListPage } from './data-sources-list.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-import { stubHeader } from '../../testing/header-stub';
 import { loaderDouble } from '../../testing/loader-double';
+import { fakeTracker } from '../../testing/tracker-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 interface Options {
   records?: DataSourceRecord[] | null;
@@ -47,38 +42,19 @@ async function render(options: Options = {}) {
     fetchAll: vi.fn((_force?: boolean) => options.load ?? Promise.resolve(records)),
     updateDataSource: vi.fn(async (_record: DataSourceRecord) => records),
   };
-  const background = {
-    configure: vi.fn(async () => undefined),
-    start: vi.fn(async () => undefined),
-    stop: vi.fn(async () => undefined),
-    getLocations: vi.fn(async () => []),
-  };
+  const { background, providers: tracker } = fakeTracker(options.android ?? true);
   const navigation = { safePush: vi.fn() };
   const analytics = { trackView: vi.fn() };
   const reporter = { handleError: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: DataSourcesService, useValue: dataSources },
-      { provide: NavigationService, useValue: navigation },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: ErrorReporter, useValue: reporter },
-      { provide: AuthService, useValue: { currentUser: { uid: 'u1' } } },
-      // The real tracker service over a fake tracker: outside the Android app it refuses.
-      {
-        provide: SetupService,
-        useValue: { isAndroidApp: () => options.android ?? true, apiBase: TEST_CONFIG.apiBase },
-      },
-      { provide: BackgroundLocation, useValue: background },
-      {
-        provide: AuthHttp,
-        useValue: { authToken: 'token', post: () => Promise.resolve({ token: 'trk_1' }) },
-      },
-    ],
-  });
-  stubHeader(DataSourcesListPage);
+  configureScreen(DataSourcesListPage, [
+    { provide: LoaderService, useValue: loader },
+    { provide: DataSourcesService, useValue: dataSources },
+    { provide: NavigationService, useValue: navigation },
+    { provide: AnalyticsService, useValue: analytics },
+    { provide: ErrorReporter, useValue: reporter },
+    { provide: AuthService, useValue: { currentUser: { uid: 'u1' } } },
+    ...tracker,
+  ]);
   const fixture = TestBed.createComponent(DataSourcesListPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();

@@ -19,6 +19,7 @@ import { ServiceDataPage, type ServiceDataMode } from './service-data.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 import { stubHeader, headerOf } from '../../testing/header-stub';
 import { loaderDouble } from '../../testing/loader-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 type SavedAnswer = SavedLocationData | true | null;
 
@@ -60,19 +61,14 @@ async function render(options: Options = {}) {
   };
   const analytics = { trackView: vi.fn() };
   const reporter = { handleError: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: OmbrixService, useValue: ombrix },
-      { provide: LocationTrackerService, useValue: tracker },
-      { provide: NavigationService, useValue: navigation },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: ErrorReporter, useValue: reporter },
-    ],
-  });
-  stubHeader(ServiceDataPage);
+  configureScreen(ServiceDataPage, [
+    { provide: LoaderService, useValue: loader },
+    { provide: OmbrixService, useValue: ombrix },
+    { provide: LocationTrackerService, useValue: tracker },
+    { provide: NavigationService, useValue: navigation },
+    { provide: AnalyticsService, useValue: analytics },
+    { provide: ErrorReporter, useValue: reporter },
+  ]);
   const fixture = TestBed.createComponent(ServiceDataPage);
   const page = fixture.componentInstance;
   // The navigation parameters are copied onto the page before it is created.

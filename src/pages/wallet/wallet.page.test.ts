@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
@@ -19,6 +17,7 @@ import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
 import { By } from '@angular/platform-browser';
 import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 
@@ -64,10 +63,9 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
   const reporter = { handleError: vi.fn() };
   const alerts = { callAlertError: vi.fn(async () => undefined) };
   const liveChanges = new Subject<void>();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+  configureScreen(
+    WalletPage,
+    [
       { provide: UserService, useValue: user },
       { provide: AuthService, useValue: auth },
       { provide: NavigationService, useValue: navigation },
@@ -78,7 +76,8 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
       { provide: AlertsHandler, useValue: alerts },
       { provide: LiveEarningsService, useValue: { changed: liveChanges } },
     ],
-  });
+    { realHeader: true },
+  );
   const fixture = TestBed.createComponent(WalletPage);
   fixture.detectChanges();
   await flush();

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -15,9 +13,9 @@ import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { RecentAddressesService } from '../../providers/recent-addresses.service';
 import { BarcodeScanError, BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { QUOTE_QUIET_MS, SCAN_MESSAGES, SCAN_TITLE, WithdrawalPage } from './withdrawal.page';
 import { loaderDouble } from '../../testing/loader-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 const VALID = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
@@ -78,10 +76,9 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
     scan: vi.fn(cameraScan ?? (async () => Promise.reject(new BarcodeScanError('unavailable')))),
     readImage: vi.fn(async (_image: Blob): Promise<ScanResult> => ({ text: '' })),
   };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+  configureScreen(
+    WithdrawalPage,
+    [
       { provide: LoaderService, useValue: loader },
       { provide: AlertsHandler, useValue: alerts },
       { provide: UserService, useValue: user },
@@ -95,7 +92,8 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
       { provide: RecentAddressesService, useValue: recent },
       { provide: BarcodeScanner, useValue: scanner },
     ],
-  });
+    { realHeader: true },
+  );
   const fixture = TestBed.createComponent(WithdrawalPage);
   const page = fixture.componentInstance;
   const cb = vi.fn(() => void calls.push('cb'));

@@ -210,7 +210,10 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
       return;
     }
     const step = this.isInitial ? () => this.requestQuote(amount) : () => this.confirmWithdrawal();
-    await this.loader.run(step, this);
+    // Not `run`: that would hold the form until the indicator has closed, and the confirmation
+    // button appears with the quote, while the indicator is still closing; a tap on it then would
+    // be dropped. Each step closes the indicator itself, and the form is free once the step is done.
+    await this.loader.waitFor(() => this.guarded(step), this);
   }
 
   /** The amount as typed; the number input's own parsing (a binary float) is not used. */
@@ -222,10 +225,11 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   private async requestQuote(amount: Decimal): Promise<void> {
     const asked = this.editedFields();
     const quote = await this.apiCalls.requestWithdrawal(plainDecimalText(amount));
-    if (isSessionReaction(quote)) return;
+    if (isSessionReaction(quote)) return void this.loader.complete();
     const net = quote?.accepted === true ? netAmountText(amount, quote.gasCostInOBX) : null;
     // An accepted quote without a readable fee cannot be shown, so it is not offered for confirmation.
-    if (!quote || quote.accepted !== true || net === null) throw rejection(quote?.msg);
+    if (!quote || quote.accepted !== true || net === null)
+      return void this.loader.complete(rejection(quote?.msg));
     this.form.patchValue({
       gasPrice: plainDecimalText(readAmount(String(quote.gasCostInOBX))!),
       withdrawal: net,
@@ -234,14 +238,15 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     this.quotedAmount = plainDecimalText(amount);
     this.quotedFields = asked;
     this.isInitial = false;
+    void this.loader.complete();
   }
 
   private async confirmWithdrawal(): Promise<void> {
     const address = this.form.controls.ethAddress.value.trim();
-    if (!isValidEthAddress(address)) throw ADDRESS_INVALID;
+    if (!isValidEthAddress(address)) return void this.loader.complete(ADDRESS_INVALID);
     const result = await this.apiCalls.performWithdrawal(this.performId, address);
-    if (isSessionReaction(result)) return;
-    if (result?.accepted !== true) throw rejection(result?.msg);
+    if (isSessionReaction(result)) return void this.loader.complete();
+    if (result?.accepted !== true) return void this.loader.complete(rejection(result?.msg));
 
     void this.user.updateBalance();
     this.user.updateUser({ wallet: address }).catch((error: unknown) => this.reporter.handleError(error));
@@ -250,6 +255,7 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     this.cb?.();
     this.form.reset({ ethAddress: address, amount: '', gasPrice: '', withdrawal: '' });
     this.isInitial = true;
+    void this.loader.complete();
   }
 
   private choosePicture(): void {
@@ -278,6 +284,15 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     }
     if (error.reason === 'cancelled') return;
     await this.alerts.callAlert(SCAN_TITLE, SCAN_MESSAGES[error.reason]);
+  }
+
+  /** A failed request has already been shown by the HTTP client; anything else is shown here. */
+  private async guarded(step: () => Promise<void>): Promise<void> {
+    try {
+      await step();
+    } catch (error) {
+      void this.loader.complete(error ?? undefined);
+    }
   }
 
   private buildForm(wallet: string | undefined) {
