@@ -18,13 +18,13 @@ describe('AuthHttp', () => {
   let http: AuthHttp;
   let backend: HttpTestingController;
   const auth = {
-    isLoggedIn: false,
+    isLoggedIn: false as boolean,
     logout: vi.fn<() => Promise<void>>(),
     refreshJwtSecret: vi.fn<() => Promise<true>>(),
-  };
-  const navigation = { safeRoot: vi.fn() };
-  const loader = { complete: vi.fn<(message?: unknown) => Promise<void>>() };
-  const reporter = { handleError: vi.fn() };
+  } satisfies Partial<AuthService>;
+  const navigation = { safeRoot: vi.fn() } satisfies Partial<NavigationService>;
+  const loader = { complete: vi.fn<(message?: unknown) => Promise<void>>() } satisfies Partial<LoaderService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
 
   beforeEach(() => {
     auth.isLoggedIn = false;

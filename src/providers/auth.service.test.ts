@@ -40,13 +40,13 @@ describe('AuthService', () => {
   let secure: MemorySecureStore;
   let kv: MemoryKeyValueStore;
   let guids: string[];
-  const reporter = { handleError: vi.fn() };
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const socketEvents = new Subject<unknown>();
   const socket = {
     initSocket: vi.fn<(uid: string) => void>(),
     onEvent: vi.fn((_name: string) => socketEvents.asObservable()),
     destroy: vi.fn(),
-  };
+  } satisfies Partial<SocketService>;
 
   /** The one request to that address, once the service has got round to sending it. */
   const request = (method: string, url: string) =>

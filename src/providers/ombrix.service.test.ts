@@ -11,7 +11,10 @@ import { OmbrixService } from './ombrix.service';
 describe('OmbrixService', () => {
   let service: OmbrixService;
   let backend: HttpTestingController;
-  const auth = { isLoggedIn: true, currentUser: { uid: 'u1', email: 'ann@example.test' } };
+  const auth = {
+    isLoggedIn: true,
+    currentUser: { uid: 'u1', email: 'ann@example.test' },
+  };
 
   beforeEach(() => {
     TestBed.configureTestingModule({

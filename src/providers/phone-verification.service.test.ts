@@ -9,7 +9,7 @@ import { PhoneVerificationService } from './phone-verification.service';
 
 describe('PhoneVerificationService', () => {
   function setup() {
-    const loader = { complete: vi.fn(async () => undefined) };
+    const loader = { complete: vi.fn(async () => undefined) } satisfies Partial<LoaderService>;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),

@@ -66,15 +66,15 @@ describe('checkForceUpdate', () => {
   const MANIFEST = 'http://127.0.0.1:9/startup/version.json';
 
   function setUp(version: Promise<string>) {
-    const alerts = { callSingleButton: vi.fn(async () => undefined) };
-    const reporter = { handleError: vi.fn() };
-    const browser = { openSystem: vi.fn(async () => undefined) };
+    const alerts = { callSingleButton: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
+    const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+    const browser = { openSystem: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
     const device = {
       appVersion: () => version,
       exitApp: vi.fn(async () => undefined),
       pageAddress: () => 'file:///android_asset/www/index.html',
       platformName: () => 'android',
-    };
+    } satisfies Partial<Device>;
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),

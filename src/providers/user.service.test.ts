@@ -67,8 +67,8 @@ describe('UserService', () => {
   let service: UserService;
   let backend: HttpTestingController;
   let secure: MemorySecureStore;
-  const toasts = { callToast: vi.fn() };
-  const reporter = { handleError: vi.fn() };
+  const toasts = { callToast: vi.fn() } satisfies Partial<AlertsHandler>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
 
   beforeEach(() => {
     secure = new MemorySecureStore();

@@ -14,10 +14,10 @@ async function render(appVersion: () => Promise<string>, platform: 'android' | '
     ready: vi.fn(async () => undefined),
     appVersion: vi.fn(appVersion),
     platformName: () => platform,
-  };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
-  const browser = { openWindow: vi.fn(async () => undefined) };
+  } satisfies Partial<Device>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const browser = { openWindow: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },

@@ -38,20 +38,20 @@ async function render(options: Options = {}) {
     callConfirm: vi.fn(
       async (_title: string, _message: string, _onConfirm: () => void, _onCancel?: () => void) => undefined,
     ),
-  };
+  } satisfies Partial<AlertsHandler>;
   const serverRecords = options.serverRecords ?? [];
   const dataSources = {
     fetchList: vi.fn(() => options.catalogue ?? Promise.resolve(CATALOGUE)),
     isDataSourceExists: vi.fn((id?: string) => (id && serverRecords.includes(id) ? { id } : undefined)),
     updateDataSource: vi.fn(async (_record: DataSourceRecord) => [] as DataSourceRecord[]),
     addDataSource: vi.fn(async (_record: DataSourceRecord) => [] as DataSourceRecord[]),
-  };
+  } satisfies Partial<DataSourcesService>;
   const { background, providers: tracker } = fakeTracker(options.android ?? true);
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const encryption = {
     encryptData: vi.fn((done: (text: string) => void, text: string) => done(`E(${text})`)),
-  };
+  } satisfies Partial<EncryptionService>;
   configureScreen(DataDealPage, [
     { provide: LoaderService, useValue: loader },
     { provide: AlertsHandler, useValue: alerts },

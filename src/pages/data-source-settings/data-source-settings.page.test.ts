@@ -11,8 +11,12 @@ import { configureScreen } from '../../testing/screen-test-bed';
 async function render(service: DataSourceRecord) {
   const order: string[] = [];
   const { loader, settled } = loaderDouble({ onComplete: () => void order.push('complete') });
-  const dataSources = { removeDataSource: vi.fn(async (_id: string) => [] as DataSourceRecord[]) };
-  const navigation = { safeRoot: vi.fn((_segment: string) => void order.push('root')) };
+  const dataSources = {
+    removeDataSource: vi.fn(async (_id: string) => [] as DataSourceRecord[]),
+  } satisfies Partial<DataSourcesService>;
+  const navigation = {
+    safeRoot: vi.fn((_segment: string) => void order.push('root')),
+  } satisfies Partial<NavigationService>;
   configureScreen(DataSourceSettingsPage, [
     { provide: LoaderService, useValue: loader },
     { provide: DataSourcesService, useValue: dataSources },

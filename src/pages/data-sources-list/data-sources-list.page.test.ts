@@ -41,11 +41,11 @@ async function render(options: Options = {}) {
   const dataSources = {
     fetchAll: vi.fn((_force?: boolean) => options.load ?? Promise.resolve(records)),
     updateDataSource: vi.fn(async (_record: DataSourceRecord) => records),
-  };
+  } satisfies Partial<DataSourcesService>;
   const { background, providers: tracker } = fakeTracker(options.android ?? true);
-  const navigation = { safePush: vi.fn() };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
+  const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   configureScreen(DataSourcesListPage, [
     { provide: LoaderService, useValue: loader },
     { provide: DataSourcesService, useValue: dataSources },

@@ -30,10 +30,10 @@ async function render(options: Options = {}) {
     fetchList: vi.fn(() => options.list ?? Promise.resolve(catalogue())),
     isDataSourceExists: vi.fn((id?: string) => (id && owned.includes(id) ? { id } : undefined)),
     addDataSource: vi.fn(async (_entry: DataSourceRecord) => [] as DataSourceRecord[]),
-  };
+  } satisfies Partial<DataSourcesService>;
   const { background, providers: tracker } = fakeTracker(options.android ?? true);
-  const navigation = { safePop: vi.fn() };
-  const analytics = { trackView: vi.fn() };
+  const navigation = { safePop: vi.fn() } satisfies Partial<NavigationService>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   configureScreen(DataSourcesPage, [
     { provide: LoaderService, useValue: loader },
     { provide: DataSourcesService, useValue: dataSources },

@@ -28,17 +28,19 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const dataSources = { fetchAll: vi.fn(() => Promise.resolve(options.records ?? [])) };
-  const navigation = { safePush: vi.fn(), safeRoot: vi.fn() };
-  const alerts = { callAlert: vi.fn(async () => undefined) };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
-  const rating = { requestRating: vi.fn() };
+  const dataSources = {
+    fetchAll: vi.fn(() => Promise.resolve(options.records ?? [])),
+  } satisfies Partial<DataSourcesService>;
+  const navigation = { safePush: vi.fn(), safeRoot: vi.fn() } satisfies Partial<NavigationService>;
+  const alerts = { callAlert: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const rating = { requestRating: vi.fn() } satisfies Partial<RatingService>;
   const users = {
     balance: options.balance ?? null,
     rate: options.rate,
     getTransactionsCount: vi.fn(async () => options.transactions ?? 0),
-  };
+  } satisfies Partial<UserService>;
   TestBed.configureTestingModule({
     providers: [
       // The consent dialog is presented only for a user who has not agreed.

@@ -22,8 +22,8 @@ function render(info: ReferralInfo) {
     info,
     getReferralLink: vi.fn(() => `link:${info.referralCode}`),
     shareReferral: vi.fn(),
-  };
-  const clipboard = { copy: vi.fn(async () => undefined) };
+  } satisfies Partial<ReferralService>;
+  const clipboard = { copy: vi.fn(async () => undefined) } satisfies Partial<ClipboardService>;
   TestBed.configureTestingModule({
     providers: [
       { provide: ReferralService, useValue: referral },

@@ -48,19 +48,19 @@ async function render(options: Options = {}) {
   const ombrix = {
     fetchData: vi.fn(async () => ({ email: EMAIL })),
     fetchSoldData: vi.fn(async () => options.sold ?? [soldRecord]),
-  };
+  } satisfies Partial<OmbrixService>;
   const tracker = {
     getLocations: vi.fn(async () => options.locations ?? [{ latitude: 1, longitude: 2, time: 3 }]),
     fetchSavedData: vi.fn(async (): Promise<SavedAnswer> =>
       options.saved === undefined ? { result: true, geoData: [saved(2, 20), saved(1, 10)] } : options.saved,
     ),
-  };
+  } satisfies Partial<LocationTrackerService>;
   const navigation = {
     nav: { push: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true) },
     handleError: vi.fn(),
   };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   configureScreen(ServiceDataPage, [
     { provide: LoaderService, useValue: loader },
     { provide: OmbrixService, useValue: ombrix },

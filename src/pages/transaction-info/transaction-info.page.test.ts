@@ -42,10 +42,13 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
   const apiCalls = {
     cancelWithdrawal: vi.fn(async (_id: string): Promise<unknown> => ({})),
     resendWithdrawalConfirmation: vi.fn(async (_id: string): Promise<unknown> => ({})),
+  } satisfies Partial<WithdrawalService>;
+  const user = {
+    rate: 0.04,
+    updateBalance: vi.fn(async () => void calls.push('updateBalance')),
   };
-  const user = { rate: 0.04, updateBalance: vi.fn(async () => void calls.push('updateBalance')) };
-  const navigation = { safePop: vi.fn(() => void calls.push('pop')) };
-  const analytics = { trackView: vi.fn() };
+  const navigation = { safePop: vi.fn(() => void calls.push('pop')) } satisfies Partial<NavigationService>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   configureScreen(
     TransactionInfoPage,
     [

@@ -56,12 +56,12 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     updateBalance: vi.fn(async () => null),
   };
   const auth = { currentUser: ombrixId ? { ombrixId } : {}, isLoggedIn: true };
-  const navigation = { safePush: vi.fn(), openExternalUrl: vi.fn() };
-  const clipboard = { copy: vi.fn(async () => undefined) };
-  const supportChat = { displayMessenger: vi.fn(), unreadCount: 0 };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
-  const alerts = { callAlertError: vi.fn(async () => undefined) };
+  const navigation = { safePush: vi.fn(), openExternalUrl: vi.fn() } satisfies Partial<NavigationService>;
+  const clipboard = { copy: vi.fn(async () => undefined) } satisfies Partial<ClipboardService>;
+  const supportChat = { displayMessenger: vi.fn(), unreadCount: 0 } satisfies Partial<SupportChatService>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const alerts = { callAlertError: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
   const liveChanges = new Subject<void>();
   configureScreen(
     WalletPage,

@@ -42,7 +42,9 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
         message === undefined ? 'complete' : `complete ${JSON.stringify(message)} ${isSuccess ?? ''}`.trim(),
       ),
   });
-  const alerts = { callAlert: vi.fn(async (title: string) => void calls.push(`alert ${title}`)) };
+  const alerts = {
+    callAlert: vi.fn(async (title: string) => void calls.push(`alert ${title}`)),
+  } satisfies Partial<AlertsHandler>;
   const user = {
     balance,
     rate,
@@ -70,12 +72,12 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
     list: vi.fn(async () => [...stored]),
     remember: vi.fn(async (address: string) => (stored = [address, ...stored])),
     forget: vi.fn(async (address: string) => (stored = stored.filter((a) => a !== address))),
-  };
+  } satisfies Partial<RecentAddressesService>;
   const scanner = {
     canScanWithCamera: () => cameraScan !== undefined,
     scan: vi.fn(cameraScan ?? (async () => Promise.reject(new BarcodeScanError('unavailable')))),
     readImage: vi.fn(async (_image: Blob): Promise<ScanResult> => ({ text: '' })),
-  };
+  } satisfies Partial<BarcodeScanner>;
   configureScreen(
     WithdrawalPage,
     [
