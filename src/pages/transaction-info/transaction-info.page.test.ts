@@ -45,8 +45,11 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
   } satisfies Partial<WithdrawalService>;
   const user = {
     rate: 0.04,
-    updateBalance: vi.fn(async () => void calls.push('updateBalance')),
-  };
+    updateBalance: vi.fn(async () => {
+      calls.push('updateBalance');
+      return null;
+    }),
+  } satisfies Partial<UserService>;
   const navigation = { safePop: vi.fn(() => void calls.push('pop')) } satisfies Partial<NavigationService>;
   const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   configureScreen(

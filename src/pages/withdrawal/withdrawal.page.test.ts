@@ -48,9 +48,12 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
   const user = {
     balance,
     rate,
-    updateBalance: vi.fn(async () => void calls.push('updateBalance')),
+    updateBalance: vi.fn(async () => {
+      calls.push('updateBalance');
+      return null;
+    }),
     updateUser: vi.fn(async (fields: object) => void calls.push(`updateUser ${JSON.stringify(fields)}`)),
-  };
+  } satisfies Partial<UserService>;
   const currentUser = {
     email: 'ann@example.test',
     ombrixId: '0x27b1fdb04752bbc536007a920d24acb045561c26',
