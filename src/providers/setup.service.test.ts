@@ -1,16 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { BrowserWindows } from '../platform/browser-windows';
 import { Device } from '../platform/device';
 import { Keyboard } from '../platform/keyboard';
-import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { SetupService, guid, isAppAddress, isOutdated, s4 } from './setup.service';
+import { configureHttpService } from '../testing/http-test-bed';
 
 describe('identifiers', () => {
   it('s4 keeps leading zeros for small values', () => {
@@ -75,18 +73,13 @@ describe('checkForceUpdate', () => {
       pageAddress: () => 'file:///android_asset/www/index.html',
       platformName: () => 'android',
     } satisfies Partial<Device>;
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        { provide: AlertsHandler, useValue: alerts },
-        { provide: ErrorReporter, useValue: reporter },
-        { provide: BrowserWindows, useValue: browser },
-        { provide: Device, useValue: device },
-        { provide: Keyboard, useValue: { events: new Subject() } },
-      ],
-    });
+    configureHttpService([
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: ErrorReporter, useValue: reporter },
+      { provide: BrowserWindows, useValue: browser },
+      { provide: Device, useValue: device },
+      { provide: Keyboard, useValue: { events: new Subject() } },
+    ]);
     const setup = TestBed.inject(SetupService);
     const http = TestBed.inject(HttpTestingController);
     return { setup, http, alerts, reporter, browser, device };
