@@ -2,13 +2,11 @@ import { Component, inject, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
 import { formatDate } from '../../pipes/date.formatter';
 import { formatDateOffset } from '../../pipes/date-offset.formatter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
@@ -58,16 +56,7 @@ export function locationSample(now: Date = new Date()): string {
   selector: 'page-data-deal',
   templateUrl: './data-deal.page.html',
   styleUrl: './data-deal.page.scss',
-  imports: [
-    AppHeaderComponent,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-  ],
+  imports: [SegmentTabsComponent, AppHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
 })
 export class DataDealPage implements OnInit, ViewWillEnter {
   private readonly alerts = inject(AlertsHandler);
@@ -84,6 +73,10 @@ export class DataDealPage implements OnInit, ViewWillEnter {
   dataSource: HeldDataSource = {};
 
   mode: DealMode = 'Deal';
+  protected readonly tabs: readonly SegmentTab<DealMode>[] = [
+    { value: 'Deal', label: 'DEAL' },
+    { value: 'Details', label: 'DETAILS' },
+  ];
   data = '';
   encryptedData: string | null = null;
 

@@ -6,13 +6,12 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { globeOutline, mailOutline } from 'ionicons/icons';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
 import { formatDataSize } from '../../pipes/data-size.formatter';
 import { formatPosition, formatRecordTime } from '../../pipes/data-record.formatter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
@@ -63,17 +62,16 @@ export function flattenSavedData(geoData: SavedLocationData['geoData']): SavedLo
   templateUrl: './service-data.page.html',
   styleUrl: './service-data.page.scss',
   imports: [
+    SegmentTabsComponent,
     AppHeaderComponent,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     IonList,
     IonItem,
     IonIcon,
     IonNote,
     IonButton,
     CollectedMapComponent,
+    IonLabel,
   ],
 })
 export class ServiceDataPage implements OnInit, ViewWillEnter {
@@ -89,6 +87,11 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
   service!: DataSourceRecord;
 
   mode: ServiceDataMode = 'Data';
+  protected readonly tabs: readonly SegmentTab<ServiceDataMode>[] = [
+    { value: 'Data', label: 'Data' },
+    { value: 'Saved', label: 'Data saved' },
+    { value: 'Sold', label: 'Data sold' },
+  ];
   data: ServiceDataItem[] | null = null;
   dataSaved: ServiceDataItem[] | null = null;
   dataSold: ServiceDataItem[] | null = null;
