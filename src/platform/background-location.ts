@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { PlatformUnavailableError } from './platform-unavailable';
+import { unavailable } from './platform-unavailable';
 
 /** What the tracker is told each time tracking starts. */
 export interface BackgroundLocationOptions {
@@ -41,18 +41,14 @@ export abstract class BackgroundLocation {
   abstract getLocations(): Promise<LocationRecord[]>;
 }
 
+const refuse = unavailable('Background location');
+
 /** A browser cannot track in the background; it holds no positions either. */
 @Injectable()
 export class WebBackgroundLocation extends BackgroundLocation {
-  configure(): Promise<void> {
-    return Promise.reject(new PlatformUnavailableError('Background location'));
-  }
-  start(): Promise<void> {
-    return Promise.reject(new PlatformUnavailableError('Background location'));
-  }
-  stop(): Promise<void> {
-    return Promise.reject(new PlatformUnavailableError('Background location'));
-  }
+  readonly configure = refuse;
+  readonly start = refuse;
+  readonly stop = refuse;
   getLocations(): Promise<LocationRecord[]> {
     return Promise.resolve([]);
   }

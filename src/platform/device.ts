@@ -18,13 +18,18 @@ export abstract class Device {
   abstract exitApp(): Promise<void>;
 }
 
+/** Resolves once the page's document has been read (at once when it already has). */
+export function documentLoaded(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
+
 @Injectable()
 export class WebDevice extends Device {
   ready(): Promise<void> {
-    if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) =>
-      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-    );
+    return documentLoaded();
   }
   platformName(): PlatformName {
     return 'web';

@@ -6,3 +6,8 @@ export class PlatformUnavailableError extends Error {
     this.name = 'PlatformUnavailableError';
   }
 }
+
+/** What a web implementation answers for something only the phone can do: a failing call. */
+export function unavailable(capability: string): () => Promise<never> {
+  return () => Promise.reject(new PlatformUnavailableError(capability));
+}

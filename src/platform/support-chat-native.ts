@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { PlatformUnavailableError } from './platform-unavailable';
+import { unavailable } from './platform-unavailable';
 
 export interface SupportChatIdentity {
   email: string;
@@ -20,22 +20,14 @@ export abstract class SupportChatNative {
   abstract displayMessenger(): Promise<void>;
 }
 
+const refuse = unavailable('Native support chat');
+
 /** A browser has no native chat component; the web widget serves there instead. */
 @Injectable()
 export class WebSupportChatNative extends SupportChatNative {
-  registerIdentifiedUser(): Promise<void> {
-    return Promise.reject(new PlatformUnavailableError('Native support chat'));
-  }
-  unreadConversationCount(): Promise<number> {
-    return Promise.reject(new PlatformUnavailableError('Native support chat'));
-  }
-  registerForPush(): Promise<void> {
-    return Promise.reject(new PlatformUnavailableError('Native support chat'));
-  }
-  reset(): Promise<void> {
-    return Promise.reject(new PlatformUnavailableError('Native support chat'));
-  }
-  displayMessenger(): Promise<void> {
-    return Promise.reject(new PlatformUnavailableError('Native support chat'));
-  }
+  readonly registerIdentifiedUser = refuse;
+  readonly unreadConversationCount = refuse;
+  readonly registerForPush = refuse;
+  readonly reset = refuse;
+  readonly displayMessenger = refuse;
 }

@@ -38,20 +38,14 @@ export class AnalyticsTracker {
     this.resolveReadyFn();
   }
 
-  async trackView(title: string, campaignUrl?: string, newSession?: boolean): Promise<void> {
+  async trackView(...view: Parameters<AnalyticsClient['trackView']>): Promise<void> {
     await this.trackerReady;
-    return this.client.trackView(title, campaignUrl, newSession);
+    return this.client.trackView(...view);
   }
 
-  async trackEvent(
-    category: string,
-    action: string,
-    label?: string,
-    value?: number,
-    newSession?: boolean,
-  ): Promise<void> {
+  async trackEvent(...event: Parameters<AnalyticsClient['trackEvent']>): Promise<void> {
     await this.trackerReady;
-    return this.client.trackEvent(category, action, label, value, newSession);
+    return this.client.trackEvent(...event);
   }
 
   async setAppVersion(version: string): Promise<void> {

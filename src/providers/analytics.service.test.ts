@@ -36,8 +36,8 @@ class RecordingClient extends AnalyticsClient {
 
 describe('AnalyticsService', () => {
   let client: RecordingClient;
-  const reporter = { handleError: vi.fn() };
-  const log = { write: vi.fn() };
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const log = { write: vi.fn() } satisfies Partial<PlatformLog>;
 
   function create(
     mode: 'Production' | 'Development',

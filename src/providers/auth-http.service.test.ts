@@ -1,8 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { Screen } from '../core/screens';
 import { TEST_CONFIG } from '../testing/test-config';
@@ -10,6 +8,7 @@ import { AUTHORIZATION_HEADER, AuthHttp, SECRET_RENEWAL_PATH, TOKEN_HEADER } fro
 import { AuthService } from './auth.service';
 import { LoaderService } from './loader.service';
 import { NavigationService } from './navigation.service';
+import { configureHttpService } from '../testing/http-test-bed';
 
 const URL = `${TEST_CONFIG.apiBase}/app-user`;
 const RENEWAL_URL = `${TEST_CONFIG.apiBase}${SECRET_RENEWAL_PATH}`;
@@ -18,13 +17,13 @@ describe('AuthHttp', () => {
   let http: AuthHttp;
   let backend: HttpTestingController;
   const auth = {
-    isLoggedIn: false,
+    isLoggedIn: false as boolean,
     logout: vi.fn<() => Promise<void>>(),
     refreshJwtSecret: vi.fn<() => Promise<true>>(),
-  };
-  const navigation = { safeRoot: vi.fn() };
-  const loader = { complete: vi.fn<(message?: unknown) => Promise<void>>() };
-  const reporter = { handleError: vi.fn() };
+  } satisfies Partial<AuthService>;
+  const navigation = { safeRoot: vi.fn() } satisfies Partial<NavigationService>;
+  const loader = { complete: vi.fn<(message?: unknown) => Promise<void>>() } satisfies Partial<LoaderService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
 
   beforeEach(() => {
     auth.isLoggedIn = false;
@@ -33,17 +32,12 @@ describe('AuthHttp', () => {
     navigation.safeRoot.mockReset();
     loader.complete.mockReset().mockResolvedValue(undefined);
     reporter.handleError.mockReset();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        { provide: AuthService, useValue: auth },
-        { provide: NavigationService, useValue: navigation },
-        { provide: LoaderService, useValue: loader },
-        { provide: ErrorReporter, useValue: reporter },
-      ],
-    });
+    configureHttpService([
+      { provide: AuthService, useValue: auth },
+      { provide: NavigationService, useValue: navigation },
+      { provide: LoaderService, useValue: loader },
+      { provide: ErrorReporter, useValue: reporter },
+    ]);
     http = TestBed.inject(AuthHttp);
     backend = TestBed.inject(HttpTestingController);
   });

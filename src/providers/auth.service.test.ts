@@ -1,9 +1,8 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpErrorResponse } from '@angular/common/http';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
@@ -18,6 +17,7 @@ import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
 import { StorageKey } from '../core/storage-keys';
 import type { UserRecord } from './user.service';
 import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
+import { configureHttpService } from '../testing/http-test-bed';
 
 const API = TEST_CONFIG.apiBase;
 const TRADE = TEST_CONFIG.tradeApiBase;
@@ -40,13 +40,13 @@ describe('AuthService', () => {
   let secure: MemorySecureStore;
   let kv: MemoryKeyValueStore;
   let guids: string[];
-  const reporter = { handleError: vi.fn() };
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const socketEvents = new Subject<unknown>();
   const socket = {
     initSocket: vi.fn<(uid: string) => void>(),
     onEvent: vi.fn((_name: string) => socketEvents.asObservable()),
     destroy: vi.fn(),
-  };
+  } satisfies Partial<SocketService>;
 
   /** The one request to that address, once the service has got round to sending it. */
   const request = (method: string, url: string) =>
@@ -59,20 +59,15 @@ describe('AuthService', () => {
     reporter.handleError.mockReset();
     socket.initSocket.mockReset();
     socket.onEvent.mockClear();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        { provide: SecureStore, useValue: secure },
-        { provide: KeyValueStore, useValue: kv },
-        { provide: SetupService, useValue: { guid: () => guids.shift() ?? 'no-more-guids' } },
-        { provide: SocketService, useValue: socket },
-        { provide: ErrorReporter, useValue: reporter },
-        { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
-        { provide: AlertsHandler, useValue: { callToast: vi.fn() } },
-      ],
-    });
+    configureHttpService([
+      { provide: SecureStore, useValue: secure },
+      { provide: KeyValueStore, useValue: kv },
+      { provide: SetupService, useValue: { guid: () => guids.shift() ?? 'no-more-guids' } },
+      { provide: SocketService, useValue: socket },
+      { provide: ErrorReporter, useValue: reporter },
+      { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
+      { provide: AlertsHandler, useValue: { callToast: vi.fn() } },
+    ]);
     auth = TestBed.inject(AuthService);
     backend = TestBed.inject(HttpTestingController);
   });

@@ -6,9 +6,9 @@ import { COPIED_TOAST, ClipboardService } from './clipboard.service';
 
 describe('ClipboardService.copy', () => {
   function setup(write: (text: string) => Promise<CopyOutcome>) {
-    const alerts = { callToast: vi.fn(() => Promise.resolve()) };
-    const reporter = { handleError: vi.fn() };
-    const clipboard = { write: vi.fn(write) };
+    const alerts = { callToast: vi.fn(() => Promise.resolve()) } satisfies Partial<AlertsHandler>;
+    const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+    const clipboard = { write: vi.fn(write) } satisfies Partial<Clipboard>;
     TestBed.configureTestingModule({
       providers: [
         { provide: Clipboard, useValue: clipboard },

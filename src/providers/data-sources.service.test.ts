@@ -1,13 +1,12 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../core/config/app-config';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { DATA_SOURCE_NOT_FOUND, DataSourcesService, type DataSourceRecord } from './data-sources.service';
 import { LoaderService } from './loader.service';
 import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
+import { configureHttpService } from '../testing/http-test-bed';
 
 const BASE = `${TEST_CONFIG.apiBase}/data-sources`;
 
@@ -16,15 +15,10 @@ describe('DataSourcesService', () => {
   let backend: HttpTestingController;
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
-        { provide: AuthService, useValue: { isLoggedIn: false } },
-      ],
-    });
+    configureHttpService([
+      { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
+      { provide: AuthService, useValue: { isLoggedIn: false } },
+    ]);
     service = TestBed.inject(DataSourcesService);
     backend = TestBed.inject(HttpTestingController);
   });

@@ -1,7 +1,5 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { BackgroundLocation } from '../platform/background-location';
 import { TEST_CONFIG } from '../testing/test-config';
@@ -15,6 +13,7 @@ import {
 } from './location-tracker.service';
 import { SetupService } from './setup.service';
 import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
+import { configureHttpService } from '../testing/http-test-bed';
 
 describe('LocationTrackerService', () => {
   let isAndroidApp: boolean;
@@ -34,20 +33,15 @@ describe('LocationTrackerService', () => {
       stop: vi.fn(() => Promise.resolve()),
       getLocations: vi.fn(() => Promise.resolve([{ latitude: 1, longitude: 2, time: 3 }])),
     };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        {
-          provide: SetupService,
-          useValue: { apiBase: TEST_CONFIG.apiBase, isAndroidApp: () => isAndroidApp },
-        },
-        { provide: BackgroundLocation, useValue: tracker },
-        { provide: AuthService, useValue: { currentUser: { uid: 'user-7' } } },
-        { provide: ErrorReporter, useValue: { handleError: (e: unknown) => reported.push(e) } },
-      ],
-    });
+    configureHttpService([
+      {
+        provide: SetupService,
+        useValue: { apiBase: TEST_CONFIG.apiBase, isAndroidApp: () => isAndroidApp },
+      },
+      { provide: BackgroundLocation, useValue: tracker },
+      { provide: AuthService, useValue: { currentUser: { uid: 'user-7' } } },
+      { provide: ErrorReporter, useValue: { handleError: (e: unknown) => reported.push(e) } },
+    ]);
     TestBed.inject(AuthHttp).authToken = 'session-token';
     return TestBed.inject(LocationTrackerService);
   }

@@ -79,6 +79,16 @@ export class LocationTrackerService {
     await this.tracker.stop();
   }
 
+  /** Starts or stops the tracker: true when it obeyed, false when it refused (always outside the Android app). */
+  async switchTracking(on: boolean): Promise<boolean> {
+    try {
+      await (on ? this.startTracking() : this.stopTracking());
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
   fetchSavedData(): Promise<AuthHttpAnswer<SavedLocationData>> {
     return this.authHttp.get<SavedLocationData>(this.setup.apiBase + LOCATION_DATA_PATH);
   }

@@ -1,28 +1,25 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../core/config/app-config';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { LoaderService } from './loader.service';
 import { OmbrixService } from './ombrix.service';
+import { configureHttpService } from '../testing/http-test-bed';
 
 describe('OmbrixService', () => {
   let service: OmbrixService;
   let backend: HttpTestingController;
-  const auth = { isLoggedIn: true, currentUser: { uid: 'u1', email: 'ann@example.test' } };
+  const auth = {
+    isLoggedIn: true,
+    currentUser: { uid: 'u1', email: 'ann@example.test' },
+  };
 
   beforeEach(() => {
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        { provide: AuthService, useValue: auth },
-        { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
-      ],
-    });
+    configureHttpService([
+      { provide: AuthService, useValue: auth },
+      { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
+    ]);
     service = TestBed.inject(OmbrixService);
     backend = TestBed.inject(HttpTestingController);
   });

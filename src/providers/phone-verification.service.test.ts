@@ -1,23 +1,15 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG } from '../core/config/app-config';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthHttp } from './auth-http.service';
 import { LoaderService } from './loader.service';
 import { PhoneVerificationService } from './phone-verification.service';
+import { configureHttpService } from '../testing/http-test-bed';
 
 describe('PhoneVerificationService', () => {
   function setup() {
-    const loader = { complete: vi.fn(async () => undefined) };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        { provide: LoaderService, useValue: loader },
-      ],
-    });
+    const loader = { complete: vi.fn(async () => undefined) } satisfies Partial<LoaderService>;
+    configureHttpService([{ provide: LoaderService, useValue: loader }]);
     TestBed.inject(AuthHttp).authToken = 'tok';
     return { service: TestBed.inject(PhoneVerificationService), http: TestBed.inject(HttpTestingController) };
   }

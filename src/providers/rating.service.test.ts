@@ -20,9 +20,12 @@ function setUp(
   const currentUser = options.user === null ? null : { uid: 'u1', email: 'a@b.c', ...options.user };
   const auth = { currentUser };
   const updateUser = vi.fn(options.update ?? (async (fields: object) => ({ ...currentUser, ...fields })));
-  const rating = { configure: vi.fn(), promptForRating: vi.fn(async () => undefined) };
-  const chat = { displayMessenger: vi.fn() };
-  const reporter = { handleError: vi.fn() };
+  const rating = {
+    configure: vi.fn(),
+    promptForRating: vi.fn(async () => undefined),
+  } satisfies Partial<StoreRating>;
+  const chat = { displayMessenger: vi.fn() } satisfies Partial<SupportChatService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },

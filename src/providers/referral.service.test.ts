@@ -13,6 +13,7 @@ import { LoaderService } from './loader.service';
 import { REFERRAL_SHARE_TEXT, ReferralService, type ReferralInfo } from './referral.service';
 import { SetupService } from './setup.service';
 import type { UserRecord } from './user.service';
+import { loaderDouble } from '../testing/loader-double';
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
@@ -33,7 +34,7 @@ function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null }
       options.user === null
         ? null
         : ({ uid: 'u1', email: 'a@b.c', isNew: true, ...options.user } as UserRecord),
-  };
+  } satisfies Partial<AuthService>;
   const http = {
     get: vi.fn(async (): Promise<unknown> => infoOf('own')),
     post: vi.fn(async (): Promise<unknown> => infoOf('own')),
@@ -45,14 +46,11 @@ function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null }
     unsubscribe: vi.fn(),
   };
   const ready = deferred<void>();
-  const device = { ready: () => ready.promise };
-  const shareSheet = { share: vi.fn(async () => ({ completed: true })) };
-  const browser = { openSized: vi.fn(async () => undefined) };
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => void work()),
-    complete: vi.fn(async () => undefined),
-  };
-  const reporter = { handleError: vi.fn() };
+  const device = { ready: () => ready.promise } satisfies Partial<Device>;
+  const shareSheet = { share: vi.fn(async () => ({ completed: true })) } satisfies Partial<ShareSheet>;
+  const browser = { openSized: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
+  const { loader } = loaderDouble();
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },

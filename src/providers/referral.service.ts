@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import { APP_CONFIG } from '../core/config/app-config';
+import { appError } from '../core/app-error';
 import { ErrorReporter } from '../core/error-reporter';
 import { getQueryParam } from '../pipes/query-param';
 import { BrowserWindows } from '../platform/browser-windows';
@@ -143,14 +144,12 @@ export class ReferralService {
   shareReferral(): void {
     if (!this.info) return;
     this.loader
-      .waitFor(() => {
-        const sharing: Promise<unknown> = this.setup.isAndroidApp()
-          ? this.shareWithSocials()
-          : this.browserSharingTwitter();
-        return sharing.then(
-          () => this.loader.complete(),
-          () => this.loader.complete({ code: SHARE_FAILED_CODE }),
-        );
+      .run(async () => {
+        try {
+          await (this.setup.isAndroidApp() ? this.shareWithSocials() : this.browserSharingTwitter());
+        } catch {
+          throw appError(SHARE_FAILED_CODE);
+        }
       })
       .catch((error: unknown) => this.reporter.handleError(error));
   }

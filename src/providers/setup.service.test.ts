@@ -1,16 +1,14 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { BrowserWindows } from '../platform/browser-windows';
 import { Device } from '../platform/device';
 import { Keyboard } from '../platform/keyboard';
-import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { SetupService, guid, isAppAddress, isOutdated, s4 } from './setup.service';
+import { configureHttpService } from '../testing/http-test-bed';
 
 describe('identifiers', () => {
   it('s4 keeps leading zeros for small values', () => {
@@ -66,27 +64,22 @@ describe('checkForceUpdate', () => {
   const MANIFEST = 'http://127.0.0.1:9/startup/version.json';
 
   function setUp(version: Promise<string>) {
-    const alerts = { callSingleButton: vi.fn(async () => undefined) };
-    const reporter = { handleError: vi.fn() };
-    const browser = { openSystem: vi.fn(async () => undefined) };
+    const alerts = { callSingleButton: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
+    const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+    const browser = { openSystem: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
     const device = {
       appVersion: () => version,
       exitApp: vi.fn(async () => undefined),
       pageAddress: () => 'file:///android_asset/www/index.html',
       platformName: () => 'android',
-    };
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        { provide: AlertsHandler, useValue: alerts },
-        { provide: ErrorReporter, useValue: reporter },
-        { provide: BrowserWindows, useValue: browser },
-        { provide: Device, useValue: device },
-        { provide: Keyboard, useValue: { events: new Subject() } },
-      ],
-    });
+    } satisfies Partial<Device>;
+    configureHttpService([
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: ErrorReporter, useValue: reporter },
+      { provide: BrowserWindows, useValue: browser },
+      { provide: Device, useValue: device },
+      { provide: Keyboard, useValue: { events: new Subject() } },
+    ]);
     const setup = TestBed.inject(SetupService);
     const http = TestBed.inject(HttpTestingController);
     return { setup, http, alerts, reporter, browser, device };

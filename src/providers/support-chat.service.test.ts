@@ -32,7 +32,7 @@ function nativeFake() {
 
 function setUp(android: boolean) {
   const native = nativeFake();
-  const reporter = { handleError: vi.fn() };
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },

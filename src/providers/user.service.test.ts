@@ -1,9 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { etc, getPublicKey } from '@noble/secp256k1';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { SecureStore } from '../platform/secure-store';
 import { MemorySecureStore } from '../testing/memory-stores';
@@ -16,6 +14,7 @@ import { StorageKey } from '../core/storage-keys';
 import { UserService, receivedToastText } from './user.service';
 import { generateWallet, toChecksumAddress, walletFromSecret } from './wallet-keys';
 import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
+import { configureHttpService } from '../testing/http-test-bed';
 
 const API = TEST_CONFIG.apiBase;
 const TRADE = TEST_CONFIG.tradeApiBase;
@@ -67,25 +66,20 @@ describe('UserService', () => {
   let service: UserService;
   let backend: HttpTestingController;
   let secure: MemorySecureStore;
-  const toasts = { callToast: vi.fn() };
-  const reporter = { handleError: vi.fn() };
+  const toasts = { callToast: vi.fn() } satisfies Partial<AlertsHandler>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
 
   beforeEach(() => {
     secure = new MemorySecureStore();
     toasts.callToast.mockReset();
     reporter.handleError.mockReset();
-    TestBed.configureTestingModule({
-      providers: [
-        provideHttpClient(),
-        provideHttpClientTesting(),
-        { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        { provide: SecureStore, useValue: secure },
-        { provide: AlertsHandler, useValue: toasts },
-        { provide: ErrorReporter, useValue: reporter },
-        { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
-        { provide: AuthService, useValue: { isLoggedIn: false } },
-      ],
-    });
+    configureHttpService([
+      { provide: SecureStore, useValue: secure },
+      { provide: AlertsHandler, useValue: toasts },
+      { provide: ErrorReporter, useValue: reporter },
+      { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
+      { provide: AuthService, useValue: { isLoggedIn: false } },
+    ]);
     service = TestBed.inject(UserService);
     backend = TestBed.inject(HttpTestingController);
   });

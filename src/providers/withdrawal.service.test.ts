@@ -1,25 +1,19 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { LoaderService } from './loader.service';
 import { WithdrawalService } from './withdrawal.service';
+import { configureHttpService } from '../testing/http-test-bed';
 
 function setup() {
-  TestBed.configureTestingModule({
-    providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: AuthService, useValue: { currentUser: { email: 'ann@example.test' } } },
-      { provide: LoaderService, useValue: { complete: vi.fn(async () => undefined) } },
-      { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
-    ],
-  });
+  configureHttpService([
+    { provide: AuthService, useValue: { currentUser: { email: 'ann@example.test' } } },
+    { provide: LoaderService, useValue: { complete: vi.fn(async () => undefined) } },
+    { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+  ]);
   return { service: TestBed.inject(WithdrawalService), http: TestBed.inject(HttpTestingController) };
 }
 

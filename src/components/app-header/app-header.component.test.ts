@@ -9,9 +9,9 @@ import { AppHeaderComponent, HEADER_LOGO } from './app-header.component';
 
 // Rendering Ionic's elements in jsdom is slow on a busy machine.
 describe('app-header', { timeout: 20000 }, () => {
-  const auth = { isLoggedIn: false };
-  const chat = { unreadCount: 0 as number | undefined };
-  const navigation = { safePush: vi.fn() };
+  const auth: Partial<AuthService> = { isLoggedIn: false };
+  const chat = { unreadCount: 0 as number | undefined } satisfies Partial<SupportChatService>;
+  const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
 
   beforeEach(() => {
     auth.isLoggedIn = false;

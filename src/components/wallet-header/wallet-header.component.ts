@@ -1,9 +1,16 @@
-import { Component, input, output } from '@angular/core';
+import { Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { APP_CONFIG } from '../../core/config/app-config';
 import { LongPressDetector } from '../long-press/long-press.directive';
 import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
+import { AuthService } from '../../providers/auth.service';
+import { ClipboardService } from '../../providers/clipboard.service';
+import { NavigationService } from '../../providers/navigation.service';
 
-/** The wallet block under the header bar of the wallet and withdrawal screens. */
+/**
+ * The wallet block under the header bar of the wallet and withdrawal screens: the user's own
+ * address, copied on a long press, and its page in the explorer.
+ */
 @Component({
   selector: 'wallet-header',
   templateUrl: './wallet-header.component.html',
@@ -11,10 +18,21 @@ import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
   imports: [IonIcon, LongPressDetector, MiddleEllipsisFormatter],
 })
 export class WalletHeaderComponent {
-  /** The current user's `ombrixId`, shown shortened. */
-  readonly address = input<string | undefined>();
-  /** The address the explorer link opens; no link without it. */
-  readonly ethAddress = input<string | undefined>();
-  readonly copyWallet = output<void>();
-  readonly viewOnExplorer = output<void>();
+  private readonly auth = inject(AuthService);
+  private readonly clipboard = inject(ClipboardService);
+  private readonly navigation = inject(NavigationService);
+  private readonly explorerSearchUrl = inject(APP_CONFIG).explorerSearchUrl;
+
+  /** The user's own wallet address; no explorer link without it. */
+  get ombrixId(): string | undefined {
+    return this.auth.currentUser?.ombrixId;
+  }
+
+  copyWallet(): void {
+    void this.clipboard.copy(this.ombrixId || 'none');
+  }
+
+  viewOnExplorer(): void {
+    this.navigation.openExternalUrl(`${this.explorerSearchUrl}${this.ombrixId}`);
+  }
 }

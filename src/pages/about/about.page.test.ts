@@ -1,30 +1,23 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { Device } from '../../platform/device';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AboutPage } from './about.page';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { stubHeader } from '../../testing/header-stub';
 
 async function render(appVersion: () => Promise<string>, platform: 'android' | 'ios' | 'web' = 'android') {
   const device = {
     ready: vi.fn(async () => undefined),
     appVersion: vi.fn(appVersion),
     platformName: () => platform,
-  };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
-  const browser = { openWindow: vi.fn(async () => undefined) };
+  } satisfies Partial<Device>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const browser = { openWindow: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -34,10 +27,7 @@ async function render(appVersion: () => Promise<string>, platform: 'android' | '
       { provide: BrowserWindows, useValue: browser },
     ],
   });
-  TestBed.overrideComponent(AboutPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(AboutPage);
   const fixture = TestBed.createComponent(AboutPage);
   fixture.detectChanges();
   await fixture.whenStable();

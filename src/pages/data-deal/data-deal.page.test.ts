@@ -1,30 +1,19 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { BackgroundLocation } from '../../platform/background-location';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { appError } from '../../core/app-error';
-import { AuthHttp } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { DATA_OFFERS, type DataOffer } from '../../providers/data-offers';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { EncryptionService } from '../../providers/encryption.service';
 import { LoaderService } from '../../providers/loader.service';
 import { LocationTrackerService, ONLY_ANDROID } from '../../providers/location-tracker.service';
-import { SetupService } from '../../providers/setup.service';
-import { TEST_CONFIG } from '../../testing/test-config';
 import type { HeldDataSource } from '../../providers/data-sources.service';
 import { DataDealPage } from './data-deal.page';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { loaderDouble } from '../../testing/loader-double';
+import { fakeTracker } from '../../testing/tracker-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 const [EMAIL_OFFER, LOCATION_OFFER] = DATA_OFFERS;
 const CATALOGUE: DataSourceRecord[] = [
@@ -44,65 +33,35 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const works: Promise<unknown>[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
+  const { loader, settled } = loaderDouble();
   const alerts = {
     callConfirm: vi.fn(
       async (_title: string, _message: string, _onConfirm: () => void, _onCancel?: () => void) => undefined,
     ),
-  };
+  } satisfies Partial<AlertsHandler>;
   const serverRecords = options.serverRecords ?? [];
   const dataSources = {
     fetchList: vi.fn(() => options.catalogue ?? Promise.resolve(CATALOGUE)),
     isDataSourceExists: vi.fn((id?: string) => (id && serverRecords.includes(id) ? { id } : undefined)),
     updateDataSource: vi.fn(async (_record: DataSourceRecord) => [] as DataSourceRecord[]),
     addDataSource: vi.fn(async (_record: DataSourceRecord) => [] as DataSourceRecord[]),
-  };
-  const background = {
-    configure: vi.fn(async () => undefined),
-    start: vi.fn(async () => undefined),
-    stop: vi.fn(async () => undefined),
-    getLocations: vi.fn(async () => []),
-  };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
+  } satisfies Partial<DataSourcesService>;
+  const { background, providers: tracker } = fakeTracker(options.android ?? true);
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const encryption = {
     encryptData: vi.fn((done: (text: string) => void, text: string) => done(`E(${text})`)),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: AlertsHandler, useValue: alerts },
-      { provide: DataSourcesService, useValue: dataSources },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: ErrorReporter, useValue: reporter },
-      { provide: EncryptionService, useValue: encryption },
-      { provide: AuthService, useValue: { currentUser: { uid: 'u1', email: 'ab@c.d' } } },
-      // The real tracker service, so its own refusal outside the Android app is what the screen sees.
-      {
-        provide: SetupService,
-        useValue: { isAndroidApp: () => options.android ?? true, apiBase: TEST_CONFIG.apiBase },
-      },
-      { provide: BackgroundLocation, useValue: background },
-      {
-        provide: AuthHttp,
-        useValue: { authToken: 'token', post: () => Promise.resolve({ token: 'trk_1' }) },
-      },
-    ],
-  });
-  TestBed.overrideComponent(DataDealPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  } satisfies Partial<EncryptionService>;
+  configureScreen(DataDealPage, [
+    { provide: LoaderService, useValue: loader },
+    { provide: AlertsHandler, useValue: alerts },
+    { provide: DataSourcesService, useValue: dataSources },
+    { provide: AnalyticsService, useValue: analytics },
+    { provide: ErrorReporter, useValue: reporter },
+    { provide: EncryptionService, useValue: encryption },
+    { provide: AuthService, useValue: { currentUser: { uid: 'u1', email: 'ab@c.d' } } },
+    ...tracker,
+  ]);
   const fixture = TestBed.createComponent(DataDealPage);
   const page = fixture.componentInstance;
   const record = options.record ?? { id: 'ombrix', isEnabled: false };
@@ -115,7 +74,7 @@ async function render(options: Options = {}) {
   const el: HTMLElement = fixture.nativeElement;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     fixture.detectChanges();
   };
   /** Answers the last confirmation dialog. */

@@ -2,13 +2,11 @@ import { Component, inject, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
-import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
 import { formatDate } from '../../pipes/date.formatter';
 import { formatDateOffset } from '../../pipes/date-offset.formatter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
@@ -25,6 +23,24 @@ export type DealMode = 'Deal' | 'Details';
 
 export const DEAL_DATE_PATTERN = 'DD MMM YYYY';
 
+interface DealChange {
+  verb: string;
+  question: string;
+  enable: boolean;
+  /** The middle of the recorded view's name. */
+  event: string;
+}
+
+const DEAL_CHANGES = {
+  continue: { verb: 'Confirm', question: 'Agree with terms of this deal?', enable: true, event: 'confirmed' },
+  cancel: {
+    verb: 'Cancel',
+    question: 'Are you sure that you want to cancel this deal?',
+    enable: false,
+    event: 'cancelled',
+  },
+} as const satisfies Record<string, DealChange>;
+
 /** The location sample: one record with a zero position, as JSON text without spaces. */
 export function locationSample(now: Date = new Date()): string {
   return JSON.stringify({
@@ -40,16 +56,7 @@ export function locationSample(now: Date = new Date()): string {
   selector: 'page-data-deal',
   templateUrl: './data-deal.page.html',
   styleUrl: './data-deal.page.scss',
-  imports: [
-    AppHeaderComponent,
-    IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-  ],
+  imports: [SegmentTabsComponent, AppHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
 })
 export class DataDealPage implements OnInit, ViewWillEnter {
   private readonly alerts = inject(AlertsHandler);
@@ -66,6 +73,10 @@ export class DataDealPage implements OnInit, ViewWillEnter {
   dataSource: HeldDataSource = {};
 
   mode: DealMode = 'Deal';
+  protected readonly tabs: readonly SegmentTab<DealMode>[] = [
+    { value: 'Deal', label: 'DEAL' },
+    { value: 'Details', label: 'DETAILS' },
+  ];
   data = '';
   encryptedData: string | null = null;
 
@@ -94,75 +105,37 @@ export class DataDealPage implements OnInit, ViewWillEnter {
   }
 
   continueDeal(isOmbrix: boolean): void {
-    void this.alerts.callConfirm(
-      `Confirm deal "${this.dataOffer.dealInfo.head.title}"`,
-      'Agree with terms of this deal?',
-      () => {
-        this.toggleMode('Deal');
-        this.dataSource.isEnabled = true;
-        if (isOmbrix) {
-          this.analytics.trackView('datadealconfirmed_ombrix');
-          this.toggleOmbrix(true);
-        } else {
-          this.analytics.trackView('datadealconfirmed_geolocation');
-          this.toggleData(true);
-        }
-      },
-    );
+    this.changeDeal(DEAL_CHANGES.continue, isOmbrix);
   }
 
   cancelDeal(isOmbrix: boolean): void {
-    void this.alerts.callConfirm(
-      `Cancel deal "${this.dataOffer.dealInfo.head.title}"`,
-      'Are you sure that you want to cancel this deal?',
-      () => {
-        this.toggleMode('Deal');
-        this.dataSource.isEnabled = false;
-        if (isOmbrix) {
-          this.analytics.trackView('datadealcancelled_ombrix');
-          this.toggleOmbrix(false);
-        } else {
-          this.analytics.trackView('datadealcancelled_geolocation');
-          this.toggleData(false);
-        }
-      },
-    );
+    this.changeDeal(DEAL_CHANGES.cancel, isOmbrix);
   }
 
   /** The email path: the whole record goes to the server; a failure flips the flag back. */
   toggleOmbrix(isEnabled?: boolean): void {
     if (isEnabled !== undefined) this.dataSource.isEnabled = isEnabled;
-    void this.loader.waitFor(async () => {
+    void this.loader.run(async () => {
       try {
         await this.dataSources.updateDataSource(this.record());
-        await this.loader.complete();
       } catch (error) {
         this.dataSource.isEnabled = !this.dataSource.isEnabled;
-        await this.loader.complete(error);
+        throw error;
       }
     });
   }
 
   /** The location path: the tracker first; only when it obeys is the record sent. */
   toggleData(start: boolean): void {
-    void this.loader.waitFor(async () => {
-      try {
-        if (start) await this.tracker.startTracking();
-        else await this.tracker.stopTracking();
-      } catch {
+    void this.loader.run(async () => {
+      if (!(await this.tracker.switchTracking(start))) {
         // Refused (always outside the Android app): back as it was, without an alert.
         this.dataSource.isEnabled = !this.dataSource.isEnabled;
-        await this.loader.complete();
         return;
       }
-      try {
-        const record = this.record();
-        if (this.dataSources.isDataSourceExists(record.id)) await this.dataSources.updateDataSource(record);
-        else await this.dataSources.addDataSource(record);
-        await this.loader.complete();
-      } catch (error) {
-        await this.loader.complete(error);
-      }
+      const record = this.record();
+      if (this.dataSources.isDataSourceExists(record.id)) await this.dataSources.updateDataSource(record);
+      else await this.dataSources.addDataSource(record);
     });
   }
 
@@ -185,6 +158,21 @@ export class DataDealPage implements OnInit, ViewWillEnter {
   /** What the first code block shows. */
   protected get sellingSample(): string {
     return this.dataOffer.id === OMBRIX_OFFER_ID ? `{email: "${this.data}"}` : this.data;
+  }
+
+  /** Asks to confirm the change; then the deal is switched through the path of its kind. */
+  private changeDeal(change: DealChange, isOmbrix: boolean): void {
+    void this.alerts.callConfirm(
+      `${change.verb} deal "${this.dataOffer.dealInfo.head.title}"`,
+      change.question,
+      () => {
+        this.toggleMode('Deal');
+        this.dataSource.isEnabled = change.enable;
+        this.analytics.trackView(`datadeal${change.event}_${isOmbrix ? 'ombrix' : 'geolocation'}`);
+        if (isOmbrix) this.toggleOmbrix(change.enable);
+        else this.toggleData(change.enable);
+      },
+    );
   }
 
   private sample(): string {

@@ -1,59 +1,37 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { DataSourceSettingsPage } from './data-source-settings.page';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { headerOf } from '../../testing/header-stub';
+import { loaderDouble } from '../../testing/loader-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 async function render(service: DataSourceRecord) {
-  const works: Promise<unknown>[] = [];
   const order: string[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => void order.push('complete')),
-  };
-  const dataSources = { removeDataSource: vi.fn(async (_id: string) => [] as DataSourceRecord[]) };
-  const navigation = { safeRoot: vi.fn((_segment: string) => void order.push('root')) };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: DataSourcesService, useValue: dataSources },
-      { provide: NavigationService, useValue: navigation },
-    ],
-  });
-  TestBed.overrideComponent(DataSourceSettingsPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  const { loader, settled } = loaderDouble({ onComplete: () => void order.push('complete') });
+  const dataSources = {
+    removeDataSource: vi.fn(async (_id: string) => [] as DataSourceRecord[]),
+  } satisfies Partial<DataSourcesService>;
+  const navigation = {
+    safeRoot: vi.fn((_segment: string) => void order.push('root')),
+  } satisfies Partial<NavigationService>;
+  configureScreen(DataSourceSettingsPage, [
+    { provide: LoaderService, useValue: loader },
+    { provide: DataSourcesService, useValue: dataSources },
+    { provide: NavigationService, useValue: navigation },
+  ]);
   const fixture = TestBed.createComponent(DataSourceSettingsPage);
   fixture.componentInstance.service = service;
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const button = () => el.querySelector('ion-footer ion-button') as HTMLElement | null;
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     fixture.detectChanges();
   };
-  const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
-    .componentInstance as HeaderStubComponent;
+  const header = headerOf(fixture);
   return { fixture, el, button, settle, header, order, loader, dataSources, navigation };
 }
 

@@ -32,15 +32,10 @@ export class DataSourceSettingsPage {
   remove(): void {
     const service = this.service;
     if (!service) return;
-    void this.loader.waitFor(async () => {
-      try {
-        await this.dataSourcesService.removeDataSource(service.id);
-      } catch (error) {
-        await this.loader.complete(error);
-        return;
-      }
-      await this.loader.complete();
-      this.navigation.safeRoot(Screen.Home);
+    void this.loader.run(async (indicator) => {
+      await this.dataSourcesService.removeDataSource(service.id);
+      // Home once the indicator has closed.
+      void indicator.onDidDismiss().then(() => this.navigation.safeRoot(Screen.Home));
     }, this);
   }
 }

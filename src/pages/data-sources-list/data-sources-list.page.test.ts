@@ -1,29 +1,18 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { BackgroundLocation } from '../../platform/background-location';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthHttp } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
 import { DataSourcesService } from '../../providers/data-sources.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { SetupService } from '../../providers/setup.service';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { DataSourcesListPage } from './data-sources-list.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { loaderDouble } from '../../testing/loader-double';
+import { fakeTracker } from '../../testing/tracker-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 interface Options {
   records?: DataSourceRecord[] | null;
@@ -47,60 +36,30 @@ const locationRecord = (fields: Partial<DataSourceRecord> = {}): DataSourceRecor
 });
 
 async function render(options: Options = {}) {
-  const works: Promise<unknown>[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
+  const { loader, settled } = loaderDouble();
   const records = options.records === undefined ? [emailRecord(), locationRecord()] : options.records;
   const dataSources = {
     fetchAll: vi.fn((_force?: boolean) => options.load ?? Promise.resolve(records)),
     updateDataSource: vi.fn(async (_record: DataSourceRecord) => records),
-  };
-  const background = {
-    configure: vi.fn(async () => undefined),
-    start: vi.fn(async () => undefined),
-    stop: vi.fn(async () => undefined),
-    getLocations: vi.fn(async () => []),
-  };
-  const navigation = { safePush: vi.fn() };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: DataSourcesService, useValue: dataSources },
-      { provide: NavigationService, useValue: navigation },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: ErrorReporter, useValue: reporter },
-      { provide: AuthService, useValue: { currentUser: { uid: 'u1' } } },
-      // The real tracker service over a fake tracker: outside the Android app it refuses.
-      {
-        provide: SetupService,
-        useValue: { isAndroidApp: () => options.android ?? true, apiBase: TEST_CONFIG.apiBase },
-      },
-      { provide: BackgroundLocation, useValue: background },
-      {
-        provide: AuthHttp,
-        useValue: { authToken: 'token', post: () => Promise.resolve({ token: 'trk_1' }) },
-      },
-    ],
-  });
-  TestBed.overrideComponent(DataSourcesListPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  } satisfies Partial<DataSourcesService>;
+  const { background, providers: tracker } = fakeTracker(options.android ?? true);
+  const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  configureScreen(DataSourcesListPage, [
+    { provide: LoaderService, useValue: loader },
+    { provide: DataSourcesService, useValue: dataSources },
+    { provide: NavigationService, useValue: navigation },
+    { provide: AnalyticsService, useValue: analytics },
+    { provide: ErrorReporter, useValue: reporter },
+    { provide: AuthService, useValue: { currentUser: { uid: 'u1' } } },
+    ...tracker,
+  ]);
   const fixture = TestBed.createComponent(DataSourcesListPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     await fixture.whenStable();
     fixture.detectChanges();
   };

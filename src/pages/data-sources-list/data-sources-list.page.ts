@@ -60,14 +60,7 @@ export class DataSourcesListPage implements OnInit, ViewWillEnter {
   }
 
   ngOnInit(): void {
-    void this.loader.waitFor(async () => {
-      try {
-        await this.loadDataSources();
-        await this.loader.complete();
-      } catch (error) {
-        await this.loader.complete(error);
-      }
-    });
+    void this.loader.run(() => this.loadDataSources());
   }
 
   ionViewWillEnter(): void {
@@ -97,42 +90,34 @@ export class DataSourcesListPage implements OnInit, ViewWillEnter {
   }
 
   toggleOmbrix(record: DataSourceRecord): void {
-    if (this.skipUpdate) {
-      this.skipUpdate = false;
-      return;
-    }
-    void this.loader.waitFor(async () => {
+    if (this.isOwnRevert()) return;
+    void this.loader.run(async () => {
       try {
         await this.dataSourcesService.updateDataSource(record);
-        await this.loader.complete();
       } catch (error) {
-        await this.loader.complete(error);
         this.revert(record);
+        throw error;
       }
     });
   }
 
   toggleData(record: DataSourceRecord): void {
-    if (this.skipUpdate) {
-      this.skipUpdate = false;
-      return;
-    }
-    void this.loader.waitFor(async () => {
-      try {
-        if (record.isEnabled) await this.tracker.startTracking();
-        else await this.tracker.stopTracking();
-      } catch {
+    if (this.isOwnRevert()) return;
+    void this.loader.run(async () => {
+      if (!(await this.tracker.switchTracking(record.isEnabled === true))) {
+        // The tracker refused: set back without an alert.
         this.revert(record);
-        await this.loader.complete();
         return;
       }
-      try {
-        await this.dataSourcesService.updateDataSource(record);
-        await this.loader.complete();
-      } catch (error) {
-        await this.loader.complete(error);
-      }
+      await this.dataSourcesService.updateDataSource(record);
     });
+  }
+
+  /** True, once, for the report of this screen's own revert. */
+  private isOwnRevert(): boolean {
+    const own = this.skipUpdate;
+    this.skipUpdate = false;
+    return own;
   }
 
   /** The user flipped a toggle. */

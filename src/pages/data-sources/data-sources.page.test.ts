@@ -1,26 +1,15 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import { BackgroundLocation } from '../../platform/background-location';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthHttp } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { errorAlertText } from '../../providers/error-table';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { SetupService } from '../../providers/setup.service';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { DataSourcesPage } from './data-sources.page';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { loaderDouble } from '../../testing/loader-double';
+import { fakeTracker } from '../../testing/tracker-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 const catalogue = (): DataSourceRecord[] => [
   { id: 'ombrix', title: 'Email', icon: 'envelope', description: 'One email', isAvailable: true },
@@ -35,62 +24,32 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const works: Promise<unknown>[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
+  const { loader, settled } = loaderDouble();
   const owned = options.owned ?? [];
   const dataSources = {
     fetchList: vi.fn(() => options.list ?? Promise.resolve(catalogue())),
     isDataSourceExists: vi.fn((id?: string) => (id && owned.includes(id) ? { id } : undefined)),
     addDataSource: vi.fn(async (_entry: DataSourceRecord) => [] as DataSourceRecord[]),
-  };
-  const background = {
-    configure: vi.fn(async () => undefined),
-    start: vi.fn(async () => undefined),
-    stop: vi.fn(async () => undefined),
-    getLocations: vi.fn(async () => []),
-  };
-  const navigation = { safePop: vi.fn() };
-  const analytics = { trackView: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: DataSourcesService, useValue: dataSources },
-      { provide: NavigationService, useValue: navigation },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
-      { provide: AuthService, useValue: { currentUser: { uid: 'u1' } } },
-      // The real tracker service over a fake tracker: outside the Android app it refuses.
-      {
-        provide: SetupService,
-        useValue: { isAndroidApp: () => options.android ?? true, apiBase: TEST_CONFIG.apiBase },
-      },
-      { provide: BackgroundLocation, useValue: background },
-      {
-        provide: AuthHttp,
-        useValue: { authToken: 'token', post: () => Promise.resolve({ token: 'trk_1' }) },
-      },
-    ],
-  });
-  TestBed.overrideComponent(DataSourcesPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  } satisfies Partial<DataSourcesService>;
+  const { background, providers: tracker } = fakeTracker(options.android ?? true);
+  const navigation = { safePop: vi.fn() } satisfies Partial<NavigationService>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  configureScreen(DataSourcesPage, [
+    { provide: LoaderService, useValue: loader },
+    { provide: DataSourcesService, useValue: dataSources },
+    { provide: NavigationService, useValue: navigation },
+    { provide: AnalyticsService, useValue: analytics },
+    { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+    { provide: AuthService, useValue: { currentUser: { uid: 'u1' } } },
+    ...tracker,
+  ]);
   const fixture = TestBed.createComponent(DataSourcesPage);
   const page = fixture.componentInstance;
   const callback = vi.fn();
   page.callback = callback;
   fixture.detectChanges();
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     await fixture.whenStable();
     fixture.detectChanges();
   };

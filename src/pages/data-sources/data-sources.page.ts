@@ -3,6 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { appError } from '../../core/app-error';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { GEOLOCATION_OFFER_ID } from '../../providers/data-offers';
@@ -37,13 +38,8 @@ export class DataSourcesPage implements OnInit {
 
   ngOnInit(): void {
     this.analytics.trackView('datasources');
-    void this.loader.waitFor(async () => {
-      try {
-        this.services = (await this.dataSourcesService.fetchList()) ?? [];
-        await this.loader.complete();
-      } catch (error) {
-        await this.loader.complete(error);
-      }
+    void this.loader.run(async () => {
+      this.services = (await this.dataSourcesService.fetchList()) ?? [];
     });
   }
 
@@ -53,28 +49,26 @@ export class DataSourcesPage implements OnInit {
       this.navigation.safePop();
       return;
     }
-    void this.loader.waitFor(async () => {
-      if (entry.id !== GEOLOCATION_OFFER_ID) return this.addDataSourceToDb(entry, this.loader);
-      try {
+    void this.loader.run(async (indicator) => {
+      if (entry.id === GEOLOCATION_OFFER_ID) {
         await this.tracker.startTracking();
-      } catch (error) {
-        await this.loader.complete(error);
-        return;
+        entry.isEnabled = true;
       }
-      entry.isEnabled = true;
-      await this.addDataSourceToDb(entry, this.loader);
+      await this.addDataSourceToDb(entry);
+      // Back to the list once the indicator has closed.
+      void indicator.onDidDismiss().then(() => {
+        this.callback?.(true);
+        this.navigation.safePop();
+      });
     });
   }
 
-  async addDataSourceToDb(entry: DataSourceRecord, loader: LoaderService): Promise<void> {
+  /** Posts the entry; any failure of the request reads as the source not being available. */
+  async addDataSourceToDb(entry: DataSourceRecord): Promise<void> {
     try {
       await this.dataSourcesService.addDataSource(entry);
     } catch {
-      await loader.complete({ code: NOT_AVAILABLE });
-      return;
+      throw appError(NOT_AVAILABLE);
     }
-    await loader.complete();
-    this.callback?.(true);
-    this.navigation.safePop();
   }
 }

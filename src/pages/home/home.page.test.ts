@@ -1,9 +1,7 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
@@ -17,12 +15,7 @@ import { UserService } from '../../providers/user.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { HomePage } from './home.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { stubHeader } from '../../testing/header-stub';
 
 interface Options {
   isApp?: boolean;
@@ -35,17 +28,19 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const dataSources = { fetchAll: vi.fn(() => Promise.resolve(options.records ?? [])) };
-  const navigation = { safePush: vi.fn(), safeRoot: vi.fn() };
-  const alerts = { callAlert: vi.fn(async () => undefined) };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
-  const rating = { requestRating: vi.fn() };
+  const dataSources = {
+    fetchAll: vi.fn(() => Promise.resolve(options.records ?? [])),
+  } satisfies Partial<DataSourcesService>;
+  const navigation = { safePush: vi.fn(), safeRoot: vi.fn() } satisfies Partial<NavigationService>;
+  const alerts = { callAlert: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const rating = { requestRating: vi.fn() } satisfies Partial<RatingService>;
   const users = {
     balance: options.balance ?? null,
     rate: options.rate,
     getTransactionsCount: vi.fn(async () => options.transactions ?? 0),
-  };
+  } satisfies Partial<UserService>;
   TestBed.configureTestingModule({
     providers: [
       // The consent dialog is presented only for a user who has not agreed.
@@ -69,10 +64,7 @@ async function render(options: Options = {}) {
       { provide: UserService, useValue: users },
     ],
   });
-  TestBed.overrideComponent(HomePage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(HomePage);
   const fixture = TestBed.createComponent(HomePage);
   fixture.detectChanges();
   await fixture.whenStable();

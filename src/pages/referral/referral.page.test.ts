@@ -1,16 +1,9 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { ClipboardService } from '../../providers/clipboard.service';
 import { ReferralService, type ReferralInfo, type ReferredUser } from '../../providers/referral.service';
 import { ReferralPage } from './referral.page';
-
-@Component({ selector: 'app-header', template: '<ng-content></ng-content>' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-}
+import { stubHeader } from '../../testing/header-stub';
 
 const referred = (
   id: string,
@@ -29,18 +22,15 @@ function render(info: ReferralInfo) {
     info,
     getReferralLink: vi.fn(() => `link:${info.referralCode}`),
     shareReferral: vi.fn(),
-  };
-  const clipboard = { copy: vi.fn(async () => undefined) };
+  } satisfies Partial<ReferralService>;
+  const clipboard = { copy: vi.fn(async () => undefined) } satisfies Partial<ClipboardService>;
   TestBed.configureTestingModule({
     providers: [
       { provide: ReferralService, useValue: referral },
       { provide: ClipboardService, useValue: clipboard },
     ],
   });
-  TestBed.overrideComponent(ReferralPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(ReferralPage);
   const fixture = TestBed.createComponent(ReferralPage);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;

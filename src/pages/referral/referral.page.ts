@@ -2,12 +2,10 @@ import { Component, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { addIcons } from 'ionicons';
 import { link, shareSocial } from 'ionicons/icons';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
 import { DateFormatter } from '../../pipes/date.formatter';
 import { ClipboardService } from '../../providers/clipboard.service';
 import { ReferralService, type ReferralProgress, type ReferredUser } from '../../providers/referral.service';
@@ -43,22 +41,17 @@ export function countReferrals(users: readonly ReferredUser[] | null | undefined
   selector: 'page-referral',
   templateUrl: './referral.page.html',
   styleUrl: './referral.page.scss',
-  imports: [
-    IonContent,
-    IonButton,
-    IonIcon,
-    IonLabel,
-    IonSegment,
-    IonSegmentButton,
-    AppHeaderComponent,
-    DateFormatter,
-  ],
+  imports: [SegmentTabsComponent, IonContent, IonButton, IonIcon, AppHeaderComponent, DateFormatter],
 })
 export class ReferralPage implements OnInit {
   protected readonly referral = inject(ReferralService);
   private readonly clipboard = inject(ClipboardService);
 
   mode: ReferralMode = 'Deal';
+  protected readonly tabs: readonly SegmentTab<ReferralMode>[] = [
+    { value: 'Deal', label: 'DEAL' },
+    { value: 'History', label: 'HISTORY' },
+  ];
   amounts: ReferralAmounts = { inProgress: 0, completed: 0 };
 
   protected readonly bonus = REFERRAL_BONUS;

@@ -1,14 +1,5 @@
-import {
-  AfterViewInit,
-  Component,
-  DoCheck,
-  ElementRef,
-  OnDestroy,
-  ViewEncapsulation,
-  inject,
-  input,
-  viewChild,
-} from '@angular/core';
+import { Component, ViewEncapsulation, inject, input, viewChild } from '@angular/core';
+import type { AfterViewInit, DoCheck, ElementRef, OnDestroy } from '@angular/core';
 import { IonNote } from '@ionic/angular/ion-note';
 import type { Map as LeafletMap, LayerGroup } from 'leaflet';
 import { APP_CONFIG } from '../../core/config/app-config';

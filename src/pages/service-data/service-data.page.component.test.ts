@@ -1,10 +1,7 @@
-import { Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import type { LocationRecord } from '../../platform/background-location';
 import { AnalyticsService } from '../../providers/analytics.service';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
@@ -20,13 +17,9 @@ import { TEST_CONFIG } from '../../testing/test-config';
 import { ServiceDataDetailsPage } from './service-data-details.page';
 import { ServiceDataPage, type ServiceDataMode } from './service-data.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-
-@Component({ selector: 'app-header', template: '' })
-class HeaderStubComponent {
-  readonly title = input('');
-  readonly hideLogo = input(false);
-  readonly settings = input<unknown>(undefined);
-}
+import { stubHeader, headerOf } from '../../testing/header-stub';
+import { loaderDouble } from '../../testing/loader-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 type SavedAnswer = SavedLocationData | true | null;
 
@@ -51,53 +44,37 @@ const soldRecord: SoldEmailRecord = { cid: 'c-7', amount: 12.5, email: 'buyer@sh
 
 async function render(options: Options = {}) {
   const service: DataSourceRecord = { id: options.id ?? 'geolocation', title: 'Location', isEnabled: true };
-  const works: Promise<unknown>[] = [];
-  const loader = {
-    waitFor: vi.fn((work: () => unknown) => {
-      const running = Promise.resolve(work());
-      works.push(running);
-      return running.then(() => undefined);
-    }),
-    complete: vi.fn(async (_message?: unknown) => undefined),
-  };
+  const { loader, settled } = loaderDouble();
   const ombrix = {
     fetchData: vi.fn(async () => ({ email: EMAIL })),
     fetchSoldData: vi.fn(async () => options.sold ?? [soldRecord]),
-  };
+  } satisfies Partial<OmbrixService>;
   const tracker = {
     getLocations: vi.fn(async () => options.locations ?? [{ latitude: 1, longitude: 2, time: 3 }]),
     fetchSavedData: vi.fn(async (): Promise<SavedAnswer> =>
       options.saved === undefined ? { result: true, geoData: [saved(2, 20), saved(1, 10)] } : options.saved,
     ),
-  };
+  } satisfies Partial<LocationTrackerService>;
   const navigation = {
     nav: { push: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true) },
     handleError: vi.fn(),
   };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: OmbrixService, useValue: ombrix },
-      { provide: LocationTrackerService, useValue: tracker },
-      { provide: NavigationService, useValue: navigation },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: ErrorReporter, useValue: reporter },
-    ],
-  });
-  TestBed.overrideComponent(ServiceDataPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  configureScreen(ServiceDataPage, [
+    { provide: LoaderService, useValue: loader },
+    { provide: OmbrixService, useValue: ombrix },
+    { provide: LocationTrackerService, useValue: tracker },
+    { provide: NavigationService, useValue: navigation },
+    { provide: AnalyticsService, useValue: analytics },
+    { provide: ErrorReporter, useValue: reporter },
+  ]);
   const fixture = TestBed.createComponent(ServiceDataPage);
   const page = fixture.componentInstance;
   // The navigation parameters are copied onto the page before it is created.
   page.service = service;
   const settle = async () => {
-    await Promise.all(works);
+    await settled();
     await fixture.whenStable();
     fixture.detectChanges();
   };
@@ -128,8 +105,7 @@ async function render(options: Options = {}) {
     const img = box?.querySelector('img');
     return box ? { text: text(box.querySelector('p')), img: img?.getAttribute('src'), alt: img?.alt } : null;
   };
-  const header = () =>
-    fixture.debugElement.query(By.directive(HeaderStubComponent)).componentInstance as HeaderStubComponent;
+  const header = () => headerOf(fixture);
   return {
     fixture,
     page,
@@ -409,15 +385,11 @@ describe('ServiceDataDetailsPage', () => {
     TestBed.configureTestingModule({
       providers: [provideIonicAngular(), { provide: APP_CONFIG, useValue: TEST_CONFIG }],
     });
-    TestBed.overrideComponent(ServiceDataDetailsPage, {
-      remove: { imports: [AppHeaderComponent] },
-      add: { imports: [HeaderStubComponent] },
-    });
+    stubHeader(ServiceDataDetailsPage);
     const fixture = TestBed.createComponent(ServiceDataDetailsPage);
     Object.assign(fixture.componentInstance, params, { type: 'Data' });
     fixture.detectChanges();
-    const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
-      .componentInstance as HeaderStubComponent;
+    const header = headerOf(fixture);
     const el: HTMLElement = fixture.nativeElement;
     const parts = [...el.querySelectorAll('.item-parts dt')].map((dt) => [
       dt.textContent?.trim(),

@@ -6,18 +6,18 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import { IonSegment } from '@ionic/angular/ion-segment';
-import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { globeOutline, mailOutline } from 'ionicons/icons';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
 import { formatDataSize } from '../../pipes/data-size.formatter';
 import { formatPosition, formatRecordTime } from '../../pipes/data-record.formatter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { GEOLOCATION_OFFER_ID, OMBRIX_OFFER_ID } from '../../providers/data-offers';
+import { isSessionReaction, type AuthHttpAnswer } from '../../providers/auth-http.service';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
 import { LoaderService } from '../../providers/loader.service';
 import {
@@ -62,17 +62,16 @@ export function flattenSavedData(geoData: SavedLocationData['geoData']): SavedLo
   templateUrl: './service-data.page.html',
   styleUrl: './service-data.page.scss',
   imports: [
+    SegmentTabsComponent,
     AppHeaderComponent,
     IonContent,
-    IonSegment,
-    IonSegmentButton,
-    IonLabel,
     IonList,
     IonItem,
     IonIcon,
     IonNote,
     IonButton,
     CollectedMapComponent,
+    IonLabel,
   ],
 })
 export class ServiceDataPage implements OnInit, ViewWillEnter {
@@ -88,6 +87,11 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
   service!: DataSourceRecord;
 
   mode: ServiceDataMode = 'Data';
+  protected readonly tabs: readonly SegmentTab<ServiceDataMode>[] = [
+    { value: 'Data', label: 'Data' },
+    { value: 'Saved', label: 'Data saved' },
+    { value: 'Sold', label: 'Data sold' },
+  ];
   data: ServiceDataItem[] | null = null;
   dataSaved: ServiceDataItem[] | null = null;
   dataSold: ServiceDataItem[] | null = null;
@@ -107,43 +111,20 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
   }
 
   loadData(): void {
-    if (this.service.id === OMBRIX_OFFER_ID) {
-      this.ombrixService
-        .fetchData()
-        .then((item) => (this.data = item ? [{ ...item }] : null))
-        .catch((error: unknown) => this.reporter.handleError(error));
-    } else if (this.service.id === GEOLOCATION_OFFER_ID) {
-      this.tracker
-        .getLocations()
-        .then((records) => (this.data = records))
-        .catch((error: unknown) => this.reporter.handleError(error));
-    }
+    if (this.isOmbrix) this.fill(this.emailItems(), (items) => (this.data = items));
+    else if (this.isLocation) this.fill(this.tracker.getLocations(), (records) => (this.data = records));
   }
 
   loadSavedData(): void {
-    if (this.service.id === OMBRIX_OFFER_ID) {
-      this.ombrixService
-        .fetchData()
-        .then((item) => (this.dataSaved = item ? [{ ...item }] : null))
-        .catch((error: unknown) => this.reporter.handleError(error));
-    } else if (this.service.id === GEOLOCATION_OFFER_ID) {
-      this.loadLocationData((records) => (this.dataSaved = records));
-    }
+    if (this.isOmbrix) this.fill(this.emailItems(), (items) => (this.dataSaved = items));
+    else if (this.isLocation) this.loadLocationData((records) => (this.dataSaved = records));
   }
 
   loadSoldData(): void {
-    if (this.service.id === OMBRIX_OFFER_ID) {
-      // A failure is shown; the sales already on screen stay.
-      this.ombrixService
-        .fetchSoldData()
-        .then((records) => (this.dataSold = records))
-        .catch((error: unknown) => {
-          this.reporter.handleError(error);
-          void this.alerts.callAlertError(error);
-        });
-    } else if (this.service.id === GEOLOCATION_OFFER_ID) {
-      this.loadLocationData((records) => (this.dataSold = records));
-    }
+    // A failure is shown; the sales already on screen stay.
+    if (this.isOmbrix)
+      this.fill(this.ombrixService.fetchSoldData(), (records) => (this.dataSold = records), true);
+    else if (this.isLocation) this.loadLocationData((records) => (this.dataSold = records));
   }
 
   toggleMode(mode: ServiceDataMode): void {
@@ -179,12 +160,16 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
 
   /** The saved positions of the location source, shown on the map. */
   protected get savedPositions(): SavedLocationRecord[] | null {
-    const shown = this.mode === 'Saved' && this.service.id === GEOLOCATION_OFFER_ID && this.dataSaved?.length;
+    const shown = this.mode === 'Saved' && this.isLocation && this.dataSaved?.length;
     return shown ? (this.dataSaved as SavedLocationRecord[]) : null;
   }
 
   protected get isOmbrix(): boolean {
     return this.service.id === OMBRIX_OFFER_ID;
+  }
+
+  private get isLocation(): boolean {
+    return this.service.id === GEOLOCATION_OFFER_ID;
   }
 
   protected size(item: ServiceDataItem): string {
@@ -200,31 +185,42 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
   }
 
   private deletePositions(): void {
-    void this.loader.waitFor(async () => {
-      try {
-        const answer = await this.tracker.deleteSavedData();
-        if (answer && answer !== true && answer.result === true) {
-          this.dataSaved = [];
-          await this.loader.complete(DELETE_POSITIONS_TEXTS.done, true);
-          return;
-        }
-      } catch {
-        // The HTTP client has shown the failure already.
-      }
-      await this.loader.complete();
+    void this.loader.run(async () => {
+      if (!succeeded(await this.tracker.deleteSavedData().catch(shownByHttpClient))) return;
+      this.dataSaved = [];
+      return DELETE_POSITIONS_TEXTS.done;
     });
   }
 
   /** The wait dialog is open while the server is asked; an answer without data changes nothing. */
   private loadLocationData(fill: (records: SavedLocationRecord[]) => void): void {
-    void this.loader.waitFor(async () => {
-      try {
-        const answer = await this.tracker.fetchSavedData();
-        if (answer && answer !== true && answer.result === true) fill(flattenSavedData(answer.geoData));
-      } catch {
-        // The HTTP client has shown the failure already.
-      }
-      await this.loader.complete();
+    void this.loader.run(async () => {
+      const answer = succeeded(await this.tracker.fetchSavedData().catch(shownByHttpClient));
+      if (answer) fill(flattenSavedData(answer.geoData));
     });
   }
+
+  /** The user's email as the one item of the email source, or none. */
+  private async emailItems(): Promise<ServiceDataItem[] | null> {
+    const item = await this.ombrixService.fetchData();
+    return item ? [{ ...item }] : null;
+  }
+
+  /** Fills a tab with the answer; a failure is reported (and shown with `show`), the tab stays. */
+  private fill<T>(request: Promise<T>, into: (answer: T) => unknown, show = false): void {
+    request.then(into).catch((error: unknown) => {
+      this.reporter.handleError(error);
+      if (show) void this.alerts.callAlertError(error);
+    });
+  }
+}
+
+/** The HTTP client has shown the failure already: it reads as no answer. */
+function shownByHttpClient(): null {
+  return null;
+}
+
+/** The body of an answer that reports success; a session reaction or a refusal gives null. */
+function succeeded<T extends { result?: boolean }>(answer: AuthHttpAnswer<T>): T | null {
+  return answer && !isSessionReaction(answer) && answer.result === true ? answer : null;
 }

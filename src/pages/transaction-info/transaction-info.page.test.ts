@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { formatDate } from '../../pipes/date.formatter';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
@@ -13,8 +11,9 @@ import { SupportChatService } from '../../providers/support-chat.service';
 import type { TransactionRecord } from '../../providers/transaction-record';
 import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { RESENT_MESSAGE, TransactionInfoPage } from './transaction-info.page';
+import { loaderDouble } from '../../testing/loader-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -33,28 +32,29 @@ const RECORD: TransactionRecord = {
 
 function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
   const calls: string[] = [];
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => {
-      calls.push('wait');
-      await work();
-    }),
-    complete: vi.fn(async (message?: unknown, isSuccess?: boolean) => {
-      calls.push(
+  const { loader } = loaderDouble({
+    onWait: () => void calls.push('wait'),
+    onComplete: (message, isSuccess) =>
+      void calls.push(
         message === undefined ? 'complete' : `complete ${String(message)} ${isSuccess ?? ''}`.trim(),
-      );
-    }),
-  };
+      ),
+  });
   const apiCalls = {
     cancelWithdrawal: vi.fn(async (_id: string): Promise<unknown> => ({})),
     resendWithdrawalConfirmation: vi.fn(async (_id: string): Promise<unknown> => ({})),
-  };
-  const user = { rate: 0.04, updateBalance: vi.fn(async () => void calls.push('updateBalance')) };
-  const navigation = { safePop: vi.fn(() => void calls.push('pop')) };
-  const analytics = { trackView: vi.fn() };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+  } satisfies Partial<WithdrawalService>;
+  const user = {
+    rate: 0.04,
+    updateBalance: vi.fn(async () => {
+      calls.push('updateBalance');
+      return null;
+    }),
+  } satisfies Partial<UserService>;
+  const navigation = { safePop: vi.fn(() => void calls.push('pop')) } satisfies Partial<NavigationService>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  configureScreen(
+    TransactionInfoPage,
+    [
       { provide: LoaderService, useValue: loader },
       { provide: WithdrawalService, useValue: apiCalls },
       { provide: UserService, useValue: user },
@@ -64,7 +64,8 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
       { provide: SupportChatService, useValue: { unreadCount: 0 } },
       { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
     ],
-  });
+    { realHeader: true },
+  );
   const fixture = TestBed.createComponent(TransactionInfoPage);
   const page = fixture.componentInstance;
   const transaction = { ...RECORD, ...fields };

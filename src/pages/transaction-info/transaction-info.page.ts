@@ -67,35 +67,26 @@ export class TransactionInfoPage implements OnInit, ViewWillEnter {
   }
 
   cancelWithdrawal(): void {
-    void this.loader.waitFor(() =>
-      this.guarded(async () => {
-        const answer = await this.apiCalls.cancelWithdrawal(this.transaction.transactionHash);
-        if (isSessionReaction(answer)) return void this.loader.complete();
-        void this.user.updateBalance();
-        this.cb?.(true);
-        void this.loader.complete();
-        this.navigation.safePop();
-      }),
-    );
+    void this.loader.run(async (indicator) => {
+      const answer = await this.apiCalls.cancelWithdrawal(this.transaction.transactionHash);
+      if (isSessionReaction(answer)) return;
+      void this.user.updateBalance();
+      this.cb?.(true);
+      this.backOnceClosed(indicator);
+    });
   }
 
   resendMailConfirmation(): void {
-    void this.loader.waitFor(() =>
-      this.guarded(async () => {
-        const answer = await this.apiCalls.resendWithdrawalConfirmation(this.transaction.transactionHash);
-        if (isSessionReaction(answer)) return void this.loader.complete();
-        void this.loader.complete(RESENT_MESSAGE, true);
-        this.navigation.safePop();
-      }),
-    );
+    void this.loader.run(async (indicator) => {
+      const answer = await this.apiCalls.resendWithdrawalConfirmation(this.transaction.transactionHash);
+      if (isSessionReaction(answer)) return;
+      this.backOnceClosed(indicator);
+      return RESENT_MESSAGE;
+    });
   }
 
-  /** A failed request has already been shown by the HTTP client; the screen stays open. */
-  private async guarded(step: () => Promise<void>): Promise<void> {
-    try {
-      await step();
-    } catch (error) {
-      void this.loader.complete(error ?? undefined);
-    }
+  /** Back to the wallet once the indicator has closed; a failure keeps the screen open. */
+  private backOnceClosed(indicator: HTMLIonLoadingElement): void {
+    void indicator.onDidDismiss().then(() => this.navigation.safePop());
   }
 }

@@ -9,8 +9,8 @@ for (const name of ['swiper-container', 'swiper-slide'])
   if (!customElements.get(name)) customElements.define(name, class extends HTMLElement {});
 
 function render() {
-  const analytics = { trackView: vi.fn() };
-  const navigation = { safePush: vi.fn() };
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
   TestBed.configureTestingModule({
     providers: [
       { provide: AnalyticsService, useValue: analytics },

@@ -1,14 +1,5 @@
-import {
-  AfterViewChecked,
-  Component,
-  DoCheck,
-  ElementRef,
-  OnDestroy,
-  ViewEncapsulation,
-  inject,
-  input,
-  viewChild,
-} from '@angular/core';
+import { Component, ViewEncapsulation, inject, input, viewChild } from '@angular/core';
+import type { AfterViewChecked, DoCheck, ElementRef, OnDestroy } from '@angular/core';
 import { IonNote } from '@ionic/angular/ion-note';
 import { BarChart } from 'chartist';
 import { ErrorReporter } from '../../core/error-reporter';

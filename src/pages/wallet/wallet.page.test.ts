@@ -1,8 +1,6 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
@@ -17,6 +15,9 @@ import { UserService } from '../../providers/user.service';
 import { LiveEarningsService } from '../../providers/live-earnings.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
+import { By } from '@angular/platform-browser';
+import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 
@@ -55,17 +56,16 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     updateBalance: vi.fn(async () => null),
   };
   const auth = { currentUser: ombrixId ? { ombrixId } : {}, isLoggedIn: true };
-  const navigation = { safePush: vi.fn(), openExternalUrl: vi.fn() };
-  const clipboard = { copy: vi.fn(async () => undefined) };
-  const supportChat = { displayMessenger: vi.fn(), unreadCount: 0 };
-  const analytics = { trackView: vi.fn() };
-  const reporter = { handleError: vi.fn() };
-  const alerts = { callAlertError: vi.fn(async () => undefined) };
+  const navigation = { safePush: vi.fn(), openExternalUrl: vi.fn() } satisfies Partial<NavigationService>;
+  const clipboard = { copy: vi.fn(async () => undefined) } satisfies Partial<ClipboardService>;
+  const supportChat = { displayMessenger: vi.fn(), unreadCount: 0 } satisfies Partial<SupportChatService>;
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const alerts = { callAlertError: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
   const liveChanges = new Subject<void>();
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+  configureScreen(
+    WalletPage,
+    [
       { provide: UserService, useValue: user },
       { provide: AuthService, useValue: auth },
       { provide: NavigationService, useValue: navigation },
@@ -76,13 +76,18 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
       { provide: AlertsHandler, useValue: alerts },
       { provide: LiveEarningsService, useValue: { changed: liveChanges } },
     ],
-  });
+    { realHeader: true },
+  );
   const fixture = TestBed.createComponent(WalletPage);
   fixture.detectChanges();
   await flush();
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
   const page = fixture.componentInstance;
+  /** The wallet block, which holds the user's own address. */
+  const header = () =>
+    fixture.debugElement.query(By.directive(WalletHeaderComponent))
+      .componentInstance as WalletHeaderComponent;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const rows = () =>
     Array.from(el.querySelectorAll('ion-item')).map((item) => ({
@@ -107,6 +112,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     supportChat,
     analytics,
     reporter,
+    header,
     text,
     rows,
     redraw,
@@ -116,13 +122,13 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
 
 describe('WalletPage', () => {
   it('on creation sends the view, takes the address and merges the first list, newest first', async () => {
-    const { page, analytics, rows } = await setup({
+    const { header, analytics, rows } = await setup({
       responses: [
         [tx('old', { timeStamp: 10 }), tx('new', { timeStamp: 20 }), tx('undated', { timeStamp: undefined })],
       ],
     });
     expect(analytics.trackView).toHaveBeenCalledExactlyOnceWith('wallet');
-    expect(page.ethAddress).toBe(ADDRESS);
+    expect(header().ombrixId).toBe(ADDRESS);
     expect(rows().map((r) => r.title)).toEqual(['Sale new', 'Sale old', 'Sale undated']);
   });
 
@@ -177,19 +183,19 @@ describe('WalletPage', () => {
   });
 
   it('shows the shortened address, copies it on long press and opens the explorer', async () => {
-    const { text, page, clipboard, navigation, el } = await setup();
+    const { text, header, clipboard, navigation, el } = await setup();
     expect(text('.wallet-address')).toBe('0x5aAeb6053F3E...E7Ef1BeAed');
-    page.copyWallet();
+    header().copyWallet();
     expect(clipboard.copy).toHaveBeenCalledWith(ADDRESS);
     (el.querySelector('.wallet-explorer') as HTMLElement).click();
     expect(navigation.openExternalUrl).toHaveBeenCalledWith(`${TEST_CONFIG.explorerSearchUrl}${ADDRESS}`);
   });
 
   it('without an address hides the explorer link and copies "none"', async () => {
-    const { el, text, page, clipboard } = await setup({ ombrixId: '' });
+    const { el, text, header, clipboard } = await setup({ ombrixId: '' });
     expect(text('.wallet-address')).toBe('');
     expect(el.querySelector('.wallet-explorer')).toBeNull();
-    page.copyWallet();
+    header().copyWallet();
     expect(clipboard.copy).toHaveBeenCalledWith('none');
   });
 

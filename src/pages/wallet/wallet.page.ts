@@ -10,7 +10,6 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { Screen } from '../../core/screens';
@@ -21,8 +20,6 @@ import { NumberFormatter } from '../../pipes/number.formatter';
 import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
 import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthService } from '../../providers/auth.service';
-import { ClipboardService } from '../../providers/clipboard.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import {
@@ -65,19 +62,15 @@ export const FALLBACK_TIME_STAMP = 1513602000;
 })
 export class WalletPage implements OnInit, OnDestroy {
   private readonly user = inject(UserService);
-  private readonly auth = inject(AuthService);
   private readonly navigation = inject(NavigationService);
-  private readonly clipboard = inject(ClipboardService);
   private readonly supportChat = inject(SupportChatService);
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly alerts = inject(AlertsHandler);
   private readonly liveEarnings = inject(LiveEarningsService);
-  private readonly explorerSearchUrl = inject(APP_CONFIG).explorerSearchUrl;
 
   /** Always in display order. */
   transactions: TransactionRecord[] = [];
-  ethAddress: string | undefined;
 
   protected readonly fallbackTimeStamp = FALLBACK_TIME_STAMP;
   private liveSubscription: Subscription | null = null;
@@ -91,13 +84,8 @@ export class WalletPage implements OnInit, OnDestroy {
     return this.user.rate;
   }
 
-  protected get ombrixId(): string | undefined {
-    return this.auth.currentUser?.ombrixId;
-  }
-
   ngOnInit(): void {
     this.analytics.trackView('wallet');
-    this.ethAddress = this.auth.currentUser?.ombrixId;
     void this.loadTransactions();
     this.followLiveChanges();
   }
@@ -144,14 +132,6 @@ export class WalletPage implements OnInit, OnDestroy {
 
   withdrawal(): void {
     this.navigation.safePush(Screen.Withdrawal, { cb: () => this.loadTransactions() });
-  }
-
-  viewOnExplorer(): void {
-    this.navigation.openExternalUrl(`${this.explorerSearchUrl}${this.ethAddress}`);
-  }
-
-  copyWallet(): void {
-    void this.clipboard.copy(this.auth.currentUser?.ombrixId || 'none');
   }
 
   protected openSupport(): void {

@@ -1,7 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
@@ -15,8 +13,9 @@ import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { RecentAddressesService } from '../../providers/recent-addresses.service';
 import { BarcodeScanError, BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { QUOTE_QUIET_MS, SCAN_MESSAGES, SCAN_TITLE, WithdrawalPage } from './withdrawal.page';
+import { loaderDouble } from '../../testing/loader-double';
+import { configureScreen } from '../../testing/screen-test-bed';
 
 const VALID = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
@@ -36,24 +35,25 @@ interface Options {
 
 function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }: Options = {}) {
   const calls: string[] = [];
-  const loader = {
-    waitFor: vi.fn(async (work: () => unknown) => {
-      calls.push('wait');
-      await work();
-    }),
-    complete: vi.fn(async (message?: unknown, isSuccess?: boolean) => {
-      calls.push(
+  const { loader } = loaderDouble({
+    onWait: () => void calls.push('wait'),
+    onComplete: (message, isSuccess) =>
+      void calls.push(
         message === undefined ? 'complete' : `complete ${JSON.stringify(message)} ${isSuccess ?? ''}`.trim(),
-      );
-    }),
-  };
-  const alerts = { callAlert: vi.fn(async (title: string) => void calls.push(`alert ${title}`)) };
+      ),
+  });
+  const alerts = {
+    callAlert: vi.fn(async (title: string) => void calls.push(`alert ${title}`)),
+  } satisfies Partial<AlertsHandler>;
   const user = {
     balance,
     rate,
-    updateBalance: vi.fn(async () => void calls.push('updateBalance')),
+    updateBalance: vi.fn(async () => {
+      calls.push('updateBalance');
+      return null;
+    }),
     updateUser: vi.fn(async (fields: object) => void calls.push(`updateUser ${JSON.stringify(fields)}`)),
-  };
+  } satisfies Partial<UserService>;
   const currentUser = {
     email: 'ann@example.test',
     ombrixId: '0x27b1fdb04752bbc536007a920d24acb045561c26',
@@ -75,16 +75,15 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
     list: vi.fn(async () => [...stored]),
     remember: vi.fn(async (address: string) => (stored = [address, ...stored])),
     forget: vi.fn(async (address: string) => (stored = stored.filter((a) => a !== address))),
-  };
+  } satisfies Partial<RecentAddressesService>;
   const scanner = {
     canScanWithCamera: () => cameraScan !== undefined,
     scan: vi.fn(cameraScan ?? (async () => Promise.reject(new BarcodeScanError('unavailable')))),
     readImage: vi.fn(async (_image: Blob): Promise<ScanResult> => ({ text: '' })),
-  };
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+  } satisfies Partial<BarcodeScanner>;
+  configureScreen(
+    WithdrawalPage,
+    [
       { provide: LoaderService, useValue: loader },
       { provide: AlertsHandler, useValue: alerts },
       { provide: UserService, useValue: user },
@@ -98,7 +97,8 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
       { provide: RecentAddressesService, useValue: recent },
       { provide: BarcodeScanner, useValue: scanner },
     ],
-  });
+    { realHeader: true },
+  );
   const fixture = TestBed.createComponent(WithdrawalPage);
   const page = fixture.componentInstance;
   const cb = vi.fn(() => void calls.push('cb'));

@@ -16,7 +16,6 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import type { ViewWillEnter } from '@ionic/angular/common';
 import { debounceTime, merge } from 'rxjs';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { plainDecimalText, type Decimal } from '../../pipes/decimal';
@@ -28,11 +27,9 @@ import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { isSessionReaction } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
-import { ClipboardService } from '../../providers/clipboard.service';
 import { ETH_ADDRESS_PATTERN, isValidEthAddress } from '../../providers/eth-address';
 import { destinationOfScan } from '../../providers/ethereum-uri';
 import { LoaderService } from '../../providers/loader.service';
-import { NavigationService } from '../../providers/navigation.service';
 import { RecentAddressesService } from '../../providers/recent-addresses.service';
 import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
@@ -71,6 +68,13 @@ export const SCAN_MESSAGES: Readonly<Record<Exclude<ScanFailure, 'cancelled'> | 
     unavailable: 'The QR code scanner is not available. Choose a picture of the QR code instead.',
   });
 
+interface SummaryRow {
+  label: string;
+  className: string;
+  /** OBX, as text. */
+  value: string;
+}
+
 /** Two-step withdrawal: a fee quote for the amount, then the confirmation with the destination. */
 @Component({
   selector: 'page-withdrawal',
@@ -97,14 +101,11 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertsHandler);
-  private readonly navigation = inject(NavigationService);
-  private readonly clipboard = inject(ClipboardService);
   private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
   private readonly recent = inject(RecentAddressesService);
   private readonly scanner = inject(BarcodeScanner);
-  private readonly explorerSearchUrl = inject(APP_CONFIG).explorerSearchUrl;
 
   private readonly pictureInput = viewChild<ElementRef<HTMLInputElement>>('qrPicture');
 
@@ -117,8 +118,6 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
   private quotedFields: string | null = null;
   /** The balance when the screen was created; later balances do not move it. */
   max: number | null = this.user.balance;
-  /** The user's own app wallet (not the destination field). */
-  ethAddress: string | undefined = this.auth.currentUser?.ombrixId;
 
   readonly form = this.buildForm(this.auth.currentUser?.wallet);
   /** The last destinations, newest first, offered for reuse. */
@@ -132,13 +131,28 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     return this.user.balance;
   }
 
-  protected get ombrixId(): string | undefined {
-    return this.auth.currentUser?.ombrixId;
-  }
-
   /** The USD rate, once the ticker has answered. */
   protected get rate(): number | string | undefined {
     return this.user.rate;
+  }
+
+  /** The quote's read-only fields under the amount: the fee and what arrives. */
+  protected get quoteFields(): readonly { label: string; value: string }[] {
+    const { gasPrice, withdrawal } = this.form.controls;
+    return [
+      { label: 'Network fee', value: gasPrice.value },
+      { label: 'Withdrawal', value: withdrawal.value },
+    ];
+  }
+
+  /** The lines of the summary before confirming: what leaves, the fee, and what arrives. */
+  protected get summaryRows(): readonly SummaryRow[] {
+    const { gasPrice, withdrawal } = this.form.controls;
+    return [
+      { label: 'Amount', className: 'summary-amount', value: this.quotedAmount },
+      { label: 'Network fee', className: 'summary-fee', value: gasPrice.value },
+      { label: 'You receive', className: 'summary-net', value: withdrawal.value },
+    ];
   }
 
   ngOnInit(): void {
@@ -196,15 +210,10 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
       return;
     }
     const step = this.isInitial ? () => this.requestQuote(amount) : () => this.confirmWithdrawal();
+    // Not `run`: that would hold the form until the indicator has closed, and the confirmation
+    // button appears with the quote, while the indicator is still closing; a tap on it then would
+    // be dropped. Each step closes the indicator itself, and the form is free once the step is done.
     await this.loader.waitFor(() => this.guarded(step), this);
-  }
-
-  viewOnExplorer(): void {
-    this.navigation.openExternalUrl(`${this.explorerSearchUrl}${this.ethAddress}`);
-  }
-
-  copyWallet(): void {
-    void this.clipboard.copy(this.auth.currentUser?.ombrixId || 'none');
   }
 
   /** The amount as typed; the number input's own parsing (a binary float) is not used. */

@@ -5,7 +5,7 @@ import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
 import { SplashScreen as SplashScreenPlugin } from '@capacitor/splash-screen';
 import { StatusBar as StatusBarPlugin, Style } from '@capacitor/status-bar';
 import { Observable, share } from 'rxjs';
-import { Device, type PlatformName } from '../device';
+import { Device, documentLoaded, type PlatformName } from '../device';
 import { guardedListener } from './listener';
 import { Keyboard, type KeyboardEvent } from '../keyboard';
 import { SplashScreen } from '../splash-screen';
@@ -15,10 +15,7 @@ import { StatusBar } from '../status-bar';
 export class CapacitorDevice extends Device {
   ready(): Promise<void> {
     // The shell's bridge is in place before the app's scripts run; the document may still load.
-    if (document.readyState !== 'loading') return Promise.resolve();
-    return new Promise((resolve) =>
-      document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
-    );
+    return documentLoaded();
   }
   platformName(): PlatformName {
     const platform = Capacitor.getPlatform();
