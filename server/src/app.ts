@@ -2,16 +2,18 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import './fastify-augment';
 import type { StandInContext } from './context';
-import errorHandler from './plugins/error-handler';
-import corsPlugin from './plugins/cors';
-import faultInjection from './plugins/fault-injection';
-import settings from './services/settings';
+import { answers } from './schemas/common';
+import { ApiIndex } from './schemas/site';
+import base from './plugins/base';
+import store from './services/store';
 import mailbox from './services/mailbox';
 import links from './services/links';
 import sessions from './services/sessions';
 import users from './services/users';
 import ledger from './services/ledger';
 import referrals from './services/referrals';
+import dataSources from './services/data-sources';
+import phoneCodes from './services/phone-codes';
 import events from './services/events';
 import limits from './services/limits';
 import ledgerAnnouncer from './services/ledger-announcer';
@@ -35,23 +37,21 @@ export interface AppOptions {
 
 /** The maker's servers: main REST API, trade API, event channel, web pages. */
 async function app(fastify: FastifyInstance, { context }: AppOptions) {
-  fastify.decorate('ctx', context);
-  await fastify.register(errorHandler);
-  await fastify.register(corsPlugin);
-  await fastify.register(faultInjection);
-  await fastify.register(settings);
+  await fastify.register(base, { context });
+  await fastify.register(store);
   await fastify.register(mailbox);
   await fastify.register(links);
   await fastify.register(sessions);
   await fastify.register(users);
   await fastify.register(ledger);
   await fastify.register(referrals);
+  await fastify.register(dataSources);
+  await fastify.register(phoneCodes);
   await fastify.register(events);
   await fastify.register(limits);
   await fastify.register(ledgerAnnouncer);
 
-  // The API's base answers, so that the address `npm start` prints shows the service runs.
-  fastify.get('/api', async () => ({
+  fastify.get('/api', { schema: { response: answers({ 200: ApiIndex }) } }, async () => ({
     service: 'Ombrix stand-in',
     apiBase: '/api',
     tradeApiBase: '/api/ombrix-trade',

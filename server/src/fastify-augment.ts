@@ -9,6 +9,10 @@ import type { LedgerService } from './services/ledger';
 import type { ReferralsService } from './services/referrals';
 import type { LinksService } from './services/links';
 import type { LimitsService } from './services/limits';
+import type { DataSourcesService } from './services/data-sources';
+import type { PhoneCodesService } from './services/phone-codes';
+import type { OutsideRecordsService } from './services/outside-records';
+import type { StoreService } from './services/store';
 import type { onRequestAsyncHookHandler } from 'fastify';
 
 declare module 'fastify' {
@@ -23,6 +27,10 @@ declare module 'fastify' {
     referrals: ReferralsService;
     links: LinksService;
     limits: LimitsService;
+    dataSources: DataSourcesService;
+    phoneCodes: PhoneCodesService;
+    outsideRecords: OutsideRecordsService;
+    store: StoreService;
     /** onRequest hook: 401 unless the call carries a valid session token; sets `request.uid`. */
     authenticate: onRequestAsyncHookHandler;
   }

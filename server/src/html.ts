@@ -1,3 +1,5 @@
+import type { FastifyReply } from 'fastify';
+
 export function escapeHtml(text: string): string {
   return text.replace(
     /[&<>"']/g,
@@ -17,3 +19,12 @@ h1{font-size:1.4rem} .msg{border:1px solid #ccd;border-radius:6px;padding:.8rem 
 a{color:#0a7cc4} pre{white-space:pre-wrap;margin:.4rem 0}
 </style></head><body>${body}</body></html>`;
 }
+
+/** Sends a page made by `htmlPage`. */
+export function sendPage(reply: FastifyReply, title: string, body: string, status = 200): FastifyReply {
+  return reply.status(status).type('text/html').send(htmlPage(title, body));
+}
+
+/** The answer to a mailed link that is unknown, used or expired. */
+export const sendExpiredLink = (reply: FastifyReply) =>
+  sendPage(reply, 'Link expired', '<h1>This link is invalid or has expired.</h1>', 400);

@@ -2,10 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
 import './fastify-augment';
 import type { StandInContext } from './context';
-import errorHandler from './plugins/error-handler';
-import corsPlugin from './plugins/cors';
-import faultInjection from './plugins/fault-injection';
-import settings from './services/settings';
+import base from './plugins/base';
 import marketRoutes from './routes/outside/market';
 import avatarRoutes from './routes/outside/avatar';
 import shareRoutes from './routes/outside/share';
@@ -20,11 +17,7 @@ export interface OutsideAppOptions {
 
 /** Outside parties: price ticker, IP-country lookup, avatars, sharing, error reports, analytics, support chat, map tiles. */
 async function outsideApp(fastify: FastifyInstance, { context }: OutsideAppOptions) {
-  fastify.decorate('ctx', context);
-  await fastify.register(errorHandler);
-  await fastify.register(corsPlugin);
-  await fastify.register(faultInjection);
-  await fastify.register(settings);
+  await fastify.register(base, { context });
   await fastify.register(marketRoutes);
   await fastify.register(avatarRoutes);
   await fastify.register(shareRoutes);

@@ -12,7 +12,10 @@ export default fp(
         message: `Planned failure of ${request.method} ${path}`,
         error: 'Planned Failure',
       };
-      return reply.status(rule.status).send(body);
+      reply.status(rule.status);
+      // Sent as planned: the route's answer schema must not reshape a body the route never made.
+      if (typeof body === 'string') return reply.send(body);
+      return reply.type('application/json; charset=utf-8').send(JSON.stringify(body));
     });
   },
   { name: 'fault-injection', dependencies: ['cors'] },

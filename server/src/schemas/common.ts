@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 
 /** The one error body of every failed call. */
 export const ErrorBody = Type.Object({
@@ -22,3 +22,48 @@ export const SecretHash = Type.String({ pattern: '^[A-Za-z0-9+/]{27}=$' });
 export const EthAddress = Type.String({ pattern: '^0[xX][0-9a-fA-F]{40}$' });
 
 export const Ok = Type.Object({ result: Type.Boolean() });
+/** A token and nothing else: a renewed session token, a tracker credential, a development token. */
+export const TokenOnly = Type.Object({ token: Type.String() });
+
+/** The token of a mailed link: 24 random bytes in hex. */
+export const LinkTokenParams = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{48}$' }) });
+export type LinkTokenParams = Static<typeof LinkTokenParams>;
+
+/** Every failure a route may answer, in the one error body (thrown, refused by a schema, or a hook's 401). */
+export const ERROR_ANSWERS = { '4xx': ErrorBody, '5xx': ErrorBody } as const;
+
+/** A route's answers: what it sends on success, and the error body for every failure. */
+export const answers = <T extends Record<number, TSchema | ContentAnswer>>(success: T) => ({
+  ...success,
+  ...ERROR_ANSWERS,
+});
+
+interface ContentAnswer {
+  content: Record<string, { schema: TSchema }>;
+}
+
+/** A whole HTML page, made by `htmlPage`. */
+export const HtmlText = Type.String({ description: 'an HTML page' });
+/** A picture or a script, sent as made. */
+export const SvgText = Type.String({ description: 'an SVG picture' });
+export const ScriptText = Type.String({ description: 'a script' });
+/** Bytes sent as they are (a bundle, a picture). */
+export const Binary = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
+
+/** A body of one content type. */
+export const sent = (type: string, schema: TSchema = HtmlText) => ({ content: { [type]: { schema } } });
+
+/**
+ * A page opened in a browser: the page, or the "link expired" page with 400; a call the schemas refuse
+ * (a malformed link) answers the error body.
+ */
+export const PAGE_OR_ERROR = {
+  content: { 'text/html': { schema: HtmlText }, 'application/json': { schema: ErrorBody } },
+};
+export const PAGE_ANSWERS = { 200: sent('text/html'), 400: PAGE_OR_ERROR, ...ERROR_ANSWERS } as const;
+
+/** A redirect: `Location` and no body. */
+export const Redirect = Type.Null({ description: 'a redirect; the address is in Location' });
+
+/** An answer without a body (204). */
+export const NoBody = Type.Null({ description: 'no body' });

@@ -14,33 +14,31 @@ export const DataSourceRecord = Type.Object({
 export type DataSourceRecord = Static<typeof DataSourceRecord>;
 
 /** What the app posts back: the record as it holds it; the server keeps only `id` and `isEnabled`. */
+const postedRecord = {
+  title: Type.Optional(Type.String()),
+  icon: Type.Optional(Type.String()),
+  description: Type.Optional(Type.String()),
+  isAvailable: Type.Optional(Type.Boolean()),
+  isEnabled: Type.Optional(Type.Boolean()),
+  lastUpdate: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
+};
 export const DataSourceBody = Type.Object(
-  {
-    id: DataSourceId,
-    title: Type.Optional(Type.String()),
-    icon: Type.Optional(Type.String()),
-    description: Type.Optional(Type.String()),
-    isAvailable: Type.Optional(Type.Boolean()),
-    isEnabled: Type.Optional(Type.Boolean()),
-    lastUpdate: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  },
+  { id: DataSourceId, ...postedRecord },
   { additionalProperties: false },
 );
 export type DataSourceBody = Static<typeof DataSourceBody>;
 
 export const DataSourceUpdateBody = Type.Object(
-  {
-    id: Type.Optional(DataSourceId),
-    title: Type.Optional(Type.String()),
-    icon: Type.Optional(Type.String()),
-    description: Type.Optional(Type.String()),
-    isAvailable: Type.Optional(Type.Boolean()),
-    isEnabled: Type.Optional(Type.Boolean()),
-    lastUpdate: Type.Optional(Type.Union([Type.Number(), Type.Null()])),
-  },
+  { id: Type.Optional(DataSourceId), ...postedRecord },
   { additionalProperties: false },
 );
 export type DataSourceUpdateBody = Static<typeof DataSourceUpdateBody>;
+
+export const DataSourceList = Type.Object({ dataSources: Type.Array(DataSourceRecord) });
+export const DataSourceAnswer = Type.Object({ dataSource: DataSourceRecord });
+export const DataSourceRemoved = Type.Object({ result: Type.Boolean(), removed: Type.Boolean() });
+/** Data of a source that keeps none here. */
+export const NoSourceData = Type.Object({ data: Type.Array(Type.Unknown()) });
 
 export const DataSourceIdParams = Type.Object({ id: DataSourceId });
 export type DataSourceIdParams = Static<typeof DataSourceIdParams>;
@@ -68,12 +66,11 @@ export const LocationUpload = Type.Union([
 ]);
 export type LocationUpload = Static<typeof LocationUpload>;
 
-export const SavedLocation = Type.Object({
-  latitude: Type.Number(),
-  longitude: Type.Number(),
-  time: Type.Number(),
-  utcTimestamp: Type.Number(),
-});
+/** A position as kept: as delivered, with the fix time in milliseconds. */
+export const SavedLocation = Type.Object({ ...LocationRecord.properties, utcTimestamp: Type.Number() });
+
+export const LocationsSaved = Type.Object({ result: Type.Boolean(), saved: Type.Integer() });
+export const LocationsDeleted = Type.Object({ result: Type.Boolean(), deleted: Type.Integer() });
 
 export const SavedLocationData = Type.Object({
   result: Type.Boolean(),
@@ -87,3 +84,12 @@ export const SoldEmailRecord = Type.Object({
   buyTimestamp: Type.Number(),
 });
 export type SoldEmailRecord = Static<typeof SoldEmailRecord>;
+export const SoldEmailData = Type.Object({ data: Type.Array(SoldEmailRecord) });
+
+/** A record as the data export lists it: `isEnabled` is 0 or 1 there. */
+export const ExportedDataSource = Type.Object({
+  id: Type.String(),
+  isEnabled: Type.Integer(),
+  lastUpdate: Type.Integer(),
+});
+export type ExportedDataSource = Static<typeof ExportedDataSource>;

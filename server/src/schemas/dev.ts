@@ -1,5 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { Email, EthAddress, Password } from './common';
+import { SoldEmailRecord } from './data-source';
+import { ReferredUser } from './referral';
+import { BalanceSummary, TransactionRecord } from './trade';
+import { UserRecord } from './user';
 
 /**
  * Header every development action that changes state must carry, beside a JSON body: a page of another
@@ -135,3 +139,70 @@ export type DevUnreadBody = Static<typeof DevUnreadBody>;
 
 export const DevMailboxQuery = Type.Object({ to: Type.Optional(Type.String()) });
 export type DevMailboxQuery = Static<typeof DevMailboxQuery>;
+
+export const DevCreatedUser = Type.Object({
+  uid: Type.String(),
+  token: Type.String(),
+  user: UserRecord,
+  email: Type.String(),
+  password: Type.String(),
+});
+
+export const DevUserAnswer = Type.Object({
+  user: UserRecord,
+  balance: BalanceSummary,
+  referralCode: Type.String(),
+});
+
+export const DevEmailSaleAnswer = Type.Object({
+  transaction: TransactionRecord,
+  sale: SoldEmailRecord,
+});
+
+export const DevIncomeAnswer = Type.Object({ transaction: TransactionRecord });
+export const DevReferredAnswer = Type.Object({ referredUsers: Type.Array(ReferredUser) });
+export const DevProcessAnswer = Type.Object({ transactions: Type.Array(TransactionRecord) });
+
+export const DevFaultsAnswer = Type.Object({
+  faults: Type.Array(
+    Type.Object({
+      method: Type.String(),
+      path: Type.String(),
+      status: Type.Integer(),
+      body: Type.Optional(Type.Unknown()),
+      remaining: Type.Integer(),
+    }),
+  ),
+});
+
+export const DevMailboxAnswer = Type.Object({
+  messages: Type.Array(
+    Type.Object({
+      id: Type.Integer(),
+      kind: Type.Union([Type.Literal('mail'), Type.Literal('sms')]),
+      to: Type.String(),
+      subject: Type.String(),
+      text: Type.String(),
+      links: Type.Array(Type.Object({ label: Type.String(), url: Type.String() })),
+      code: Type.Optional(Type.String()),
+      createdAt: Type.Number(),
+    }),
+  ),
+});
+
+/** Each hit as it was posted (any of its fields), with the time it arrived. */
+export const DevAnalyticsAnswer = Type.Object({
+  hits: Type.Array(Type.Object({ receivedAt: Type.Number() }, { additionalProperties: true })),
+});
+
+export const DevErrorReportsAnswer = Type.Object({
+  reports: Type.Array(
+    Type.Object({
+      project: Type.String(),
+      header: Type.Unknown(),
+      items: Type.Unknown(),
+      receivedAt: Type.Number(),
+    }),
+  ),
+});
+export type DevAnalyticsAnswer = Static<typeof DevAnalyticsAnswer>;

@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { UserRecord } from './user';
 
 export const PhoneSendBody = Type.Object(
   { phoneNumber: Type.String({ minLength: 1, maxLength: 40 }) },
@@ -11,3 +12,5 @@ export const PhoneValidateBody = Type.Object(
   { additionalProperties: false },
 );
 export type PhoneValidateBody = Static<typeof PhoneValidateBody>;
+
+export const PhoneValidated = Type.Object({ result: Type.Boolean(), user: UserRecord });

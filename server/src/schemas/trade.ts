@@ -52,3 +52,6 @@ export const WithdrawalPerformAnswer = Type.Object({ accepted: Type.Boolean(), m
 
 export const WithdrawalIdBody = Type.Object({ id: WithdrawalId }, { additionalProperties: false });
 export type WithdrawalIdBody = Static<typeof WithdrawalIdBody>;
+
+export const TransactionList = Type.Array(TransactionRecord);
+export const WalletUpdated = Type.Object({ result: Type.Boolean(), wallet: Type.String() });

@@ -48,6 +48,11 @@ export type PasswordBody = Static<typeof PasswordBody>;
 
 export const EmptyBody = Type.Object({}, { additionalProperties: false });
 
+export const EmailVerificationAnswer = Type.Object({
+  result: Type.Boolean(),
+  alreadyVerified: Type.Optional(Type.Boolean()),
+});
+
 export const TokenResultAnswer = Type.Object({
   result: Type.Boolean(),
   token: Type.String(),

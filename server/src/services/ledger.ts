@@ -225,6 +225,15 @@ export class LedgerService {
     return run();
   }
 
+  /** Processed withdrawals sent to an address (any letter case), newest first: what the explorer lists. */
+  withdrawalsTo(address: string): { hash: string; amount: number; timeStamp: number }[] {
+    return this.db
+      .prepare(
+        'SELECT transaction_hash AS hash, obx_amount AS amount, time_stamp AS timeStamp FROM transactions WHERE address = ? COLLATE NOCASE AND description = ? ORDER BY time_stamp DESC',
+      )
+      .all(address, DESCRIPTIONS.withdrawal) as { hash: string; amount: number; timeStamp: number }[];
+  }
+
   pendingWithdrawals(uid?: string): WithdrawalRow[] {
     return (
       uid

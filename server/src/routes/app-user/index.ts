@@ -1,11 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { ApiError, badRequest, conflict, unauthorized } from '../../errors';
 import { isValidEthAddress } from '../../eth-address';
-import { escapeHtml, htmlPage } from '../../html';
+import { escapeHtml, sendExpiredLink, sendPage } from '../../html';
 import { hashPassword, isWeakPassword } from '../../password-hash';
 import { RefreshSecretBody, RefreshTokenBody } from '../../schemas/auth';
-import { EmailBody, EmptyBody, PasswordBody, UserUpdateBody } from '../../schemas/user';
+import { LinkTokenParams, Ok, PAGE_ANSWERS, TokenOnly, answers } from '../../schemas/common';
+import {
+  EmailBody,
+  EmailVerificationAnswer,
+  EmptyBody,
+  PasswordBody,
+  TokenResultAnswer,
+  UserAnswer,
+  UserUpdateBody,
+} from '../../schemas/user';
 import { clientSecretHash } from '../../secret-hash';
 import { isUniqueViolation } from '../../sqlite-errors';
 import { normaliseEmail, type UserField } from '../../services/users';
@@ -13,14 +21,13 @@ import { tokenOf } from '../../services/sessions';
 import { weakPassword } from '../auth';
 
 const VERIFY_LINK_SECONDS = 24 * 3600;
-const VerifyParams = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{48}$' }) });
 
 export const secretRenewal = () =>
   new ApiError(405, 'The client secret must be renewed.', 'auth/secret-renewal');
 const badAddress = () =>
   badRequest('The wallet address is invalid, please enter a valid wallet address', 'withdrawal/address');
 
-export default async function appUserRoutes(fastify: FastifyInstance) {
+const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const auth = { onRequest: fastify.authenticate };
 
   function sendVerificationMail(uid: string, email: string) {
@@ -36,11 +43,13 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
     });
   }
 
-  fastify.get('', auth, async (request) => ({ user: fastify.users.record(request.uid) }));
+  fastify.get('', { ...auth, schema: { response: answers({ 200: UserAnswer }) } }, async (request) => ({
+    user: fastify.users.record(request.uid),
+  }));
 
-  fastify.put<{ Body: UserUpdateBody }>(
+  fastify.put(
     '',
-    { ...auth, schema: { body: UserUpdateBody } },
+    { ...auth, schema: { body: UserUpdateBody, response: answers({ 200: UserAnswer }) } },
     async (request) => {
       const body = request.body;
       const row = fastify.users.row(request.uid)!;
@@ -78,18 +87,19 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
   );
 
   // Sign-out: this session's token stops working at once; other devices stay signed in.
-  fastify.post('/logout', auth, async (request) => {
+  fastify.post('/logout', { ...auth, schema: { response: answers({ 200: Ok }) } }, async (request) => {
     await fastify.sessions.revoke(tokenOf(request)!);
     return { result: true };
   });
 
-  fastify.delete('', auth, async (request) => {
+  fastify.delete('', { ...auth, schema: { response: answers({ 200: Ok }) } }, async (request) => {
     fastify.users.delete(request.uid);
     fastify.events.disconnectUser(request.uid);
     return { result: true };
   });
 
-  fastify.put<{ Body: EmailBody }>('/email', { ...auth, schema: { body: EmailBody } }, async (request) => {
+  const tokenAnswer = { body: EmailBody, response: answers({ 200: TokenResultAnswer }) };
+  fastify.put('/email', { ...auth, schema: tokenAnswer }, async (request) => {
     const email = normaliseEmail(request.body.email);
     const row = fastify.users.row(request.uid)!;
     if (email !== row.email) {
@@ -110,9 +120,9 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
     };
   });
 
-  fastify.post<{ Body: EmailBody }>(
+  fastify.post(
     '/email-verification',
-    { ...auth, schema: { body: EmailBody } },
+    { ...auth, schema: { body: EmailBody, response: answers({ 200: EmailVerificationAnswer }) } },
     async (request) => {
       const row = fastify.users.row(request.uid)!;
       if (normaliseEmail(request.body.email) !== row.email)
@@ -124,52 +134,52 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
   );
 
   // The mailed link, opened in a browser.
-  fastify.get<{ Params: Static<typeof VerifyParams> }>(
+  fastify.get(
     '/email-verification/:token',
-    { schema: { params: VerifyParams } },
+    { schema: { params: LinkTokenParams, response: PAGE_ANSWERS } },
     async (request, reply) => {
-      reply.type('text/html');
       const link = fastify.links.find(request.params.token, 'verify-email');
       const row = link && fastify.users.row(link.uid);
-      if (!link || !row || row.email !== link.subject) {
-        return reply
-          .status(400)
-          .send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
-      }
+      if (!link || !row || row.email !== link.subject) return sendExpiredLink(reply);
       if (row.email_verified !== 1) {
-        fastify.ctx.db.transaction(() => {
+        fastify.store.transaction(() => {
           fastify.users.update(row.uid, { emailVerified: true });
           fastify.links.markUsed(link.token);
-        })();
+        });
         fastify.events.emitToUser(row.uid, 'verifyEmail', {
           uid: row.uid,
           email: row.email,
           emailVerified: true,
         });
       }
-      return htmlPage(
+      return sendPage(
+        reply,
         'Email verified',
         `<h1>Your email address ${escapeHtml(row.email)} is verified.</h1><p>You can go back to the Ombrix app.</p>`,
       );
     },
   );
 
-  fastify.post('/agreed', { ...auth, schema: { body: EmptyBody } }, async (request) => {
-    fastify.users.update(request.uid, { isAgreed: true });
-    return { user: fastify.users.record(request.uid) };
-  });
+  fastify.post(
+    '/agreed',
+    { ...auth, schema: { body: EmptyBody, response: answers({ 200: UserAnswer }) } },
+    async (request) => {
+      fastify.users.update(request.uid, { isAgreed: true });
+      return { user: fastify.users.record(request.uid) };
+    },
+  );
 
-  fastify.post<{ Body: PasswordBody }>(
+  fastify.post(
     '/change-password',
-    { ...auth, schema: { body: PasswordBody } },
+    { ...auth, schema: { ...tokenAnswer, body: PasswordBody } },
     async (request) => {
       if (isWeakPassword(request.body.password)) throw weakPassword();
       const hash = await hashPassword(request.body.password);
-      fastify.ctx.db.transaction(() => {
+      fastify.store.transaction(() => {
         fastify.users.update(request.uid, { passwordHash: hash });
         // Other sessions end with the old password.
         fastify.sessions.revokeAll(request.uid);
-      })();
+      });
       return {
         result: true,
         token: await fastify.sessions.issue(request.uid),
@@ -178,9 +188,9 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Body: RefreshTokenBody }>(
+  fastify.post(
     '/refresh-token',
-    { ...auth, schema: { body: RefreshTokenBody } },
+    { ...auth, schema: { body: RefreshTokenBody, response: answers({ 200: TokenOnly }) } },
     async (request) => {
       const row = fastify.users.row(request.uid)!;
       if (row.secret_renewal_required === 1) throw secretRenewal();
@@ -194,9 +204,9 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Body: RefreshSecretBody }>(
+  fastify.post(
     '/refresh-token-secret',
-    { ...auth, schema: { body: RefreshSecretBody } },
+    { ...auth, schema: { body: RefreshSecretBody, response: answers({ 200: TokenOnly }) } },
     async (request) => {
       const row = fastify.users.row(request.uid)!;
       if (
@@ -213,4 +223,6 @@ export default async function appUserRoutes(fastify: FastifyInstance) {
       return { token: await fastify.sessions.issue(row.uid) };
     },
   );
-}
+};
+
+export default appUserRoutes;

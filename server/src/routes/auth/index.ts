@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireClientKey } from '../../client-key';
 import { ApiError, conflict, unauthorized } from '../../errors';
-import { escapeHtml, htmlPage } from '../../html';
+import { escapeHtml, sendExpiredLink, sendPage } from '../../html';
 import { hashPassword, isWeakPassword, verifyPassword } from '../../password-hash';
-import { ForgotPasswordBody, LoginBody, SignupBody } from '../../schemas/auth';
-import { Password } from '../../schemas/common';
+import { ForgotPasswordBody, LoginBody, SignupBody, TokenAnswer } from '../../schemas/auth';
+import { LinkTokenParams, Ok, PAGE_ANSWERS, answers } from '../../schemas/common';
+import { PasswordBody } from '../../schemas/user';
 import { isUniqueViolation } from '../../sqlite-errors';
 import { normaliseEmail, toUserRecord } from '../../services/users';
 import { LIMITS } from '../../services/limits';
@@ -22,15 +22,12 @@ export const weakPassword = () =>
     'auth/weak-password',
   );
 
-const ResetParams = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{48}$' }) });
-const ResetBody = Type.Object({ password: Password }, { additionalProperties: false });
-
-export default async function authRoutes(fastify: FastifyInstance) {
+const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const clientKey = requireClientKey(fastify);
 
-  fastify.post<{ Body: SignupBody }>(
+  fastify.post(
     '/signup',
-    { onRequest: clientKey, schema: { body: SignupBody } },
+    { onRequest: clientKey, schema: { body: SignupBody, response: answers({ 200: TokenAnswer }) } },
     async (request) => {
       const { email, password } = request.body;
       if (isWeakPassword(password)) throw weakPassword();
@@ -45,9 +42,9 @@ export default async function authRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Body: LoginBody }>(
+  fastify.post(
     '/login',
-    { onRequest: clientKey, schema: { body: LoginBody } },
+    { onRequest: clientKey, schema: { body: LoginBody, response: answers({ 200: TokenAnswer }) } },
     async (request) => {
       const { email, password, clientSecretHash } = request.body;
       const accountBucket = `login:${normaliseEmail(email)}`;
@@ -67,9 +64,9 @@ export default async function authRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Body: ForgotPasswordBody }>(
+  fastify.post(
     '/forgot-password',
-    { onRequest: clientKey, schema: { body: ForgotPasswordBody } },
+    { onRequest: clientKey, schema: { body: ForgotPasswordBody, response: answers({ 200: Ok }) } },
     async (request) => {
       // The same answer whether or not the address has an account.
       const row = fastify.users.byEmail(request.body.email);
@@ -91,7 +88,8 @@ export default async function authRoutes(fastify: FastifyInstance) {
   );
 
   // The mailed link: a small form in the browser.
-  fastify.register(async (form) => {
+  fastify.register(async (plain) => {
+    const form = plain.withTypeProvider<TypeBoxTypeProvider>();
     form.addContentTypeParser(
       'application/x-www-form-urlencoded',
       { parseAs: 'string' },
@@ -100,17 +98,14 @@ export default async function authRoutes(fastify: FastifyInstance) {
       },
     );
 
-    form.get<{ Params: Static<typeof ResetParams> }>(
+    form.get(
       '/reset-password/:token',
-      { schema: { params: ResetParams } },
+      { schema: { params: LinkTokenParams, response: PAGE_ANSWERS } },
       async (request, reply) => {
-        reply.type('text/html');
         const link = fastify.links.find(request.params.token, 'reset-password');
-        if (!link || link.used_at)
-          return reply
-            .status(400)
-            .send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
-        return htmlPage(
+        if (!link || link.used_at) return sendExpiredLink(reply);
+        return sendPage(
+          reply,
           'Reset password',
           `<h1>Choose a new password</h1><form method="post"><input type="password" name="password" minlength="8" required autofocus>
          <button type="submit">Set password</button></form><p class="meta">At least 8 characters with letters and digits.</p>`,
@@ -118,37 +113,34 @@ export default async function authRoutes(fastify: FastifyInstance) {
       },
     );
 
-    form.post<{ Params: Static<typeof ResetParams>; Body: Static<typeof ResetBody> }>(
+    form.post(
       '/reset-password/:token',
-      { schema: { params: ResetParams, body: ResetBody } },
+      { schema: { params: LinkTokenParams, body: PasswordBody, response: PAGE_ANSWERS } },
       async (request, reply) => {
-        reply.type('text/html');
         const link = fastify.links.find(request.params.token, 'reset-password');
-        if (!link || link.used_at)
-          return reply
-            .status(400)
-            .send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
+        if (!link || link.used_at) return sendExpiredLink(reply);
         if (isWeakPassword(request.body.password)) {
-          return reply
-            .status(400)
-            .send(
-              htmlPage(
-                'Weak password',
-                '<h1>Weak password</h1><p>Use at least 8 characters with letters and digits. <a href="">Try again</a></p>',
-              ),
-            );
+          return sendPage(
+            reply,
+            'Weak password',
+            '<h1>Weak password</h1><p>Use at least 8 characters with letters and digits. <a href="">Try again</a></p>',
+            400,
+          );
         }
         const hash = await hashPassword(request.body.password);
-        fastify.ctx.db.transaction(() => {
+        fastify.store.transaction(() => {
           fastify.users.update(link.uid, { passwordHash: hash });
           fastify.sessions.revokeAll(link.uid);
           fastify.links.markUsed(link.token);
-        })();
-        return htmlPage(
+        });
+        return sendPage(
+          reply,
           'Password changed',
           `<h1>Your password has been changed.</h1><p>Sign in to the app with ${escapeHtml(link.subject ?? 'your address')} and the new password.</p>`,
         );
       },
     );
   });
-}
+};
+
+export default authRoutes;

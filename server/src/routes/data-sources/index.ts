@@ -1,30 +1,28 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { Static } from '@sinclair/typebox';
 import { badRequest, conflict, forbidden, notFound, unauthorized } from '../../errors';
-import { nowSeconds } from '../../ids';
+import { TokenOnly, answers } from '../../schemas/common';
 import {
+  DataSourceAnswer,
   DataSourceBody,
   DataSourceIdParams,
+  DataSourceList,
+  DataSourceRemoved,
   DataSourceUpdateBody,
   LocationUpload,
-  type DataSourceRecord,
+  LocationsDeleted,
+  LocationsSaved,
+  NoSourceData,
+  SavedLocationData,
+  SoldEmailData,
   type LocationRecord,
 } from '../../schemas/data-source';
 import { tokenOf } from '../../services/sessions';
-import { CATALOGUE, catalogueEntry } from './catalogue';
-
-interface SourceRow {
-  id: string;
-  is_enabled: number;
-  last_update: number;
-}
+import { CATALOGUE, catalogueEntry } from '../../services/data-source-catalogue';
 
 const sourceNotFound = () =>
   notFound('This data source does not exist or has been deleted.', 'dataSource/notFound');
-
-function toRecord(row: SourceRow): DataSourceRecord | undefined {
-  const entry = catalogueEntry(row.id);
-  return entry && { ...entry, isEnabled: row.is_enabled === 1, lastUpdate: row.last_update };
-}
 
 /** A fix time in milliseconds: a value of exactly 10 digits is seconds. */
 const toMilliseconds = (time: number) => (String(Math.trunc(time)).length === 10 ? time * 1000 : time);
@@ -34,58 +32,44 @@ function headerText(request: FastifyRequest, name: string): string | undefined {
   return Array.isArray(value) ? value[0] : value;
 }
 
-export default async function dataSourceRoutes(fastify: FastifyInstance) {
-  const { db } = fastify.ctx;
+const dataSourceRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const auth = { onRequest: fastify.authenticate };
+  const { dataSources } = fastify;
 
-  const rowOf = (uid: string, id: string) =>
-    db
-      .prepare('SELECT id, is_enabled, last_update FROM data_sources WHERE uid = ? AND id = ?')
-      .get(uid, id) as SourceRow | undefined;
-
-  fastify.get('/list', auth, async () => ({
+  fastify.get('/list', { ...auth, schema: { response: answers({ 200: DataSourceList }) } }, async () => ({
     dataSources: CATALOGUE.map((entry) => ({ ...entry, isEnabled: false })),
   }));
 
-  fastify.get('', auth, async (request) => {
-    const rows = db
-      .prepare('SELECT id, is_enabled, last_update FROM data_sources WHERE uid = ? ORDER BY position')
-      .all(request.uid) as SourceRow[];
-    return { dataSources: rows.map(toRecord).filter((r) => r !== undefined) };
-  });
+  fastify.get('', { ...auth, schema: { response: answers({ 200: DataSourceList }) } }, async (request) => ({
+    dataSources: dataSources.list(request.uid),
+  }));
 
-  fastify.post<{ Body: DataSourceBody }>(
+  fastify.post(
     '',
-    { ...auth, schema: { body: DataSourceBody } },
+    { ...auth, schema: { body: DataSourceBody, response: answers({ 201: DataSourceAnswer }) } },
     async (request, reply) => {
       const entry = catalogueEntry(request.body.id);
       if (!entry) throw sourceNotFound();
       if (!entry.isAvailable)
         throw badRequest('This data source is not available yet.', 'dataSource/notAvailable');
-      if (rowOf(request.uid, entry.id)) throw conflict('This data source has already been added.');
-      const position = (
-        db
-          .prepare('SELECT COALESCE(MAX(position), 0) + 1 AS next FROM data_sources WHERE uid = ?')
-          .get(request.uid) as { next: number }
-      ).next;
-      db.prepare(
-        'INSERT INTO data_sources (uid, id, is_enabled, last_update, position) VALUES (?, ?, ?, ?, ?)',
-      ).run(request.uid, entry.id, request.body.isEnabled ? 1 : 0, nowSeconds(), position);
-      reply.status(201);
-      return { dataSource: toRecord(rowOf(request.uid, entry.id)!) };
+      if (dataSources.find(request.uid, entry.id)) throw conflict('This data source has already been added.');
+      const dataSource = dataSources.add(request.uid, entry.id, request.body.isEnabled === true)!;
+      return reply.status(201).send({ dataSource });
     },
   );
 
   // The tracker's own credential, asked for when location sharing starts (before the record is
   // switched on). It only uploads positions, so the session token never sits in the tracker's storage.
-  fastify.post('/geolocation/tracker-token', auth, async (request) => ({
-    token: fastify.sessions.issueTrackerToken(request.uid),
-  }));
+  fastify.post(
+    '/geolocation/tracker-token',
+    { ...auth, schema: { response: answers({ 200: TokenOnly }) } },
+    async (request) => ({ token: fastify.sessions.issueTrackerToken(request.uid) }),
+  );
 
   // Locations the tracker delivers: it names the user by X-USER-ID and carries its tracker credential.
-  fastify.post<{ Body: LocationUpload }>(
+  fastify.post(
     '/geolocation/data',
-    { schema: { body: LocationUpload } },
+    { schema: { body: LocationUpload, response: answers({ 201: LocationsSaved }) } },
     async (request, reply) => {
       const named = headerText(request, 'x-user-id');
       if (!named) throw badRequest('The header X-USER-ID is required.');
@@ -98,94 +82,81 @@ export default async function dataSourceRoutes(fastify: FastifyInstance) {
       if (offset !== null && (!Number.isInteger(offset) || Math.abs(offset) > 14 * 60)) {
         throw badRequest('X-UTC-Offset must be whole minutes between -840 and 840.');
       }
-      const source = rowOf(uid, 'geolocation');
-      if (source && source.is_enabled === 0)
+      if (dataSources.find(uid, 'geolocation')?.isEnabled === false)
         throw forbidden('Location sharing is switched off.', 'dataSource/disabled');
       const stamp = (r: LocationRecord) => ({ ...r, utcTimestamp: toMilliseconds(r.time) });
       const payload = Array.isArray(request.body) ? request.body.map(stamp) : stamp(request.body);
-      db.prepare('INSERT INTO locations (uid, payload, utc_offset, received_at) VALUES (?, ?, ?, ?)').run(
-        uid,
-        JSON.stringify(payload),
-        offset,
-        Date.now(),
-      );
-      reply.status(201);
-      return { result: true, saved: Array.isArray(payload) ? payload.length : 1 };
+      dataSources.saveLocations(uid, payload, offset);
+      return reply.status(201).send({ result: true, saved: Array.isArray(payload) ? payload.length : 1 });
     },
   );
 
-  fastify.get('/geolocation/data', auth, async (request) => {
-    const rows = db.prepare('SELECT payload FROM locations WHERE uid = ? ORDER BY seq').all(request.uid) as {
-      payload: string;
-    }[];
-    const geoData = rows.map((r) => JSON.parse(r.payload) as unknown);
-    return { result: geoData.length > 0, geoData };
-  });
+  fastify.get(
+    '/geolocation/data',
+    { ...auth, schema: { response: answers({ 200: SavedLocationData }) } },
+    async (request) => {
+      const geoData = dataSources.locations(request.uid) as Static<typeof SavedLocationData>['geoData'];
+      return { result: geoData.length > 0, geoData };
+    },
+  );
 
   // Erasing the saved positions leaves the ledger alone: a month already sold stays sold and paid.
-  fastify.delete('/geolocation/data', auth, async (request) => {
-    const { changes } = db.prepare('DELETE FROM locations WHERE uid = ?').run(request.uid);
-    return { result: true, deleted: changes };
-  });
+  fastify.delete(
+    '/geolocation/data',
+    { ...auth, schema: { response: answers({ 200: LocationsDeleted }) } },
+    async (request) => ({ result: true, deleted: dataSources.deleteLocations(request.uid) }),
+  );
 
-  fastify.get('/ombrix/data', auth, async (request) => {
-    const rows = db
-      .prepare(
-        'SELECT cid, amount, buyer_email, buy_timestamp FROM email_sales WHERE uid = ? ORDER BY buy_timestamp DESC',
-      )
-      .all(request.uid) as { cid: string; amount: number; buyer_email: string; buy_timestamp: number }[];
-    return {
-      data: rows.map((r) => ({
-        cid: r.cid,
-        amount: r.amount,
-        email: r.buyer_email,
-        buyTimestamp: r.buy_timestamp,
-      })),
-    };
-  });
+  fastify.get(
+    '/ombrix/data',
+    { ...auth, schema: { response: answers({ 200: SoldEmailData }) } },
+    async (request) => ({
+      data: dataSources.emailSales(request.uid),
+    }),
+  );
 
-  fastify.get<{ Params: DataSourceIdParams }>(
+  fastify.get(
     '/:id/data',
-    { ...auth, schema: { params: DataSourceIdParams } },
+    { ...auth, schema: { params: DataSourceIdParams, response: answers({ 200: NoSourceData }) } },
     async (request) => {
       if (!catalogueEntry(request.params.id)) throw sourceNotFound();
       return { data: [] };
     },
   );
 
-  fastify.put<{ Params: DataSourceIdParams; Body: DataSourceUpdateBody }>(
+  fastify.put(
     '/:id',
-    { ...auth, schema: { params: DataSourceIdParams, body: DataSourceUpdateBody } },
+    {
+      ...auth,
+      schema: {
+        params: DataSourceIdParams,
+        body: DataSourceUpdateBody,
+        response: answers({ 200: DataSourceAnswer }),
+      },
+    },
     async (request) => {
       const { id } = request.params;
+      const { isEnabled } = request.body;
       if (request.body.id !== undefined && request.body.id !== id)
         throw badRequest('The record id does not match the address.');
-      const row = rowOf(request.uid, id);
-      if (!row) throw sourceNotFound();
-      const enabled = request.body.isEnabled === undefined ? row.is_enabled : request.body.isEnabled ? 1 : 0;
-      // `lastUpdate` marks when sharing was switched on or off.
-      if (enabled !== row.is_enabled) {
-        db.prepare('UPDATE data_sources SET is_enabled = ?, last_update = ? WHERE uid = ? AND id = ?').run(
-          enabled,
-          nowSeconds(),
-          request.uid,
-          id,
-        );
-      }
-      if (id === 'geolocation' && !enabled) fastify.sessions.endTrackerToken(request.uid);
-      return { dataSource: toRecord(rowOf(request.uid, id)!) };
+      const record = dataSources.find(request.uid, id);
+      if (!record) throw sourceNotFound();
+      const dataSource =
+        isEnabled === undefined ? record : dataSources.setEnabled(request.uid, id, isEnabled)!;
+      if (id === 'geolocation' && !dataSource.isEnabled) fastify.sessions.endTrackerToken(request.uid);
+      return { dataSource };
     },
   );
 
-  fastify.delete<{ Params: DataSourceIdParams }>(
+  fastify.delete(
     '/:id',
-    { ...auth, schema: { params: DataSourceIdParams } },
+    { ...auth, schema: { params: DataSourceIdParams, response: answers({ 200: DataSourceRemoved }) } },
     async (request) => {
-      const info = db
-        .prepare('DELETE FROM data_sources WHERE uid = ? AND id = ?')
-        .run(request.uid, request.params.id);
+      const removed = dataSources.remove(request.uid, request.params.id);
       if (request.params.id === 'geolocation') fastify.sessions.endTrackerToken(request.uid);
-      return { result: true, removed: info.changes > 0 };
+      return { result: true, removed };
     },
   );
-}
+};
+
+export default dataSourceRoutes;

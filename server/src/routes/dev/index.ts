@@ -1,26 +1,36 @@
-import type { FastifyInstance } from 'fastify';
-import { DATA_TABLES } from '../../database';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { TSchema } from '@sinclair/typebox';
 import { ApiError, conflict, forbidden, notFound } from '../../errors';
 import { randomDigits, randomHex } from '../../ids';
-import { DEFAULTS } from '../../services/settings';
 import { DevLiveUpdateBody } from '../../schemas/live-update';
+import { Ok, TokenOnly, answers } from '../../schemas/common';
 import { DESCRIPTIONS } from '../../services/ledger';
 import { clientSecretHash } from '../../secret-hash';
 import { toUserRecord } from '../../services/users';
 import {
   DEV_ACTION_HEADER,
+  DevAnalyticsAnswer,
   DevCountryBody,
   DevCreateUserBody,
+  DevCreatedUser,
+  DevEmailSaleAnswer,
   DevEmailSaleBody,
+  DevErrorReportsAnswer,
   DevFaultBody,
+  DevFaultsAnswer,
+  DevIncomeAnswer,
   DevIncomeBody,
+  DevMailboxAnswer,
   DevMailboxQuery,
   DevMinVersionBody,
   DevPriceBody,
+  DevProcessAnswer,
   DevProcessBody,
+  DevReferredAnswer,
   DevReferredBody,
   DevTokenTtlBody,
   DevUnreadBody,
+  DevUserAnswer,
   DevUserParams,
   DevWithdrawalParams,
 } from '../../schemas/dev';
@@ -28,8 +38,8 @@ import {
 export const DEFAULT_DEV_PASSWORD = 'password123';
 
 /** Development-only actions: seed and steer the state through the same services the routes use. */
-export default async function devRoutes(fastify: FastifyInstance) {
-  const { db } = fastify.ctx;
+const devRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  const ok = answers({ 200: Ok });
 
   // A cross-site form or plain-text POST must not reach these: only a JSON call with our header does.
   fastify.addHook('onRequest', async (request) => {
@@ -74,25 +84,24 @@ export default async function devRoutes(fastify: FastifyInstance) {
     return row;
   }
 
-  fastify.post<{ Body: DevCreateUserBody }>(
+  fastify.post(
     '/users',
-    { schema: { body: DevCreateUserBody } },
+    { schema: { body: DevCreateUserBody, response: answers({ 201: DevCreatedUser }) } },
     async (request, reply) => {
       const row = await createUser(request.body);
-      reply.status(201);
-      return {
+      return reply.status(201).send({
         uid: row.uid,
         token: await fastify.sessions.issue(row.uid),
         user: fastify.users.record(row.uid),
         email: row.email,
         password: request.body.password ?? DEFAULT_DEV_PASSWORD,
-      };
+      });
     },
   );
 
-  fastify.get<{ Params: DevUserParams }>(
+  fastify.get(
     '/users/:uid',
-    { schema: { params: DevUserParams } },
+    { schema: { params: DevUserParams, response: answers({ 200: DevUserAnswer }) } },
     async (request) => {
       const row = userOf(request.params.uid);
       return {
@@ -103,49 +112,42 @@ export default async function devRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Params: DevUserParams }>(
+  fastify.post(
     '/users/:uid/tokens',
-    { schema: { params: DevUserParams } },
+    { schema: { params: DevUserParams, response: answers({ 200: TokenOnly }) } },
     async (request) => {
       userOf(request.params.uid);
       return { token: await fastify.sessions.issue(request.params.uid) };
     },
   );
 
-  fastify.post<{ Params: DevUserParams }>(
-    '/users/:uid/expire-tokens',
-    { schema: { params: DevUserParams } },
-    async (request) => {
-      userOf(request.params.uid);
-      fastify.sessions.revokeAll(request.params.uid);
-      return { result: true };
-    },
-  );
+  /** Actions on one user that answer `{ result: true }`. */
+  const userActions: Record<string, (uid: string) => void> = {
+    'expire-tokens': (uid) => fastify.sessions.revokeAll(uid),
+    // The event server drops the user's connections, as a restart of it would.
+    'close-channels': (uid) => fastify.events.disconnectUser(uid),
+    'require-secret-renewal': (uid) => fastify.users.update(uid, { secretRenewalRequired: true }),
+  };
+  for (const [name, action] of Object.entries(userActions)) {
+    fastify.post(
+      `/users/:uid/${name}`,
+      { schema: { params: DevUserParams, response: ok } },
+      async (request) => {
+        action(userOf(request.params.uid).uid);
+        return { result: true };
+      },
+    );
+  }
 
-  // The event server drops the user's connections, as a restart of it would.
-  fastify.post<{ Params: DevUserParams }>(
-    '/users/:uid/close-channels',
-    { schema: { params: DevUserParams } },
-    async (request) => {
-      userOf(request.params.uid);
-      fastify.events.disconnectUser(request.params.uid);
-      return { result: true };
-    },
-  );
-
-  fastify.post<{ Params: DevUserParams }>(
-    '/users/:uid/require-secret-renewal',
-    { schema: { params: DevUserParams } },
-    async (request) => {
-      userOf(request.params.uid);
-      fastify.users.update(request.params.uid, { secretRenewalRequired: true });
-      return { result: true };
-    },
-  );
-
-  fastify.post<{ Params: DevUserParams; Body: DevEmailSaleBody }>(
+  fastify.post(
     '/users/:uid/email-sale',
-    { schema: { params: DevUserParams, body: DevEmailSaleBody } },
+    {
+      schema: {
+        params: DevUserParams,
+        body: DevEmailSaleBody,
+        response: answers({ 200: DevEmailSaleAnswer }),
+      },
+    },
     async (request) => {
       const row = userOf(request.params.uid);
       const amount = request.body.amount ?? 5;
@@ -155,19 +157,17 @@ export default async function devRoutes(fastify: FastifyInstance) {
         email: request.body.buyerEmail ?? 'offers@brand.example',
         buyTimestamp: Date.now(),
       };
-      const transaction = db.transaction(() => {
-        db.prepare(
-          'INSERT INTO email_sales (cid, uid, amount, buyer_email, buy_timestamp) VALUES (?, ?, ?, ?, ?)',
-        ).run(sale.cid, row.uid, sale.amount, sale.email, sale.buyTimestamp);
+      const transaction = fastify.store.transaction(() => {
+        fastify.dataSources.recordEmailSale(row.uid, sale);
         return fastify.ledger.credit(row.uid, amount, DESCRIPTIONS.emailSale);
-      })();
+      });
       return { transaction, sale };
     },
   );
 
-  fastify.post<{ Params: DevUserParams; Body: DevIncomeBody }>(
+  fastify.post(
     '/users/:uid/income',
-    { schema: { params: DevUserParams, body: DevIncomeBody } },
+    { schema: { params: DevUserParams, body: DevIncomeBody, response: answers({ 200: DevIncomeAnswer }) } },
     async (request) => {
       const row = userOf(request.params.uid);
       return {
@@ -182,9 +182,11 @@ export default async function devRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Params: DevUserParams; Body: DevReferredBody }>(
+  fastify.post(
     '/users/:uid/referred',
-    { schema: { params: DevUserParams, body: DevReferredBody } },
+    {
+      schema: { params: DevUserParams, body: DevReferredBody, response: answers({ 200: DevReferredAnswer }) },
+    },
     async (request) => {
       const referrer = userOf(request.params.uid);
       const friends = request.body.users ?? Array.from({ length: request.body.count ?? 1 }, () => ({}));
@@ -203,9 +205,9 @@ export default async function devRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Params: DevWithdrawalParams }>(
+  fastify.post(
     '/withdrawals/:id/confirm',
-    { schema: { params: DevWithdrawalParams } },
+    { schema: { params: DevWithdrawalParams, response: ok } },
     async (request) => {
       if (!fastify.ledger.confirm(request.params.id))
         throw notFound('No withdrawal waits for confirmation with this id.');
@@ -213,9 +215,9 @@ export default async function devRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Body: DevProcessBody }>(
+  fastify.post(
     '/withdrawals/process',
-    { schema: { body: DevProcessBody } },
+    { schema: { body: DevProcessBody, response: answers({ 200: DevProcessAnswer }) } },
     async (request) => {
       const ids = request.body.id
         ? [request.body.id]
@@ -227,107 +229,77 @@ export default async function devRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.put<{ Body: DevMinVersionBody }>(
-    '/min-version',
-    { schema: { body: DevMinVersionBody } },
-    async (request) => {
-      fastify.settings.set('minVersion', request.body.minVersion);
-      return { minVersion: request.body.minVersion };
-    },
-  );
+  // Each setting action answers the value it set.
+  const setting = <T extends TSchema>(body: T) => ({ schema: { body, response: answers({ 200: body }) } });
 
-  fastify.put<{ Body: DevLiveUpdateBody }>(
-    '/live-update',
-    { schema: { body: DevLiveUpdateBody } },
-    async (request) => {
-      const { offer, version } = request.body;
-      fastify.settings.set('liveUpdateOffer', offer);
-      if (version) fastify.settings.set('liveUpdateVersion', version);
-      return { offer, version: fastify.settings.get('liveUpdateVersion') };
-    },
-  );
+  fastify.put('/min-version', setting(DevMinVersionBody), async (request) => {
+    fastify.settings.set('minVersion', request.body.minVersion);
+    return { minVersion: request.body.minVersion };
+  });
 
-  fastify.put<{ Body: DevPriceBody }>('/price', { schema: { body: DevPriceBody } }, async (request) => {
+  fastify.put('/live-update', setting(DevLiveUpdateBody), async (request) => {
+    const { offer, version } = request.body;
+    fastify.settings.set('liveUpdateOffer', offer);
+    if (version) fastify.settings.set('liveUpdateVersion', version);
+    return { offer, version: fastify.settings.get('liveUpdateVersion') };
+  });
+
+  fastify.put('/price', setting(DevPriceBody), async (request) => {
     fastify.settings.set('priceUsd', request.body.priceUsd);
     return { priceUsd: request.body.priceUsd };
   });
 
-  fastify.put<{ Body: DevCountryBody }>('/country', { schema: { body: DevCountryBody } }, async (request) => {
+  fastify.put('/country', setting(DevCountryBody), async (request) => {
     fastify.settings.set('country', request.body.country);
     return { country: request.body.country };
   });
 
-  fastify.put<{ Body: DevTokenTtlBody }>(
-    '/token-ttl',
-    { schema: { body: DevTokenTtlBody } },
-    async (request) => {
-      fastify.ctx.settings.tokenTtlSeconds = request.body.seconds;
-      return { seconds: request.body.seconds };
-    },
-  );
+  fastify.put('/token-ttl', setting(DevTokenTtlBody), async (request) => {
+    fastify.ctx.settings.tokenTtlSeconds = request.body.seconds;
+    return { seconds: request.body.seconds };
+  });
 
-  fastify.post<{ Body: DevFaultBody }>('/faults', { schema: { body: DevFaultBody } }, async (request) => {
+  const faults = { schema: { response: answers({ 200: DevFaultsAnswer }) } };
+  fastify.post('/faults', { schema: { ...faults.schema, body: DevFaultBody } }, async (request) => {
     fastify.ctx.faults.add(request.body);
     return { faults: fastify.ctx.faults.list() };
   });
-  fastify.get('/faults', async () => ({ faults: fastify.ctx.faults.list() }));
-  fastify.delete('/faults', async () => {
+  fastify.get('/faults', faults, async () => ({ faults: fastify.ctx.faults.list() }));
+  fastify.delete('/faults', faults, async () => {
     fastify.ctx.faults.clear();
     return { faults: [] };
   });
 
-  fastify.post<{ Body: DevUnreadBody }>(
-    '/support-chat/unread',
-    { schema: { body: DevUnreadBody } },
-    async (request) => {
-      db.prepare(
-        'INSERT INTO support_chat_unread (user_id, count) VALUES (?, ?) ON CONFLICT(user_id) DO UPDATE SET count = excluded.count',
-      ).run(request.body.userId, request.body.count);
-      return { result: true };
-    },
+  fastify.post('/support-chat/unread', { schema: { body: DevUnreadBody, response: ok } }, async (request) => {
+    fastify.outsideRecords.setUnread(request.body.userId, request.body.count);
+    return { result: true };
+  });
+
+  fastify.get(
+    '/mailbox',
+    { schema: { querystring: DevMailboxQuery, response: answers({ 200: DevMailboxAnswer }) } },
+    async (request) => ({ messages: fastify.mailbox.list(request.query.to) }),
   );
 
-  fastify.get<{ Querystring: DevMailboxQuery }>(
-    '/mailbox',
-    { schema: { querystring: DevMailboxQuery } },
-    async (request) => ({
-      messages: fastify.mailbox.list(request.query.to),
+  fastify.get('/analytics', { schema: { response: answers({ 200: DevAnalyticsAnswer }) } }, async () => ({
+    hits: fastify.outsideRecords.hits() as DevAnalyticsAnswer['hits'],
+  }));
+
+  fastify.get(
+    '/error-reports',
+    { schema: { response: answers({ 200: DevErrorReportsAnswer }) } },
+    async () => ({
+      reports: fastify.outsideRecords.errorReports(),
     }),
   );
 
-  fastify.get('/analytics', async () => ({
-    hits: (
-      db.prepare('SELECT body, received_at FROM analytics_hits ORDER BY seq').all() as {
-        body: string;
-        received_at: number;
-      }[]
-    ).map((r) => ({ ...(JSON.parse(r.body) as object), receivedAt: r.received_at })),
-  }));
-
-  fastify.get('/error-reports', async () => ({
-    reports: (
-      db.prepare('SELECT project, header, items, received_at FROM error_reports ORDER BY seq').all() as {
-        project: string;
-        header: string;
-        items: string;
-        received_at: number;
-      }[]
-    ).map((r) => ({
-      project: r.project,
-      header: JSON.parse(r.header) as unknown,
-      items: JSON.parse(r.items) as unknown,
-      receivedAt: r.received_at,
-    })),
-  }));
-
-  fastify.post('/reset', async () => {
-    db.transaction(() => {
-      for (const table of DATA_TABLES) db.prepare(`DELETE FROM ${table}`).run();
-      for (const key of Object.keys(DEFAULTS)) db.prepare('DELETE FROM meta WHERE key = ?').run(key);
-    })();
+  fastify.post('/reset', { schema: { response: ok } }, async () => {
+    fastify.store.reset();
     fastify.ctx.faults.clear();
     fastify.limits.reset();
     fastify.ctx.settings.tokenTtlSeconds = fastify.ctx.defaultTokenTtlSeconds;
     return { result: true };
   });
-}
+};
+
+export default devRoutes;

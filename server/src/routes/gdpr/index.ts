@@ -1,28 +1,19 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import { htmlPage } from '../../html';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { sendExpiredLink } from '../../html';
+import { LinkTokenParams, Ok, PAGE_OR_ERROR, answers } from '../../schemas/common';
+import { DataExport } from '../../schemas/gdpr';
 import { EmptyBody } from '../../schemas/user';
 
 const DOWNLOAD_LINK_SECONDS = 7 * 24 * 3600;
-const TokenParams = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{48}$' }) });
 
-export default async function gdprRoutes(fastify: FastifyInstance) {
-  const { db } = fastify.ctx;
-
+const gdprRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   function exportOf(uid: string) {
-    const rows = (sql: string) => db.prepare(sql).all(uid);
     return {
       exportedAt: new Date().toISOString(),
       user: fastify.users.record(uid),
-      dataSources: rows(
-        'SELECT id, is_enabled AS isEnabled, last_update AS lastUpdate FROM data_sources WHERE uid = ? ORDER BY position',
-      ),
-      locations: (
-        rows('SELECT payload FROM locations WHERE uid = ? ORDER BY seq') as { payload: string }[]
-      ).map((r) => JSON.parse(r.payload) as unknown),
-      emailSales: rows(
-        'SELECT cid, amount, buyer_email AS email, buy_timestamp AS buyTimestamp FROM email_sales WHERE uid = ?',
-      ),
+      dataSources: fastify.dataSources.exported(uid),
+      locations: fastify.dataSources.locations(uid) as DataExport['locations'],
+      emailSales: fastify.dataSources.emailSales(uid, 'stored'),
       transactions: fastify.ledger.transactions(uid),
       referral: fastify.referrals.info(uid),
     };
@@ -30,7 +21,7 @@ export default async function gdprRoutes(fastify: FastifyInstance) {
 
   fastify.post(
     '/data/download',
-    { onRequest: fastify.authenticate, schema: { body: EmptyBody } },
+    { onRequest: fastify.authenticate, schema: { body: EmptyBody, response: answers({ 200: Ok }) } },
     async (request) => {
       const user = fastify.users.row(request.uid)!;
       const token = fastify.links.create('data-download', user.uid, null, DOWNLOAD_LINK_SECONDS);
@@ -45,19 +36,25 @@ export default async function gdprRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.get<{ Params: Static<typeof TokenParams> }>(
+  // The mailed link: the data as a JSON download, or the page of an expired link.
+  fastify.get(
     '/data/download/:token',
-    { schema: { params: TokenParams } },
+    {
+      schema: {
+        params: LinkTokenParams,
+        response: answers({
+          200: DataExport,
+          400: PAGE_OR_ERROR,
+        }),
+      },
+    },
     async (request, reply) => {
       const link = fastify.links.find(request.params.token, 'data-download');
-      if (!link || !fastify.users.row(link.uid)) {
-        return reply
-          .status(400)
-          .type('text/html')
-          .send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
-      }
+      if (!link || !fastify.users.row(link.uid)) return sendExpiredLink(reply);
       reply.header('content-disposition', 'attachment; filename="ombrix-data.json"');
       return exportOf(link.uid);
     },
   );
-}
+};
+
+export default gdprRoutes;

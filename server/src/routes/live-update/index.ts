@@ -1,6 +1,7 @@
 import { createHash } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../../errors';
+import { Binary, answers, sent } from '../../schemas/common';
 import { BundleParams, BundleQuery, LatestBundleAnswer, LatestBundleQuery } from '../../schemas/live-update';
 
 /** A bundle's bytes: small, and the same for the same version. */
@@ -16,13 +17,13 @@ export function sha256(bytes: Buffer): string {
  * The self-hosted live-update server: answers the phone updater's question with a newer bundle,
  * none, or a broken one (whose bytes do not match the checksum it announces).
  */
-export default async function liveUpdateRoutes(fastify: FastifyInstance) {
+const liveUpdateRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   // Read at each answer: the addresses are known only once the listeners have their ports.
   const base = () => `${fastify.ctx.urls.apiBase}/live-update`;
 
-  fastify.post<{ Body: LatestBundleQuery }>(
+  fastify.post(
     '/updates',
-    { schema: { body: LatestBundleQuery, response: { 200: LatestBundleAnswer } } },
+    { schema: { body: LatestBundleQuery, response: answers({ 200: LatestBundleAnswer }) } },
     async (request) => {
       const offer = fastify.settings.get('liveUpdateOffer');
       const version = fastify.settings.get('liveUpdateVersion');
@@ -38,9 +39,15 @@ export default async function liveUpdateRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.get<{ Params: BundleParams; Querystring: BundleQuery }>(
+  fastify.get(
     '/bundles/:version',
-    { schema: { params: BundleParams, querystring: BundleQuery } },
+    {
+      schema: {
+        params: BundleParams,
+        querystring: BundleQuery,
+        response: answers({ 200: sent('application/zip', Binary) }),
+      },
+    },
     async (request, reply) => {
       const { version } = request.params;
       if (version !== fastify.settings.get('liveUpdateVersion'))
@@ -51,4 +58,6 @@ export default async function liveUpdateRoutes(fastify: FastifyInstance) {
       return reply.type('application/zip').send(bytes);
     },
   );
-}
+};
+
+export default liveUpdateRoutes;

@@ -1,5 +1,6 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { escapeHtml, htmlPage } from '../../html';
+import { answers, sent } from '../../schemas/common';
 import type { Message } from '../../services/mailbox';
 
 function render(m: Message): string {
@@ -13,12 +14,14 @@ ${m.code ? `<div class="code">${escapeHtml(m.code)}</div>` : ''}${links ? `<div>
 }
 
 /** Every mail and SMS, newest first; refreshes itself. */
-export default async function mailboxRoutes(fastify: FastifyInstance) {
-  fastify.get('', async (_request, reply) => {
+const mailboxRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get('', { schema: { response: answers({ 200: sent('text/html') }) } }, async (_request, reply) => {
     const messages = fastify.mailbox.list();
     const body = `<h1>Ombrix mailbox</h1><p class="meta">${messages.length} message(s). This page refreshes every 5 seconds.</p>${messages.map(render).join('') || '<p>No messages yet.</p>'}`;
     return reply
       .type('text/html')
       .send(htmlPage('Ombrix mailbox', body, '<meta http-equiv="refresh" content="5">'));
   });
-}
+};
+
+export default mailboxRoutes;

@@ -1,8 +1,9 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { NoBody, answers } from '../../schemas/common';
 import { AnalyticsHit } from '../../schemas/outside';
 
 /** The analytics intake: records each hit. */
-export default async function analyticsRoutes(fastify: FastifyInstance) {
+const analyticsRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   // A beacon posts JSON as text/plain.
   fastify.addContentTypeParser('text/plain', { parseAs: 'string' }, (_req, body, done) => {
     try {
@@ -12,14 +13,14 @@ export default async function analyticsRoutes(fastify: FastifyInstance) {
     }
   });
 
-  fastify.post<{ Body: AnalyticsHit }>(
+  fastify.post(
     '/collect',
-    { schema: { body: AnalyticsHit } },
+    { schema: { body: AnalyticsHit, response: answers({ 204: NoBody }) } },
     async (request, reply) => {
-      fastify.ctx.db
-        .prepare('INSERT INTO analytics_hits (body, received_at) VALUES (?, ?)')
-        .run(JSON.stringify(request.body), Date.now());
+      fastify.outsideRecords.recordHit(request.body);
       reply.status(204);
     },
   );
-}
+};
+
+export default analyticsRoutes;

@@ -1,8 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { createHash } from 'node:crypto';
-import { Type, type Static } from '@sinclair/typebox';
-
-const AvatarParams = Type.Object({ hash: Type.String({ maxLength: 128 }) });
+import { SvgText, answers, sent } from '../../schemas/common';
+import { AvatarParams } from '../../schemas/outside';
 
 /** A symmetric 5 by 5 "retro" picture drawn from the hash. */
 export function retroAvatar(hash: string): string {
@@ -19,14 +18,16 @@ export function retroAvatar(hash: string): string {
   return `<svg xmlns="http://www.w3.org/2000/svg" viewBox="-5 -5 60 60" width="80" height="80"><rect x="-5" y="-5" width="60" height="60" fill="#f0f0f0"/><g fill="${colour}">${cells}</g></svg>`;
 }
 
-export default async function avatarRoutes(fastify: FastifyInstance) {
-  fastify.get<{ Params: Static<typeof AvatarParams> }>(
+const avatarRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
     '/avatar/:hash',
-    { schema: { params: AvatarParams } },
+    { schema: { params: AvatarParams, response: answers({ 200: sent('image/svg+xml', SvgText) }) } },
     async (request, reply) =>
       reply
         .type('image/svg+xml')
         .header('cache-control', 'public, max-age=3600')
         .send(retroAvatar(request.params.hash)),
   );
-}
+};
+
+export default avatarRoutes;

@@ -1,14 +1,7 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, notFound } from '../../errors';
-
-const EnvelopeParams = Type.Object({ project: Type.String({ pattern: '^[0-9]+$' }) });
-
-export interface EnvelopeItem {
-  type: string;
-  header: Record<string, unknown>;
-  payload: unknown;
-}
+import { answers } from '../../schemas/common';
+import { EnvelopeAnswer, EnvelopeParams, type EnvelopeItem } from '../../schemas/outside';
 
 const parseJson = (text: string): unknown => {
   try {
@@ -65,7 +58,7 @@ function keyOf(
 }
 
 /** The error-report intake: records every envelope sent with the right project and key. */
-export default async function errorReportRoutes(fastify: FastifyInstance) {
+const errorReportRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const { dsnKey, dsnProject } = fastify.ctx.settings;
   // The browser transport posts as text/plain (no preflight); accept any type as text.
   fastify.removeAllContentTypeParsers();
@@ -73,9 +66,9 @@ export default async function errorReportRoutes(fastify: FastifyInstance) {
     done(null, body),
   );
 
-  fastify.post<{ Params: Static<typeof EnvelopeParams> }>(
+  fastify.post(
     '/api/:project/envelope/',
-    { schema: { params: EnvelopeParams } },
+    { schema: { params: EnvelopeParams, response: answers({ 200: EnvelopeAnswer }) } },
     async (request) => {
       if (request.params.project !== dsnProject) throw notFound('Unknown project');
       const raw = typeof request.body === 'string' ? request.body : '';
@@ -86,15 +79,10 @@ export default async function errorReportRoutes(fastify: FastifyInstance) {
         envelope.header['dsn'],
       );
       if (key !== dsnKey) throw forbidden('Unknown key');
-      fastify.ctx.db
-        .prepare('INSERT INTO error_reports (project, header, items, received_at) VALUES (?, ?, ?, ?)')
-        .run(
-          request.params.project,
-          JSON.stringify(envelope.header),
-          JSON.stringify(envelope.items),
-          Date.now(),
-        );
+      fastify.outsideRecords.recordErrorReport(request.params.project, envelope.header, envelope.items);
       return { id: typeof envelope.header['event_id'] === 'string' ? envelope.header['event_id'] : '' };
     },
   );
-}
+};
+
+export default errorReportRoutes;

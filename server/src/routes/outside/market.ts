@@ -1,10 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers } from '../../schemas/common';
+import { CountryAnswer, JsonRpcAnswer, TickerAnswer } from '../../schemas/outside';
 
 /** Price ticker, IP-country lookup and the Ethereum endpoint. */
-export default async function marketRoutes(fastify: FastifyInstance) {
-  fastify.get('/', async (request) => ({ ip: request.ip, country: fastify.settings.get('country') }));
+const marketRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get('/', { schema: { response: answers({ 200: CountryAnswer }) } }, async (request) => ({
+    ip: request.ip,
+    country: fastify.settings.get('country'),
+  }));
 
-  fastify.get('/v1/ticker/ombrix/', async () => [
+  fastify.get('/v1/ticker/ombrix/', { schema: { response: answers({ 200: TickerAnswer }) } }, async () => [
     {
       id: 'ombrix',
       name: 'Ombrix',
@@ -15,12 +20,19 @@ export default async function marketRoutes(fastify: FastifyInstance) {
   ]);
 
   // Wallet creation sends nothing here; a few read-only methods answer for completeness.
-  fastify.post(`/${fastify.ctx.settings.ethereumKey}`, async (request) => {
+  const rpc = { schema: { response: answers({ 200: JsonRpcAnswer }) } };
+  fastify.post(`/${fastify.ctx.settings.ethereumKey}`, rpc, async (request) => {
     const call = (request.body ?? {}) as { id?: unknown; method?: unknown };
     const results: Record<string, string> = { eth_chainId: '0x4', net_version: '4', eth_blockNumber: '0x1' };
     const method = typeof call.method === 'string' ? call.method : '';
     return method in results
-      ? { jsonrpc: '2.0', id: call.id ?? null, result: results[method] }
-      : { jsonrpc: '2.0', id: call.id ?? null, error: { code: -32601, message: 'Method not found' } };
+      ? { jsonrpc: '2.0' as const, id: call.id ?? null, result: results[method] }
+      : {
+          jsonrpc: '2.0' as const,
+          id: call.id ?? null,
+          error: { code: -32601, message: 'Method not found' },
+        };
   });
-}
+};
+
+export default marketRoutes;

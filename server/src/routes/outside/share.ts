@@ -1,24 +1,22 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import { escapeHtml, htmlPage } from '../../html';
-
-const ShareQuery = Type.Object({ url: Type.Optional(Type.String()), text: Type.Optional(Type.String()) });
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { escapeHtml, sendPage } from '../../html';
+import { answers, sent } from '../../schemas/common';
+import { ShareQuery } from '../../schemas/outside';
 
 /** The tweet-share window: shows what would be posted. */
-export default async function shareRoutes(fastify: FastifyInstance) {
-  fastify.get<{ Querystring: Static<typeof ShareQuery> }>(
+const shareRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
+  fastify.get(
     '/share',
-    { schema: { querystring: ShareQuery } },
+    { schema: { querystring: ShareQuery, response: answers({ 200: sent('text/html') }) } },
     async (request, reply) => {
       const { url = '', text = '' } = request.query;
-      return reply
-        .type('text/html')
-        .send(
-          htmlPage(
-            'Share',
-            `<h1>Share a post</h1><p id="text">${escapeHtml(text)}</p><p><a id="url" href="${escapeHtml(url)}">${escapeHtml(url)}</a></p>`,
-          ),
-        );
+      return sendPage(
+        reply,
+        'Share',
+        `<h1>Share a post</h1><p id="text">${escapeHtml(text)}</p><p><a id="url" href="${escapeHtml(url)}">${escapeHtml(url)}</a></p>`,
+      );
     },
   );
-}
+};
+
+export default shareRoutes;

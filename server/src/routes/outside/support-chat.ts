@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-
-const AppParams = Type.Object({ appId: Type.String({ pattern: '^[a-z0-9]{1,32}$' }) });
-const UserQuery = Type.Object({ user_id: Type.String({ minLength: 1, maxLength: 64 }) });
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { ScriptText, answers, sent } from '../../schemas/common';
+import { SupportChatParams, SupportChatUserQuery, UnreadAnswer } from '../../schemas/outside';
 
 /** The test double of the support-chat web widget, for one workspace. */
 export function widgetScript(appId: string, base: string): string {
@@ -67,13 +65,22 @@ export function widgetScript(appId: string, base: string): string {
 }
 
 /** Serves the widget double and keeps the unread counts that a development action sets. */
-export default async function supportChatRoutes(fastify: FastifyInstance) {
-  const { db } = fastify.ctx;
+const supportChatRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const base = () => fastify.ctx.urls.supportChatWidgetBase;
+  const unread = {
+    params: SupportChatParams,
+    querystring: SupportChatUserQuery,
+    response: answers({ 200: UnreadAnswer }),
+  };
 
-  fastify.get<{ Params: Static<typeof AppParams> }>(
+  fastify.get(
     '/support-chat/widget/:appId',
-    { schema: { params: AppParams } },
+    {
+      schema: {
+        params: SupportChatParams,
+        response: answers({ 200: sent('application/javascript', ScriptText) }),
+      },
+    },
     async (request, reply) =>
       reply
         .type('application/javascript')
@@ -81,24 +88,15 @@ export default async function supportChatRoutes(fastify: FastifyInstance) {
         .send(widgetScript(request.params.appId, base())),
   );
 
-  fastify.get<{ Params: Static<typeof AppParams>; Querystring: Static<typeof UserQuery> }>(
-    '/support-chat/widget/:appId/unread',
-    { schema: { params: AppParams, querystring: UserQuery } },
-    async (request, reply) => {
-      reply.header('cache-control', 'no-store');
-      const row = db
-        .prepare('SELECT count FROM support_chat_unread WHERE user_id = ?')
-        .get(request.query.user_id) as { count: number } | undefined;
-      return { count: row?.count ?? 0 };
-    },
-  );
+  fastify.get('/support-chat/widget/:appId/unread', { schema: unread }, async (request, reply) => {
+    reply.header('cache-control', 'no-store');
+    return { count: fastify.outsideRecords.unread(request.query.user_id) };
+  });
 
-  fastify.delete<{ Params: Static<typeof AppParams>; Querystring: Static<typeof UserQuery> }>(
-    '/support-chat/widget/:appId/unread',
-    { schema: { params: AppParams, querystring: UserQuery } },
-    async (request) => {
-      db.prepare('DELETE FROM support_chat_unread WHERE user_id = ?').run(request.query.user_id);
-      return { count: 0 };
-    },
-  );
-}
+  fastify.delete('/support-chat/widget/:appId/unread', { schema: unread }, async (request) => {
+    fastify.outsideRecords.markRead(request.query.user_id);
+    return { count: 0 };
+  });
+};
+
+export default supportChatRoutes;

@@ -1,13 +1,10 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { crc32, deflateSync } from 'node:zlib';
-import { Type, type Static } from '@sinclair/typebox';
+import { Binary, answers, sent } from '../../schemas/common';
+import { TileParams } from '../../schemas/outside';
 
 const TILE_SIZE = 256;
 const MAX_ZOOM = 19;
-
-const Index = Type.String({ pattern: '^[0-9]{1,7}$' });
-const TileParams = Type.Object({ z: Index, x: Index, y: Index });
-type TileParams = Static<typeof TileParams>;
 
 function chunk(type: string, data: Buffer): Buffer {
   const length = Buffer.alloc(4);
@@ -48,11 +45,11 @@ export function tilePng(x: number, y: number): Buffer {
 }
 
 /** The map tile server: `/tiles/{z}/{x}/{y}.png`, made on the spot, no network. */
-export default async function tileRoutes(fastify: FastifyInstance) {
+const tileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const tiles = new Map<string, Buffer>();
-  fastify.get<{ Params: TileParams }>(
+  fastify.get(
     '/tiles/:z/:x/:y.png',
-    { schema: { params: TileParams } },
+    { schema: { params: TileParams, response: answers({ 200: sent('image/png', Binary) }) } },
     async (request, reply) => {
       const [z, x, y] = [request.params.z, request.params.x, request.params.y].map(Number) as [
         number,
@@ -68,4 +65,6 @@ export default async function tileRoutes(fastify: FastifyInstance) {
       return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
     },
   );
-}
+};
+
+export default tileRoutes;

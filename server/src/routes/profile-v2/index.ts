@@ -1,14 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { badRequest } from '../../errors';
 import { isValidEthAddress } from '../../eth-address';
-import { UpdateWalletBody } from '../../schemas/trade';
+import { answers } from '../../schemas/common';
+import { BalanceSummary, TransactionList, UpdateWalletBody, WalletUpdated } from '../../schemas/trade';
 
-export default async function profileRoutes(fastify: FastifyInstance) {
+const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.addHook('onRequest', fastify.authenticate);
 
-  fastify.post<{ Body: UpdateWalletBody }>(
+  fastify.post(
     '/updateWallet',
-    { schema: { body: UpdateWalletBody } },
+    { schema: { body: UpdateWalletBody, response: answers({ 200: WalletUpdated }) } },
     async (request) => {
       if (!isValidEthAddress(request.body.wallet)) {
         throw badRequest(
@@ -21,7 +22,13 @@ export default async function profileRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.get('/balance', async (request) => fastify.ledger.balance(request.uid));
+  fastify.get('/balance', { schema: { response: answers({ 200: BalanceSummary }) } }, async (request) =>
+    fastify.ledger.balance(request.uid),
+  );
 
-  fastify.get('/transactions', async (request) => fastify.ledger.transactions(request.uid));
-}
+  fastify.get('/transactions', { schema: { response: answers({ 200: TransactionList }) } }, async (request) =>
+    fastify.ledger.transactions(request.uid),
+  );
+};
+
+export default profileRoutes;

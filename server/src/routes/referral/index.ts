@@ -1,14 +1,16 @@
-import type { FastifyInstance } from 'fastify';
-import { ReferralAttributionBody } from '../../schemas/referral';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { answers } from '../../schemas/common';
+import { ReferralAttributionBody, ReferralInfo } from '../../schemas/referral';
 
-export default async function referralRoutes(fastify: FastifyInstance) {
+const referralRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.addHook('onRequest', fastify.authenticate);
+  const response = answers({ 200: ReferralInfo });
 
-  fastify.get('/info', async (request) => fastify.referrals.info(request.uid));
+  fastify.get('/info', { schema: { response } }, async (request) => fastify.referrals.info(request.uid));
 
-  fastify.post<{ Body: ReferralAttributionBody }>(
-    '/info',
-    { schema: { body: ReferralAttributionBody } },
-    async (request) => fastify.referrals.attribute(request.uid, request.body.code),
+  fastify.post('/info', { schema: { body: ReferralAttributionBody, response } }, async (request) =>
+    fastify.referrals.attribute(request.uid, request.body.code),
   );
-}
+};
+
+export default referralRoutes;

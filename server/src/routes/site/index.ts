@@ -1,82 +1,66 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
-import { escapeHtml, htmlPage } from '../../html';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { escapeHtml, sendPage } from '../../html';
+import { Redirect, answers, sent } from '../../schemas/common';
+import { AddressParams, ReferralCodeParams, RootQuery } from '../../schemas/site';
 
-const RootQuery = Type.Object({ r: Type.Optional(Type.String({ maxLength: 64 })) });
-const CodeParams = Type.Object({ code: Type.String({ maxLength: 64 }) });
-const AddressParams = Type.Object({ address: Type.String({ maxLength: 64 }) });
+const PAGE = answers({ 200: sent('text/html') });
+/** A referral address: to the app when it has an origin, else a page. */
+const REFERRAL = answers({ 200: sent('text/html'), 302: Redirect });
 
 /** The maker's web pages that the app links to: referral landing, terms, explorer. */
-export default async function siteRoutes(fastify: FastifyInstance) {
+const siteRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const appOrigin = fastify.ctx.settings.allowedOrigins[0];
   const toApp = (code: string) => (appOrigin ? `${appOrigin}/?r=${encodeURIComponent(code)}` : undefined);
 
-  fastify.get<{ Querystring: Static<typeof RootQuery> }>(
-    '/',
-    { schema: { querystring: RootQuery } },
-    async (request, reply) => {
-      const code = request.query.r;
-      const target = code !== undefined ? toApp(code) : undefined;
-      if (target) return reply.redirect(target);
-      const links = Object.entries(fastify.ctx.urls)
-        .map(
-          ([name, url]) =>
-            `<li>${escapeHtml(name)}: <a href="${escapeHtml(url)}">${escapeHtml(url)}</a></li>`,
-        )
-        .join('');
-      return reply
-        .type('text/html')
-        .send(htmlPage('Ombrix stand-in services', `<h1>Ombrix stand-in services</h1><ul>${links}</ul>`));
-    },
-  );
+  fastify.get('/', { schema: { querystring: RootQuery, response: REFERRAL } }, async (request, reply) => {
+    const code = request.query.r;
+    const target = code !== undefined ? toApp(code) : undefined;
+    if (target) return reply.redirect(target);
+    const links = Object.entries(fastify.ctx.urls)
+      .map(
+        ([name, url]) => `<li>${escapeHtml(name)}: <a href="${escapeHtml(url)}">${escapeHtml(url)}</a></li>`,
+      )
+      .join('');
+    return sendPage(reply, 'Ombrix stand-in services', `<h1>Ombrix stand-in services</h1><ul>${links}</ul>`);
+  });
 
-  fastify.get<{ Params: Static<typeof CodeParams> }>(
+  fastify.get(
     '/r/:code',
-    { schema: { params: CodeParams } },
+    { schema: { params: ReferralCodeParams, response: REFERRAL } },
     async (request, reply) => {
       const target = toApp(request.params.code);
       if (target) return reply.redirect(target);
-      return reply
-        .type('text/html')
-        .send(htmlPage('Referral', `<h1>Referral code ${escapeHtml(request.params.code)}</h1>`));
+      return sendPage(reply, 'Referral', `<h1>Referral code ${escapeHtml(request.params.code)}</h1>`);
     },
   );
 
-  fastify.get('/terms/', async (_request, reply) =>
-    reply
-      .type('text/html')
-      .send(
-        htmlPage(
-          'Ombrix terms',
-          '<h1>Ombrix terms of use</h1><p>This is the local development copy of the terms. You sell rights to your own personal data for OBX tokens; you can stop sharing at any time.</p>',
-        ),
-      ),
+  fastify.get('/terms/', { schema: { response: PAGE } }, async (_request, reply) =>
+    sendPage(
+      reply,
+      'Ombrix terms',
+      '<h1>Ombrix terms of use</h1><p>This is the local development copy of the terms. You sell rights to your own personal data for OBX tokens; you can stop sharing at any time.</p>',
+    ),
   );
 
-  fastify.get<{ Params: Static<typeof AddressParams> }>(
+  fastify.get(
     '/search/:address',
-    { schema: { params: AddressParams } },
+    { schema: { params: AddressParams, response: PAGE } },
     async (request, reply) => {
       const address = request.params.address;
-      const sent = fastify.ctx.db
-        .prepare(
-          "SELECT transaction_hash, obx_amount, time_stamp FROM transactions WHERE address = ? COLLATE NOCASE AND description = 'Withdrawal' ORDER BY time_stamp DESC",
-        )
-        .all(address) as { transaction_hash: string; obx_amount: number; time_stamp: number }[];
-      const rows = sent
+      const rows = fastify.ledger
+        .withdrawalsTo(address)
         .map(
           (t) =>
-            `<li><code>${escapeHtml(t.transaction_hash)}</code> ${t.obx_amount} OBX, ${new Date(t.time_stamp * 1000).toISOString()}</li>`,
+            `<li><code>${escapeHtml(t.hash)}</code> ${t.amount} OBX, ${new Date(t.timeStamp * 1000).toISOString()}</li>`,
         )
         .join('');
-      return reply
-        .type('text/html')
-        .send(
-          htmlPage(
-            'Ombrix Explorer',
-            `<h1>Ombrix Explorer</h1><p>Address <code>${escapeHtml(address)}</code></p><ul>${rows || '<li>No transfers yet</li>'}</ul>`,
-          ),
-        );
+      return sendPage(
+        reply,
+        'Ombrix Explorer',
+        `<h1>Ombrix Explorer</h1><p>Address <code>${escapeHtml(address)}</code></p><ul>${rows || '<li>No transfers yet</li>'}</ul>`,
+      );
     },
   );
-}
+};
+
+export default siteRoutes;

@@ -1,16 +1,21 @@
-import type { FastifyInstance } from 'fastify';
-import { Type, type Static } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { conflict, notFound } from '../../errors';
 import { isValidEthAddress } from '../../eth-address';
-import { escapeHtml, htmlPage } from '../../html';
+import { escapeHtml, sendExpiredLink, sendPage } from '../../html';
 import { normaliseEmail } from '../../services/users';
-import { WithdrawalIdBody, WithdrawalPerformBody, WithdrawalRequestBody } from '../../schemas/trade';
+import { LinkTokenParams, Ok, PAGE_ANSWERS, answers } from '../../schemas/common';
+import {
+  WithdrawalIdBody,
+  WithdrawalPerformAnswer,
+  WithdrawalPerformBody,
+  WithdrawalQuote,
+  WithdrawalRequestBody,
+} from '../../schemas/trade';
 
 const CONFIRM_LINK_SECONDS = 72 * 3600;
-const TokenParams = Type.Object({ token: Type.String({ pattern: '^[0-9a-f]{48}$' }) });
 const EMAIL_MISMATCH = { accepted: false, msg: 'The email address does not match your account.' };
 
-export default async function withdrawalRoutes(fastify: FastifyInstance) {
+const withdrawalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const auth = { onRequest: fastify.authenticate };
 
   function mailConfirmation(uid: string, withdrawalId: string) {
@@ -33,18 +38,18 @@ export default async function withdrawalRoutes(fastify: FastifyInstance) {
 
   const mismatched = (uid: string, email: string) => normaliseEmail(email) !== fastify.users.row(uid)!.email;
 
-  fastify.post<{ Body: WithdrawalRequestBody }>(
+  fastify.post(
     '/request',
-    { ...auth, schema: { body: WithdrawalRequestBody } },
+    { ...auth, schema: { body: WithdrawalRequestBody, response: answers({ 200: WithdrawalQuote }) } },
     async (request) => {
       if (mismatched(request.uid, request.body.email)) return EMAIL_MISMATCH;
       return fastify.ledger.quote(request.uid, Number(request.body.amount));
     },
   );
 
-  fastify.post<{ Body: WithdrawalPerformBody }>(
+  fastify.post(
     '/perform',
-    { ...auth, schema: { body: WithdrawalPerformBody } },
+    { ...auth, schema: { body: WithdrawalPerformBody, response: answers({ 200: WithdrawalPerformAnswer }) } },
     async (request) => {
       const { email, id } = request.body;
       const address = request.body.address.trim();
@@ -57,54 +62,44 @@ export default async function withdrawalRoutes(fastify: FastifyInstance) {
     },
   );
 
-  fastify.post<{ Body: WithdrawalIdBody }>(
-    '/clear',
-    { ...auth, schema: { body: WithdrawalIdBody } },
-    async (request) => {
-      if (!fastify.ledger.clear(request.uid, request.body.id))
-        throw notFound('There is no withdrawal in progress with this id.');
-      return { result: true };
-    },
-  );
+  const byId = { ...auth, schema: { body: WithdrawalIdBody, response: answers({ 200: Ok }) } };
+  fastify.post('/clear', byId, async (request) => {
+    if (!fastify.ledger.clear(request.uid, request.body.id))
+      throw notFound('There is no withdrawal in progress with this id.');
+    return { result: true };
+  });
 
-  fastify.post<{ Body: WithdrawalIdBody }>(
-    '/confirmation/resend',
-    { ...auth, schema: { body: WithdrawalIdBody } },
-    async (request) => {
-      const w = fastify.ledger.withdrawal(request.body.id);
-      if (!w || w.uid !== request.uid || w.state === 'quoted' || w.state === 'cleared') {
-        throw notFound('There is no withdrawal in progress with this id.');
-      }
-      if (w.state !== 'mail') throw conflict('This withdrawal has already been confirmed.');
-      mailConfirmation(request.uid, w.id);
-      return { result: true };
-    },
-  );
+  fastify.post('/confirmation/resend', byId, async (request) => {
+    const w = fastify.ledger.withdrawal(request.body.id);
+    if (!w || w.uid !== request.uid || w.state === 'quoted' || w.state === 'cleared') {
+      throw notFound('There is no withdrawal in progress with this id.');
+    }
+    if (w.state !== 'mail') throw conflict('This withdrawal has already been confirmed.');
+    mailConfirmation(request.uid, w.id);
+    return { result: true };
+  });
 
   // The mailed link, opened in a browser.
-  fastify.get<{ Params: Static<typeof TokenParams> }>(
+  fastify.get(
     '/confirm/:token',
-    { schema: { params: TokenParams } },
+    { schema: { params: LinkTokenParams, response: PAGE_ANSWERS } },
     async (request, reply) => {
-      reply.type('text/html');
       const link = fastify.links.find(request.params.token, 'confirm-withdrawal');
       const w = link?.subject ? fastify.ledger.withdrawal(link.subject) : undefined;
-      if (!link || !w)
-        return reply
-          .status(400)
-          .send(htmlPage('Link expired', '<h1>This link is invalid or has expired.</h1>'));
+      if (!link || !w) return sendExpiredLink(reply);
       if (w.state === 'mail') {
         fastify.ledger.confirm(w.id);
         fastify.links.markUsed(link.token);
       } else if (w.state !== 'pending' && w.state !== 'done') {
-        return reply
-          .status(400)
-          .send(htmlPage('Withdrawal cancelled', '<h1>This withdrawal has been cancelled.</h1>'));
+        return sendPage(reply, 'Withdrawal cancelled', '<h1>This withdrawal has been cancelled.</h1>', 400);
       }
-      return htmlPage(
+      return sendPage(
+        reply,
         'Withdrawal confirmed',
         `<h1>Your withdrawal is confirmed.</h1><p>${escapeHtml(String(w.amount))} OBX to ${escapeHtml(w.address ?? '')} will be processed within 72 hours.</p>`,
       );
     },
   );
-}
+};
+
+export default withdrawalRoutes;

@@ -1,4 +1,4 @@
-import type { DataSourceRecord } from '../../schemas/data-source';
+import type { DataSourceRecord } from '../schemas/data-source';
 
 type CatalogueEntry = Omit<DataSourceRecord, 'isEnabled' | 'lastUpdate'>;
 
