@@ -1,23 +1,18 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/schemas/user';
 import {
   as,
-  buildTestApp,
   CLIENT_KEY,
   createUser,
   createVerifiedUser,
   mailedLink,
   messagesTo,
   pathOf,
-  type TestApp,
   devAction,
+  useTestApp,
 } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const WALLET = '0x52908400098527886E0F7030069857D2E4169EE7'; // a valid EIP-55 checksum
 const BAD_CHECKSUM = '0x52908400098527886E0F7030069857D2E4169Ee7';

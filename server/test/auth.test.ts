@@ -1,23 +1,10 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { UserRecord } from '../src/schemas/user';
 import { ErrorBody } from '../src/schemas/common';
-import {
-  as,
-  buildTestApp,
-  CLIENT_KEY,
-  GOOD_PASSWORD,
-  mailedLink,
-  pathOf,
-  secretHash,
-  type TestApp,
-} from './helpers';
+import { as, CLIENT_KEY, GOOD_PASSWORD, mailedLink, pathOf, secretHash, useTestApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const signup = (payload: object, headers: Record<string, string> = CLIENT_KEY) =>
   t.app.inject({ method: 'POST', url: '/api/auth/signup', headers, payload });

@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { inflateSync } from 'node:zlib';
-import { as, buildTestApp, createVerifiedUser, type TestApp } from './helpers';
+import { as, createVerifiedUser, useTestApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const LOCATIONS = '/api/data-sources/geolocation/data';
 const fix = { latitude: 52.52, longitude: 13.405, time: 1520208000 };

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import {
   DataSourceRecord,
@@ -8,20 +8,15 @@ import {
 } from '../src/schemas/data-source';
 import {
   as,
-  buildTestApp,
   CLIENT_KEY,
   createUser,
   createVerifiedUser,
   devAction,
   GOOD_PASSWORD,
-  type TestApp,
+  useTestApp,
 } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const records = (res: { json: () => unknown }) => (res.json() as { dataSources: Record_[] }).dataSources;
 

@@ -1,4 +1,6 @@
-import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { isDeepStrictEqual } from 'node:util';
+import { afterEach, beforeEach, expect } from 'vitest';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import app from '../src/app';
 import outsideApp from '../src/outside-app';
 import { createContext, type StandInContext } from '../src/context';
@@ -17,7 +19,37 @@ export interface TestApp {
   app: FastifyInstance;
   outside: FastifyInstance;
   ctx: StandInContext;
+  /** Every route both apps registered, as declared. */
+  routes: RouteOptions[];
+  /** Answers whose JSON left different from what the route sent: an answer schema reshaped them. */
+  reshaped: string[];
   close(): Promise<void>;
+}
+
+const sentPayloads = new WeakMap<object, string>();
+
+/**
+ * Records each JSON answer that its answer schema changed (a field dropped, added or converted), so a
+ * schema that misses what a route sends cannot pass unnoticed.
+ */
+function watchAnswers(fastify: FastifyInstance, routes: RouteOptions[], reshaped: string[]): void {
+  fastify.addHook('onRoute', (route) => {
+    routes.push(route);
+  });
+  fastify.addHook('preSerialization', async (request, _reply, payload) => {
+    sentPayloads.set(request, JSON.stringify(payload));
+    return payload;
+  });
+  fastify.addHook('onSend', async (request, reply, body) => {
+    const sent = sentPayloads.get(request);
+    if (
+      sent !== undefined &&
+      typeof body === 'string' &&
+      !isDeepStrictEqual(JSON.parse(sent), JSON.parse(body))
+    )
+      reshaped.push(`${request.method} ${request.url} ${reply.statusCode}: sent ${sent}, answered ${body}`);
+    return body;
+  });
 }
 
 /** Both listeners' apps around a fresh in-memory database, without listening. */
@@ -31,6 +63,10 @@ export async function buildTestApp(options: StandInOptions = {}): Promise<TestAp
   const ctx = createContext(db, settings, MAIN_BASE, OUTSIDE_BASE);
   const main = newInstance(false);
   const outside = newInstance(false);
+  const routes: RouteOptions[] = [];
+  const reshaped: string[] = [];
+  watchAnswers(main, routes, reshaped);
+  watchAnswers(outside, routes, reshaped);
   await main.register(app, { context: ctx });
   await outside.register(outsideApp, { context: ctx });
   await Promise.all([main.ready(), outside.ready()]);
@@ -38,11 +74,29 @@ export async function buildTestApp(options: StandInOptions = {}): Promise<TestAp
     app: main,
     outside,
     ctx,
+    routes,
+    reshaped,
     async close() {
       await Promise.all([main.close(), outside.close()]);
       db.close();
     },
   };
+}
+
+/**
+ * A fresh test app for each test of the file; after each test, no answer may have been reshaped by
+ * its schema.
+ */
+export function useTestApp(options: StandInOptions = {}): TestApp {
+  const current = {} as TestApp;
+  beforeEach(async () => {
+    Object.assign(current, await buildTestApp(options));
+  });
+  afterEach(async () => {
+    await current.close();
+    expect(current.reshaped).toEqual([]);
+  });
+  return current;
 }
 
 export const bearer = (token: string) => ({ 'x-access-token': token, authorization: `Bearer ${token}` });

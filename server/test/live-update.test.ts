@@ -1,12 +1,8 @@
 import { createHash } from 'node:crypto';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { buildTestApp, devAction, pathOf, type TestApp } from './helpers';
+import { describe, expect, it } from 'vitest';
+import { devAction, pathOf, useTestApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const ask = (versionName: string) =>
   t.app.inject({

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { TickerAnswer } from '../src/schemas/outside';
-import { buildTestApp, type TestApp, devAction } from './helpers';
+import { buildTestApp, devAction, useTestApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const dsnParts = () => {
   const dsn = new URL(t.ctx.urls.errorReportingDsn);

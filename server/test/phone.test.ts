@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/schemas/user';
-import { as, buildTestApp, createUser, messagesTo, type TestApp } from './helpers';
+import { as, createUser, messagesTo, useTestApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const send = (token: string, phoneNumber: string) =>
   as(t.app, token).post('/api/phone-verification/send', { phoneNumber });

@@ -1,13 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { ReferralInfo, type ReferralInfo as Info } from '../src/schemas/referral';
-import { as, buildTestApp, createUser, createVerifiedUser, type TestApp, devAction } from './helpers';
+import { as, createUser, createVerifiedUser, devAction, useTestApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const info = async (token: string) => (await as(t.app, token).get('/api/referral/info')).json<Info>();
 const attribute = (token: string, code: string) => as(t.app, token).post('/api/referral/info', { code });

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -11,19 +11,14 @@ import {
   CLIENT_KEY,
   GOOD_PASSWORD,
   as,
-  buildTestApp,
   createUser,
   createVerifiedUser,
   devAction,
   messagesTo,
-  type TestApp,
+  useTestApp,
 } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const WALLET = '0x52908400098527886E0F7030069857D2E4169EE7';
 const HASH = 'A'.repeat(27) + '=';

@@ -1,12 +1,8 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
-import { as, bearer, buildTestApp, createVerifiedUser, secretHash, type TestApp, devAction } from './helpers';
+import { as, bearer, createVerifiedUser, secretHash, devAction, useTestApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const OLD_SECRET = 'aaaaaaaa-bbbb-cccc-dddd-eeeeeeeeeeee';
 const NEW_SECRET = 'ffffffff-1111-2222-3333-444444444444';

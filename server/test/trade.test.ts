@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import {
   BalanceSummary,
@@ -6,22 +6,9 @@ import {
   type TransactionRecord as Tx,
   type WithdrawalQuote,
 } from '../src/schemas/trade';
-import {
-  as,
-  buildTestApp,
-  createVerifiedUser,
-  mailedLink,
-  messagesTo,
-  pathOf,
-  type TestApp,
-  devAction,
-} from './helpers';
+import { as, createVerifiedUser, mailedLink, messagesTo, pathOf, devAction, useTestApp } from './helpers';
 
-let t: TestApp;
-beforeEach(async () => {
-  t = await buildTestApp();
-});
-afterEach(() => t.close());
+const t = useTestApp();
 
 const DEST = '0x52908400098527886E0F7030069857D2E4169EE7';
 const TRADE = '/api/ombrix-trade';

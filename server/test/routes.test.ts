@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { as, createVerifiedUser, devAction, useTestApp } from './helpers';
+
+const t = useTestApp();
+
+/** The one route a plugin adds without a schema: the CORS preflight answers 204 with no body. */
+const isCorsPreflight = (method: string | string[], url: string) => method === 'OPTIONS' && url === '*';
+
+describe('every route', () => {
+  it('declares what it answers: a success and the error body for every failure', () => {
+    const missing = t.routes
+      .filter((r) => !isCorsPreflight(r.method, r.url))
+      .filter((r) => {
+        const response = r.schema?.response as Record<string, unknown> | undefined;
+        const codes = Object.keys(response ?? {});
+        const success = codes.some((c) => /^[23]\d\d$/.test(c));
+        return !success || !codes.includes('4xx') || !codes.includes('5xx');
+      })
+      .map((r) => `${String(r.method)} ${r.url}`);
+    expect(missing).toEqual([]);
+    // Both listeners' routes were seen, the development actions among them.
+    const urls = t.routes.map((r) => r.url);
+    expect(urls).toEqual(
+      expect.arrayContaining(['/api/app-user', '/dev/reset', '/collect', '/tiles/:z/:x/:y.png']),
+    );
+  });
+
+  it('sends a planned failure’s body as planned, not as the route’s schema would shape it', async () => {
+    // A planned failure's body is sent as planned, beside the route's own error body.
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/dev/faults',
+      headers: { 'x-ombrix-dev-action': '1' },
+      payload: { method: 'GET', path: '/api/app-user', status: 500, body: { message: 'down', extra: 1 } },
+    });
+    expect(res.statusCode).toBe(200);
+    const failed = await t.app.inject({ method: 'GET', url: '/api/app-user' });
+    expect(failed.statusCode).toBe(500);
+    expect(failed.json()).toEqual({ message: 'down', extra: 1 });
+    expect(t.reshaped).toEqual([]);
+  });
+
+  // Calls of the routes other test files do not make; every answer is also checked against what was sent.
+  it('keeps every field of the answers no other test reads', async () => {
+    const { uid, token } = await createVerifiedUser(t.app);
+    await devAction(t.app, 'POST', `/dev/users/${uid}/income`, { amount: 12.5 });
+    const rpc = `/${t.ctx.settings.ethereumKey}`;
+    const calls: [string, Promise<{ statusCode: number; headers: Record<string, unknown> }>, number][] = [
+      ['api index', t.app.inject({ method: 'GET', url: '/api' }), 200],
+      ['a user for the tests', t.app.inject({ method: 'GET', url: `/dev/users/${uid}` }), 200],
+      ['close channels', devAction(t.app, 'POST', `/dev/users/${uid}/close-channels`), 200],
+      ['planned failures', t.app.inject({ method: 'GET', url: '/dev/faults' }), 200],
+      ['no planned failures', devAction(t.app, 'DELETE', '/dev/faults'), 200],
+      ['data of a source', as(t.app, token).get('/api/data-sources/fitness/data'), 200],
+      [
+        'support chat read',
+        t.outside.inject({ method: 'DELETE', url: '/support-chat/widget/abc/unread?user_id=u1' }),
+        200,
+      ],
+      [
+        'chain id',
+        t.outside.inject({ method: 'POST', url: rpc, payload: { id: 7, method: 'eth_chainId' } }),
+        200,
+      ],
+      [
+        'unknown chain method',
+        t.outside.inject({ method: 'POST', url: rpc, payload: { id: 'a', method: 'x' } }),
+        200,
+      ],
+      ['terms', t.app.inject({ method: 'GET', url: '/terms/' }), 200],
+      [
+        'explorer',
+        t.app.inject({ method: 'GET', url: '/search/0x52908400098527886E0F7030069857D2E4169EE7' }),
+        200,
+      ],
+      ['mailbox page', t.app.inject({ method: 'GET', url: '/mailbox' }), 200],
+      [
+        'share window',
+        t.outside.inject({ method: 'GET', url: '/share?text=hi&url=http%3A%2F%2Fx.test' }),
+        200,
+      ],
+      ['referral link', t.app.inject({ method: 'GET', url: '/r/ABCDEFGH' }), 302],
+    ];
+    for (const [name, call, status] of calls) expect([name, (await call).statusCode]).toEqual([name, status]);
+  });
+});
