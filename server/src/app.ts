@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import type { FastifyInstance } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import './fastify-augment';
 import type { StandInContext } from './context';
 import { answers } from './schemas/common';
@@ -35,42 +36,54 @@ export interface AppOptions {
   context: StandInContext;
 }
 
+/** The main listener's services, in the order they depend on each other. */
+const SERVICES = [
+  store,
+  mailbox,
+  links,
+  sessions,
+  users,
+  ledger,
+  referrals,
+  dataSources,
+  phoneCodes,
+  events,
+  limits,
+  ledgerAnnouncer,
+];
+
+/** Each resource's routes and where they are served. */
+const ROUTES: [FastifyPluginAsyncTypebox, string][] = [
+  [authRoutes, '/api/auth'],
+  [appUserRoutes, '/api/app-user'],
+  [phoneVerificationRoutes, '/api/phone-verification'],
+  [dataSourceRoutes, '/api/data-sources'],
+  [gdprRoutes, '/api/gdpr'],
+  [referralRoutes, '/api/referral'],
+  [profileRoutes, '/api/ombrix-trade/profileV2'],
+  [withdrawalRoutes, '/api/ombrix-trade/withdrawalV2'],
+  [startupRoutes, '/startup'],
+  [liveUpdateRoutes, '/api/live-update'],
+  [siteRoutes, ''],
+];
+/** Only with development actions. */
+const DEV_ROUTES: [FastifyPluginAsyncTypebox, string][] = [
+  [mailboxRoutes, '/mailbox'],
+  [devRoutes, '/dev'],
+];
+
 /** The maker's servers: main REST API, trade API, event channel, web pages. */
 async function app(fastify: FastifyInstance, { context }: AppOptions) {
   await fastify.register(base, { context });
-  await fastify.register(store);
-  await fastify.register(mailbox);
-  await fastify.register(links);
-  await fastify.register(sessions);
-  await fastify.register(users);
-  await fastify.register(ledger);
-  await fastify.register(referrals);
-  await fastify.register(dataSources);
-  await fastify.register(phoneCodes);
-  await fastify.register(events);
-  await fastify.register(limits);
-  await fastify.register(ledgerAnnouncer);
+  for (const service of SERVICES) await fastify.register(service);
 
   fastify.get('/api', { schema: { response: answers({ 200: ApiIndex }) } }, async () => ({
     service: 'Ombrix stand-in',
     apiBase: '/api',
     tradeApiBase: '/api/ombrix-trade',
   }));
-  await fastify.register(authRoutes, { prefix: '/api/auth' });
-  await fastify.register(appUserRoutes, { prefix: '/api/app-user' });
-  await fastify.register(phoneVerificationRoutes, { prefix: '/api/phone-verification' });
-  await fastify.register(dataSourceRoutes, { prefix: '/api/data-sources' });
-  await fastify.register(gdprRoutes, { prefix: '/api/gdpr' });
-  await fastify.register(referralRoutes, { prefix: '/api/referral' });
-  await fastify.register(profileRoutes, { prefix: '/api/ombrix-trade/profileV2' });
-  await fastify.register(withdrawalRoutes, { prefix: '/api/ombrix-trade/withdrawalV2' });
-  await fastify.register(startupRoutes, { prefix: '/startup' });
-  await fastify.register(liveUpdateRoutes, { prefix: '/api/live-update' });
-  await fastify.register(siteRoutes);
-  if (context.settings.devActions) {
-    await fastify.register(mailboxRoutes, { prefix: '/mailbox' });
-    await fastify.register(devRoutes, { prefix: '/dev' });
-  }
+  for (const [routes, prefix] of [...ROUTES, ...(context.settings.devActions ? DEV_ROUTES : [])])
+    await fastify.register(routes, { prefix });
 }
 
 export default fp(app, { name: 'ombrix-app' });

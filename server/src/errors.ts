@@ -20,4 +20,7 @@ export const unauthorized = (message = 'The session is no longer valid') => new 
 export const forbidden = (message: string, code?: string) => new ApiError(403, message, code);
 export const notFound = (message: string, code?: string) => new ApiError(404, message, code);
 export const badRequest = (message: string, code?: string) => new ApiError(400, message, code);
+/** An address that fails the checksum, in the wording and code the app shows for it. */
+export const invalidWalletAddress = () =>
+  badRequest('The wallet address is invalid, please enter a valid wallet address', 'withdrawal/address');
 export const conflict = (message: string, code?: string) => new ApiError(409, message, code);

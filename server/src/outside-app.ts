@@ -11,6 +11,16 @@ import analyticsRoutes from './routes/outside/analytics';
 import supportChatRoutes from './routes/outside/support-chat';
 import tileRoutes from './routes/outside/tiles';
 
+const ROUTES = [
+  marketRoutes,
+  avatarRoutes,
+  shareRoutes,
+  errorReportRoutes,
+  analyticsRoutes,
+  supportChatRoutes,
+  tileRoutes,
+];
+
 export interface OutsideAppOptions {
   context: StandInContext;
 }
@@ -18,13 +28,7 @@ export interface OutsideAppOptions {
 /** Outside parties: price ticker, IP-country lookup, avatars, sharing, error reports, analytics, support chat, map tiles. */
 async function outsideApp(fastify: FastifyInstance, { context }: OutsideAppOptions) {
   await fastify.register(base, { context });
-  await fastify.register(marketRoutes);
-  await fastify.register(avatarRoutes);
-  await fastify.register(shareRoutes);
-  await fastify.register(errorReportRoutes);
-  await fastify.register(analyticsRoutes);
-  await fastify.register(supportChatRoutes);
-  await fastify.register(tileRoutes);
+  for (const routes of ROUTES) await fastify.register(routes);
 }
 
 export default fp(outsideApp, { name: 'ombrix-outside' });

@@ -10,11 +10,8 @@ import outsideRecords from '../services/outside-records';
 /** What both listeners share: the context, the error body, CORS, planned failures and the services both use. */
 async function base(fastify: FastifyInstance, { context }: { context: StandInContext }) {
   fastify.decorate('ctx', context);
-  await fastify.register(errorHandler);
-  await fastify.register(corsPlugin);
-  await fastify.register(faultInjection);
-  await fastify.register(settings);
-  await fastify.register(outsideRecords);
+  for (const plugin of [errorHandler, corsPlugin, faultInjection, settings, outsideRecords])
+    await fastify.register(plugin);
 }
 
 export default fp(base, { name: 'base' });

@@ -62,6 +62,9 @@ export const PAGE_OR_ERROR = {
 };
 export const PAGE_ANSWERS = { 200: sent('text/html'), 400: PAGE_OR_ERROR, ...ERROR_ANSWERS } as const;
 
+/** A mailed link opened in a browser: the link's token in the path, a page as the answer. */
+export const MAILED_LINK = { params: LinkTokenParams, response: PAGE_ANSWERS };
+
 /** A redirect: `Location` and no body. */
 export const Redirect = Type.Null({ description: 'a redirect; the address is in Location' });
 

@@ -1,4 +1,4 @@
-import { Type, type Static } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { Email, EthAddress, Password } from './common';
 import { SoldEmailRecord } from './data-source';
 import { ReferredUser } from './referral';
@@ -70,22 +70,20 @@ export type DevProcessBody = Static<typeof DevProcessBody>;
 export const DevWithdrawalParams = Type.Object({ id: Type.String({ maxLength: 100 }) });
 export type DevWithdrawalParams = Static<typeof DevWithdrawalParams>;
 
-export const DevMinVersionBody = Type.Object(
-  { minVersion: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+(-[0-9A-Za-z.-]+)?$' }) },
-  { additionalProperties: false },
+/** The body of an action that sets one value. */
+const oneValue = <K extends string, T extends TSchema>(key: K, value: T) =>
+  Type.Object({ [key]: value } as { [P in K]: T }, { additionalProperties: false });
+
+export const DevMinVersionBody = oneValue(
+  'minVersion',
+  Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+(-[0-9A-Za-z.-]+)?$' }),
 );
 export type DevMinVersionBody = Static<typeof DevMinVersionBody>;
 
-export const DevPriceBody = Type.Object(
-  { priceUsd: Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' }) },
-  { additionalProperties: false },
-);
+export const DevPriceBody = oneValue('priceUsd', Type.String({ pattern: '^[0-9]+(\\.[0-9]+)?$' }));
 export type DevPriceBody = Static<typeof DevPriceBody>;
 
-export const DevCountryBody = Type.Object(
-  { country: Type.String({ pattern: '^[A-Z]{2}$' }) },
-  { additionalProperties: false },
-);
+export const DevCountryBody = oneValue('country', Type.String({ pattern: '^[A-Z]{2}$' }));
 export type DevCountryBody = Static<typeof DevCountryBody>;
 
 export const DevFaultBody = Type.Object(
@@ -125,10 +123,7 @@ export const DevReferredBody = Type.Object(
 );
 export type DevReferredBody = Static<typeof DevReferredBody>;
 
-export const DevTokenTtlBody = Type.Object(
-  { seconds: Type.Integer({ minimum: 0 }) },
-  { additionalProperties: false },
-);
+export const DevTokenTtlBody = oneValue('seconds', Type.Integer({ minimum: 0 }));
 export type DevTokenTtlBody = Static<typeof DevTokenTtlBody>;
 
 export const DevUnreadBody = Type.Object(

@@ -1,10 +1,10 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiError, badRequest, conflict, unauthorized } from '../../errors';
+import { ApiError, badRequest, conflict, invalidWalletAddress, unauthorized } from '../../errors';
 import { isValidEthAddress } from '../../eth-address';
 import { escapeHtml, sendExpiredLink, sendPage } from '../../html';
 import { hashPassword, isWeakPassword } from '../../password-hash';
 import { RefreshSecretBody, RefreshTokenBody } from '../../schemas/auth';
-import { LinkTokenParams, Ok, PAGE_ANSWERS, TokenOnly, answers } from '../../schemas/common';
+import { MAILED_LINK, Ok, TokenOnly, answers } from '../../schemas/common';
 import {
   EmailBody,
   EmailVerificationAnswer,
@@ -24,8 +24,6 @@ const VERIFY_LINK_SECONDS = 24 * 3600;
 
 export const secretRenewal = () =>
   new ApiError(405, 'The client secret must be renewed.', 'auth/secret-renewal');
-const badAddress = () =>
-  badRequest('The wallet address is invalid, please enter a valid wallet address', 'withdrawal/address');
 
 const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const auth = { onRequest: fastify.authenticate };
@@ -43,6 +41,13 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     });
   }
 
+  /** The answer of a change that issues a new session token. */
+  const signedIn = async (uid: string) => ({
+    result: true,
+    token: await fastify.sessions.issue(uid),
+    user: fastify.users.record(uid),
+  });
+
   fastify.get('', { ...auth, schema: { response: answers({ 200: UserAnswer }) } }, async (request) => ({
     user: fastify.users.record(request.uid),
   }));
@@ -57,11 +62,11 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       if (body.displayName !== undefined) changes.displayName = body.displayName.trim();
       if (body.isRated !== undefined) changes.isRated = body.isRated;
       if (body.wallet !== undefined) {
-        if (!isValidEthAddress(body.wallet)) throw badAddress();
+        if (!isValidEthAddress(body.wallet)) throw invalidWalletAddress();
         changes.wallet = body.wallet;
       }
       if (body.ombrixId !== undefined) {
-        if (!isValidEthAddress(body.ombrixId)) throw badAddress();
+        if (!isValidEthAddress(body.ombrixId)) throw invalidWalletAddress();
         // The wallet is made once, on the device; replacing it would orphan the user's tokens.
         if (row.ombrix_id && row.ombrix_id.toLowerCase() !== body.ombrixId.toLowerCase()) {
           throw conflict('The wallet address of this account is already set.');
@@ -113,11 +118,7 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       }
       sendVerificationMail(request.uid, email);
     }
-    return {
-      result: true,
-      token: await fastify.sessions.issue(request.uid),
-      user: fastify.users.record(request.uid),
-    };
+    return signedIn(request.uid);
   });
 
   fastify.post(
@@ -134,31 +135,27 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   );
 
   // The mailed link, opened in a browser.
-  fastify.get(
-    '/email-verification/:token',
-    { schema: { params: LinkTokenParams, response: PAGE_ANSWERS } },
-    async (request, reply) => {
-      const link = fastify.links.find(request.params.token, 'verify-email');
-      const row = link && fastify.users.row(link.uid);
-      if (!link || !row || row.email !== link.subject) return sendExpiredLink(reply);
-      if (row.email_verified !== 1) {
-        fastify.store.transaction(() => {
-          fastify.users.update(row.uid, { emailVerified: true });
-          fastify.links.markUsed(link.token);
-        });
-        fastify.events.emitToUser(row.uid, 'verifyEmail', {
-          uid: row.uid,
-          email: row.email,
-          emailVerified: true,
-        });
-      }
-      return sendPage(
-        reply,
-        'Email verified',
-        `<h1>Your email address ${escapeHtml(row.email)} is verified.</h1><p>You can go back to the Ombrix app.</p>`,
-      );
-    },
-  );
+  fastify.get('/email-verification/:token', { schema: MAILED_LINK }, async (request, reply) => {
+    const link = fastify.links.find(request.params.token, 'verify-email');
+    const row = link && fastify.users.row(link.uid);
+    if (!link || !row || row.email !== link.subject) return sendExpiredLink(reply);
+    if (row.email_verified !== 1) {
+      fastify.store.transaction(() => {
+        fastify.users.update(row.uid, { emailVerified: true });
+        fastify.links.markUsed(link.token);
+      });
+      fastify.events.emitToUser(row.uid, 'verifyEmail', {
+        uid: row.uid,
+        email: row.email,
+        emailVerified: true,
+      });
+    }
+    return sendPage(
+      reply,
+      'Email verified',
+      `<h1>Your email address ${escapeHtml(row.email)} is verified.</h1><p>You can go back to the Ombrix app.</p>`,
+    );
+  });
 
   fastify.post(
     '/agreed',
@@ -180,11 +177,7 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         // Other sessions end with the old password.
         fastify.sessions.revokeAll(request.uid);
       });
-      return {
-        result: true,
-        token: await fastify.sessions.issue(request.uid),
-        user: fastify.users.record(request.uid),
-      };
+      return signedIn(request.uid);
     },
   );
 

@@ -4,7 +4,7 @@ import { ApiError, conflict, unauthorized } from '../../errors';
 import { escapeHtml, sendExpiredLink, sendPage } from '../../html';
 import { hashPassword, isWeakPassword, verifyPassword } from '../../password-hash';
 import { ForgotPasswordBody, LoginBody, SignupBody, TokenAnswer } from '../../schemas/auth';
-import { LinkTokenParams, Ok, PAGE_ANSWERS, answers } from '../../schemas/common';
+import { MAILED_LINK, Ok, answers } from '../../schemas/common';
 import { PasswordBody } from '../../schemas/user';
 import { isUniqueViolation } from '../../sqlite-errors';
 import { normaliseEmail, toUserRecord } from '../../services/users';
@@ -98,24 +98,20 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     );
 
-    form.get(
-      '/reset-password/:token',
-      { schema: { params: LinkTokenParams, response: PAGE_ANSWERS } },
-      async (request, reply) => {
-        const link = fastify.links.find(request.params.token, 'reset-password');
-        if (!link || link.used_at) return sendExpiredLink(reply);
-        return sendPage(
-          reply,
-          'Reset password',
-          `<h1>Choose a new password</h1><form method="post"><input type="password" name="password" minlength="8" required autofocus>
+    form.get('/reset-password/:token', { schema: MAILED_LINK }, async (request, reply) => {
+      const link = fastify.links.find(request.params.token, 'reset-password');
+      if (!link || link.used_at) return sendExpiredLink(reply);
+      return sendPage(
+        reply,
+        'Reset password',
+        `<h1>Choose a new password</h1><form method="post"><input type="password" name="password" minlength="8" required autofocus>
          <button type="submit">Set password</button></form><p class="meta">At least 8 characters with letters and digits.</p>`,
-        );
-      },
-    );
+      );
+    });
 
     form.post(
       '/reset-password/:token',
-      { schema: { params: LinkTokenParams, body: PasswordBody, response: PAGE_ANSWERS } },
+      { schema: { ...MAILED_LINK, body: PasswordBody } },
       async (request, reply) => {
         const link = fastify.links.find(request.params.token, 'reset-password');
         if (!link || link.used_at) return sendExpiredLink(reply);

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { badRequest } from '../../errors';
+import { invalidWalletAddress } from '../../errors';
 import { isValidEthAddress } from '../../eth-address';
 import { answers } from '../../schemas/common';
 import { BalanceSummary, TransactionList, UpdateWalletBody, WalletUpdated } from '../../schemas/trade';
@@ -11,12 +11,7 @@ const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/updateWallet',
     { schema: { body: UpdateWalletBody, response: answers({ 200: WalletUpdated }) } },
     async (request) => {
-      if (!isValidEthAddress(request.body.wallet)) {
-        throw badRequest(
-          'The wallet address is invalid, please enter a valid wallet address',
-          'withdrawal/address',
-        );
-      }
+      if (!isValidEthAddress(request.body.wallet)) throw invalidWalletAddress();
       fastify.users.update(request.uid, { tradeWallet: request.body.wallet });
       return { result: true, wallet: request.body.wallet };
     },

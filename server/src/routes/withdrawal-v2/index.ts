@@ -3,7 +3,7 @@ import { conflict, notFound } from '../../errors';
 import { isValidEthAddress } from '../../eth-address';
 import { escapeHtml, sendExpiredLink, sendPage } from '../../html';
 import { normaliseEmail } from '../../services/users';
-import { LinkTokenParams, Ok, PAGE_ANSWERS, answers } from '../../schemas/common';
+import { MAILED_LINK, Ok, answers } from '../../schemas/common';
 import {
   WithdrawalIdBody,
   WithdrawalPerformAnswer,
@@ -80,26 +80,22 @@ const withdrawalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   });
 
   // The mailed link, opened in a browser.
-  fastify.get(
-    '/confirm/:token',
-    { schema: { params: LinkTokenParams, response: PAGE_ANSWERS } },
-    async (request, reply) => {
-      const link = fastify.links.find(request.params.token, 'confirm-withdrawal');
-      const w = link?.subject ? fastify.ledger.withdrawal(link.subject) : undefined;
-      if (!link || !w) return sendExpiredLink(reply);
-      if (w.state === 'mail') {
-        fastify.ledger.confirm(w.id);
-        fastify.links.markUsed(link.token);
-      } else if (w.state !== 'pending' && w.state !== 'done') {
-        return sendPage(reply, 'Withdrawal cancelled', '<h1>This withdrawal has been cancelled.</h1>', 400);
-      }
-      return sendPage(
-        reply,
-        'Withdrawal confirmed',
-        `<h1>Your withdrawal is confirmed.</h1><p>${escapeHtml(String(w.amount))} OBX to ${escapeHtml(w.address ?? '')} will be processed within 72 hours.</p>`,
-      );
-    },
-  );
+  fastify.get('/confirm/:token', { schema: MAILED_LINK }, async (request, reply) => {
+    const link = fastify.links.find(request.params.token, 'confirm-withdrawal');
+    const w = link?.subject ? fastify.ledger.withdrawal(link.subject) : undefined;
+    if (!link || !w) return sendExpiredLink(reply);
+    if (w.state === 'mail') {
+      fastify.ledger.confirm(w.id);
+      fastify.links.markUsed(link.token);
+    } else if (w.state !== 'pending' && w.state !== 'done') {
+      return sendPage(reply, 'Withdrawal cancelled', '<h1>This withdrawal has been cancelled.</h1>', 400);
+    }
+    return sendPage(
+      reply,
+      'Withdrawal confirmed',
+      `<h1>Your withdrawal is confirmed.</h1><p>${escapeHtml(String(w.amount))} OBX to ${escapeHtml(w.address ?? '')} will be processed within 72 hours.</p>`,
+    );
+  });
 };
 
 export default withdrawalRoutes;
