@@ -46,28 +46,29 @@ const SERVICES = [
   ledger,
   referrals,
   dataSources,
+  limits,
   phoneCodes,
   events,
-  limits,
   ledgerAnnouncer,
 ];
 
-/** Each resource's routes and where they are served. */
-const ROUTES: [FastifyPluginAsyncTypebox, string][] = [
+/** Each resource's routes, where they are served, and whether every one of them needs a session. */
+type Routes = [FastifyPluginAsyncTypebox, string, 'session'?];
+const ROUTES: Routes[] = [
   [authRoutes, '/api/auth'],
   [appUserRoutes, '/api/app-user'],
-  [phoneVerificationRoutes, '/api/phone-verification'],
+  [phoneVerificationRoutes, '/api/phone-verification', 'session'],
   [dataSourceRoutes, '/api/data-sources'],
   [gdprRoutes, '/api/gdpr'],
-  [referralRoutes, '/api/referral'],
-  [profileRoutes, '/api/ombrix-trade/profileV2'],
+  [referralRoutes, '/api/referral', 'session'],
+  [profileRoutes, '/api/ombrix-trade/profileV2', 'session'],
   [withdrawalRoutes, '/api/ombrix-trade/withdrawalV2'],
   [startupRoutes, '/startup'],
   [liveUpdateRoutes, '/api/live-update'],
   [siteRoutes, ''],
 ];
 /** Only with development actions. */
-const DEV_ROUTES: [FastifyPluginAsyncTypebox, string][] = [
+const DEV_ROUTES: Routes[] = [
   [mailboxRoutes, '/mailbox'],
   [devRoutes, '/dev'],
 ];
@@ -82,8 +83,15 @@ async function app(fastify: FastifyInstance, { context }: AppOptions) {
     apiBase: '/api',
     tradeApiBase: '/api/ombrix-trade',
   }));
-  for (const [routes, prefix] of [...ROUTES, ...(context.settings.devActions ? DEV_ROUTES : [])])
-    await fastify.register(routes, { prefix });
+  for (const [routes, prefix, session] of [...ROUTES, ...(context.settings.devActions ? DEV_ROUTES : [])]) {
+    await fastify.register(
+      async (scope) => {
+        if (session) scope.addHook('onRequest', scope.authenticate);
+        await scope.register(routes);
+      },
+      { prefix },
+    );
+  }
 }
 
 export default fp(app, { name: 'ombrix-app' });

@@ -23,4 +23,13 @@ export const badRequest = (message: string, code?: string) => new ApiError(400, 
 /** An address that fails the checksum, in the wording and code the app shows for it. */
 export const invalidWalletAddress = () =>
   badRequest('The wallet address is invalid, please enter a valid wallet address', 'withdrawal/address');
+export const weakPassword = () =>
+  new ApiError(
+    400,
+    'Weak password: use at least 8 characters with letters and digits.',
+    'auth/weak-password',
+  );
+/** The one use of 405: the app renews its client secret, then the session. */
+export const secretRenewal = () =>
+  new ApiError(405, 'The client secret must be renewed.', 'auth/secret-renewal');
 export const conflict = (message: string, code?: string) => new ApiError(409, message, code);

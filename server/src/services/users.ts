@@ -3,6 +3,8 @@ import { createHash } from 'node:crypto';
 import type { Db } from '../database';
 import { nowSeconds, randomCode, randomHex } from '../ids';
 import { hashPassword } from '../password-hash';
+import { secretRenewal, unauthorized } from '../errors';
+import { clientSecretHash } from '../secret-hash';
 import type { UserRecord } from '../schemas/user';
 
 /** The data source of the promotional-email offer. */
@@ -164,6 +166,25 @@ export class UsersService {
     const sets = entries.map(([k]) => `${USER_COLUMNS[k]} = ?`).join(', ');
     const values = entries.map(([, v]) => (typeof v === 'boolean' ? (v ? 1 : 0) : v));
     this.db.prepare(`UPDATE users SET ${sets} WHERE uid = ?`).run(...values, uid);
+  }
+
+  /**
+   * A session renewal names the device by its client-secret hash: 405 while a new secret is required or
+   * when the hash is not the stored one. A device that signed up has no secret yet: its first renewal stores it.
+   */
+  checkClientSecretHash(uid: string, hash: string): void {
+    const row = this.row(uid);
+    if (!row || row.secret_renewal_required === 1) throw secretRenewal();
+    if (row.client_secret_hash === null) this.update(uid, { clientSecretHash: hash });
+    else if (row.client_secret_hash !== hash) throw secretRenewal();
+  }
+
+  /** A new client secret, only for the device that holds the old one; another gets 401 (its session ends). */
+  replaceClientSecret(uid: string, oldSecret: string, newHash: string): void {
+    const row = this.row(uid);
+    if (!row || (row.client_secret_hash !== null && clientSecretHash(oldSecret) !== row.client_secret_hash))
+      throw unauthorized('The client secret does not match.');
+    this.update(uid, { clientSecretHash: newHash, secretRenewalRequired: false });
   }
 
   delete(uid: string): void {

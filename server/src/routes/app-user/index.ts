@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { ApiError, badRequest, conflict, invalidWalletAddress, unauthorized } from '../../errors';
+import { badRequest, conflict, invalidWalletAddress, weakPassword } from '../../errors';
 import { isValidEthAddress } from '../../eth-address';
 import { escapeHtml, sendExpiredLink, sendPage } from '../../html';
 import { hashPassword, isWeakPassword } from '../../password-hash';
@@ -14,16 +14,11 @@ import {
   UserAnswer,
   UserUpdateBody,
 } from '../../schemas/user';
-import { clientSecretHash } from '../../secret-hash';
 import { isUniqueViolation } from '../../sqlite-errors';
 import { normaliseEmail, type UserField } from '../../services/users';
 import { tokenOf } from '../../services/sessions';
-import { weakPassword } from '../auth';
 
 const VERIFY_LINK_SECONDS = 24 * 3600;
-
-export const secretRenewal = () =>
-  new ApiError(405, 'The client secret must be renewed.', 'auth/secret-renewal');
 
 const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const auth = { onRequest: fastify.authenticate };
@@ -185,15 +180,8 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/refresh-token',
     { ...auth, schema: { body: RefreshTokenBody, response: answers({ 200: TokenOnly }) } },
     async (request) => {
-      const row = fastify.users.row(request.uid)!;
-      if (row.secret_renewal_required === 1) throw secretRenewal();
-      if (row.client_secret_hash === null) {
-        // A device that signed up has no secret yet: its first renewal introduces one.
-        fastify.users.update(row.uid, { clientSecretHash: request.body.clientSecretHash });
-      } else if (row.client_secret_hash !== request.body.clientSecretHash) {
-        throw secretRenewal();
-      }
-      return { token: await fastify.sessions.issue(row.uid) };
+      fastify.users.checkClientSecretHash(request.uid, request.body.clientSecretHash);
+      return { token: await fastify.sessions.issue(request.uid) };
     },
   );
 
@@ -201,19 +189,12 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     '/refresh-token-secret',
     { ...auth, schema: { body: RefreshSecretBody, response: answers({ 200: TokenOnly }) } },
     async (request) => {
-      const row = fastify.users.row(request.uid)!;
-      if (
-        row.client_secret_hash !== null &&
-        clientSecretHash(request.body.clientSecret) !== row.client_secret_hash
-      ) {
-        // Not the device that holds the secret: end the session rather than renew it.
-        throw unauthorized('The client secret does not match.');
-      }
-      fastify.users.update(row.uid, {
-        clientSecretHash: request.body.newClientSecretHash,
-        secretRenewalRequired: false,
-      });
-      return { token: await fastify.sessions.issue(row.uid) };
+      fastify.users.replaceClientSecret(
+        request.uid,
+        request.body.clientSecret,
+        request.body.newClientSecretHash,
+      );
+      return { token: await fastify.sessions.issue(request.uid) };
     },
   );
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox, TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { requireClientKey } from '../../client-key';
-import { ApiError, conflict, unauthorized } from '../../errors';
+import { conflict, unauthorized, weakPassword } from '../../errors';
 import { escapeHtml, sendExpiredLink, sendPage } from '../../html';
 import { hashPassword, isWeakPassword, verifyPassword } from '../../password-hash';
 import { ForgotPasswordBody, LoginBody, SignupBody, TokenAnswer } from '../../schemas/auth';
@@ -14,13 +14,6 @@ const RESET_LINK_SECONDS = 3600;
 /** Compared against when the email is unknown, so both answers take as long. */
 const DUMMY_HASH =
   'scrypt$16384$8$1$AAAAAAAAAAAAAAAAAAAAAA==$AAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAAA==';
-
-export const weakPassword = () =>
-  new ApiError(
-    400,
-    'Weak password: use at least 8 characters with letters and digits.',
-    'auth/weak-password',
-  );
 
 const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const clientKey = requireClientKey(fastify);

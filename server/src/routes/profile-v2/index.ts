@@ -4,9 +4,8 @@ import { isValidEthAddress } from '../../eth-address';
 import { answers } from '../../schemas/common';
 import { BalanceSummary, TransactionList, UpdateWalletBody, WalletUpdated } from '../../schemas/trade';
 
+/** Every route here needs a session (see the route table of the app). */
 const profileRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  fastify.addHook('onRequest', fastify.authenticate);
-
   fastify.post(
     '/updateWallet',
     { schema: { body: UpdateWalletBody, response: answers({ 200: WalletUpdated }) } },

@@ -2,8 +2,8 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { answers } from '../../schemas/common';
 import { ReferralAttributionBody, ReferralInfo } from '../../schemas/referral';
 
+/** Every route here needs a session (see the route table of the app). */
 const referralRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  fastify.addHook('onRequest', fastify.authenticate);
   const response = answers({ 200: ReferralInfo });
 
   fastify.get('/info', { schema: { response } }, async (request) => fastify.referrals.info(request.uid));
