@@ -5,8 +5,16 @@ import app from '../src/app';
 import outsideApp from '../src/outside-app';
 import { createContext, type StandInContext } from '../src/context';
 import { openDatabase } from '../src/database';
-import { DEV_CLIENT_API_KEY, newInstance, resolveSettings, type StandInOptions } from '../src/stand-in';
-import type { CreatedUser } from '../src/dev-client';
+import {
+  DEV_CLIENT_API_KEY,
+  newInstance,
+  resolveSettings,
+  startStandIn,
+  type StandIn,
+  type StandInOptions,
+} from '../src/stand-in';
+import { io, type Socket } from 'socket.io-client';
+import { DevClient, type CreatedUser } from '../src/dev-client';
 import { clientSecretHash } from '../src/secret-hash';
 import { DEV_ACTION_HEADER } from '../src/schemas/dev';
 
@@ -95,6 +103,38 @@ export function useTestApp(options: StandInOptions = {}): TestApp {
   afterEach(async () => {
     await current.close();
     expect(current.reshaped).toEqual([]);
+  });
+  return current;
+}
+
+export interface ListeningStandIn {
+  standIn: StandIn;
+  dev: DevClient;
+  /** A user's event channel, without reconnection; closed after the test. */
+  channel(uid: string, token?: string): Socket;
+}
+
+/** A stand-in listening on free ports for each test of the file, for what needs real sockets. */
+export function useListeningStandIn(): ListeningStandIn {
+  const sockets: Socket[] = [];
+  const current = {
+    channel(uid: string, token?: string) {
+      const socket = io(current.standIn.urls.eventServerUrl + uid, {
+        auth: token ? { token } : {},
+        reconnection: false,
+        transports: ['websocket'],
+      });
+      sockets.push(socket);
+      return socket;
+    },
+  } as ListeningStandIn;
+  beforeEach(async () => {
+    current.standIn = await startStandIn({ port: 0, outsidePort: 0, dbFile: ':memory:', devActions: true });
+    current.dev = new DevClient(current.standIn.urls.devBase);
+  });
+  afterEach(async () => {
+    for (const s of sockets.splice(0)) s.close();
+    await current.standIn.close();
   });
   return current;
 }

@@ -1,32 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { io, type Socket } from 'socket.io-client';
-import { DevClient, type CreatedUser } from '../src/dev-client';
+import { describe, expect, it } from 'vitest';
+import type { CreatedUser } from '../src/dev-client';
 import { LEDGER_CHANGED_EVENT } from '../src/services/ledger-announcer';
-import { startStandIn, type StandIn } from '../src/stand-in';
+import { useListeningStandIn } from './helpers';
 
-let standIn: StandIn;
-let dev: DevClient;
-const sockets: Socket[] = [];
-
-beforeEach(async () => {
-  standIn = await startStandIn({ port: 0, outsidePort: 0, dbFile: ':memory:', devActions: true });
-  dev = new DevClient(standIn.urls.devBase);
-});
-afterEach(async () => {
-  for (const s of sockets.splice(0)) s.close();
-  await standIn.close();
-});
+const live = useListeningStandIn();
 
 const DEST = '0x52908400098527886E0F7030069857D2E4169EE7';
 
 /** The user's channel, connected, with every ledger announcement it hears. */
 async function listen(user: CreatedUser): Promise<{ heard: unknown[]; next(): Promise<unknown> }> {
-  const socket = io(standIn.urls.eventServerUrl + user.uid, {
-    auth: { token: user.token },
-    reconnection: false,
-    transports: ['websocket'],
-  });
-  sockets.push(socket);
+  const socket = live.channel(user.uid, user.token);
   await new Promise<void>((resolve, reject) => {
     socket.on('connect', () => resolve());
     socket.on('connect_error', reject);
@@ -37,7 +20,7 @@ async function listen(user: CreatedUser): Promise<{ heard: unknown[]; next(): Pr
 }
 
 async function trade<T>(user: CreatedUser, path: string, body: object): Promise<T> {
-  const response = await fetch(`${standIn.urls.tradeApiBase}${path}`, {
+  const response = await fetch(`${live.standIn.urls.tradeApiBase}${path}`, {
     method: 'POST',
     headers: { 'content-type': 'application/json', 'x-access-token': user.token },
     body: JSON.stringify({ email: user.email, ...body }),
@@ -47,8 +30,8 @@ async function trade<T>(user: CreatedUser, path: string, body: object): Promise<
 
 describe('ledger announcements', { timeout: 20000 }, () => {
   it('tell the user’s own channel of every credit and withdrawal step, and no one else’s', async () => {
-    const ann = await dev.createVerifiedUser();
-    const bob = await dev.createVerifiedUser();
+    const ann = await live.dev.createVerifiedUser();
+    const bob = await live.dev.createVerifiedUser();
     const annChannel = await listen(ann);
     const bobChannel = await listen(bob);
     const announced = async (step: () => Promise<unknown>) => {
@@ -62,17 +45,17 @@ describe('ledger announcements', { timeout: 20000 }, () => {
       return quote.id;
     };
 
-    await announced(() => dev.creditEmailSale(ann.uid, { amount: 400 }));
+    await announced(() => live.dev.creditEmailSale(ann.uid, { amount: 400 }));
     const sent = await withdrawal(150);
-    await announced(() => dev.confirmWithdrawal(sent));
-    await announced(() => dev.processWithdrawals({ id: sent }));
+    await announced(() => live.dev.confirmWithdrawal(sent));
+    await announced(() => live.dev.processWithdrawals({ id: sent }));
     const cancelled = await withdrawal(100);
     await announced(() => trade(ann, '/withdrawalV2/clear', { id: cancelled }));
 
     expect(annChannel.heard).toHaveLength(6);
     // Bob's own credit arrives after anything sent to him before: it must be the only one.
     const bobOwn = bobChannel.next();
-    await dev.creditIncome(bob.uid, 10);
+    await live.dev.creditIncome(bob.uid, 10);
     await bobOwn;
     expect(bobChannel.heard).toEqual([{ uid: bob.uid }]);
   });
