@@ -2,7 +2,16 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Value } from '@sinclair/typebox/value';
 import { UserRecord } from '../src/schemas/user';
 import { ErrorBody } from '../src/schemas/common';
-import { as, CLIENT_KEY, GOOD_PASSWORD, mailedLink, pathOf, secretHash, useTestApp } from './helpers';
+import {
+  as,
+  CLIENT_KEY,
+  GOOD_PASSWORD,
+  mailedLink,
+  pathOf,
+  secretHash,
+  useTestApp,
+  withClientKey,
+} from './helpers';
 
 const t = useTestApp();
 
@@ -80,11 +89,8 @@ describe('sign-up', () => {
   });
 
   it('answers 400 with the error body for broken JSON', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/auth/signup',
-      headers: { ...CLIENT_KEY, 'content-type': 'application/json' },
-      payload: '{"email":',
+    const res = await withClientKey(t.app, '/api/auth/signup', '{"email":', {
+      'content-type': 'application/json',
     });
     expect(res.statusCode).toBe(400);
     expect(Value.Check(ErrorBody, res.json())).toBe(true);
@@ -125,12 +131,7 @@ describe('password reset', () => {
     const { token: oldToken } = (await signup({ email: 'a@b.co', password: GOOD_PASSWORD })).json<{
       token: string;
     }>();
-    const forgot = await t.app.inject({
-      method: 'POST',
-      url: '/api/auth/forgot-password',
-      headers: CLIENT_KEY,
-      payload: { email: 'a@b.co' },
-    });
+    const forgot = await withClientKey(t.app, '/api/auth/forgot-password', { email: 'a@b.co' });
     expect(forgot.json()).toEqual({ result: true });
     const link = pathOf(await mailedLink(t.app, 'a@b.co', 'Reset password'));
     expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
@@ -157,12 +158,7 @@ describe('password reset', () => {
   });
 
   it('answers the same for an unknown address and mails nothing', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/auth/forgot-password',
-      headers: CLIENT_KEY,
-      payload: { email: 'x@y.zz' },
-    });
+    const res = await withClientKey(t.app, '/api/auth/forgot-password', { email: 'x@y.zz' });
     expect(res.json()).toEqual({ result: true });
     const box = await t.app.inject({ method: 'GET', url: '/dev/mailbox' });
     expect(box.json<{ messages: unknown[] }>().messages).toEqual([]);

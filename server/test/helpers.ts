@@ -139,6 +139,14 @@ export function useListeningStandIn(): ListeningStandIn {
   return current;
 }
 
+/** A POST as the app sends it to sign-up, sign-in and password reset: with the client key. */
+export const withClientKey = (
+  app: FastifyInstance,
+  url: string,
+  payload: object | string,
+  headers: object = {},
+) => app.inject({ method: 'POST', url, headers: { ...CLIENT_KEY, ...headers }, payload });
+
 export const bearer = (token: string) => ({ 'x-access-token': token, authorization: `Bearer ${token}` });
 
 /** A path of one of our own absolute URLs, for inject. */

@@ -16,6 +16,7 @@ import {
   devAction,
   messagesTo,
   useTestApp,
+  withClientKey,
 } from './helpers';
 
 const t = useTestApp();
@@ -73,12 +74,7 @@ describe('accounts', () => {
   it.each(['<img src=x onerror=alert(1)>@b.co', 'ann@<b>.co', 'a"b@c.co', 'a`b@c.co'])(
     'refuse the address %s with a readable message',
     async (email) => {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/auth/signup',
-        headers: CLIENT_KEY,
-        payload: { email, password: GOOD_PASSWORD },
-      });
+      const res = await withClientKey(t.app, '/api/auth/signup', { email, password: GOOD_PASSWORD });
       expect(res.statusCode).toBe(400);
       expect(res.json()).toEqual({ message: 'Please enter a valid email address.', error: 'Bad Request' });
     },
@@ -86,12 +82,7 @@ describe('accounts', () => {
 
   it('accept ordinary addresses, an apostrophe and a plus included', async () => {
     for (const email of ["o'hara@b.co", 'ann+offers@mail.b.co']) {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/auth/signup',
-        headers: CLIENT_KEY,
-        payload: { email, password: GOOD_PASSWORD },
-      });
+      const res = await withClientKey(t.app, '/api/auth/signup', { email, password: GOOD_PASSWORD });
       expect(res.statusCode).toBe(200);
     }
   });
@@ -106,11 +97,8 @@ describe('accounts', () => {
   });
 
   it('answer a body that is not JSON without the parser’s wording', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/auth/signup',
-      headers: { ...CLIENT_KEY, 'content-type': 'application/json' },
-      payload: '{"email":',
+    const res = await withClientKey(t.app, '/api/auth/signup', '{"email":', {
+      'content-type': 'application/json',
     });
     expect(res.statusCode).toBe(400);
     expect(res.json<{ message: string }>().message).toBe('Some of the information sent is not valid.');
