@@ -10,7 +10,8 @@ import {
   type StandInSettings,
   type StandInUrls,
 } from './context';
-import { openDatabase, type Db } from './database';
+import { openDatabase } from './database';
+import { SettingsService } from './services/settings';
 import { randomCode, randomDigits } from './ids';
 
 export type { StandInUrls } from './context';
@@ -59,18 +60,6 @@ export function resolveSettings(options: StandInOptions = {}): StandInSettings {
   };
 }
 
-/** The addresses' generated parts, kept in the database so that a restart keeps the app's settings valid. */
-const KEPT_SETTINGS = ['dsnKey', 'dsnProject', 'ethereumKey'] as const;
-
-export function keepGeneratedSettings(db: Db, settings: StandInSettings): void {
-  const insert = db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
-  const read = db.prepare('SELECT value FROM meta WHERE key = ?');
-  for (const key of KEPT_SETTINGS) {
-    insert.run(`standIn.${key}`, settings[key]);
-    settings[key] = (read.get(`standIn.${key}`) as { value: string }).value;
-  }
-}
-
 export function newInstance(log: boolean): FastifyInstance {
   return Fastify({
     logger: log ? { level: 'warn' } : false,
@@ -86,7 +75,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const host = options.host ?? '127.0.0.1';
   const settings = resolveSettings(options);
   const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE);
-  keepGeneratedSettings(db, settings);
+  new SettingsService(db).keepGenerated(settings);
   const context: StandInContext = createContext(db, settings, `http://${host}:0`, `http://${host}:0`);
 
   const main = newInstance(settings.log);

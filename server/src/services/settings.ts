@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import { randomBytes } from 'node:crypto';
 import type { Db } from '../database';
+import type { StandInSettings } from '../context';
 
 export const DEFAULTS = {
   minVersion: '0.0.1',
@@ -11,6 +12,9 @@ export const DEFAULTS = {
   liveUpdateVersion: '1.0.1',
 } as const;
 type SettingKey = keyof typeof DEFAULTS;
+
+/** The addresses' generated parts, kept in the database so that a restart keeps the app's settings valid. */
+const KEPT_SETTINGS = ['dsnKey', 'dsnProject', 'ethereumKey'] as const;
 
 /** Values kept in the `meta` table, so that they survive a restart. */
 export class SettingsService {
@@ -38,6 +42,16 @@ export class SettingsService {
     const secret = randomBytes(48);
     this.db.prepare("INSERT INTO meta (key, value) VALUES ('jwtSecret', ?)").run(secret.toString('base64'));
     return secret;
+  }
+
+  /** Stores the generated parts of the addresses at first start; later starts take the stored ones. */
+  keepGenerated(settings: StandInSettings): void {
+    const insert = this.db.prepare('INSERT OR IGNORE INTO meta (key, value) VALUES (?, ?)');
+    const read = this.db.prepare('SELECT value FROM meta WHERE key = ?');
+    for (const key of KEPT_SETTINGS) {
+      insert.run(`standIn.${key}`, settings[key]);
+      settings[key] = (read.get(`standIn.${key}`) as { value: string }).value;
+    }
   }
 
   /** Back to defaults, with a new signing secret so that every earlier token dies. */

@@ -47,6 +47,8 @@ export interface NewUser {
   level?: number;
   ombrixId?: string;
   wallet?: string;
+  /** The address registered with the trade service. */
+  tradeWallet?: string;
   clientSecretHash?: string;
   /** Milliseconds since the epoch. */
   createdAt?: number;
@@ -127,9 +129,9 @@ export class UsersService {
     while (this.byReferralCode(code)) code = randomCode(8);
     const insertUser = this.db.prepare(
       `INSERT INTO users (uid, email, password_hash, display_name, email_verified, phone_number, phone_verified,
-           is_agreed, is_new, is_rated, is_wallet_updated, level, ombrix_id, wallet, client_secret_hash, referral_code, created_at)
+           is_agreed, is_new, is_rated, is_wallet_updated, level, ombrix_id, wallet, trade_wallet, client_secret_hash, referral_code, created_at)
          VALUES (@uid, @email, @passwordHash, @displayName, @emailVerified, @phoneNumber, @phoneVerified,
-           @isAgreed, @isNew, @isRated, @isWalletUpdated, @level, @ombrixId, @wallet, @clientSecretHash, @code, @createdAt)`,
+           @isAgreed, @isNew, @isRated, @isWalletUpdated, @level, @ombrixId, @wallet, @tradeWallet, @clientSecretHash, @code, @createdAt)`,
     );
     const insertEmailSource = this.db.prepare(
       `INSERT INTO data_sources (uid, id, is_enabled, last_update, position) VALUES (?, '${EMAIL_SOURCE_ID}', 0, ?, 1)`,
@@ -150,6 +152,7 @@ export class UsersService {
         level: input.level ?? 1,
         ombrixId: input.ombrixId ?? null,
         wallet: input.wallet ?? null,
+        tradeWallet: input.tradeWallet ?? null,
         clientSecretHash: input.clientSecretHash ?? null,
         code,
         createdAt: input.createdAt ?? Date.now(),

@@ -77,10 +77,10 @@ const devRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       level: body.level,
       ombrixId: body.ombrixId,
       wallet: body.wallet,
+      tradeWallet: body.ombrixId && body.isWalletUpdated ? body.ombrixId : undefined,
       clientSecretHash: body.clientSecret ? clientSecretHash(body.clientSecret) : undefined,
       createdAt: body.createdAt,
     });
-    if (body.ombrixId && body.isWalletUpdated) fastify.users.update(row.uid, { tradeWallet: body.ombrixId });
     return row;
   }
 
