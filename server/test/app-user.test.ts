@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest';
 import type { UserRecord } from '../src/schemas/user';
 import {
   as,
-  CLIENT_KEY,
   createUser,
   createVerifiedUser,
   mailedLink,
@@ -10,6 +9,7 @@ import {
   pathOf,
   devAction,
   useTestApp,
+  withClientKey,
 } from './helpers';
 
 const t = useTestApp();
@@ -138,11 +138,10 @@ describe('password change', () => {
     const { token: fresh } = res.json<{ token: string }>();
     expect((await as(t.app, token).get('/api/app-user')).statusCode).toBe(401);
     expect((await as(t.app, fresh).get('/api/app-user')).statusCode).toBe(200);
-    const login = await t.app.inject({
-      method: 'POST',
-      url: '/api/auth/login',
-      headers: CLIENT_KEY,
-      payload: { email, password: 'brand-new-42', clientSecretHash: 'A'.repeat(27) + '=' },
+    const login = await withClientKey(t.app, '/api/auth/login', {
+      email,
+      password: 'brand-new-42',
+      clientSecretHash: 'A'.repeat(27) + '=',
     });
     expect(login.statusCode).toBe(200);
   });
@@ -168,12 +167,7 @@ describe('account data', () => {
     const { token, email } = await createVerifiedUser(t.app);
     expect((await as(t.app, token).delete('/api/app-user')).statusCode).toBe(200);
     expect((await as(t.app, token).get('/api/app-user')).statusCode).toBe(401);
-    const again = await t.app.inject({
-      method: 'POST',
-      url: '/api/auth/signup',
-      headers: CLIENT_KEY,
-      payload: { email, password: 'again-pass-1' },
-    });
+    const again = await withClientKey(t.app, '/api/auth/signup', { email, password: 'again-pass-1' });
     expect(again.statusCode).toBe(200);
   });
 });

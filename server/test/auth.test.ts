@@ -136,24 +136,21 @@ describe('password reset', () => {
     const link = pathOf(await mailedLink(t.app, 'a@b.co', 'Reset password'));
     expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
 
-    const set = await t.app.inject({
-      method: 'POST',
-      url: link,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'password=new-secret-99',
-    });
+    const submit = (password: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: link,
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+        payload: `password=${password}`,
+      });
+    const set = await submit('new-secret-99');
     expect(set.statusCode).toBe(200);
     expect((await as(t.app, oldToken).get('/api/app-user')).statusCode).toBe(401);
     expect(
       (await login({ email: 'a@b.co', password: 'new-secret-99', clientSecretHash: HASH })).statusCode,
     ).toBe(200);
     // The link works once.
-    const again = await t.app.inject({
-      method: 'POST',
-      url: link,
-      headers: { 'content-type': 'application/x-www-form-urlencoded' },
-      payload: 'password=other-secret-1',
-    });
+    const again = await submit('other-secret-1');
     expect(again.statusCode).toBe(400);
   });
 
