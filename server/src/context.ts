@@ -1,26 +1,32 @@
+import type { AppConfig } from '../../src/core/config/app-config';
 import type { Db } from './database';
 import { FaultTable } from './fault-table';
 
-/** Addresses of the running services; filled in once the listeners know their ports. */
-export interface StandInUrls {
-  apiBase: string;
-  tradeApiBase: string;
-  eventServerUrl: string;
-  versionManifestUrl: string;
-  termsUrl: string;
-  explorerSearchUrl: string;
-  referralWebBase: string;
-  referralAppLinkBase: string;
-  priceTickerUrl: string;
-  ethereumRpcUrl: string;
-  ipCountryLookupUrl: string;
-  avatarBaseUrl: string;
-  tweetShareUrl: string;
-  errorReportingDsn: string;
-  analyticsCollectUrl: string;
-  supportChatWidgetBase: string;
-  /** Map tiles, with the placeholders {z}, {x} and {y}. */
-  mapTileUrl: string;
+/** The app's settings that name an address of a service the stand-in plays. */
+type ServedSetting =
+  | 'apiBase'
+  | 'tradeApiBase'
+  | 'eventServerUrl'
+  | 'versionManifestUrl'
+  | 'termsUrl'
+  | 'explorerSearchUrl'
+  | 'referralWebBase'
+  | 'referralAppLinkBase'
+  | 'priceTickerUrl'
+  | 'ethereumRpcUrl'
+  | 'ipCountryLookupUrl'
+  | 'avatarBaseUrl'
+  | 'tweetShareUrl'
+  | 'errorReportingDsn'
+  | 'analyticsCollectUrl'
+  | 'supportChatWidgetBase'
+  | 'mapTileUrl';
+
+/**
+ * Addresses of the running services, one per app setting it serves (and the development pages);
+ * filled in once the listeners know their ports.
+ */
+export interface StandInUrls extends Pick<AppConfig, ServedSetting> {
   mailboxUrl: string;
   devBase: string;
 }

@@ -33,20 +33,10 @@ export interface UserRow {
   created_at: number;
 }
 
-export interface NewUser {
+/** A new account: the email and password, and any fields of the user record (defaults otherwise). */
+export interface NewUser extends Partial<Omit<UserRecord, 'email' | 'uid' | 'userAvatarHash'>> {
   email: string;
   password: string;
-  displayName?: string;
-  emailVerified?: boolean;
-  phoneNumber?: string | null;
-  phoneVerified?: boolean;
-  isAgreed?: boolean;
-  isNew?: boolean;
-  isRated?: boolean;
-  isWalletUpdated?: boolean;
-  level?: number;
-  ombrixId?: string;
-  wallet?: string;
   /** The address registered with the trade service. */
   tradeWallet?: string;
   clientSecretHash?: string;
