@@ -51,7 +51,8 @@ export const ScriptText = Type.String({ description: 'a script' });
 export const Binary = Type.Unsafe<Buffer>({ type: 'string', format: 'binary' });
 
 /** A body of one content type. */
-export const sent = (type: string, schema: TSchema = HtmlText) => ({ content: { [type]: { schema } } });
+export const sent = <T extends TSchema>(type: string, schema: T) => ({ content: { [type]: { schema } } });
+export const HTML_PAGE = sent('text/html', HtmlText);
 
 /**
  * A page opened in a browser: the page, or the "link expired" page with 400; a call the schemas refuse
@@ -60,7 +61,7 @@ export const sent = (type: string, schema: TSchema = HtmlText) => ({ content: { 
 export const PAGE_OR_ERROR = {
   content: { 'text/html': { schema: HtmlText }, 'application/json': { schema: ErrorBody } },
 };
-export const PAGE_ANSWERS = { 200: sent('text/html'), 400: PAGE_OR_ERROR, ...ERROR_ANSWERS } as const;
+export const PAGE_ANSWERS = { 200: HTML_PAGE, 400: PAGE_OR_ERROR, ...ERROR_ANSWERS } as const;
 
 /** A mailed link opened in a browser: the link's token in the path, a page as the answer. */
 export const MAILED_LINK = { params: LinkTokenParams, response: PAGE_ANSWERS };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { escapeHtml, htmlPage } from '../../html';
-import { answers, sent } from '../../schemas/common';
+import { HTML_PAGE, answers } from '../../schemas/common';
 import type { Message } from '../../services/mailbox';
 
 function render(m: Message): string {
@@ -15,7 +15,7 @@ ${m.code ? `<div class="code">${escapeHtml(m.code)}</div>` : ''}${links ? `<div>
 
 /** Every mail and SMS, newest first; refreshes itself. */
 const mailboxRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
-  fastify.get('', { schema: { response: answers({ 200: sent('text/html') }) } }, async (_request, reply) => {
+  fastify.get('', { schema: { response: answers({ 200: HTML_PAGE }) } }, async (_request, reply) => {
     const messages = fastify.mailbox.list();
     const body = `<h1>Ombrix mailbox</h1><p class="meta">${messages.length} message(s). This page refreshes every 5 seconds.</p>${messages.map(render).join('') || '<p>No messages yet.</p>'}`;
     return reply

@@ -1,13 +1,13 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { escapeHtml, sendPage } from '../../html';
-import { answers, sent } from '../../schemas/common';
+import { HTML_PAGE, answers } from '../../schemas/common';
 import { ShareQuery } from '../../schemas/outside';
 
 /** The tweet-share window: shows what would be posted. */
 const shareRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   fastify.get(
     '/share',
-    { schema: { querystring: ShareQuery, response: answers({ 200: sent('text/html') }) } },
+    { schema: { querystring: ShareQuery, response: answers({ 200: HTML_PAGE }) } },
     async (request, reply) => {
       const { url = '', text = '' } = request.query;
       return sendPage(

@@ -1,11 +1,11 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { escapeHtml, sendPage } from '../../html';
-import { Redirect, answers, sent } from '../../schemas/common';
+import { HTML_PAGE, Redirect, answers } from '../../schemas/common';
 import { AddressParams, ReferralCodeParams, RootQuery } from '../../schemas/site';
 
-const PAGE = answers({ 200: sent('text/html') });
+const PAGE = answers({ 200: HTML_PAGE });
 /** A referral address: to the app when it has an origin, else a page. */
-const REFERRAL = answers({ 200: sent('text/html'), 302: Redirect });
+const REFERRAL = answers({ 200: HTML_PAGE, 302: Redirect });
 
 /** The maker's web pages that the app links to: referral landing, terms, explorer. */
 const siteRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
