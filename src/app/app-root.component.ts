@@ -95,8 +95,6 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly log = inject(PlatformLog);
   private readonly reporter = inject(ErrorReporter);
   private readonly alerts = inject(AlertsHandler);
-  private readonly overlays = inject(OverlayControllers);
-  private readonly prefetch = inject(ScreenPrefetch);
   private readonly idle = inject(IDLE_TASKS);
 
   protected readonly mainNav = viewChild.required<IonNav>('mainNav');
@@ -290,8 +288,8 @@ export class AppRoot implements OnInit, OnDestroy {
   private afterFirstScreen(): void {
     if (this.firstScreenShown) return;
     this.firstScreenShown = true;
-    this.idle(() => this.overlays.prefetch(), PREFETCH_IDLE_LIMIT_MS);
-    this.prefetch.fetchOthersAtIdle(this.rootPage);
+    this.idle(() => this.injector.get(OverlayControllers).prefetch(), PREFETCH_IDLE_LIMIT_MS);
+    this.injector.get(ScreenPrefetch).fetchOthersAtIdle(this.rootPage);
   }
 
   /** Shows the top screen's segment in the address. */
