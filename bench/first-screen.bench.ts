@@ -90,10 +90,14 @@ export async function run(): Promise<Record<string, number>> {
       figures[`fcp_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstContentfulPaint)));
       figures[`first_screen_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstScreen)));
       figures[`empty_app_first_screen_${rate}x_ms`] = Math.round(median(empty.map((l) => l.firstScreen)));
-      // The launch image stays until 200 ms after the platform is ready: the content figure leaves it out.
+      // Both keep a launch image until 200 ms after their platform is ready: the content figures
+      // leave it out, the first-screen figures include that floor for both.
       figures[`first_screen_content_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstScreenContent)));
+      figures[`empty_app_first_screen_content_${rate}x_ms`] = Math.round(
+        median(empty.map((l) => l.firstScreenContent)),
+      );
       const ratio = (figure: string) =>
-        Math.round((figures[figure] / figures[`empty_app_first_screen_${rate}x_ms`]) * 100) / 100;
+        Math.round((figures[figure] / figures[`empty_app_${figure}`]) * 100) / 100;
       figures[`first_screen_${rate}x_vs_empty_app`] = ratio(`first_screen_${rate}x_ms`);
       figures[`first_screen_content_${rate}x_vs_empty_app`] = ratio(`first_screen_content_${rate}x_ms`);
       if (rate === RATES[0]) {

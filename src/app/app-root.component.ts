@@ -4,13 +4,13 @@ import { IonNav } from '@ionic/angular/ion-nav';
 import type { Subscription } from 'rxjs';
 import { AppMenuComponent } from '../components/app-menu/app-menu.component';
 import { WebExtrasComponent } from '../components/web-extras/web-extras.component';
-import { AlertsHandler } from '../providers/alerts-handler.service';
+import { AlertsHandler, OverlayControllers } from '../providers/alerts-handler.service';
 import { AnalyticsService } from '../providers/analytics.service';
 import { AuthService } from '../providers/auth.service';
 import { DataSourcesService } from '../providers/data-sources.service';
 import { errorAlertText } from '../providers/error-table';
 import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../core/events.service';
-import { NavigationService } from '../providers/navigation.service';
+import { NavigationService, PREFETCH_IDLE_LIMIT_MS, ScreenPrefetch } from '../providers/navigation.service';
 import { OmbrixService } from '../providers/ombrix.service';
 import { ReferralService } from '../providers/referral.service';
 import { SetupService } from '../providers/setup.service';
@@ -24,6 +24,7 @@ import { SplashScreen } from '../platform/splash-screen';
 import { StatusBar } from '../platform/status-bar';
 import { APP_CONFIG, redactAppConfig } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
+import { IDLE_TASKS } from '../core/idle-task';
 import { Screen, isScreenSegment, type ScreenSegment } from '../core/screens';
 
 export const JWT_REFRESH_PERIOD_MS = 900000;
@@ -94,6 +95,7 @@ export class AppRoot implements OnInit, OnDestroy {
   private readonly log = inject(PlatformLog);
   private readonly reporter = inject(ErrorReporter);
   private readonly alerts = inject(AlertsHandler);
+  private readonly idle = inject(IDLE_TASKS);
 
   protected readonly mainNav = viewChild.required<IonNav>('mainNav');
 
@@ -102,6 +104,7 @@ export class AppRoot implements OnInit, OnDestroy {
   timeBalanceId: ReturnType<typeof setInterval> | null = null;
   private userSubscription: Subscription | null = null;
   private requestedSegment: ScreenSegment | null = addressedScreen();
+  private firstScreenShown = false;
 
   ngOnInit(): void {
     this.navigation.registerStack(this.mainNav());
@@ -272,8 +275,25 @@ export class AppRoot implements OnInit, OnDestroy {
     if (segment !== this.rootPage && segment !== Screen.Home) this.navigation.safePush(segment);
   }
 
+  /** A change of the main stack; the first one has put the first screen on view. */
+  protected stackChanged(): void {
+    this.mirrorAddress();
+    this.afterFirstScreen();
+  }
+
+  /**
+   * What the next moments may need, fetched while the user looks at the first screen: the
+   * overlays' code first (an alert can come at any time), then the other screens'.
+   */
+  private afterFirstScreen(): void {
+    if (this.firstScreenShown) return;
+    this.firstScreenShown = true;
+    this.idle(() => this.injector.get(OverlayControllers).prefetch(), PREFETCH_IDLE_LIMIT_MS);
+    this.injector.get(ScreenPrefetch).fetchOthersAtIdle(this.rootPage);
+  }
+
   /** Shows the top screen's segment in the address. */
-  protected mirrorAddress(): void {
+  private mirrorAddress(): void {
     void this.navigation.activeSegment(this.mainNav()).then((segment) => {
       if (!segment) return;
       const { pathname, search } = window.location;

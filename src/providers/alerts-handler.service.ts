@@ -1,6 +1,7 @@
-import { Injectable, inject } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { ToastController } from '@ionic/angular/toast-controller';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { LoadingController } from '@ionic/angular/loading-controller';
+import type { ToastController } from '@ionic/angular/toast-controller';
 import { ErrorReporter } from '../core/error-reporter';
 import { errorAlertText } from './error-table';
 
@@ -16,12 +17,59 @@ type Toast = HTMLIonToastElement;
 
 export const DEFAULT_TOAST_DURATION = 4000;
 
+type Controllers = typeof import('./overlay-controllers');
+
+/**
+ * The alert, toast and loading controllers, fetched on first use or ahead of it: their overlays'
+ * code stays out of the start. A failed fetch is tried again at the next use.
+ */
+@Injectable({ providedIn: 'root' })
+export class OverlayControllers {
+  private readonly injector = inject(Injector);
+  private loading: Promise<Controllers> | null = null;
+
+  async alerts(): Promise<AlertController> {
+    return this.injector.get((await this.load()).AlertController);
+  }
+
+  async toasts(): Promise<ToastController> {
+    return this.injector.get((await this.load()).ToastController);
+  }
+
+  async loadings(): Promise<LoadingController> {
+    return this.injector.get((await this.load()).LoadingController);
+  }
+
+  /** Starts the fetch so that the first overlay appears without waiting for it. */
+  prefetch(): void {
+    this.load().catch(() => undefined);
+  }
+
+  private load(): Promise<Controllers> {
+    this.loading ??= import('./overlay-controllers').catch((error: unknown) => {
+      this.loading = null;
+      throw error;
+    });
+    return this.loading;
+  }
+}
+
 /** Every alert, prompt, confirmation and toast of the app. */
 @Injectable({ providedIn: 'root' })
 export class AlertsHandler {
-  private readonly alerts = inject(AlertController);
-  private readonly toasts = inject(ToastController);
+  private readonly controllers = inject(OverlayControllers);
   private readonly reporter = inject(ErrorReporter);
+
+  /** As the controllers' own `create`, once they have arrived. */
+  private readonly alerts = {
+    create: async (options: Parameters<AlertController['create']>[0]) =>
+      (await this.controllers.alerts()).create(options),
+  };
+
+  private readonly toasts = {
+    create: async (options: Parameters<ToastController['create']>[0]) =>
+      (await this.controllers.toasts()).create(options),
+  };
 
   async callAlertError(failure: unknown): Promise<void> {
     const { title, message } = errorAlertText(failure);

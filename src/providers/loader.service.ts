@@ -1,7 +1,6 @@
 import { Injectable, OnDestroy, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
 import { ErrorReporter } from '../core/error-reporter';
-import { AlertsHandler } from './alerts-handler.service';
+import { AlertsHandler, OverlayControllers } from './alerts-handler.service';
 
 export const LOADER_TEXT = 'Please wait..';
 export const LOADER_LIFE_MS = 61000;
@@ -13,7 +12,7 @@ type Indicator = HTMLIonLoadingElement;
 /** One modal wait indicator, with a watchdog that gives up after a minute. */
 @Injectable({ providedIn: 'root' })
 export class LoaderService implements OnDestroy {
-  private readonly loadings = inject(LoadingController);
+  private readonly controllers = inject(OverlayControllers);
   private readonly alerts = inject(AlertsHandler);
   private readonly reporter = inject(ErrorReporter);
 
@@ -29,7 +28,8 @@ export class LoaderService implements OnDestroy {
    */
   async waitFor(work: (loader: Indicator) => unknown, form?: object): Promise<void> {
     if (form) return this.submitOnce(form, work);
-    const indicator = await this.loadings.create({ message: LOADER_TEXT, duration: LOADER_LIFE_MS });
+    const loadings = await this.controllers.loadings();
+    const indicator = await loadings.create({ message: LOADER_TEXT, duration: LOADER_LIFE_MS });
     this.loader = indicator;
     await indicator.present();
     const started = work(indicator);

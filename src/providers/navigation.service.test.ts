@@ -1,13 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { APP_CONFIG } from '../core/config/app-config';
 import { loadScreen } from '../app/screen-loaders';
 import { ErrorReporter } from '../core/error-reporter';
 import { BrowserWindows } from '../platform/browser-windows';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
-import { NavigationService } from './navigation.service';
+import { IDLE_TASKS } from '../core/idle-task';
+import { Screen, type ScreenSegment } from '../core/screens';
+import { LIKELY_NEXT, NavigationService, SCREEN_LOADERS, ScreenPrefetch } from './navigation.service';
 import { SetupService } from './setup.service';
 import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 
@@ -97,5 +99,82 @@ describe('NavigationService', () => {
     android = isAndroid;
     navigation.openExternalUrl('https://example.org/terms/');
     expect(browser[method]).toHaveBeenCalledWith('https://example.org/terms/');
+  });
+});
+
+describe('ScreenPrefetch', () => {
+  let idle: (() => void)[];
+  let fetched: ScreenSegment[];
+  let failing: Set<ScreenSegment>;
+  let prefetch: ScreenPrefetch;
+  const segments = Object.values(Screen);
+
+  beforeEach(() => {
+    idle = [];
+    fetched = [];
+    failing = new Set();
+    const loaders = Object.fromEntries(
+      segments.map((segment) => [
+        segment,
+        async () => {
+          fetched.push(segment);
+          if (failing.has(segment)) throw new Error('offline chunk');
+          return class {};
+        },
+      ]),
+    );
+    TestBed.configureTestingModule({
+      providers: [
+        { provide: SCREEN_LOADERS, useValue: loaders },
+        { provide: IDLE_TASKS, useValue: (task: () => void) => idle.push(task) },
+      ],
+    });
+    prefetch = TestBed.inject(ScreenPrefetch);
+  });
+
+  /** Runs the waiting idle task, if any, and lets the fetch it starts settle. */
+  const idleMoment = async () => {
+    idle.shift()?.();
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+  };
+
+  it('fetches every other screen once, one per idle moment, the likeliest first', async () => {
+    prefetch.fetchOthersAtIdle(Screen.Tutorial);
+    prefetch.fetchOthersAtIdle(Screen.Tutorial);
+    expect(fetched).toEqual([]);
+    expect(idle).toHaveLength(1);
+    for (let moment = 1; moment <= segments.length + 1; moment++) {
+      await idleMoment();
+      expect(fetched).toHaveLength(Math.min(moment, segments.length - 1));
+      // Never more than the next fetch waiting.
+      expect(idle.length).toBeLessThanOrEqual(1);
+    }
+    expect(fetched.slice(0, LIKELY_NEXT.length)).toEqual(LIKELY_NEXT);
+    expect(new Set(fetched)).toEqual(new Set(segments.filter((s) => s !== Screen.Tutorial)));
+    expect(fetched).toHaveLength(segments.length - 1);
+    expect(idle).toEqual([]);
+  });
+
+  it('stops at the first failed fetch', async () => {
+    failing.add(LIKELY_NEXT[1]);
+    prefetch.fetchOthersAtIdle(Screen.Tutorial);
+    for (let moment = 0; moment < 5; moment++) await idleMoment();
+    expect(fetched).toEqual(LIKELY_NEXT.slice(0, 2));
+    expect(idle).toEqual([]);
+  });
+
+  it.each([
+    ['offline', { onLine: false }],
+    ['saving data', { connection: { saveData: true } }],
+  ])('fetches nothing while %s', async (_case, state) => {
+    // Own properties over the browser's: deleting them brings the browser's back.
+    for (const [key, value] of Object.entries(state)) {
+      Object.defineProperty(navigator, key, { value, configurable: true });
+    }
+    onTestFinished(() => Object.keys(state).forEach((key) => delete (navigator as never)[key]));
+    prefetch.fetchOthersAtIdle(Screen.Tutorial);
+    await idleMoment();
+    expect(fetched).toEqual([]);
+    expect(idle).toEqual([]);
   });
 });

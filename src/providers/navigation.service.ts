@@ -1,7 +1,9 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
 import { ErrorReporter } from '../core/error-reporter';
-import { screenSegment, type ScreenSegment } from '../core/screens';
+import { IDLE_TASKS } from '../core/idle-task';
+import { Screen, screenSegment, type ScreenSegment } from '../core/screens';
 import { BrowserWindows } from '../platform/browser-windows';
 import { AlertsHandler } from './alerts-handler.service';
 import { ERROR_CODES } from './error-table';
@@ -119,12 +121,58 @@ export class NavigationService {
   }
 }
 
-/** Starts fetching a screen's code ahead of its opening; a failure shows when the screen is opened. */
+/** The screens a user most likely opens next, fetched first. */
+export const LIKELY_NEXT: readonly ScreenSegment[] = [
+  Screen.AccountSignup,
+  Screen.AccountLogin,
+  Screen.Home,
+  Screen.AccountEmailVerification,
+  Screen.AccountPhone,
+  Screen.Wallet,
+  Screen.DataSourcesList,
+  Screen.Account,
+  Screen.About,
+];
+
+/** Longest wait for an idle moment before the next screen's code is fetched. */
+export const PREFETCH_IDLE_LIMIT_MS = 5000;
+
+/** Starts fetching screens' code ahead of their opening; a failure shows when the screen is opened. */
 @Injectable({ providedIn: 'root' })
 export class ScreenPrefetch {
   private readonly loaders = inject(SCREEN_LOADERS);
+  private readonly idle = inject(IDLE_TASKS);
+  private readonly navigator = inject(DOCUMENT).defaultView?.navigator;
+  private started = false;
 
   fetch(segment: ScreenSegment): void {
     this.loaders[segment]().catch(() => undefined);
+  }
+
+  /**
+   * Once the first screen is shown: every other screen's code, one at a time at idle moments, the
+   * likeliest first. It stops offline, when the user saves data, and at the first failure: a failed
+   * fetch can stay remembered by the page, so it is not repeated for every screen. Runs once.
+   */
+  fetchOthersAtIdle(shown: ScreenSegment): void {
+    if (this.started) return;
+    this.started = true;
+    const all = Object.keys(this.loaders) as ScreenSegment[];
+    const rest = [...new Set([...LIKELY_NEXT, ...all])].filter((segment) => segment !== shown);
+    const next = (): void => {
+      const segment = rest.shift();
+      if (!segment || !this.mayFetch()) return;
+      this.loaders[segment]().then(
+        () => this.idle(next, PREFETCH_IDLE_LIMIT_MS),
+        () => undefined,
+      );
+    };
+    this.idle(next, PREFETCH_IDLE_LIMIT_MS);
+  }
+
+  private mayFetch(): boolean {
+    const connection = (this.navigator as (Navigator & { connection?: { saveData?: boolean } }) | undefined)
+      ?.connection;
+    return this.navigator?.onLine !== false && connection?.saveData !== true;
   }
 }

@@ -1,5 +1,6 @@
 // An almost empty Ionic app, built with the same toolchain as the app to measure it against: a
-// side menu, a navigation stack, and two screens loaded on demand, the first made root at start.
+// side menu, a navigation stack, and two screens loaded on demand, the first made root at start;
+// and the app's launch image, kept as long as the app must keep its own.
 import { Component, OnInit, inject, provideZoneChangeDetection, viewChild, type Type } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { IonApp } from '@ionic/angular/ion-app';
@@ -18,6 +19,19 @@ const SCREENS = {
 } satisfies Record<string, () => Promise<Type<unknown>>>;
 
 type ScreenName = keyof typeof SCREENS;
+
+/**
+ * The app must keep its launch image until 200 ms after the platform is ready; this app follows the
+ * same rule, so that both are measured alike.
+ */
+const LAUNCH_IMAGE_MS = 200;
+
+function documentReady(): Promise<void> {
+  if (document.readyState !== 'loading') return Promise.resolve();
+  return new Promise((resolve) =>
+    document.addEventListener('DOMContentLoaded', () => resolve(), { once: true }),
+  );
+}
 
 @Component({
   selector: 'app-root',
@@ -46,6 +60,9 @@ class AppRoot implements OnInit {
 
   ngOnInit(): void {
     void SCREENS.first().then((page) => this.nav().setRoot(page));
+    void documentReady().then(() =>
+      setTimeout(() => document.getElementById('splash')?.remove(), LAUNCH_IMAGE_MS),
+    );
   }
 
   async open(screen: ScreenName): Promise<void> {
