@@ -1,18 +1,14 @@
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { LoaderService } from '../providers/loader.service';
-import { loaderDouble } from './account-loader';
+import type { LoaderDouble } from './loader-double';
 
 /**
  * Renders an account form with the wait indicator doubled and the given providers, once it has
  * settled. `type` fills a field as the user does (the first one unless told), `tap` presses the
  * button with the given label and waits for the form to settle again.
  */
-export async function renderAccountForm<T>(
-  form: Type<T>,
-  loader: ReturnType<typeof loaderDouble>,
-  providers: Provider[],
-) {
+export async function renderAccountForm<T>(form: Type<T>, loader: LoaderDouble, providers: Provider[]) {
   TestBed.configureTestingModule({ providers: [{ provide: LoaderService, useValue: loader }, ...providers] });
   const fixture = TestBed.createComponent(form);
   fixture.detectChanges();

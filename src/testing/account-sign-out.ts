@@ -5,7 +5,7 @@ import { AnalyticsService } from '../providers/analytics.service';
 import { AuthService } from '../providers/auth.service';
 import { LoaderService } from '../providers/loader.service';
 import { NavigationService } from '../providers/navigation.service';
-import { loaderDouble } from './account-loader';
+import { loaderDouble } from './loader-double';
 
 /**
  * The doubles behind an account action that may sign out to the tutorial: each step (screen
@@ -19,7 +19,10 @@ export function signOutDoubles(calls: string[]) {
   const analytics = {
     trackView: vi.fn((name: string) => calls.push(`view ${name}`)),
   } satisfies Partial<AnalyticsService>;
-  const loader = loaderDouble({ opened: () => calls.push('wait'), closed: () => calls.push('complete') });
+  const { loader } = loaderDouble({
+    onWait: () => calls.push('wait'),
+    onComplete: () => calls.push('complete'),
+  });
   const auth = { logout: vi.fn(async () => void calls.push('logout')) } satisfies Partial<AuthService>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const providers: Provider[] = [

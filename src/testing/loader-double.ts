@@ -4,6 +4,7 @@ import type { LoaderService } from '../providers/loader.service';
 type Work = Parameters<LoaderService['run']>[0];
 type Indicator = Parameters<Work>[0];
 
+/** What a test writes down when the indicator opens and when it closes (with what it shows). */
 export interface LoaderHooks {
   onWait?: () => void;
   onComplete?: (message?: unknown, isSuccess?: boolean) => unknown;
@@ -11,9 +12,10 @@ export interface LoaderHooks {
 
 /**
  * Stands in for `LoaderService` without an overlay: the work starts at once, `run` goes through
- * `waitFor` and closes with `complete` as the real one does (a quiet closing is `complete()`), and
- * an indicator's `onDidDismiss` settles at the closing that follows. The hooks see every showing
- * and every closing.
+ * `waitFor` and closes with `complete` as the real one does (a thrown error closes it with the
+ * error, a returned text as a success, anything else quietly), and an indicator's `onDidDismiss`
+ * settles at the closing that follows. As with the real indicator, closing it when none is showing
+ * does nothing. The hooks see every showing and every closing.
  */
 export function loaderDouble(hooks: LoaderHooks = {}) {
   const works: Promise<unknown>[] = [];
@@ -29,9 +31,10 @@ export function loaderDouble(hooks: LoaderHooks = {}) {
     return running.then(() => undefined);
   });
   const complete = vi.fn(async (message?: unknown, isSuccess?: boolean): Promise<void> => {
-    await hooks.onComplete?.(message, isSuccess);
+    if (open.length === 0) return;
     const closing = open;
     open = [];
+    await hooks.onComplete?.(message, isSuccess);
     for (const close of closing) close();
   });
   const run = vi.fn((work: Work, form?: object) =>
@@ -58,3 +61,5 @@ export function loaderDouble(hooks: LoaderHooks = {}) {
   };
   return { loader, settled };
 }
+
+export type LoaderDouble = ReturnType<typeof loaderDouble>['loader'];

@@ -6,7 +6,7 @@ import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/account-loader';
+import { loaderDouble } from '../../testing/loader-double';
 import { toastDouble } from '../../testing/account-toast';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountEmailFormComponent } from './account-email-form.component';
@@ -15,7 +15,7 @@ const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: t
 
 async function setup(user: UserRecord | null) {
   const calls: string[] = [];
-  const loader = loaderDouble({ closed: () => calls.push('complete') });
+  const { loader } = loaderDouble({ onComplete: () => calls.push('complete') });
   const alerts = toastDouble(calls);
   const navigation = {
     safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),

@@ -3,12 +3,14 @@ import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/account-loader';
+import { loaderDouble } from '../../testing/loader-double';
 import { AccountForgotFormComponent } from './account-forgot-form.component';
 
 async function setup() {
   const calls: string[] = [];
-  const loader = loaderDouble({ closed: (message) => calls.push(`complete ${JSON.stringify(message)}`) });
+  const { loader } = loaderDouble({
+    onComplete: (message) => calls.push(`complete ${JSON.stringify(message)}`),
+  });
   const auth = { resetPassword: vi.fn(async (_email: string) => ({})) } satisfies Partial<AuthService>;
   const alerts = {
     callToast: vi.fn(async (message: string, ms?: number) => void calls.push(`toast ${message} ${ms}`)),

@@ -4,11 +4,11 @@ import { Screen } from '../../core/screens';
 import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/account-loader';
+import { loaderDouble } from '../../testing/loader-double';
 import { AccountLoginFormComponent } from './account-login-form.component';
 
 async function setup() {
-  const loader = loaderDouble();
+  const { loader } = loaderDouble();
   const auth = {
     loginWithCredentials: vi.fn(async (_email: string, _password: string) => true),
   } satisfies Partial<AuthService>;

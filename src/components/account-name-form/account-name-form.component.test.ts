@@ -3,7 +3,7 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { AuthService } from '../../providers/auth.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/account-loader';
+import { loaderDouble } from '../../testing/loader-double';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountNameFormComponent } from './account-name-form.component';
 
@@ -12,7 +12,7 @@ const flush = async () => {
 };
 
 async function setup(user: UserRecord | null) {
-  const loader = loaderDouble();
+  const { loader } = loaderDouble();
   const users = {
     updateUser: vi.fn(async (fields: Partial<UserRecord>): Promise<UserRecord> => ({ ...ada, ...fields })),
   } satisfies Partial<UserService>;

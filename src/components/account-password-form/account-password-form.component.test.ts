@@ -3,7 +3,7 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { UserService } from '../../providers/user.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/account-loader';
+import { loaderDouble } from '../../testing/loader-double';
 import { toastDouble } from '../../testing/account-toast';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPasswordFormComponent } from './account-password-form.component';
@@ -14,7 +14,7 @@ const flush = async () => {
 
 async function setup() {
   const calls: string[] = [];
-  const loader = loaderDouble({ closed: () => calls.push('complete') });
+  const { loader } = loaderDouble({ onComplete: () => calls.push('complete') });
   const alerts = toastDouble(calls);
   const users = {
     updatePassword: vi.fn(async (_password: string) => undefined),

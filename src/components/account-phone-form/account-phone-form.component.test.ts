@@ -10,7 +10,7 @@ import { LoaderService } from '../../providers/loader.service';
 import { PhoneVerificationService } from '../../providers/phone-verification.service';
 import type { UserRecord } from '../../providers/user.service';
 import type { AuthHttpAnswer } from '../../providers/auth-http.service';
-import { loaderDouble } from '../../testing/account-loader';
+import { loaderDouble } from '../../testing/loader-double';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPhoneFormComponent } from './account-phone-form.component';
 
@@ -39,7 +39,7 @@ function honourNodeAbortSignals(): () => void {
 
 async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { country: 'US' } }) {
   const calls: string[] = [];
-  const loader = loaderDouble({ closed: () => calls.push('complete') });
+  const { loader } = loaderDouble({ onComplete: () => calls.push('complete') });
   const alerts = {
     callAlert: vi.fn(async (_title: string, _subtitle: string) => undefined),
     callPrompt: vi.fn(

@@ -4,12 +4,12 @@ import { ErrorReporter } from '../../core/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/account-loader';
+import { loaderDouble } from '../../testing/loader-double';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountSignupFormComponent, PASSWORD_RULE } from './account-signup-form.component';
 
 async function setup() {
-  const loader = loaderDouble();
+  const { loader } = loaderDouble();
   const auth = {
     singupWithCredentials: vi.fn(async (_email: string, _password: string) => null),
   } satisfies Partial<AuthService>;

@@ -8,7 +8,7 @@ import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
-import { loaderDouble } from '../../testing/account-loader';
+import { loaderDouble } from '../../testing/loader-double';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { PrivacyModalComponent } from './privacy-modal.component';
 
@@ -26,7 +26,7 @@ function render(updateAgreed: () => Promise<UserRecord | undefined>, logout = as
     logout: vi.fn(logout),
   } satisfies Partial<AuthService>;
   const users = { updateAgreed: vi.fn(updateAgreed) } satisfies Partial<UserService>;
-  const loader = loaderDouble();
+  const { loader } = loaderDouble();
   const navigation = { safeRoot: vi.fn() } satisfies Partial<NavigationService>;
   const modals = { dismiss: vi.fn(async () => true) } satisfies Partial<ModalController>;
   const browser = { openWindow: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;

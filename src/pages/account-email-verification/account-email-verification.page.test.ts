@@ -6,7 +6,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
-import { loaderDouble } from '../../testing/account-loader';
+import { loaderDouble } from '../../testing/loader-double';
 import { HeaderStubComponent } from '../../testing/header-stub';
 import { AccountEmailVerificationPage } from './account-email-verification.page';
 
@@ -14,8 +14,8 @@ const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: f
 
 function render(user: UserRecord | null = { ...ada }) {
   const calls: string[] = [];
-  const loader = loaderDouble({
-    closed: (message) => calls.push(message ? `complete ${String(message)}` : 'complete'),
+  const { loader } = loaderDouble({
+    onComplete: (message) => calls.push(message ? `complete ${String(message)}` : 'complete'),
   });
   const alerts = {
     callToast: vi.fn(async (message: string, _ms?: number) => void calls.push(`toast ${message}`)),
