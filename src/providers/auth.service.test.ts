@@ -62,11 +62,17 @@ describe('AuthService', () => {
     configureHttpService([
       { provide: SecureStore, useValue: secure },
       { provide: KeyValueStore, useValue: kv },
-      { provide: SetupService, useValue: { guid: () => guids.shift() ?? 'no-more-guids' } },
+      {
+        provide: SetupService,
+        useValue: { guid: () => guids.shift() ?? 'no-more-guids' } satisfies Partial<SetupService>,
+      },
       { provide: SocketService, useValue: socket },
       { provide: ErrorReporter, useValue: reporter },
-      { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
-      { provide: AlertsHandler, useValue: { callToast: vi.fn() } },
+      {
+        provide: LoaderService,
+        useValue: { complete: vi.fn().mockResolvedValue(undefined) } satisfies Partial<LoaderService>,
+      },
+      { provide: AlertsHandler, useValue: { callToast: vi.fn() } satisfies Partial<AlertsHandler> },
     ]);
     auth = TestBed.inject(AuthService);
     backend = TestBed.inject(HttpTestingController);

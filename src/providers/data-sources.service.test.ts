@@ -16,8 +16,11 @@ describe('DataSourcesService', () => {
 
   beforeEach(() => {
     configureHttpService([
-      { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
-      { provide: AuthService, useValue: { isLoggedIn: false } },
+      {
+        provide: LoaderService,
+        useValue: { complete: vi.fn().mockResolvedValue(undefined) } satisfies Partial<LoaderService>,
+      },
+      { provide: AuthService, useValue: { isLoggedIn: false } satisfies Partial<AuthService> },
     ]);
     service = TestBed.inject(DataSourcesService);
     backend = TestBed.inject(HttpTestingController);

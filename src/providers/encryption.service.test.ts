@@ -43,7 +43,10 @@ describe('EncryptionService', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: APP_CONFIG, useValue: TEST_CONFIG },
-        { provide: ErrorReporter, useValue: { handleError: (e: unknown) => reported.push(e) } },
+        {
+          provide: ErrorReporter,
+          useValue: { handleError: (e: unknown) => reported.push(e) } satisfies Partial<ErrorReporter>,
+        },
         {
           provide: SAMPLE_KEY_PAIRS,
           useValue:

@@ -39,8 +39,16 @@ describe('LocationTrackerService', () => {
         useValue: { apiBase: TEST_CONFIG.apiBase, isAndroidApp: () => isAndroidApp },
       },
       { provide: BackgroundLocation, useValue: tracker },
-      { provide: AuthService, useValue: { currentUser: { uid: 'user-7' } } },
-      { provide: ErrorReporter, useValue: { handleError: (e: unknown) => reported.push(e) } },
+      {
+        provide: AuthService,
+        useValue: {
+          currentUser: { uid: 'user-7', email: '', emailVerified: false, phoneVerified: false },
+        } satisfies Partial<AuthService>,
+      },
+      {
+        provide: ErrorReporter,
+        useValue: { handleError: (e: unknown) => reported.push(e) } satisfies Partial<ErrorReporter>,
+      },
     ]);
     TestBed.inject(AuthHttp).authToken = 'session-token';
     return TestBed.inject(LocationTrackerService);

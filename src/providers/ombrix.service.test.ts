@@ -18,7 +18,10 @@ describe('OmbrixService', () => {
   beforeEach(() => {
     configureHttpService([
       { provide: AuthService, useValue: auth },
-      { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
+      {
+        provide: LoaderService,
+        useValue: { complete: vi.fn().mockResolvedValue(undefined) } satisfies Partial<LoaderService>,
+      },
     ]);
     service = TestBed.inject(OmbrixService);
     backend = TestBed.inject(HttpTestingController);

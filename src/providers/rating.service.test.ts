@@ -15,11 +15,21 @@ const flush = async () => {
 };
 
 function setUp(
-  options: { android?: boolean; user?: Partial<UserRecord> | null; update?: () => Promise<unknown> } = {},
+  options: {
+    android?: boolean;
+    user?: Partial<UserRecord> | null;
+    update?: () => Promise<UserRecord | undefined>;
+  } = {},
 ) {
-  const currentUser = options.user === null ? null : { uid: 'u1', email: 'a@b.c', ...options.user };
+  const currentUser: UserRecord | null =
+    options.user === null
+      ? null
+      : { uid: 'u1', email: 'a@b.c', emailVerified: false, phoneVerified: false, ...options.user };
   const auth = { currentUser };
-  const updateUser = vi.fn(options.update ?? (async (fields: object) => ({ ...currentUser, ...fields })));
+  const updateUser = vi.fn(
+    options.update ??
+      (async (fields: Partial<UserRecord>) => (currentUser ? { ...currentUser, ...fields } : undefined)),
+  );
   const rating = {
     configure: vi.fn(),
     promptForRating: vi.fn(async () => undefined),
@@ -29,9 +39,12 @@ function setUp(
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: SetupService, useValue: { isAndroidApp: () => options.android ?? true } },
+      {
+        provide: SetupService,
+        useValue: { isAndroidApp: () => options.android ?? true } satisfies Partial<SetupService>,
+      },
       { provide: AuthService, useValue: auth },
-      { provide: UserService, useValue: { updateUser } },
+      { provide: UserService, useValue: { updateUser } satisfies Partial<UserService> },
       { provide: StoreRating, useValue: rating },
       { provide: SupportChatService, useValue: chat },
       { provide: ErrorReporter, useValue: reporter },

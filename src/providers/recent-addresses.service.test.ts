@@ -48,7 +48,7 @@ describe('recent addresses', () => {
     TestBed.configureTestingModule({
       providers: [
         { provide: KeyValueStore, useValue: new StorageKeyValueStore(webStorage) },
-        { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+        { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
       ],
     });
     const service = TestBed.inject(RecentAddressesService);

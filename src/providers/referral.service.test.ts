@@ -44,7 +44,7 @@ function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null }
     isAvailable: vi.fn(() => true),
     subscribe: vi.fn((name: string, handler: UniversalLinkHandler) => handlers.set(name, handler)),
     unsubscribe: vi.fn(),
-  };
+  } satisfies Partial<UniversalLinks>;
   const ready = deferred<void>();
   const device = { ready: () => ready.promise } satisfies Partial<Device>;
   const shareSheet = { share: vi.fn(async () => ({ completed: true })) } satisfies Partial<ShareSheet>;
@@ -54,7 +54,10 @@ function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null }
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: SetupService, useValue: { isAndroidApp: () => android, apiBase: API } },
+      {
+        provide: SetupService,
+        useValue: { isAndroidApp: () => android, apiBase: API } satisfies Partial<SetupService>,
+      },
       { provide: AuthService, useValue: auth },
       { provide: AuthHttp, useValue: http },
       { provide: LoaderService, useValue: loader },

@@ -78,7 +78,7 @@ describe('checkForceUpdate', () => {
       { provide: ErrorReporter, useValue: reporter },
       { provide: BrowserWindows, useValue: browser },
       { provide: Device, useValue: device },
-      { provide: Keyboard, useValue: { events: new Subject() } },
+      { provide: Keyboard, useValue: { events: new Subject() } satisfies Partial<Keyboard> },
     ]);
     const setup = TestBed.inject(SetupService);
     const http = TestBed.inject(HttpTestingController);

@@ -41,7 +41,7 @@ describe('SocketService', () => {
       providers: [
         { provide: APP_CONFIG, useValue: TEST_CONFIG },
         { provide: RealtimeClient, useValue: client },
-        { provide: AuthHttp, useValue: { authToken: 'tok' } },
+        { provide: AuthHttp, useValue: { authToken: 'tok' } satisfies Partial<AuthHttp> },
       ],
     });
     service = TestBed.inject(SocketService);

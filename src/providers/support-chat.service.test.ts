@@ -36,7 +36,7 @@ function setUp(android: boolean) {
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: SetupService, useValue: { isAndroidApp: () => android } },
+      { provide: SetupService, useValue: { isAndroidApp: () => android } satisfies Partial<SetupService> },
       { provide: SupportChatNative, useValue: native },
       { provide: ErrorReporter, useValue: reporter },
     ],

@@ -77,8 +77,11 @@ describe('UserService', () => {
       { provide: SecureStore, useValue: secure },
       { provide: AlertsHandler, useValue: toasts },
       { provide: ErrorReporter, useValue: reporter },
-      { provide: LoaderService, useValue: { complete: vi.fn().mockResolvedValue(undefined) } },
-      { provide: AuthService, useValue: { isLoggedIn: false } },
+      {
+        provide: LoaderService,
+        useValue: { complete: vi.fn().mockResolvedValue(undefined) } satisfies Partial<LoaderService>,
+      },
+      { provide: AuthService, useValue: { isLoggedIn: false } satisfies Partial<AuthService> },
     ]);
     service = TestBed.inject(UserService);
     backend = TestBed.inject(HttpTestingController);

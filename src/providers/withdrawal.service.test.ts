@@ -10,9 +10,17 @@ import { configureHttpService } from '../testing/http-test-bed';
 
 function setup() {
   configureHttpService([
-    { provide: AuthService, useValue: { currentUser: { email: 'ann@example.test' } } },
-    { provide: LoaderService, useValue: { complete: vi.fn(async () => undefined) } },
-    { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+    {
+      provide: AuthService,
+      useValue: {
+        currentUser: { uid: 'u1', email: 'ann@example.test', emailVerified: false, phoneVerified: false },
+      } satisfies Partial<AuthService>,
+    },
+    {
+      provide: LoaderService,
+      useValue: { complete: vi.fn(async () => undefined) } satisfies Partial<LoaderService>,
+    },
+    { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
   ]);
   return { service: TestBed.inject(WithdrawalService), http: TestBed.inject(HttpTestingController) };
 }

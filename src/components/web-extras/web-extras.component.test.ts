@@ -27,8 +27,8 @@ describe('WebExtrasComponent', () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
     TestBed.configureTestingModule({
       providers: [
-        { provide: SetupService, useValue: { isApp: () => isApp } },
-        { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+        { provide: SetupService, useValue: { isApp: () => isApp } satisfies Partial<SetupService> },
+        { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
       ],
     });
     const fixture = TestBed.createComponent(WebExtrasComponent);

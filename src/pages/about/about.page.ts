@@ -1,12 +1,11 @@
 import { Component, OnInit, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
+import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { Device } from '../../platform/device';
-import { AnalyticsService } from '../../providers/analytics.service';
 
 export const ABOUT_LOGO = 'assets/img/ombrixlogo_blue_horizontal.svg';
 export const FALLBACK_VERSION = '0.0.0';
@@ -19,12 +18,12 @@ export const ABOUT_SLOGAN = '#OwnYourData';
   styleUrl: './about.page.scss',
   imports: [IonContent, AppHeaderComponent],
 })
-export class AboutPage implements OnInit, ViewWillEnter {
+export class AboutPage extends ReportedOnWillEnter implements OnInit {
   private readonly config = inject(APP_CONFIG);
   private readonly device = inject(Device);
-  private readonly analytics = inject(AnalyticsService);
   private readonly browser = inject(BrowserWindows);
   private readonly reporter = inject(ErrorReporter);
+  protected readonly view = 'about';
 
   versionNumber: string | undefined = undefined;
 
@@ -34,10 +33,6 @@ export class AboutPage implements OnInit, ViewWillEnter {
 
   ngOnInit(): void {
     this.readVersion();
-  }
-
-  ionViewWillEnter(): void {
-    this.analytics.trackView('about');
   }
 
   protected openTerms(): void {

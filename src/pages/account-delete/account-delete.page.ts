@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { ACCOUNT_TOAST_MS } from '../../components/account-form/account-toast';
-import { ReportedOnWillEnter } from '../../components/account-screen/reported-screen';
+import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { isSessionReaction } from '../../providers/auth-http.service';
 import { AlertsHandler } from '../../providers/alerts-handler.service';

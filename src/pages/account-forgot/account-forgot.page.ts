@@ -1,7 +1,7 @@
 import { Component } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AccountForgotFormComponent } from '../../components/account-forgot-form/account-forgot-form.component';
-import { ReportedOnDidEnter } from '../../components/account-screen/reported-screen';
+import { ReportedOnDidEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 
 /** Holds the password reset form. */

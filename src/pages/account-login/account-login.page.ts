@@ -1,7 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { AccountLoginFormComponent } from '../../components/account-login-form/account-login-form.component';
-import { ReportedOnDidEnter } from '../../components/account-screen/reported-screen';
+import { ReportedOnDidEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { SetupService } from '../../providers/setup.service';
 

@@ -3,7 +3,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { AccountManagerComponent } from '../../components/account-manager/account-manager.component';
-import { ReportedOnWillEnter } from '../../components/account-screen/reported-screen';
+import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AuthService } from '../../providers/auth.service';
 
 /** The signed-in user's profile: avatar, name and the account actions. */

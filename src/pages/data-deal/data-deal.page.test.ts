@@ -59,7 +59,12 @@ async function render(options: Options = {}) {
     { provide: AnalyticsService, useValue: analytics },
     { provide: ErrorReporter, useValue: reporter },
     { provide: EncryptionService, useValue: encryption },
-    { provide: AuthService, useValue: { currentUser: { uid: 'u1', email: 'ab@c.d' } } },
+    {
+      provide: AuthService,
+      useValue: {
+        currentUser: { uid: 'u1', email: 'ab@c.d', emailVerified: false, phoneVerified: false },
+      } satisfies Partial<AuthService>,
+    },
     ...tracker,
   ]);
   const fixture = TestBed.createComponent(DataDealPage);

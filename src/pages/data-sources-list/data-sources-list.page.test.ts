@@ -52,7 +52,12 @@ async function render(options: Options = {}) {
     { provide: NavigationService, useValue: navigation },
     { provide: AnalyticsService, useValue: analytics },
     { provide: ErrorReporter, useValue: reporter },
-    { provide: AuthService, useValue: { currentUser: { uid: 'u1' } } },
+    {
+      provide: AuthService,
+      useValue: {
+        currentUser: { uid: 'u1', email: '', emailVerified: false, phoneVerified: false },
+      } satisfies Partial<AuthService>,
+    },
     ...tracker,
   ]);
   const fixture = TestBed.createComponent(DataSourcesListPage);

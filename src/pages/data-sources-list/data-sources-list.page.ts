@@ -8,14 +8,13 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
+import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { OMBRIX_OFFER_ID } from '../../providers/data-offers';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { LoaderService } from '../../providers/loader.service';
@@ -43,28 +42,25 @@ import { iconClasses, iconImage } from '../../pipes/data-source-icon';
     TimeAgoFormatter,
   ],
 })
-export class DataSourcesListPage implements OnInit, ViewWillEnter {
+export class DataSourcesListPage extends ReportedOnWillEnter implements OnInit {
   private readonly dataSourcesService = inject(DataSourcesService);
   private readonly loader = inject(LoaderService);
   private readonly tracker = inject(LocationTrackerService);
   private readonly navigation = inject(NavigationService);
-  private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
+  protected readonly view = 'datasourceslist';
 
   dataSources: DataSourceRecord[] = [];
   /** Set while the next toggle report is the echo of this screen's own revert. */
   skipUpdate = false;
 
   constructor() {
+    super();
     addIcons({ add });
   }
 
   ngOnInit(): void {
     void this.loader.run(() => this.loadDataSources());
-  }
-
-  ionViewWillEnter(): void {
-    this.analytics.trackView('datasourceslist');
   }
 
   async loadDataSources(): Promise<void> {

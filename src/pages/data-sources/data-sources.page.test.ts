@@ -39,8 +39,13 @@ async function render(options: Options = {}) {
     { provide: DataSourcesService, useValue: dataSources },
     { provide: NavigationService, useValue: navigation },
     { provide: AnalyticsService, useValue: analytics },
-    { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
-    { provide: AuthService, useValue: { currentUser: { uid: 'u1' } } },
+    { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
+    {
+      provide: AuthService,
+      useValue: {
+        currentUser: { uid: 'u1', email: '', emailVerified: false, phoneVerified: false },
+      } satisfies Partial<AuthService>,
+    },
     ...tracker,
   ]);
   const fixture = TestBed.createComponent(DataSourcesPage);

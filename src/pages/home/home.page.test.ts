@@ -44,11 +44,14 @@ async function render(options: Options = {}) {
   TestBed.configureTestingModule({
     providers: [
       // The consent dialog is presented only for a user who has not agreed.
-      { provide: ModalController, useValue: { create: vi.fn() } },
+      { provide: ModalController, useValue: { create: vi.fn() } satisfies Partial<ModalController> },
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
       { provide: DataSourcesService, useValue: dataSources },
       { provide: NavigationService, useValue: navigation },
-      { provide: SetupService, useValue: { isApp: () => options.isApp ?? false } },
+      {
+        provide: SetupService,
+        useValue: { isApp: () => options.isApp ?? false } satisfies Partial<SetupService>,
+      },
       { provide: AlertsHandler, useValue: alerts },
       { provide: AnalyticsService, useValue: analytics },
       { provide: ErrorReporter, useValue: reporter },

@@ -6,16 +6,15 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonNote } from '@ionic/angular/ion-note';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { addIcons } from 'ionicons';
 import { globeOutline, mailOutline } from 'ionicons/icons';
 import { ErrorReporter } from '../../core/error-reporter';
+import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
 import { formatDataSize } from '../../pipes/data-size.formatter';
 import { formatPosition, formatRecordTime } from '../../pipes/data-record.formatter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { GEOLOCATION_OFFER_ID, OMBRIX_OFFER_ID } from '../../providers/data-offers';
 import { isSessionReaction, type AuthHttpAnswer } from '../../providers/auth-http.service';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
@@ -74,14 +73,14 @@ export function flattenSavedData(geoData: SavedLocationData['geoData']): SavedLo
     IonLabel,
   ],
 })
-export class ServiceDataPage implements OnInit, ViewWillEnter {
+export class ServiceDataPage extends ReportedOnWillEnter implements OnInit {
   private readonly ombrixService = inject(OmbrixService);
   private readonly tracker = inject(LocationTrackerService);
   private readonly loader = inject(LoaderService);
-  private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly alerts = inject(AlertsHandler);
   private readonly navigation = inject(NavigationService);
+  protected readonly view = 'servicedata';
 
   /** Navigation parameter: the data source shown. */
   service!: DataSourceRecord;
@@ -99,15 +98,12 @@ export class ServiceDataPage implements OnInit, ViewWillEnter {
   protected readonly emptyTexts = EMPTY_TEXTS;
 
   constructor() {
+    super();
     addIcons({ mailOutline, globeOutline });
   }
 
   ngOnInit(): void {
     this.loadData();
-  }
-
-  ionViewWillEnter(): void {
-    this.analytics.trackView('servicedata');
   }
 
   loadData(): void {

@@ -60,9 +60,9 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
       { provide: UserService, useValue: user },
       { provide: NavigationService, useValue: navigation },
       { provide: AnalyticsService, useValue: analytics },
-      { provide: AuthService, useValue: { isLoggedIn: true } },
-      { provide: SupportChatService, useValue: { unreadCount: 0 } },
-      { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+      { provide: AuthService, useValue: { isLoggedIn: true } satisfies Partial<AuthService> },
+      { provide: SupportChatService, useValue: { unreadCount: 0 } satisfies Partial<SupportChatService> },
+      { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
     ],
     { realHeader: true },
   );

@@ -3,14 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillEnter } from '@ionic/angular/common';
+import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { DateFormatter } from '../../pipes/date.formatter';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
 import { TokenAmountFormatter } from '../../pipes/token-amount.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { isSessionReaction } from '../../providers/auth-http.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -42,12 +41,12 @@ export const RESENT_MESSAGE = 'Confirmation mail has been resent. Check your mai
     UsdValueFormatter,
   ],
 })
-export class TransactionInfoPage implements OnInit, ViewWillEnter {
+export class TransactionInfoPage extends ReportedOnWillEnter implements OnInit {
   private readonly apiCalls = inject(WithdrawalService);
   private readonly user = inject(UserService);
   private readonly loader = inject(LoaderService);
   private readonly navigation = inject(NavigationService);
-  private readonly analytics = inject(AnalyticsService);
+  protected readonly view = 'transactioninfo';
 
   /** Navigation parameters: the wallet list's own record, and its reload. */
   transaction!: TransactionRecord;
@@ -60,10 +59,6 @@ export class TransactionInfoPage implements OnInit, ViewWillEnter {
     // Exact, case-sensitive: a description that only contains these words is neither.
     this.isMailConfirmation = this.transaction?.description === MAIL_CONFIRMATION;
     this.isPendingWithdrawal = this.transaction?.description === PENDING_WITHDRAWAL;
-  }
-
-  ionViewWillEnter(): void {
-    this.analytics.trackView('transactioninfo');
   }
 
   cancelWithdrawal(): void {

@@ -74,7 +74,10 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
       { provide: AnalyticsService, useValue: analytics },
       { provide: ErrorReporter, useValue: reporter },
       { provide: AlertsHandler, useValue: alerts },
-      { provide: LiveEarningsService, useValue: { changed: liveChanges } },
+      {
+        provide: LiveEarningsService,
+        useValue: { changed: liveChanges } satisfies Partial<LiveEarningsService>,
+      },
     ],
     { realHeader: true },
   );

@@ -9,7 +9,7 @@ import { errorAlertText } from '../../providers/error-table';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
-import { UserService } from '../../providers/user.service';
+import { UserService, type UserRecord } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { RecentAddressesService } from '../../providers/recent-addresses.service';
 import { BarcodeScanError, BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
@@ -54,8 +54,11 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
     }),
     updateUser: vi.fn(async (fields: object) => void calls.push(`updateUser ${JSON.stringify(fields)}`)),
   } satisfies Partial<UserService>;
-  const currentUser = {
+  const currentUser: UserRecord = {
+    uid: 'u1',
     email: 'ann@example.test',
+    emailVerified: false,
+    phoneVerified: false,
     ombrixId: '0x27b1fdb04752bbc536007a920d24acb045561c26',
     wallet,
   };
@@ -69,7 +72,7 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
       accepted: true,
     })),
   };
-  const analytics = { trackView: vi.fn() };
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   let stored = [...recentAddresses];
   const recent = {
     list: vi.fn(async () => [...stored]),
@@ -87,13 +90,16 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
       { provide: LoaderService, useValue: loader },
       { provide: AlertsHandler, useValue: alerts },
       { provide: UserService, useValue: user },
-      { provide: AuthService, useValue: { currentUser, isLoggedIn: true } },
+      { provide: AuthService, useValue: { currentUser, isLoggedIn: true } satisfies Partial<AuthService> },
       { provide: WithdrawalService, useValue: apiCalls },
       { provide: AnalyticsService, useValue: analytics },
-      { provide: NavigationService, useValue: { safePush: vi.fn(), openExternalUrl: vi.fn() } },
-      { provide: ClipboardService, useValue: { copy: vi.fn() } },
-      { provide: SupportChatService, useValue: { unreadCount: 0 } },
-      { provide: ErrorReporter, useValue: { handleError: vi.fn() } },
+      {
+        provide: NavigationService,
+        useValue: { safePush: vi.fn(), openExternalUrl: vi.fn() } satisfies Partial<NavigationService>,
+      },
+      { provide: ClipboardService, useValue: { copy: vi.fn() } satisfies Partial<ClipboardService> },
+      { provide: SupportChatService, useValue: { unreadCount: 0 } satisfies Partial<SupportChatService> },
+      { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
       { provide: RecentAddressesService, useValue: recent },
       { provide: BarcodeScanner, useValue: scanner },
     ],

@@ -14,9 +14,9 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { debounceTime, merge } from 'rxjs';
 import { ErrorReporter } from '../../core/error-reporter';
+import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { plainDecimalText, type Decimal } from '../../pipes/decimal';
 import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
@@ -24,7 +24,6 @@ import { NumberFormatter } from '../../pipes/number.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
 import { BarcodeScanError, BarcodeScanner, type ScanFailure } from '../../platform/barcode-scanner';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { isSessionReaction } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { ETH_ADDRESS_PATTERN, isValidEthAddress } from '../../providers/eth-address';
@@ -95,17 +94,17 @@ interface SummaryRow {
     UsdValueFormatter,
   ],
 })
-export class WithdrawalPage implements OnInit, ViewWillEnter {
+export class WithdrawalPage extends ReportedOnWillEnter implements OnInit {
   private readonly apiCalls = inject(WithdrawalService);
   private readonly user = inject(UserService);
   private readonly auth = inject(AuthService);
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertsHandler);
-  private readonly analytics = inject(AnalyticsService);
   private readonly reporter = inject(ErrorReporter);
   private readonly destroyRef = inject(DestroyRef);
   private readonly recent = inject(RecentAddressesService);
   private readonly scanner = inject(BarcodeScanner);
+  protected readonly view = 'withdraw';
 
   private readonly pictureInput = viewChild<ElementRef<HTMLInputElement>>('qrPicture');
 
@@ -192,10 +191,6 @@ export class WithdrawalPage implements OnInit, ViewWillEnter {
     } catch (error) {
       await this.showScanFailure(error);
     }
-  }
-
-  ionViewWillEnter(): void {
-    this.analytics.trackView('withdraw');
   }
 
   /** The submit action: form and minimum checks, then the quote or the confirmation step. */

@@ -26,8 +26,8 @@ function setUp() {
       return { present: async () => undefined };
     }),
   };
-  const browser = { openSystem: vi.fn(async () => undefined) };
-  const errors = { handleError: vi.fn() };
+  const browser = { openSystem: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
+  const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
   TestBed.resetTestingModule();
   TestBed.configureTestingModule({
     providers: [
