@@ -3,14 +3,13 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import type { ViewWillEnter } from '@ionic/angular/common';
 import { ErrorReporter } from '../../core/error-reporter';
+import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
 import { formatDate } from '../../pipes/date.formatter';
 import { formatDateOffset } from '../../pipes/date-offset.formatter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import { GEOLOCATION_OFFER_ID, OMBRIX_OFFER_ID, type DataOffer } from '../../providers/data-offers';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
@@ -58,15 +57,17 @@ export function locationSample(now: Date = new Date()): string {
   styleUrl: './data-deal.page.scss',
   imports: [SegmentTabsComponent, AppHeaderComponent, IonContent, IonFooter, IonToolbar, IonButton],
 })
-export class DataDealPage implements OnInit, ViewWillEnter {
+export class DataDealPage extends ReportedOnWillEnter implements OnInit {
   private readonly alerts = inject(AlertsHandler);
-  private readonly analytics = inject(AnalyticsService);
   private readonly auth = inject(AuthService);
   private readonly dataSources = inject(DataSourcesService);
   private readonly encryption = inject(EncryptionService);
   private readonly loader = inject(LoaderService);
   private readonly tracker = inject(LocationTrackerService);
   private readonly reporter = inject(ErrorReporter);
+  protected get view(): string {
+    return `datadeal_${this.dataOffer.id}`;
+  }
 
   /** Navigation parameters: the offer and the home screen's own record of its kind. */
   dataOffer!: DataOffer;
@@ -85,8 +86,8 @@ export class DataDealPage implements OnInit, ViewWillEnter {
     this.dataSource ??= {};
   }
 
-  ionViewWillEnter(): void {
-    this.analytics.trackView(`datadeal_${this.dataOffer.id}`);
+  override ionViewWillEnter(): void {
+    super.ionViewWillEnter();
     this.data = this.sample();
     if (!this.dataSource.id) this.fillFromCatalogue();
     this.encryption.encryptData((encrypted) => (this.encryptedData = encrypted), this.data);
