@@ -1,12 +1,9 @@
 import { Component, inject, type OnInit } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
@@ -20,7 +17,7 @@ import { DataSourcesService, type DataSourceRecord } from '../../providers/data-
 import { LoaderService } from '../../providers/loader.service';
 import { LocationTrackerService } from '../../providers/location-tracker.service';
 import { NavigationService } from '../../providers/navigation.service';
-import type { RefreshControl } from '../../components/refresh-control';
+import { REFRESHABLE_CONTENT, type RefreshControl } from '../../components/refresh-control';
 import { iconClasses, iconImage } from '../../pipes/data-source-icon';
 
 /** The user's data sources with their sharing switches, and the way to add one. */
@@ -30,9 +27,7 @@ import { iconClasses, iconImage } from '../../pipes/data-source-icon';
   styleUrl: './data-sources-list.page.scss',
   imports: [
     AppHeaderComponent,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    REFRESHABLE_CONTENT,
     IonList,
     IonItem,
     IonLabel,

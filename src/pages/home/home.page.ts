@@ -4,11 +4,8 @@ import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonCol } from '@ionic/angular/ion-col';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonGrid } from '@ionic/angular/ion-grid';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonRow } from '@ionic/angular/ion-row';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { ModalController } from '@ionic/angular/modal-controller';
@@ -17,7 +14,7 @@ import { alertCircle } from 'ionicons/icons';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import type { RefreshControl } from '../../components/refresh-control';
+import { REFRESHABLE_CONTENT, type RefreshControl } from '../../components/refresh-control';
 import { presentPrivacyModal } from '../../components/privacy-modal/privacy-modal-stack.component';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
@@ -49,9 +46,7 @@ export const OFFER_IMAGES: Readonly<Record<string, string>> = {
   styleUrl: './home.page.scss',
   imports: [
     AppHeaderComponent,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    REFRESHABLE_CONTENT,
     IonGrid,
     IonRow,
     IonCol,

@@ -1,20 +1,17 @@
 import { Component, OnDestroy, OnInit, inject } from '@angular/core';
 import type { Subscription } from 'rxjs';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonRefresher } from '@ionic/angular/ion-refresher';
-import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { Screen } from '../../core/screens';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
-import type { RefreshControl } from '../../components/refresh-control';
+import { REFRESHABLE_CONTENT, type RefreshControl } from '../../components/refresh-control';
 import { parseDecimal } from '../../pipes/decimal';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
@@ -45,9 +42,7 @@ export const FALLBACK_TIME_STAMP = 1513602000;
     AppHeaderComponent,
     WalletHeaderComponent,
     EarningsChartComponent,
-    IonContent,
-    IonRefresher,
-    IonRefresherContent,
+    REFRESHABLE_CONTENT,
     IonList,
     IonItem,
     IonLabel,
