@@ -10,8 +10,10 @@ import {
   openFromMenu,
   openLogin,
   openSignedIn,
+  openVerificationLink,
   recordCalls,
   screenShown,
+  sendVerificationMail,
   signIn,
   signInToHome,
 } from './steps';
@@ -237,14 +239,8 @@ test.describe('the event channel', () => {
     await ombrix.dev.closeChannels(uid);
     await reconnected;
 
-    const sent = await fetch(`${ombrix.standIn.urls.apiBase}/app-user/email-verification`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-access-token': token },
-      body: JSON.stringify({ email }),
-    });
-    expect(sent.ok).toBe(true);
-    const mail = await ombrix.dev.lastMessage(email, 'Verify email');
-    await ombrix.dev.openLink(mail!.links.find((l) => l.label === 'Verify email')!.url);
+    await sendVerificationMail(ombrix, { token, email });
+    await openVerificationLink(ombrix, email);
     await expect(page.locator('page-account-phone')).toBeVisible();
   });
 });

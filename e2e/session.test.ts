@@ -2,7 +2,14 @@ import type { Page } from '@playwright/test';
 import { StorageKey } from '../src/core/storage-keys';
 import { animationsSettled, expect, test } from './fixtures';
 import { readRawStorage } from './stored-session';
-import { openFromMenu, openMenu, openSignedIn, recordRequests } from './steps';
+import {
+  openFromMenu,
+  openMenu,
+  openSignedIn,
+  openVerificationLink,
+  recordRequests,
+  sendVerificationMail,
+} from './steps';
 
 const SHOTS = 'e2e/screenshots';
 const CLIENT_SECRET = '5f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f';
@@ -183,16 +190,8 @@ test.describe('real-time channel', () => {
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
 
     // The channel is open once the app has loaded the unverified user; the mail is asked for directly.
-    const sent = await fetch(`${ombrix.standIn.urls.apiBase}/app-user/email-verification`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-access-token': token },
-      body: JSON.stringify({ email }),
-    });
-    expect(sent.ok).toBe(true);
-    const mail = await ombrix.dev.lastMessage(email, 'Verify email');
-    const link = mail?.links.find((l) => l.label === 'Verify email');
-    expect(link).toBeDefined();
-    await ombrix.dev.openLink(link!.url);
+    await sendVerificationMail(ombrix, { token, email });
+    await openVerificationLink(ombrix, email);
 
     await expect(page.locator('page-account-phone')).toBeVisible();
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);

@@ -1,7 +1,7 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
 import { StorageKey } from '../src/core/storage-keys';
-import { expect, expectPresented, type OmbrixApp, type OpenOptions } from './fixtures';
+import { PRESENTED, expect, expectPresented, type OmbrixApp, type OpenOptions } from './fixtures';
 import { seedSecureStore } from './stored-session';
 
 /**
@@ -111,9 +111,15 @@ export async function openSignedIn(
   await ombrix.open(page, open);
 }
 
-/** Opens the side menu from the screen on top and waits until it has finished sliding in. */
+/**
+ * Opens the side menu from the screen on top, once that screen has arrived, and waits until the
+ * menu has finished sliding in.
+ */
 export async function openMenu(page: Page): Promise<Locator> {
-  await page.locator('.ion-page:not(.ion-page-hidden) app-header ion-menu-button').first().click();
+  await page
+    .locator(`.ion-page[${PRESENTED}]:not(.ion-page-hidden) app-header ion-menu-button`)
+    .last()
+    .click();
   const menu = page.locator('ion-menu');
   await expectPresented(menu);
   return menu;
@@ -154,6 +160,16 @@ export function recordCalls(page: Page, method: string, pathEnd: string): string
   return recordRequests(page, (request, url) =>
     request.method() === method && url.pathname.endsWith(pathEnd) ? request.url() : undefined,
   );
+}
+
+/** Asks the stand-in for a verification mail to the user's address, as the app's resend does. */
+export async function sendVerificationMail(ombrix: OmbrixApp, user: { token: string; email: string }) {
+  const sent = await fetch(`${ombrix.standIn.urls.apiBase}/app-user/email-verification`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-access-token': user.token },
+    body: JSON.stringify({ email: user.email }),
+  });
+  expect(sent.ok).toBe(true);
 }
 
 /** The email verification link of the last mail to the address, opened as the user's mail app would. */

@@ -22,6 +22,18 @@ const SHOTS = 'e2e/screenshots';
 const homeCard = (page: Page, title: string) => page.locator('page-home ion-card', { hasText: title });
 const footerButton = (page: Page) => page.locator('page-data-deal ion-footer ion-button');
 
+/**
+ * Home is on top once the verifications are done, and no verification screen comes back: screens
+ * load on demand, so once the network is quiet a screen pushed again would be there.
+ */
+async function expectHomeAlone(page: Page): Promise<void> {
+  await expect(page.locator('page-home')).toBeVisible();
+  await waitIndicatorGone(page);
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('page-account-phone')).toHaveCount(0);
+  await expect(page.locator('page-account-email-verification')).toHaveCount(0);
+}
+
 async function confirmAlert(page: Page, title: string | RegExp): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('heading', { name: title })).toBeVisible();
@@ -56,12 +68,7 @@ test.describe('a reload during onboarding', () => {
         await expect(page.locator('page-account-phone')).toBeVisible();
       }
       await verifyPhone(page, ombrix);
-      await expect(page.locator('page-home')).toBeVisible();
-      await waitIndicatorGone(page);
-      // Screens load on demand: once the network is quiet, a screen pushed again would be there.
-      await page.waitForLoadState('networkidle');
-      await expect(page.locator('page-account-phone')).toHaveCount(0);
-      await expect(page.locator('page-account-email-verification')).toHaveCount(0);
+      await expectHomeAlone(page);
       await expect(page.locator('page-home')).not.toHaveClass(/ion-page-hidden/);
       await expect(page).toHaveURL(/#\/home$/);
     });
@@ -98,11 +105,7 @@ test('an email change after the phone was verified ends on home once the new add
 
   // The event channel of the session moves the app on by itself.
   await openVerificationLink(ombrix, newEmail);
-  await expect(page.locator('page-home')).toBeVisible();
-  await waitIndicatorGone(page);
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('page-account-phone')).toHaveCount(0);
-  await expect(page.locator('page-account-email-verification')).toHaveCount(0);
+  await expectHomeAlone(page);
   await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
 });
 
