@@ -10,7 +10,8 @@ import {
   type A11yFinding,
   type LayoutFinding,
 } from './accessibility-checks';
-import { BUILT_APP, animationsSettled, expect, test, type OmbrixApp } from './fixtures';
+import { BUILT_APP, expect, test, type OmbrixApp } from './fixtures';
+import { field, goBack, logIn, openFromMenu, openLogin, openMenu, screenShown, topScreen } from './steps';
 
 type Platform = 'web' | 'android' | 'ios';
 const PLATFORMS: readonly Platform[] = ['web', 'android', 'ios'];
@@ -81,19 +82,10 @@ async function start(page: Page, ombrix: OmbrixApp, platform: Platform, segment?
   return new Audit(page, platform);
 }
 
-const field = (scope: Locator, placeholder: string) => scope.locator(`input[placeholder="${placeholder}"]`);
-/** The screen on top of the navigation stack. */
-const topScreen = (page: Page, element: string) => page.locator(`${element}:not(.ion-page-hidden)`);
-
-async function logIn(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
-  await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-  const form = page.locator('page-account-login');
-  // A tap while the screen is still sliding in is dropped, as it would be for a finger.
-  await expect(form).toBeVisible();
-  await animationsSettled(page);
-  await field(form, 'Your email').fill(user.email);
-  await field(form, 'Your password').fill(user.password);
-  await form.getByRole('button', { name: 'Log In' }).click();
+/** From the welcome screen, through the login screen. */
+async function logInFromWelcome(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
+  await openLogin(page);
+  await logIn(page, user);
 }
 
 async function signedIn(
@@ -104,25 +96,8 @@ async function signedIn(
 ): Promise<{ audit: Audit; user: CreatedUser }> {
   const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true, ...fields });
   const audit = await start(page, ombrix, platform);
-  await logIn(page, user);
+  await logInFromWelcome(page, user);
   return { audit, user };
-}
-
-async function openMenu(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) app-header ion-menu-button').first().click();
-  await expect.poll(() => page.evaluate(() => document.querySelector('ion-menu')?.isOpen())).toBe(true);
-}
-
-async function menuEntry(page: Page, entry: string, screen: string): Promise<void> {
-  await openMenu(page);
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
-  await expect(topScreen(page, screen)).toBeVisible();
-}
-
-async function back(page: Page, from: string): Promise<void> {
-  await page.locator(`${from} ion-back-button`).click();
-  await expect(page.locator(from)).toHaveCount(0);
 }
 
 async function alertShown(page: Page, heading: string): Promise<Locator> {
@@ -170,8 +145,7 @@ for (const platform of PLATFORMS) {
       await audit.check('tutorial');
 
       await tutorial.getByRole('button', { name: 'Sign Up' }).click();
-      const signup = page.locator('page-account-signup');
-      await expect(signup).toBeVisible();
+      const signup = await screenShown(page, 'page-account-signup');
       await audit.check('account-signup');
       // A finger's tap: a mouse click leaves Ionic's pressed look (and its lighter ripple) behind.
       await signup.getByRole('button', { name: 'Sign Up' }).tap();
@@ -179,10 +153,9 @@ for (const platform of PLATFORMS) {
         "To sign up, please add your email, a password and the agreement to Ombrix's privacy policy and terms of use.",
       );
       await audit.check('account-signup-missing');
-      await back(page, 'page-account-signup');
+      await goBack(page, 'page-account-signup');
 
-      await tutorial.getByRole('button', { name: 'Log In' }).click();
-      const login = page.locator('page-account-login');
+      const login = await openLogin(page);
       await field(login, 'Your email').fill('nobody@example.test');
       await field(login, 'Your password').fill('wrong password 1');
       await audit.check('account-login');
@@ -203,7 +176,7 @@ for (const platform of PLATFORMS) {
     test('the email verification screen and its confirmation', async ({ page, ombrix }) => {
       const unverified = await ombrix.dev.createUser({ emailVerified: false });
       const audit = await start(page, ombrix, platform);
-      await logIn(page, unverified);
+      await logInFromWelcome(page, unverified);
       await expect(page.locator('page-account-email-verification')).toBeVisible();
       await audit.check('account-email-verification');
       await page.locator('page-account-email-verification').getByRole('button', { name: 'Continue' }).click();
@@ -217,7 +190,7 @@ for (const platform of PLATFORMS) {
       await ombrix.dev.setCountry('US');
       const noPhone = await ombrix.dev.createUser({ emailVerified: true, phoneVerified: false });
       const audit = await start(page, ombrix, platform);
-      await logIn(page, noPhone);
+      await logInFromWelcome(page, noPhone);
       const phone = page.locator('page-account-phone');
       await expect(phone).toBeVisible();
       await audit.check('account-phone');
@@ -232,10 +205,10 @@ for (const platform of PLATFORMS) {
       const { audit } = await signedIn(page, ombrix, platform);
       await expect(page.locator('page-home ion-card').first()).toBeVisible();
       await audit.check('home');
-      await openMenu(page);
+      const menu = await openMenu(page);
       await audit.check('menu');
-      await page.locator('ion-menu').getByText('Profile', { exact: true }).click();
-      await expect(topScreen(page, 'page-account')).toBeVisible();
+      await menu.getByText('Profile', { exact: true }).click();
+      await screenShown(page, 'page-account');
       await audit.check('account');
 
       const screens: [string, string][] = [
@@ -245,10 +218,15 @@ for (const platform of PLATFORMS) {
         ['Update phone number', 'account-phone'],
       ];
       for (const [entry, segment] of screens) {
-        await page.locator('page-account account-manager').getByText(entry, { exact: true }).click();
-        await expect(page.locator(`page-${segment}`)).toBeVisible();
+        await (
+          await screenShown(page, 'page-account')
+        )
+          .locator('account-manager')
+          .getByText(entry, { exact: true })
+          .click();
+        await screenShown(page, `page-${segment}`);
         await audit.check(segment === 'account-phone' ? 'account-phone-update' : segment);
-        await back(page, `page-${segment}`);
+        await goBack(page, `page-${segment}`);
       }
       await page
         .locator('page-account account-manager')
@@ -269,9 +247,9 @@ for (const platform of PLATFORMS) {
       const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
       await ombrix.dev.creditIncome(user.uid, 200);
       const audit = await start(page, ombrix, platform);
-      await logIn(page, user);
+      await logInFromWelcome(page, user);
       await expect(page.locator('page-home')).toBeVisible();
-      await menuEntry(page, 'Wallet', 'page-wallet');
+      await openFromMenu(page, 'Wallet', 'page-wallet');
       const wallet = page.locator('page-wallet');
       await expect(wallet.locator('ion-item')).toHaveCount(1);
       await audit.check('wallet');
@@ -279,7 +257,7 @@ for (const platform of PLATFORMS) {
       await wallet.locator('ion-item').first().click();
       await expect(page.locator('page-transaction-info')).toBeVisible();
       await audit.check('transaction-info-income');
-      await back(page, 'page-transaction-info');
+      await goBack(page, 'page-transaction-info');
 
       await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
       const withdrawal = page.locator('page-withdrawal');
@@ -292,13 +270,13 @@ for (const platform of PLATFORMS) {
       await alertShown(page, 'Withdrawal Requested');
       await audit.check('alert-success');
       await closeAlert(page, 'OK');
-      await back(page, 'page-withdrawal');
+      await goBack(page, 'page-withdrawal');
 
       await expect(wallet.locator('ion-item')).toHaveCount(2);
       await wallet.locator('ion-item', { hasText: 'Mail Confirmation' }).click();
       await expect(page.locator('page-transaction-info ion-footer ion-button')).toBeVisible();
       await audit.check('transaction-info-withdrawal');
-      await back(page, 'page-transaction-info');
+      await goBack(page, 'page-transaction-info');
 
       await address(page, 'referral', 'page-referral');
       await audit.check('referral');
@@ -319,9 +297,9 @@ for (const platform of PLATFORMS) {
       await audit.check('data-deal');
       await deal.locator('ion-segment-button[value="Details"]').click();
       await audit.check('data-deal-details');
-      await back(page, 'page-data-deal');
+      await goBack(page, 'page-data-deal');
 
-      await menuEntry(page, 'Data Sources', 'page-data-sources-list');
+      await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
       const list = page.locator('page-data-sources-list');
       // Every account holds its email source from the start.
       const row = list.locator('ion-item[data-source="ombrix"]');
@@ -330,7 +308,7 @@ for (const platform of PLATFORMS) {
       await list.getByRole('button', { name: 'Add Data Source' }).click();
       await expect(page.locator('page-data-sources')).toBeVisible();
       await audit.check('data-sources');
-      await back(page, 'page-data-sources');
+      await goBack(page, 'page-data-sources');
 
       await row.locator('ion-label').click();
       const data = page.locator('page-service-data');
@@ -342,7 +320,7 @@ for (const platform of PLATFORMS) {
       await data.locator('ion-item').first().click();
       await expect(page.locator('service-data-details')).toBeVisible();
       await audit.check('service-data-details');
-      await back(page, 'service-data-details');
+      await goBack(page, 'service-data-details');
 
       await pushScreen(page, 'DataSourceSettingsPage', { service: { id: 'geolocation', title: 'Location' } });
       await expect(

@@ -1,23 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
-import { expect, openMenu, test, type OmbrixApp } from './fixtures';
+import { expect, test, type OmbrixApp } from './fixtures';
+import {
+  field,
+  goBack,
+  logIn,
+  openFromMenu,
+  openLogin,
+  screenShown,
+  signIn,
+  signInToHome,
+  waitIndicatorGone,
+} from './steps';
 
 const SHOTS = 'e2e/screenshots';
 const DELETE_PHRASE = 'delete my account';
-
-/** The native input of an ion-input (the host element repeats the placeholder). */
-function field(scope: Locator, placeholder: string): Locator {
-  return scope.locator(`input[placeholder="${placeholder}"]`);
-}
-
-async function signIn(page: Page, ombrix: OmbrixApp, email: string, password: string): Promise<void> {
-  await ombrix.open(page);
-  await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-  const login = page.locator('page-account-login');
-  await field(login, 'Your email').fill(email);
-  await field(login, 'Your password').fill(password);
-  await login.getByRole('button', { name: 'Log In' }).click();
-}
 
 /** A verified user, signed in through the login screen and shown their profile. */
 async function openProfile(
@@ -26,36 +23,19 @@ async function openProfile(
   fields: CreateUserFields = {},
 ): Promise<CreatedUser> {
   const user = await ombrix.dev.createVerifiedUser(fields);
-  await signIn(page, ombrix, user.email, user.password);
-  await expect(page.locator('page-home')).toBeVisible();
-  await openMenuEntry(page, 'page-home', 'Profile');
-  await expect(page.locator('page-account')).toBeVisible();
+  await signInToHome(page, ombrix, user);
+  await openFromMenu(page, 'Profile', 'page-account');
   return user;
-}
-
-async function openMenuEntry(page: Page, onPage: string, entry: string): Promise<void> {
-  // A tap during the opening slide leaves the menu open; the menu is opened fully first.
-  await openMenu(page, onPage);
-  await page.locator('ion-menu').getByText(entry, { exact: true }).click();
-  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
 }
 
 /** An entry of the profile's action list. */
 async function tapAction(page: Page, entry: string): Promise<void> {
-  await page.locator('page-account account-manager').getByText(entry, { exact: true }).click();
+  const profile = await screenShown(page, 'page-account');
+  await profile.locator('account-manager').getByText(entry, { exact: true }).click();
 }
 
 function profileName(page: Page): Locator {
   return page.locator('page-account .account-name');
-}
-
-async function waitIndicatorGone(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
-}
-
-async function goBack(page: Page, from: string): Promise<void> {
-  await page.locator(`${from} ion-back-button`).click();
-  await expect(page.locator(from)).toHaveCount(0);
 }
 
 /** The path of a REST endpoint as the stand-in sees it. */
@@ -190,13 +170,10 @@ test.describe('account profile', () => {
       .toBe('Still signed in');
     await goBack(page, 'page-account-name');
 
-    await openMenuEntry(page, 'page-account', 'Logout');
+    await openFromMenu(page, 'Logout');
     await expect(page.locator('page-tutorial')).toBeVisible();
-    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-    const login = page.locator('page-account-login');
-    await field(login, 'Your email').fill(user.email);
-    await field(login, 'Your password').fill(user.password);
-    await login.getByRole('button', { name: 'Log In' }).click();
+    const login = await openLogin(page);
+    await logIn(page, user);
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await field(login, 'Your password').fill(newPassword);
@@ -244,7 +221,7 @@ test.describe('account profile', () => {
     await expect(page.locator('page-tutorial')).toBeVisible();
     await expect(ombrix.dev.getUser(user.uid)).rejects.toMatchObject({ status: 404 });
 
-    await signIn(page, ombrix, user.email, user.password);
+    await signIn(page, ombrix, user);
     await expect(page.locator('ion-alert')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
   });
@@ -277,7 +254,7 @@ test.describe('account profile', () => {
       phoneVerified: false,
     });
 
-    await signIn(page, ombrix, user.email, user.password);
+    await signIn(page, ombrix, user);
     await expect(page.locator('page-account-phone')).toBeVisible();
   });
 });

@@ -1,6 +1,6 @@
 import type { CreatedUser } from '../server/src/dev-client';
 import { expect, test, type OmbrixApp } from './fixtures';
-import { openFromMenu, signInVerifiedUser } from './signed-in';
+import { openFromMenu, signInVerifiedUser } from './steps';
 
 /** Three positions a few seconds apart, this month; and one of last month, which the map leaves out. */
 function positions(): { latitude: number; longitude: number; time: number }[] {

@@ -1,14 +1,7 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
-import {
-  animationsSettled,
-  expect,
-  expectPresented,
-  openMenu,
-  overlaysOpened,
-  test,
-  type OmbrixApp,
-} from './fixtures';
+import { animationsSettled, expect, expectPresented, overlaysOpened, test, type OmbrixApp } from './fixtures';
+import { goBack, openFromMenu, recordRequests, signInToHome } from './steps';
 
 const EMAIL_CARD = 'Earn up to 100 OBX per email';
 const LOCATION_CARD = 'Earn 1 OBX per month';
@@ -19,33 +12,17 @@ const CANCEL_TO_SELL = 'Cancel to sell';
 async function signIn(page: Page, ombrix: OmbrixApp, platform?: 'android' | 'ios'): Promise<CreatedUser> {
   const user = await ombrix.dev.createVerifiedUser();
   // The simulated tracker records a position every 300 ms, so saved data shows up at once.
-  await ombrix.open(page, { platform, query: { locationIntervalMs: '300' } });
-  await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-  const form = page.locator('page-account-login');
-  await form.locator('input[placeholder="Your email"]').fill(user.email);
-  await form.locator('input[placeholder="Your password"]').fill(user.password);
-  await form.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('page-home')).toBeVisible();
+  await signInToHome(page, ombrix, user, { platform, query: { locationIntervalMs: '300' } });
   return user;
 }
 
 /** Requests to the data-source endpoints, as "METHOD path". */
 function recordDataSourceCalls(page: Page): string[] {
-  const calls: string[] = [];
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (request.method() !== 'OPTIONS' && url.pathname.startsWith('/api/data-sources')) {
-      calls.push(`${request.method()} ${url.pathname}`);
-    }
-  });
-  return calls;
-}
-
-async function openMenuEntry(page: Page, onPage: string, entry: string): Promise<void> {
-  // A tap while the menu still slides in can be lost; the menu is opened fully first.
-  await openMenu(page, onPage);
-  await page.locator('ion-menu').getByRole('button', { name: entry, exact: true }).click();
-  await expect(page.locator(`${onPage}`)).toHaveCount(0);
+  return recordRequests(page, (request, url) =>
+    request.method() !== 'OPTIONS' && url.pathname.startsWith('/api/data-sources')
+      ? `${request.method()} ${url.pathname}`
+      : undefined,
+  );
 }
 
 async function confirm(page: Page, title: string): Promise<void> {
@@ -53,12 +30,6 @@ async function confirm(page: Page, title: string): Promise<void> {
   await expect(alert.getByRole('heading', { name: title })).toBeVisible();
   await expectPresented(alert);
   await alert.getByRole('button', { name: 'Confirm' }).click();
-}
-
-/** The header's back button of a pushed screen. */
-async function goBack(screen: Locator): Promise<void> {
-  await screen.locator('ion-back-button').click();
-  await expect(screen).toHaveCount(0);
 }
 
 const homeCard = (page: Page, title: string) => page.locator('page-home ion-card', { hasText: title });
@@ -103,11 +74,11 @@ test('on Android the location offer starts the tracker, whose positions are save
   expect(calls).toContain('POST /api/data-sources');
   expect(calls).not.toContain('PUT /api/data-sources/geolocation');
 
-  await goBack(deal(page));
+  await goBack(page, 'page-data-deal');
   await expect(homeCard(page, LOCATION_CARD).locator('ion-toggle')).toHaveClass(/toggle-checked/);
 
   // The tracker delivers on its own; the server's saved data lists what it received.
-  await openMenuEntry(page, 'page-home', 'Data Sources');
+  await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
   const list = page.locator('page-data-sources-list');
   await list.locator('ion-item[data-source="geolocation"]').locator('ion-label').click();
   const data = page.locator('page-service-data');
@@ -120,8 +91,8 @@ test('on Android the location offer starts the tracker, whose positions are save
   await data.locator('ion-item').first().click();
   await expect(page.locator('service-data-details dt').first()).toHaveText('Position');
   // Every pushed screen leads back the way it came.
-  await goBack(page.locator('service-data-details'));
-  await goBack(data);
+  await goBack(page, 'service-data-details');
+  await goBack(page, 'page-service-data');
   await expect(list).toBeVisible();
 
   // Cancelling from the deal screen: a PUT now, the tracker stops and the cancel date shows.
@@ -165,8 +136,8 @@ test('on iOS the location deal refuses quietly and geolocation cannot be added',
   await expect(footerButton(page)).toHaveText(PARTICIPATE);
   expect(calls.filter((c) => !c.startsWith('GET'))).toEqual([]);
 
-  await goBack(deal(page));
-  await openMenuEntry(page, 'page-home', 'Data Sources');
+  await goBack(page, 'page-data-deal');
+  await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
   await page.locator('page-data-sources-list').getByRole('button', { name: 'Add Data Source' }).click();
   const add = page.locator('page-data-sources');
   await expect(add).toContainText('More data sharing opportunities coming soon!');
@@ -188,7 +159,7 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
 }) => {
   const user = await signIn(page, ombrix);
   const calls = recordDataSourceCalls(page);
-  await openMenuEntry(page, 'page-home', 'Data Sources');
+  await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
   const list = page.locator('page-data-sources-list');
   await expect(list.getByRole('button', { name: 'Add Data Source' })).toBeVisible();
   // Every account has its email source from sign-up; adding it again just leads back.

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openFromMenu, signInVerifiedUser } from './signed-in';
+import { openFromMenu, signInVerifiedUser } from './steps';
 
 /** Unix seconds of noon on the 15th, `back` months before the current month: in that month in any zone. */
 function midMonth(back: number): number {

@@ -1,26 +1,32 @@
 import type { Page, Request } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
 import { StorageKey } from '../src/core/storage-keys';
-import { animationsSettled, expect, expectPresented, openMenu, test, type OmbrixApp } from './fixtures';
+import {
+  animationsSettled,
+  expect,
+  expectPresented,
+  test,
+  watchArrivalsIn,
+  type OmbrixApp,
+} from './fixtures';
 import { readRawStorage } from './stored-session';
+import { field, logIn, openFromMenu, openLogin, openMenu, recordRequests, screenShown } from './steps';
 
 const CONSENT_TITLE = "We've updated our privacy policy and terms of service.";
 const HAPPY_TITLE = 'Quick question, are you happy with Ombrix so far?';
 
-async function logIn(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
-  await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-  const form = page.locator('page-account-login');
-  await form.locator('input[placeholder="Your email"]').fill(user.email);
-  await form.locator('input[placeholder="Your password"]').fill(user.password);
-  await form.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('page-home')).toBeVisible();
+/** From the welcome screen to home, through the login screen. */
+async function logInToHome(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
+  await openLogin(page);
+  await logIn(page, user);
+  await screenShown(page, 'page-home');
 }
 
 async function signUp(page: Page, email: string): Promise<void> {
-  await page.locator('page-tutorial').getByRole('button', { name: 'Sign Up' }).click();
-  const form = page.locator('page-account-signup');
-  await form.locator('input[placeholder="Your best email"]').fill(email);
-  await form.locator('input[placeholder="Your best password"]').fill('Str0ng-passw0rd!');
+  await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Sign Up' }).click();
+  const form = await screenShown(page, 'page-account-signup');
+  await field(form, 'Your best email').fill(email);
+  await field(form, 'Your best password').fill('Str0ng-passw0rd!');
   await form.locator('ion-checkbox').click();
   await form.getByRole('button', { name: 'Sign Up' }).click();
 }
@@ -48,7 +54,7 @@ test.describe('updated-terms consent', () => {
   }) => {
     const user = await ombrix.dev.createVerifiedUser({ isAgreed: false });
     await openApp(ombrix, page);
-    await logIn(page, user);
+    await logInToHome(page, user);
     const modal = page.locator('ion-modal');
     await expect(modal.getByRole('heading', { name: CONSENT_TITLE })).toBeVisible();
     await expect(modal).toContainText(
@@ -60,17 +66,15 @@ test.describe('updated-terms consent', () => {
 
     await page.mouse.click(10, 10);
     await expect(modal).toHaveCount(0);
-    await openMenu(page);
-    await page.locator('ion-menu').getByText('Home', { exact: true }).click();
+    await openFromMenu(page, 'Home');
     await expect(modal.getByRole('heading', { name: CONSENT_TITLE })).toBeVisible();
 
     await expectPresented(modal);
     await modal.getByRole('button', { name: 'I agree' }).click();
     await expect(modal).toHaveCount(0);
     expect((await ombrix.dev.getUser(user.uid)).user.isAgreed).toBe(true);
-    await openMenu(page);
     const loaded = homeLoaded(page);
-    await page.locator('ion-menu').getByText('Home', { exact: true }).click();
+    await openFromMenu(page, 'Home');
     await loaded;
     await expect(page.locator('page-home')).toBeVisible();
     await animationsSettled(page);
@@ -80,7 +84,7 @@ test.describe('updated-terms consent', () => {
   test('"I don\'t agree" signs out and ends on the welcome screen', async ({ page, ombrix }) => {
     const user = await ombrix.dev.createVerifiedUser({ isAgreed: false });
     await openApp(ombrix, page);
-    await logIn(page, user);
+    await logInToHome(page, user);
     await expectPresented(page.locator('ion-modal'));
     await page.locator('ion-modal').getByRole('button', { name: "I don't agree" }).click();
     await expect(page.locator('ion-modal page-tutorial')).toBeVisible();
@@ -119,7 +123,7 @@ test.describe('referrals', () => {
     const loaded = page.waitForResponse(
       (r) => r.request().method() === 'GET' && r.url().endsWith('/referral/info'),
     );
-    await logIn(page, user);
+    await logInToHome(page, user);
     await loaded;
     await page.evaluate(() => (window.location.hash = '#/referral'));
     const screen = page.locator('page-referral');
@@ -164,7 +168,7 @@ test.describe('store rating prompt', () => {
     const user = await ombrix.dev.createVerifiedUser();
     await ombrix.dev.creditIncome(user.uid, 5);
     await openApp(ombrix, page, { platform: 'android' });
-    await logIn(page, user);
+    await logInToHome(page, user);
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: HAPPY_TITLE })).toBeVisible();
     await expectPresented(alert);
@@ -181,26 +185,26 @@ test.describe('store rating prompt', () => {
 
     // Reopened, and on a second phone: never again. The home screen asks only once it knows
     // the user's transactions, from the balance, and marks the account before it asks.
-    const marks: string[] = [];
     const balance = (p: Page) => p.waitForResponse((r) => r.url().endsWith('/profileV2/balance'));
+    const ratingMarks = (p: Page) =>
+      recordRequests(p, (r) =>
+        r.method() === 'PUT' && r.postData()?.includes('isRated') ? r.url() : undefined,
+      );
     const reopened = balance(page);
-    page.on('request', (r) => {
-      if (r.method() === 'PUT' && r.postData()?.includes('isRated')) marks.push(r.url());
-    });
+    const marks = ratingMarks(page);
     await page.reload();
     await reopened;
     await expect(page.locator('page-home')).toBeVisible();
     const second = await browser.newPage();
-    second.on('request', (r) => {
-      if (r.method() === 'PUT' && r.postData()?.includes('isRated')) marks.push(r.url());
-    });
+    await watchArrivalsIn(second.context());
+    const secondMarks = ratingMarks(second);
     await openApp(ombrix, second, { platform: 'android' });
     const secondBalance = balance(second);
-    await logIn(second, user);
+    await logInToHome(second, user);
     await secondBalance;
     await animationsSettled(page);
     await animationsSettled(second);
-    expect(marks).toEqual([]);
+    expect([...marks, ...secondMarks]).toEqual([]);
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await expect(second.locator('ion-alert')).toHaveCount(0);
     await second.close();
@@ -215,7 +219,7 @@ test.describe('support chat', () => {
     const user = await ombrix.dev.createVerifiedUser();
     await openApp(ombrix, page);
     const before = Math.floor(Date.now() / 1000);
-    await logIn(page, user);
+    await logInToHome(page, user);
     const commands = () =>
       page.evaluate(
         () => (window as unknown as { __supportChatCommands?: unknown[][] }).__supportChatCommands ?? [],
@@ -246,8 +250,7 @@ test.describe('support chat', () => {
 
     await ombrix.dev.pushSupportChatUnread(user.uid, 1);
     await expect(headerMarker).toBeVisible();
-    await openMenu(page);
-    await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+    await openFromMenu(page, 'Logout');
     await expect(page.locator('page-tutorial')).toBeVisible();
     await expect.poll(async () => (await commands()).map((c) => c[0])).toContain('shutdown');
     await expect(page.locator('.unread-marker')).toHaveCount(0);

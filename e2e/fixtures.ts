@@ -1,6 +1,6 @@
 import { existsSync } from 'node:fs';
 import { join } from 'node:path';
-import { test as base, expect, type Locator, type Page } from '@playwright/test';
+import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { DevClient } from '../server/src/dev-client';
 import { startStandIn, type StandIn } from '../server/src/stand-in';
 import type { AppMode } from '../src/core/config/app-config';
@@ -39,23 +39,41 @@ interface Fixtures {
   ombrix: OmbrixApp;
 }
 
-/** Set on an overlay once its opening animation has finished, cleared as it starts to close. */
-const PRESENTED = 'data-e2e-presented';
+/**
+ * Set on an overlay, the side menu or a screen once it has fully arrived (its opening animation
+ * over, so that it takes taps), cleared as it starts to leave.
+ */
+export const PRESENTED = 'data-e2e-presented';
 
 /** The overlays that began to open in the page, oldest first, as lower-case tag names. */
 const OPENED = '__e2eOverlaysOpened';
 
 /**
- * Marks every Ionic overlay (alert, modal, toast, loading...) while it is fully presented, from
- * its `didPresent` event to its `willDismiss` one, so that a test taps it only once it is open;
- * and lists each overlay as it begins to open, so that a short-lived one is not missed.
+ * Marks every Ionic overlay (alert, modal, toast, loading...), the side menu and every screen
+ * while it is fully presented, from the event that ends its entrance to the one that starts its
+ * exit; lists each overlay as it begins to open, so that a short-lived one is not missed. A
+ * screen's lifecycle events do not bubble: they are caught on their way down.
  */
-function watchOverlays({ attribute, list }: { attribute: string; list: string }): void {
+function watchArrivals({ attribute, list }: { attribute: string; list: string }): void {
   const opened: string[] = [];
   Object.defineProperty(window, list, { value: opened });
+  const mark = (arrived: string, leaving: string) => {
+    document.addEventListener(
+      arrived,
+      (event) => (event.target as Element).setAttribute(attribute, ''),
+      true,
+    );
+    document.addEventListener(leaving, (event) => (event.target as Element).removeAttribute(attribute), true);
+  };
   document.addEventListener('willPresent', (event) => opened.push((event.target as Element).localName));
-  document.addEventListener('didPresent', (event) => (event.target as Element).setAttribute(attribute, ''));
-  document.addEventListener('willDismiss', (event) => (event.target as Element).removeAttribute(attribute));
+  mark('didPresent', 'willDismiss');
+  mark('ionDidOpen', 'ionWillClose');
+  mark('ionViewDidEnter', 'ionViewWillLeave');
+}
+
+/** Has the pages of a context marked as they arrive: done for every test's own context. */
+export async function watchArrivalsIn(context: BrowserContext): Promise<void> {
+  await context.addInitScript(watchArrivals, { attribute: PRESENTED, list: OPENED });
 }
 
 /** The overlays that began to open in the page so far, oldest first ("ion-alert", "ion-loading"...). */
@@ -63,42 +81,23 @@ export function overlaysOpened(page: Page): Promise<string[]> {
   return page.evaluate((list) => [...((window as unknown as Record<string, string[]>)[list] ?? [])], OPENED);
 }
 
-/** The overlay has finished opening: its animation is over and it takes taps. */
-export async function expectPresented(overlay: Locator): Promise<void> {
-  await expect(overlay).toHaveAttribute(PRESENTED, '');
-}
-
-/** Opens the side menu and waits until it has finished sliding in. */
-export async function openMenu(page: Page, onPage?: string): Promise<void> {
-  const button = onPage
-    ? page.locator(`${onPage} ion-menu-button`)
-    : page.locator('.ion-page:not(.ion-page-hidden) app-header ion-menu-button').first();
-  await button.click();
-  await page.waitForFunction(() =>
-    document.querySelector<HTMLElement & { isOpen(): Promise<boolean> }>('ion-menu')?.isOpen(),
-  );
+/** The overlay, menu or screen has finished arriving: its animation is over and it takes taps. */
+export async function expectPresented(target: Locator): Promise<void> {
+  await expect(target).toHaveAttribute(PRESENTED, '');
 }
 
 /**
- * No finite animation is running in the page after a frame: Ionic animates its screens, menu and
- * overlays with the Web Animations API, the pager with CSS transitions. Endless ones (spinners)
- * are not waited for.
+ * No finite animation is running in the page: Ionic animates its screens, menu and overlays
+ * with the Web Animations API, the pager with CSS transitions. Endless ones (spinners) are not
+ * waited for. Looked at on every frame (a predicate that gave a promise would count as true).
  */
 export async function animationsSettled(page: Page): Promise<void> {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((done) =>
-        requestAnimationFrame(() =>
-          done(
-            document
-              .getAnimations()
-              .every(
-                (animation) =>
-                  animation.playState !== 'running' ||
-                  animation.effect?.getComputedTiming().endTime === Infinity,
-              ),
-          ),
-        ),
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (animation) =>
+          animation.playState !== 'running' || animation.effect?.getComputedTiming().endTime === Infinity,
       ),
   );
 }
@@ -107,7 +106,7 @@ export async function animationsSettled(page: Page): Promise<void> {
 export const test = base.extend<Fixtures>({
   appMode: ['Development', { option: true }],
   context: async ({ context }, use) => {
-    await context.addInitScript(watchOverlays, { attribute: PRESENTED, list: OPENED });
+    await watchArrivalsIn(context);
     await use(context);
   },
   ombrix: async ({ appMode }, use) => {

@@ -1,15 +1,33 @@
-import { expect, test } from './fixtures';
-import { openFromMenu, signInVerifiedUser } from './signed-in';
+import type { Page } from '@playwright/test';
+import { expect, test, type OmbrixApp } from './fixtures';
+import { openFromMenu, signInVerifiedUser } from './steps';
 
-/** The most an announced change may take to show: well under the balance timer's minute. */
-const LIVE_MS = 2000;
+/** The app's balance timer renews once a minute from sign-in on (`BALANCE_REFRESH_PERIOD_MS`). */
+const BALANCE_TIMER_MS = 60_000;
+
+/**
+ * Signs in a verified user, and gives the check that a change was shown live: sooner after the
+ * sign-in began than the balance timer's first round, so that only the announcement can have
+ * brought it, however slow the machine.
+ */
+async function signInForLiveChanges(page: Page, ombrix: OmbrixApp) {
+  const started = Date.now();
+  const user = await signInVerifiedUser(page, ombrix);
+  const live = async (shown: Promise<void>) => {
+    await shown;
+    expect(Date.now() - started, 'shown before the balance timer could renew it').toBeLessThan(
+      BALANCE_TIMER_MS,
+    );
+  };
+  return { user, live };
+}
 
 test.describe('live earnings', () => {
   test('a credited sale moves the wallet’s balance and list at once, without a reload, with the toast', async ({
     page,
     ombrix,
   }) => {
-    const user = await signInVerifiedUser(page, ombrix);
+    const { user, live } = await signInForLiveChanges(page, ombrix);
     await ombrix.dev.creditIncome(user.uid, 100);
     await openFromMenu(page, 'Wallet', 'page-wallet');
     const wallet = page.locator('page-wallet');
@@ -20,8 +38,8 @@ test.describe('live earnings', () => {
     await user.channel;
 
     await ombrix.dev.creditEmailSale(user.uid, { amount: 25 });
-    await expect(wallet.locator('.balance-amount')).toHaveText(/125\.00\s*OBX/, { timeout: LIVE_MS });
-    await expect(wallet.locator('ion-item').first()).toContainText('+25.00 OBX', { timeout: LIVE_MS });
+    await live(expect(wallet.locator('.balance-amount')).toHaveText(/125\.00\s*OBX/));
+    await live(expect(wallet.locator('ion-item').first()).toContainText('+25.00 OBX'));
     await expect(wallet.locator('ion-item')).toHaveCount(2);
     await expect(page.locator('ion-toast')).toContainText('You received 25 OBX');
     expect(await page.evaluate(() => (window as unknown as { liveMark?: number }).liveMark)).toBe(1);
@@ -31,13 +49,13 @@ test.describe('live earnings', () => {
     page,
     ombrix,
   }) => {
-    const user = await signInVerifiedUser(page, ombrix);
+    const { user, live } = await signInForLiveChanges(page, ombrix);
     const home = page.locator('page-home');
     await expect(home.locator('.balance').first()).toContainText('0.00');
     await user.channel;
 
     await ombrix.dev.creditEmailSale(user.uid, { amount: 300 });
-    await expect(home.locator('.balance').first()).toContainText('300.00', { timeout: LIVE_MS });
+    await live(expect(home.locator('.balance').first()).toContainText('300.00'));
     await expect(page.locator('ion-toast')).toContainText('You received 300 OBX');
 
     // A withdrawal made outside the app: each step shows on the open wallet as it happens.
@@ -56,12 +74,12 @@ test.describe('live earnings', () => {
       id: quote.id,
       address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
     });
-    await expect(wallet.getByText('Mail Confirmation')).toBeVisible({ timeout: LIVE_MS });
-    await expect(wallet.locator('.balance-amount')).toHaveText(/180\.00\s*OBX/, { timeout: LIVE_MS });
+    await live(expect(wallet.getByText('Mail Confirmation')).toBeVisible());
+    await live(expect(wallet.locator('.balance-amount')).toHaveText(/180\.00\s*OBX/));
     await ombrix.dev.confirmWithdrawal(quote.id);
-    await expect(wallet.getByText('Pending Withdrawal')).toBeVisible({ timeout: LIVE_MS });
+    await live(expect(wallet.getByText('Pending Withdrawal')).toBeVisible());
     await ombrix.dev.processWithdrawals({ id: quote.id });
-    await expect(wallet.getByText('Withdrawal', { exact: true })).toBeVisible({ timeout: LIVE_MS });
+    await live(expect(wallet.getByText('Withdrawal', { exact: true })).toBeVisible());
     await expect(wallet.getByText('Pending Withdrawal')).toHaveCount(0);
   });
 });

@@ -1,12 +1,17 @@
 import type { Locator, Page } from '@playwright/test';
 import { animationsSettled, expect, overlaysOpened, test } from './fixtures';
+import {
+  PASSWORD,
+  field,
+  goBack,
+  openLogin,
+  openVerificationLink,
+  recordRequests,
+  screenShown,
+  waitIndicatorGone,
+} from './steps';
 
 const SHOTS = 'e2e/screenshots';
-const PASSWORD = 'correct horse 42';
-
-/** The native field inside an Ionic input, found by its placeholder. */
-const field = (scope: Page | Locator, placeholder: string) =>
-  scope.locator(`input[placeholder="${placeholder}"]`);
 
 async function fill(page: Page, placeholder: string, text: string): Promise<void> {
   await field(page, placeholder).fill(text);
@@ -40,22 +45,14 @@ async function swipeLeft(page: Page, pager: Locator): Promise<number> {
  * (the wait indicator comes first) and nothing was sent to the endpoint.
  */
 async function expectTapIgnored(page: Page, button: Locator, endpoint: string): Promise<void> {
-  const sent: string[] = [];
-  const record = (request: { url(): string }) => {
-    if (new URL(request.url()).pathname.endsWith(endpoint)) sent.push(request.url());
-  };
-  page.on('request', record);
+  const sent = recordRequests(page, (request, url) =>
+    url.pathname.endsWith(endpoint) ? request.url() : undefined,
+  );
   const before = await overlaysOpened(page);
   await button.click();
   await animationsSettled(page);
   expect(await overlaysOpened(page)).toEqual(before);
   expect(sent).toEqual([]);
-  page.off('request', record);
-}
-
-/** The wait indicator has come and gone. */
-async function waitIndicatorGone(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0);
 }
 
 test.describe('a new user, from the welcome slides to the home screen', () => {
@@ -81,7 +78,7 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     await page.screenshot({ path: `${SHOTS}/onboarding-tutorial-3.png` });
 
     await tutorial.getByRole('button', { name: 'Sign Up' }).click();
-    const signup = page.locator('page-account-signup');
+    const signup = await screenShown(page, 'page-account-signup');
     await expect(signup.getByText("What's your email?")).toBeVisible();
     await expect(page).toHaveTitle('Signup');
     await fill(page, 'Your best email', email);
@@ -100,15 +97,10 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     await expect(waiting).toBeDisabled();
     await page.screenshot({ path: `${SHOTS}/onboarding-email-verification.png` });
 
-    await expect
-      .poll(async () => (await ombrix.dev.lastMessage(email, 'Verify email')) !== undefined)
-      .toBe(true);
-    const mail = await ombrix.dev.lastMessage(email, 'Verify email');
-    const link = mail!.links.find((l) => l.label === 'Verify email')!;
-    expect((await ombrix.dev.openLink(link.url)).status).toBeLessThan(400);
+    await openVerificationLink(ombrix, email);
 
     // The real-time channel moves the app on by itself.
-    const phone = page.locator('page-account-phone');
+    const phone = await screenShown(page, 'page-account-phone');
     await expect(phone.getByRole('button', { name: 'Verify' })).toBeVisible();
     await expect(phone.locator('.iti__selected-dial-code')).toHaveText('+1');
     await phone.getByRole('button', { name: 'Verify' }).click();
@@ -145,8 +137,7 @@ test.describe('screens before sign-in', () => {
   }) => {
     const user = await ombrix.dev.createVerifiedUser({ email: 'ada@example.test', password: PASSWORD });
     await ombrix.open(page);
-    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-    const login = page.locator('page-account-login');
+    const login = await openLogin(page);
     await expect(login.getByText('And your Password?')).toBeVisible();
 
     // An empty password sends nothing.
@@ -172,8 +163,7 @@ test.describe('screens before sign-in', () => {
   test('a reset request shows the toast and stays on the screen', async ({ page, ombrix }) => {
     const user = await ombrix.dev.createVerifiedUser({ email: 'grace@example.test', password: PASSWORD });
     await ombrix.open(page);
-    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-    await page.locator('page-account-login').getByRole('button', { name: 'FORGOT PASSWORD' }).click();
+    await (await openLogin(page)).getByRole('button', { name: 'FORGOT PASSWORD' }).click();
     const forgot = page.locator('page-account-forgot');
     await expect(page).toHaveTitle('Forgot Password');
     await field(forgot, 'Your email').fill(user.email);
@@ -200,8 +190,7 @@ test.describe('screens before sign-in', () => {
       return ((await request).postDataJSON() as { email?: unknown }).email;
     };
     await ombrix.open(page);
-    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-    const login = page.locator('page-account-login');
+    const login = await openLogin(page);
     await fill(page, 'Your email', padded);
     await fill(page, 'Your password', PASSWORD);
     expect(await posted('/auth/login', () => login.getByRole('button', { name: 'Log In' }).click())).toBe(
@@ -221,9 +210,10 @@ test.describe('screens before sign-in', () => {
     ).toBe(padded);
     await expect(page.locator('ion-toast')).toContainText('Instructions have been sent to your email.');
 
-    await page.locator('page-account-forgot ion-back-button').click();
-    await page.locator('page-account-login ion-back-button').click();
-    await page.locator('page-tutorial').getByRole('button', { name: 'Sign Up' }).click();
+    await goBack(page, 'page-account-forgot');
+    await goBack(page, 'page-account-login');
+    await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Sign Up' }).click();
+    await screenShown(page, 'page-account-signup');
     const signup = page.locator('page-account-signup');
     await fill(page, 'Your best email', padded);
     await fill(page, 'Your best password', PASSWORD);
@@ -246,7 +236,7 @@ test.describe('verification before sign-in is complete', () => {
       phoneVerified: false,
     });
     await ombrix.open(page);
-    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
+    await openLogin(page);
     await fill(page, 'Your email', user.email);
     await fill(page, 'Your password', PASSWORD);
     await page.locator('page-account-login').getByRole('button', { name: 'Log In' }).click();
@@ -274,7 +264,7 @@ test.describe('verification before sign-in is complete', () => {
     const mail = await ombrix.dev.lastMessage(user.email, 'Verify email');
     await ombrix.dev.openLink(mail!.links.find((l) => l.label === 'Verify email')!.url);
 
-    const phone = page.locator('page-account-phone');
+    const phone = await screenShown(page, 'page-account-phone');
     await phone.getByRole('textbox', { name: 'Phone number' }).fill('2015550199');
     await phone.getByRole('button', { name: 'Verify' }).click();
     const prompt = page.locator('ion-alert');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { Screen, type ScreenSegment } from '../src/core/screens';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './user-walks';
+import { openSignedIn } from './steps';
 
 /**
  * Every screen of the table, reloaded (opened from an address that names it) by a signed-in user

@@ -1,39 +1,28 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { LIMITS } from '../server/src/services/limits';
 import { DEV_CLIENT_API_KEY } from '../server/src/stand-in';
 import { StorageKey } from '../src/core/storage-keys';
 import { expect, test, type OmbrixApp } from './fixtures';
-import { openWithStoredSession, readRawStorage } from './stored-session';
+import { readRawStorage } from './stored-session';
+import {
+  field,
+  logIn,
+  openFromMenu,
+  openLogin,
+  openSignedIn,
+  openVerificationLink,
+  recordCalls,
+  screenShown,
+  sendVerificationMail,
+  signIn,
+  signInToHome,
+} from './steps';
 
 const SHOTS = 'e2e/screenshots';
 const CLIENT_SECRET = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 
-/** How many requests of that method went to a path ending so. */
-function countRequests(page: Page, method: string, pathEnd: string): () => number {
-  let count = 0;
-  page.on('request', (request: Request) => {
-    if (request.method() === method && new URL(request.url()).pathname.endsWith(pathEnd)) count += 1;
-  });
-  return () => count;
-}
-
-async function signIn(page: Page, ombrix: OmbrixApp, email: string, password: string): Promise<void> {
-  await ombrix.open(page, { segment: 'account-login' });
-  await fillLogin(page, email, password);
-}
-
-/** From the open login screen. */
-async function fillLogin(page: Page, email: string, password: string): Promise<void> {
-  const login = page.locator('page-account-login');
-  await login.getByLabel("What's your email?").fill(email);
-  await login.getByLabel('And your Password?').fill(password);
-  await login.getByRole('button', { name: 'Log In' }).click();
-}
-
 async function logoutFromMenu(page: Page): Promise<void> {
-  await page.locator('page-home ion-menu-button').click();
-  await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
-  await page.locator('ion-menu').getByText('Logout', { exact: true }).click();
+  await openFromMenu(page, 'Logout');
   await expect(page.locator('page-tutorial')).toBeVisible();
 }
 
@@ -43,7 +32,7 @@ test.describe('signing out', () => {
     ombrix,
   }) => {
     const { token, uid, email } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
-    await openWithStoredSession(page, ombrix, { token, clientSecret: CLIENT_SECRET });
+    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
     await expect(page.locator('page-home')).toBeVisible();
     const signedOut = page.waitForResponse((r) => r.url().endsWith('/app-user/logout'));
     await logoutFromMenu(page);
@@ -65,7 +54,7 @@ test.describe('signing out', () => {
 
   test('signs out on the device even when the server cannot be reached', async ({ page, ombrix }) => {
     const { token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
-    await openWithStoredSession(page, ombrix, { token, clientSecret: CLIENT_SECRET });
+    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
     await expect(page.locator('page-home')).toBeVisible();
     await page.route('**/app-user/logout', (route) => route.abort('connectionrefused'));
     await logoutFromMenu(page);
@@ -81,8 +70,8 @@ test.describe('the offline cache after signing out', () => {
     const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
     await ombrix.open(page);
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-    await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-    await fillLogin(page, user.email, user.password);
+    await openLogin(page);
+    await logIn(page, user);
     await expect(page.locator('page-home')).toBeVisible();
     const storedAddresses = () =>
       page.evaluate(async () => {
@@ -121,7 +110,7 @@ test.describe('guessing limits', () => {
       });
       expect(answer.status).toBe(401);
     }
-    await signIn(page, ombrix, user.email, user.password);
+    await signIn(page, ombrix, user);
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: LIMITS.failedLoginsPerAccount.message })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/security-login-limit.png` });
@@ -135,10 +124,10 @@ test.describe('forms', () => {
       'sign-in',
       async (page, ombrix) => {
         const user = await ombrix.dev.createVerifiedUser();
-        await ombrix.open(page, { segment: 'account-login' });
-        const login = page.locator('page-account-login');
-        await login.getByLabel("What's your email?").fill(user.email);
-        await login.getByLabel('And your Password?').fill('wrong-password-1');
+        await ombrix.open(page);
+        const login = await openLogin(page);
+        await field(login, 'Your email').fill(user.email);
+        await field(login, 'Your password').fill('wrong-password-1');
         return () => login.getByRole('button', { name: 'Log In' }).dblclick();
       },
       'POST',
@@ -163,13 +152,13 @@ test.describe('forms', () => {
       page,
       ombrix,
     }) => {
-      const sent = countRequests(page, method, path);
+      const sent = recordCalls(page, method, path);
       const tapTwice = await prepare(page, ombrix);
       const answered = page.waitForResponse((r) => r.url().endsWith(path));
       await tapTwice();
       await answered;
       await expect(page.locator('ion-loading')).toHaveCount(0);
-      expect(sent()).toBe(1);
+      expect(sent).toHaveLength(1);
     });
   }
 });
@@ -181,15 +170,12 @@ test.describe('a withdrawal', () => {
   }) => {
     const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
     await ombrix.dev.creditIncome(user.uid, 200);
-    const quoted = countRequests(page, 'POST', '/withdrawalV2/request');
-    const performed = countRequests(page, 'POST', '/withdrawalV2/perform');
-    await signIn(page, ombrix, user.email, user.password);
-    await expect(page.locator('page-home')).toBeVisible();
-    await page.locator('page-home ion-menu-button').click();
-    await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
-    await page.locator('ion-menu').getByText('Wallet', { exact: true }).click();
+    const quoted = recordCalls(page, 'POST', '/withdrawalV2/request');
+    const performed = recordCalls(page, 'POST', '/withdrawalV2/perform');
+    await signInToHome(page, ombrix, user);
+    await openFromMenu(page, 'Wallet', 'page-wallet');
     await page.locator('page-wallet').getByRole('button', { name: 'Withdraw', exact: true }).click();
-    const withdrawal = page.locator('page-withdrawal');
+    const withdrawal = await screenShown(page, 'page-withdrawal');
     await withdrawal
       .locator('ion-input[label="Destination ETH wallet"] input')
       .fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
@@ -204,7 +190,7 @@ test.describe('a withdrawal', () => {
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(alert).toHaveCount(0);
     await expect(page.locator('ion-loading')).toHaveCount(0);
-    expect([quoted(), performed()]).toEqual([1, 1]);
+    expect([quoted.length, performed.length]).toEqual([1, 1]);
   });
 });
 
@@ -215,7 +201,7 @@ test.describe('failures the user is told about', () => {
   }) => {
     const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
     await ombrix.dev.failNext({ method: 'GET', path: '/api/data-sources', status: 503 });
-    await signIn(page, ombrix, user.email, user.password);
+    await signIn(page, ombrix, user);
     const alert = page.locator('ion-alert', { hasText: 'Try again' });
     await expect(alert.getByRole('heading', { name: 'Oops' })).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/security-data-sources-failed.png` });
@@ -230,11 +216,8 @@ test.describe('failures the user is told about', () => {
       path: '/api/ombrix-trade/profileV2/transactions',
       status: 500,
     });
-    await signIn(page, ombrix, user.email, user.password);
-    await expect(page.locator('page-home')).toBeVisible();
-    await page.locator('page-home ion-menu-button').click();
-    await page.waitForFunction(() => document.querySelector('ion-menu')?.isOpen());
-    await page.locator('ion-menu').getByText('Wallet', { exact: true }).click();
+    await signInToHome(page, ombrix, user);
+    await openFromMenu(page, 'Wallet');
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: 'Oops' })).toBeVisible();
     await expect(alert.getByRole('heading', { name: /^Planned failure of GET/ })).toBeVisible();
@@ -249,21 +232,15 @@ test.describe('the event channel', () => {
   }) => {
     const { token, email, uid } = await ombrix.dev.createUser({ emailVerified: false, phoneVerified: false });
     const connected = page.waitForEvent('websocket', (ws) => ws.url().includes('socket.io'));
-    await openWithStoredSession(page, ombrix, { token });
+    await openSignedIn(page, ombrix, { token });
     await expect(page.locator('page-account-email-verification')).toBeVisible();
     await connected;
     const reconnected = page.waitForEvent('websocket', (ws) => ws.url().includes('socket.io'));
     await ombrix.dev.closeChannels(uid);
     await reconnected;
 
-    const sent = await fetch(`${ombrix.standIn.urls.apiBase}/app-user/email-verification`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-access-token': token },
-      body: JSON.stringify({ email }),
-    });
-    expect(sent.ok).toBe(true);
-    const mail = await ombrix.dev.lastMessage(email, 'Verify email');
-    await ombrix.dev.openLink(mail!.links.find((l) => l.label === 'Verify email')!.url);
+    await sendVerificationMail(ombrix, { token, email });
+    await openVerificationLink(ombrix, email);
     await expect(page.locator('page-account-phone')).toBeVisible();
   });
 });

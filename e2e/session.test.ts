@@ -1,7 +1,15 @@
-import type { Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { StorageKey } from '../src/core/storage-keys';
-import { animationsSettled, expect, openMenu, test } from './fixtures';
-import { openWithStoredSession, readRawStorage } from './stored-session';
+import { animationsSettled, expect, test } from './fixtures';
+import { readRawStorage } from './stored-session';
+import {
+  openFromMenu,
+  openMenu,
+  openSignedIn,
+  openVerificationLink,
+  recordRequests,
+  sendVerificationMail,
+} from './steps';
 
 const SHOTS = 'e2e/screenshots';
 const CLIENT_SECRET = '5f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f';
@@ -17,19 +25,12 @@ async function appSettled(page: Page): Promise<void> {
 
 /** The app's calls to the stand-in's REST APIs, as "METHOD /path" in order. */
 function recordApiCalls(page: Page, apiBase: string): string[] {
-  const calls: string[] = [];
   const base = new URL(apiBase);
-  page.on('request', (request: Request) => {
-    const url = new URL(request.url());
-    if (
-      url.origin === base.origin &&
-      url.pathname.startsWith(base.pathname) &&
-      request.method() !== 'OPTIONS'
-    ) {
-      calls.push(`${request.method()} ${url.pathname.slice(base.pathname.length)}`);
-    }
-  });
-  return calls;
+  return recordRequests(page, (request, url) =>
+    url.origin === base.origin && url.pathname.startsWith(base.pathname) && request.method() !== 'OPTIONS'
+      ? `${request.method()} ${url.pathname.slice(base.pathname.length)}`
+      : undefined,
+  );
 }
 
 const count = (calls: string[], call: string) => calls.filter((c) => c === call).length;
@@ -43,7 +44,7 @@ test.describe('stored session at launch', () => {
   }) => {
     const { uid, token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
     const calls = recordApiCalls(page, ombrix.standIn.urls.apiBase);
-    await openWithStoredSession(page, ombrix, { token, clientSecret: CLIENT_SECRET });
+    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
 
     await expect(page.locator('page-home')).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
@@ -70,7 +71,7 @@ test.describe('stored session at launch', () => {
     expect(raw.localStorage).toContain(StorageKey.JwtRefreshStatus);
 
     await page.screenshot({ path: `${SHOTS}/session-home-header.png` });
-    await openMenu(page, 'page-home');
+    await openMenu(page);
     await expect(page.locator('ion-menu').getByText('Help and Support')).toBeVisible();
     await page.screenshot({ path: `${SHOTS}/session-menu.png` });
     await page.locator('ion-menu').getByText('About').click();
@@ -88,7 +89,7 @@ test.describe('stored session at launch', () => {
     await page.clock.install();
     const calls = recordApiCalls(page, ombrix.standIn.urls.apiBase);
     const refused = page.waitForResponse((r) => r.url().endsWith('/app-user') && r.status() === 401);
-    await openWithStoredSession(page, ombrix, { token });
+    await openSignedIn(page, ombrix, { token });
 
     await refused;
     await expect(page.locator('page-tutorial')).toBeVisible();
@@ -111,7 +112,7 @@ test.describe('while signed in', () => {
     const { uid, token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
     await page.clock.install();
     const calls = recordApiCalls(page, ombrix.standIn.urls.apiBase);
-    await openWithStoredSession(page, ombrix, { token, clientSecret: CLIENT_SECRET });
+    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
     await expect(page.locator('page-home')).toBeVisible();
     await expect.poll(() => count(calls, BALANCE)).toBe(1);
 
@@ -143,7 +144,7 @@ test.describe('while signed in', () => {
         body: response.request().postDataJSON(),
       });
     });
-    await openWithStoredSession(page, ombrix, { token, clientSecret: CLIENT_SECRET });
+    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
     await expect(page.locator('page-home')).toBeVisible();
 
     await expect
@@ -164,10 +165,9 @@ test.describe('while signed in', () => {
 
   test('"Logout" from the menu returns to the tutorial with the menu disabled', async ({ page, ombrix }) => {
     const { token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
-    await openWithStoredSession(page, ombrix, { token, clientSecret: CLIENT_SECRET });
+    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
     await expect(page.locator('page-home')).toBeVisible();
-    await openMenu(page, 'page-home');
-    await page.locator('ion-menu').getByText('Logout').click();
+    await openFromMenu(page, 'Logout');
 
     await expect(page.locator('page-tutorial')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
@@ -185,21 +185,13 @@ test.describe('real-time channel', () => {
     ombrix,
   }) => {
     const { token, email } = await ombrix.dev.createUser({ emailVerified: false, phoneVerified: false });
-    await openWithStoredSession(page, ombrix, { token });
+    await openSignedIn(page, ombrix, { token });
     await expect(page.locator('page-account-email-verification')).toBeVisible();
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
 
     // The channel is open once the app has loaded the unverified user; the mail is asked for directly.
-    const sent = await fetch(`${ombrix.standIn.urls.apiBase}/app-user/email-verification`, {
-      method: 'POST',
-      headers: { 'content-type': 'application/json', 'x-access-token': token },
-      body: JSON.stringify({ email }),
-    });
-    expect(sent.ok).toBe(true);
-    const mail = await ombrix.dev.lastMessage(email, 'Verify email');
-    const link = mail?.links.find((l) => l.label === 'Verify email');
-    expect(link).toBeDefined();
-    await ombrix.dev.openLink(link!.url);
+    await sendVerificationMail(ombrix, { token, email });
+    await openVerificationLink(ombrix, email);
 
     await expect(page.locator('page-account-phone')).toBeVisible();
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);

@@ -1,9 +1,9 @@
-import type { Page } from '@playwright/test';
+import type { Locator, Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ErrorReport } from '../server/src/dev-client';
-import { BUILT_APP, animationsSettled, expect, expectPresented, test } from './fixtures';
-import { openWithStoredSession } from './stored-session';
+import { BUILT_APP, animationsSettled, expect, expectPresented, test, type OmbrixApp } from './fixtures';
+import { openSignedIn, recordRequests } from './steps';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
 function collectErrors(page: Page): string[] {
@@ -26,16 +26,26 @@ function aboutChunk(): string {
   return chunk;
 }
 
+/** Opens the app with the about screen's code out of reach, then asks for that screen. */
+async function openUnreachableAbout(page: Page, ombrix: OmbrixApp): Promise<Locator> {
+  await page.route(`**/${aboutChunk()}`, (route) => route.abort());
+  await ombrix.open(page);
+  await expect(page.locator('page-tutorial')).toBeVisible();
+  await page.evaluate(() => (window.location.hash = '#/about'));
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('heading', { name: 'Navigation error occurred' })).toBeVisible();
+  return alert;
+}
+
 test.describe('start-up', () => {
   test('the web build opens on the welcome screen, cleanly, and never asks for the version manifest', async ({
     page,
     ombrix,
   }) => {
     const errors = collectErrors(page);
-    const manifestRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/startup/version.json')) manifestRequests.push(request.url());
-    });
+    const manifestRequests = recordRequests(page, (request) =>
+      request.url().includes('/startup/version.json') ? request.url() : undefined,
+    );
     // Logged by the start-up sequence just after the point where the phone starts its check.
     const startedUp = page.waitForEvent('console', (message) => message.text().startsWith('Environment:'));
     await ombrix.open(page);
@@ -74,10 +84,9 @@ test.describe('start-up', () => {
 
   test('an Android app at the minimum version, or on iOS, shows nothing', async ({ page, ombrix }) => {
     await ombrix.dev.setMinVersion('1.10.0');
-    const manifestRequests: string[] = [];
-    page.on('request', (request) => {
-      if (request.url().includes('/startup/version.json')) manifestRequests.push(request.url());
-    });
+    const manifestRequests = recordRequests(page, (request) =>
+      request.url().includes('/startup/version.json') ? request.url() : undefined,
+    );
     const startedUp = page.waitForEvent('console', (message) => message.text().startsWith('Environment:'));
     await ombrix.open(page, { platform: 'ios', appVersion: '1.0.0' });
     await startedUp;
@@ -107,12 +116,7 @@ test.describe('start-up', () => {
   });
 
   test('a screen whose code cannot be loaded shows the navigation error', async ({ page, ombrix }) => {
-    await page.route(`**/${aboutChunk()}`, (route) => route.abort());
-    await ombrix.open(page);
-    await expect(page.locator('page-tutorial')).toBeVisible();
-    await page.evaluate(() => (window.location.hash = '#/about'));
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'Navigation error occurred' })).toBeVisible();
+    const alert = await openUnreachableAbout(page, ombrix);
     await expect(alert).toContainText('Temporarily requested page is unavailable. Please, try again later.');
   });
 
@@ -134,7 +138,7 @@ test.describe('start-up', () => {
       }),
     );
     const tutorialAsked = page.waitForRequest(`**/${chunkOf('page-tutorial')}`);
-    await openWithStoredSession(page, ombrix, { token });
+    await openSignedIn(page, ombrix, { token });
     await userAsked;
     await tutorialAsked;
     await expect(page.locator('ion-app')).toHaveCount(0);
@@ -222,16 +226,10 @@ test.describe('error reports', () => {
           expect(report.items.some((item) => item.type === 'event')).toBe(true);
         } else {
           // A screen whose code cannot be loaded is shown, then reported in the same step.
-          const sent: string[] = [];
-          page.on('request', (request) => {
-            if (request.url().includes('/envelope/')) sent.push(request.url());
-          });
-          await page.route(`**/${aboutChunk()}`, (route) => route.abort());
-          await ombrix.open(page);
-          await expect(page.locator('page-tutorial')).toBeVisible();
-          await page.evaluate(() => (window.location.hash = '#/about'));
-          const alert = page.locator('ion-alert');
-          await expect(alert.getByRole('heading', { name: 'Navigation error occurred' })).toBeVisible();
+          const sent = recordRequests(page, (request) =>
+            request.url().includes('/envelope/') ? request.url() : undefined,
+          );
+          const alert = await openUnreachableAbout(page, ombrix);
           await expectPresented(alert);
           expect(sent).toEqual([]);
           expect(await ombrix.dev.errorReports()).toEqual([]);

@@ -1,6 +1,5 @@
 import type { Page } from '@playwright/test';
 import { SECURE_DB } from '../src/platform/secure-store-layout';
-import { StorageKey } from '../src/core/storage-keys';
 
 /**
  * Writes values into the app's secure store the way the web build keeps them: sealed with
@@ -92,17 +91,4 @@ export async function readRawStorage(
       names: sealed.keys.map(String),
     };
   }, SECURE_DB);
-}
-
-/** Opens the app as a device that already holds a session token (and, optionally, a client secret). */
-export async function openWithStoredSession(
-  page: Page,
-  app: { url: string; open(page: Page): Promise<void> },
-  stored: { token: string; clientSecret?: string },
-): Promise<void> {
-  await seedSecureStore(page, app.url, {
-    [StorageKey.AuthToken]: stored.token,
-    ...(stored.clientSecret ? { [StorageKey.ClientSecret]: stored.clientSecret } : {}),
-  });
-  await app.open(page);
 }

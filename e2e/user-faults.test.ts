@@ -1,15 +1,18 @@
-import type { Locator, Page, Request } from '@playwright/test';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import {
   channelJoined,
   field,
-  openMenuEntry,
+  goBack,
+  openFromMenu,
   openSignedIn,
   openVerificationLink,
+  recordRequests,
+  signInToHome,
   signUpToHome,
   verifyPhone,
   waitIndicatorGone,
-} from './user-walks';
+} from './steps';
 
 const EMAIL_CARD = 'Earn up to 100 OBX per email';
 const LOCATION_CARD = 'Earn 1 OBX per month';
@@ -19,16 +22,23 @@ const SHOTS = 'e2e/screenshots';
 const homeCard = (page: Page, title: string) => page.locator('page-home ion-card', { hasText: title });
 const footerButton = (page: Page) => page.locator('page-data-deal ion-footer ion-button');
 
+/**
+ * Home is on top once the verifications are done, and no verification screen comes back: screens
+ * load on demand, so once the network is quiet a screen pushed again would be there.
+ */
+async function expectHomeAlone(page: Page): Promise<void> {
+  await expect(page.locator('page-home')).toBeVisible();
+  await waitIndicatorGone(page);
+  await page.waitForLoadState('networkidle');
+  await expect(page.locator('page-account-phone')).toHaveCount(0);
+  await expect(page.locator('page-account-email-verification')).toHaveCount(0);
+}
+
 async function confirmAlert(page: Page, title: string | RegExp): Promise<void> {
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('heading', { name: title })).toBeVisible();
   await alert.getByRole('button', { name: 'Confirm' }).click();
   await expect(alert).toHaveCount(0);
-}
-
-async function goBack(screen: Locator): Promise<void> {
-  await screen.locator('ion-back-button').click();
-  await expect(screen).toHaveCount(0);
 }
 
 test.describe('a reload during onboarding', () => {
@@ -58,12 +68,7 @@ test.describe('a reload during onboarding', () => {
         await expect(page.locator('page-account-phone')).toBeVisible();
       }
       await verifyPhone(page, ombrix);
-      await expect(page.locator('page-home')).toBeVisible();
-      await waitIndicatorGone(page);
-      // Screens load on demand: once the network is quiet, a screen pushed again would be there.
-      await page.waitForLoadState('networkidle');
-      await expect(page.locator('page-account-phone')).toHaveCount(0);
-      await expect(page.locator('page-account-email-verification')).toHaveCount(0);
+      await expectHomeAlone(page);
       await expect(page.locator('page-home')).not.toHaveClass(/ion-page-hidden/);
       await expect(page).toHaveURL(/#\/home$/);
     });
@@ -81,7 +86,7 @@ test('a new account takes part in the promotional-email offer', async ({ page, o
   await waitIndicatorGone(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
   await page.screenshot({ path: `${SHOTS}/user-faults-email-offer.png` });
-  await goBack(page.locator('page-data-deal'));
+  await goBack(page, 'page-data-deal');
   await expect(homeCard(page, EMAIL_CARD).locator('ion-toggle')).toHaveClass(/toggle-checked/);
 });
 
@@ -90,7 +95,7 @@ test('an email change after the phone was verified ends on home once the new add
   ombrix,
 }) => {
   await signUpToHome(page, ombrix, 'first.address@example.test');
-  await openMenuEntry(page, 'page-home', 'Profile');
+  await openFromMenu(page, 'Profile', 'page-account');
   await page.locator('page-account account-manager').getByText('Change Email', { exact: true }).click();
   const form = page.locator('page-account-email');
   const newEmail = 'second.address@example.test';
@@ -100,11 +105,7 @@ test('an email change after the phone was verified ends on home once the new add
 
   // The event channel of the session moves the app on by itself.
   await openVerificationLink(ombrix, newEmail);
-  await expect(page.locator('page-home')).toBeVisible();
-  await waitIndicatorGone(page);
-  await page.waitForLoadState('networkidle');
-  await expect(page.locator('page-account-phone')).toHaveCount(0);
-  await expect(page.locator('page-account-email-verification')).toHaveCount(0);
+  await expectHomeAlone(page);
   await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
 });
 
@@ -129,7 +130,7 @@ test('the support-chat markers appear on the web site while the user sits on a s
   await ombrix.dev.pushSupportChatUnread(user.uid, 3);
   await polled;
   await expect(page.locator('page-home app-header .unread-marker')).toBeVisible();
-  await openMenuEntry(page, 'page-home', 'Wallet');
+  await openFromMenu(page, 'Wallet', 'page-wallet');
   await expect(page.locator('page-wallet app-header .unread-marker')).toBeVisible();
   await page.screenshot({ path: `${SHOTS}/user-faults-unread.png` });
 });
@@ -140,13 +141,7 @@ test('background location on the phone resumes when the app starts again, on the
 }) => {
   const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
   const phone = { platform: 'android', query: { locationIntervalMs: '300' } } as const;
-  await ombrix.open(page, phone);
-  await page.locator('page-tutorial').getByRole('button', { name: 'Log In' }).click();
-  const login = page.locator('page-account-login');
-  await field(login, 'Your email').fill(user.email);
-  await field(login, 'Your password').fill(user.password);
-  await login.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('page-home')).toBeVisible();
+  await signInToHome(page, ombrix, user, phone);
   await homeCard(page, LOCATION_CARD).locator('.toggle-cover').click();
   await footerButton(page).click();
   await confirmAlert(page, 'Confirm deal "Earn 1 OBX per month"');
@@ -155,12 +150,11 @@ test('background location on the phone resumes when the app starts again, on the
 
   // The app is closed and started again; the user stays on home and opens no data screen.
   await page.goto('about:blank');
-  const delivered = (request: Request) =>
-    request.method() === 'POST' && new URL(request.url()).pathname === '/api/data-sources/geolocation/data';
-  const deliveries: Request[] = [];
-  page.on('request', (request) => {
-    if (delivered(request)) deliveries.push(request);
-  });
+  const deliveries = recordRequests(page, (request, url) =>
+    request.method() === 'POST' && url.pathname === '/api/data-sources/geolocation/data'
+      ? request
+      : undefined,
+  );
   await ombrix.open(page, phone);
   await expect(page.locator('page-home')).toBeVisible();
   await expect.poll(() => deliveries.length).toBeGreaterThanOrEqual(2);
@@ -193,7 +187,7 @@ test('opening the wallet renews the balance beside the new transactions', async 
   await expect(page.locator('page-home .balance')).toContainText('200.00');
 
   await ombrix.dev.creditEmailSale(user.uid, { amount: 42, cid: 'CID-1' });
-  await openMenuEntry(page, 'page-home', 'Wallet');
+  await openFromMenu(page, 'Wallet', 'page-wallet');
   const wallet = page.locator('page-wallet');
   await expect(wallet.locator('ion-item', { hasText: '42' }).first()).toBeVisible();
   await expect(wallet.locator('.balance-amount')).toHaveText(/242\.00\s*OBX/);

@@ -1,5 +1,6 @@
-import type { Locator, Page, Request } from '@playwright/test';
-import { animationsSettled, expect, openMenu, test, type OmbrixApp } from './fixtures';
+import type { Locator, Page } from '@playwright/test';
+import { expect, test, type OmbrixApp } from './fixtures';
+import { goBack, openFromMenu, recordRequests, screenShown, signInToHome } from './steps';
 
 /** A destination in EIP-55 mixed case, and the same with one letter's case flipped. */
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
@@ -11,28 +12,19 @@ async function openWallet(page: Page, ombrix: OmbrixApp, credit: number) {
   await ombrix.dev.creditIncome(user.uid, credit);
   await ombrix.dev.setPrice('0.04');
 
-  await ombrix.open(page, { segment: 'account-login' });
-  const login = page.locator('page-account-login');
-  await login.getByLabel("What's your email?").fill(user.email);
-  await login.getByLabel('And your Password?').fill(user.password);
-  await login.getByRole('button', { name: 'Log In' }).click();
-  await expect(page.locator('page-home')).toBeVisible();
-  await animationsSettled(page);
-
-  await openMenu(page, 'page-home');
-  await page.locator('ion-menu').getByText('Wallet', { exact: true }).click();
-  await expect(page.locator('page-wallet')).toBeVisible();
+  await signInToHome(page, ombrix, user);
+  await openFromMenu(page, 'Wallet', 'page-wallet');
   return user;
 }
 
 /** The withdrawal calls the app sends, with their bodies. */
 function recordWithdrawalCalls(page: Page): { path: string; body: unknown }[] {
-  const calls: { path: string; body: unknown }[] = [];
-  page.on('request', (request: Request) => {
-    const match = /\/withdrawalV2\/.*$/.exec(new URL(request.url()).pathname);
-    if (match && request.method() === 'POST') calls.push({ path: match[0], body: request.postDataJSON() });
+  return recordRequests(page, (request, url) => {
+    const match = /\/withdrawalV2\/.*$/.exec(url.pathname);
+    return match && request.method() === 'POST'
+      ? { path: match[0], body: request.postDataJSON() as unknown }
+      : undefined;
   });
-  return calls;
 }
 
 async function withdrawalMailLinks(ombrix: OmbrixApp, to: string): Promise<string[]> {
@@ -64,11 +56,6 @@ async function pullToRefresh(page: Page, content: Locator): Promise<void> {
   await cdp.detach();
 }
 
-/** The header's back button of the screen on top. */
-async function goBack(page: Page): Promise<void> {
-  await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
-}
-
 test.describe('wallet', () => {
   test('withdraw to a checksummed address, resend and confirm the mail, then cancel the pending withdrawal', async ({
     page,
@@ -97,7 +84,7 @@ test.describe('wallet', () => {
     expect((await popup).url()).toBe(`${ombrix.standIn.urls.explorerSearchUrl}${ombrixId}`);
 
     await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
-    const withdrawal = page.locator('page-withdrawal');
+    const withdrawal = await screenShown(page, 'page-withdrawal');
     await expect(withdrawal.getByText('The minimum withdrawal amount is 100 OBX.')).toBeVisible();
     await withdrawal.locator('ion-input[label="Destination ETH wallet"] input').fill(DESTINATION);
     await withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
@@ -127,14 +114,14 @@ test.describe('wallet', () => {
     });
 
     // Back on the wallet the new entry is there without a reload.
-    await goBack(page);
+    await goBack(page, 'page-withdrawal');
     const mailRow = wallet.locator('ion-item', { hasText: 'Mail Confirmation' });
     await expect(mailRow).toBeVisible();
     await expect(mailRow.locator('.transaction-amount')).toHaveText('147.50 OBX');
     await page.screenshot({ path: 'e2e/screenshots/wallet-mail-confirmation.png' });
 
     await mailRow.click();
-    const info = page.locator('page-transaction-info');
+    const info = await screenShown(page, 'page-transaction-info');
     await expect(info.getByText(quoteId)).toBeVisible();
     await expect(info.getByRole('button', { name: 'Cancel Withdrawal' })).toHaveCount(0);
     await page.screenshot({ path: 'e2e/screenshots/transaction-info-mail.png' });
@@ -156,6 +143,7 @@ test.describe('wallet', () => {
     const pendingRow = wallet.locator('ion-item', { hasText: 'Pending Withdrawal' });
     await expect(pendingRow).toBeVisible();
     await pendingRow.click();
+    await screenShown(page, 'page-transaction-info');
     await expect(info.getByRole('button', { name: 'Resend Confirmation Mail' })).toHaveCount(0);
     await page.screenshot({ path: 'e2e/screenshots/transaction-info-pending.png' });
     await info.getByRole('button', { name: 'Cancel Withdrawal' }).click();
@@ -173,7 +161,7 @@ test.describe('wallet', () => {
     const calls = recordWithdrawalCalls(page);
     const user = await openWallet(page, ombrix, 200);
     await page.locator('page-wallet').getByRole('button', { name: 'Withdraw', exact: true }).click();
-    const withdrawal = page.locator('page-withdrawal');
+    const withdrawal = await screenShown(page, 'page-withdrawal');
     const address = withdrawal.locator('ion-input[label="Destination ETH wallet"] input');
     const amount = withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input');
     const calculate = withdrawal.getByRole('button', { name: 'Calculate GAS price' });
@@ -229,7 +217,7 @@ test.describe('wallet', () => {
     const mail = await ombrix.dev.lastMessage(user.email, 'Confirm withdrawal');
     expect((await ombrix.dev.openLink(mail!.links[0].url)).status).toBe(200);
     const [done] = await ombrix.dev.processWithdrawals({ uid: user.uid });
-    await goBack(page);
+    await goBack(page, 'page-withdrawal');
     await expect(withdrawal).toHaveCount(0);
     const wallet = page.locator('page-wallet');
     await pullToRefresh(page, wallet.locator('ion-content'));

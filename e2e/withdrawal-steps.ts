@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import QRCode from 'qrcode';
 import { expect, type OmbrixApp, type OpenOptions } from './fixtures';
-import { openFromMenu, signInVerifiedUser } from './signed-in';
+import { openFromMenu, screenShown, signInVerifiedUser } from './steps';
 
 /** A signed-in user with `credit` OBX at a rate of 0.04 USD, on the withdrawal form. */
 export async function openWithdrawal(page: Page, ombrix: OmbrixApp, credit: number, open: OpenOptions = {}) {
@@ -14,7 +14,7 @@ export async function openWithdrawal(page: Page, ombrix: OmbrixApp, credit: numb
   await expect(wallet.locator('.balance-amount')).toHaveText(new RegExp(`${credit}\\.00\\s*OBX`));
   await expect(wallet.locator('.balance-usd')).toHaveText(`$${(credit * 0.04).toFixed(2)} USD`);
   await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
-  const form = page.locator('page-withdrawal');
+  const form = await screenShown(page, 'page-withdrawal');
   await expect(form.getByText('The minimum withdrawal amount is 100 OBX.')).toBeVisible();
   return { user, form };
 }

@@ -1,6 +1,6 @@
 import { spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
-import { availableParallelism, tmpdir } from 'node:os';
+import { availableParallelism, loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Worker } from 'node:worker_threads';
 
@@ -74,13 +74,36 @@ function runSuite(reportFile: string, run: number): Promise<number> {
 
 const dir = mkdtempSync(join(tmpdir(), 'ombrix-stress-'));
 const failures = new Map<string, number>();
-const summary: { run: number; seconds: number; passed: number; failed: number; flaky: number }[] = [];
+const summary: {
+  run: number;
+  seconds: number;
+  passed: number;
+  failed: number;
+  flaky: number;
+  load: { mean: number; max: number };
+}[] = [];
+
+/** Samples the machine's one-minute load average while a run goes: the run's figures say how busy it was. */
+function sampleLoad(): () => { mean: number; max: number } {
+  const samples = [loadavg()[0]];
+  const timer = setInterval(() => samples.push(loadavg()[0]), 5000);
+  return () => {
+    clearInterval(timer);
+    const round = (n: number) => Math.round(n * 10) / 10;
+    return {
+      mean: round(samples.reduce((a, b) => a + b, 0) / samples.length),
+      max: round(Math.max(...samples)),
+    };
+  };
+}
 try {
   for (let run = 1; run <= runs; run++) {
     console.log(`\n=== run ${run} of ${runs}, ${load.length} busy threads beside it ===`);
     const reportFile = join(dir, `run-${run}.json`);
     const started = Date.now();
+    const loadDuring = sampleLoad();
     const code = await runSuite(reportFile, run);
+    const loadAverage = loadDuring();
     const seconds = Math.round((Date.now() - started) / 1000);
     let results: Outcome[] = [];
     try {
@@ -99,6 +122,7 @@ try {
       passed: results.filter((r) => r.status === 'expected').length,
       failed: results.filter((r) => r.status === 'unexpected').length,
       flaky: results.filter((r) => r.status === 'flaky').length,
+      load: loadAverage,
     });
   }
 } finally {
@@ -108,7 +132,10 @@ try {
 
 console.log('\n=== stress summary ===');
 for (const s of summary) {
-  console.log(`run ${s.run}: ${s.seconds} s, ${s.passed} passed, ${s.failed} failed, ${s.flaky} flaky`);
+  console.log(
+    `run ${s.run}: ${s.seconds} s, ${s.passed} passed, ${s.failed} failed, ${s.flaky} flaky, ` +
+      `load average ${s.load.mean} (max ${s.load.max}) on ${availableParallelism()} cores`,
+  );
 }
 if (failures.size === 0) console.log('failures per test: none');
 else {

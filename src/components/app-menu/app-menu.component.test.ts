@@ -18,19 +18,21 @@ const text = (el: Element) => el.innerHTML.replace(/<[^>]*>/g, '').trim();
 // Rendering Ionic's elements in jsdom is slow on a busy machine.
 describe('app-menu', { timeout: 20000 }, () => {
   const steps: string[] = [];
+  async function closeAtOnce(id: string) {
+    steps.push(`close ${id}`);
+    return true;
+  }
   const menu = {
     enable: vi.fn(async (on: boolean, id: string) => void steps.push(`enable ${on} ${id}`)),
     swipeGesture: vi.fn(async (on: boolean, id: string) => void steps.push(`swipe ${on} ${id}`)),
-    close: vi.fn(async (id: string) => {
-      steps.push(`close ${id}`);
-      return true;
-    }),
+    close: vi.fn(closeAtOnce),
     isAnimating: vi.fn(async () => false),
     get: vi.fn(async () => menuElement as unknown as HTMLIonMenuElement),
   };
-  const menuElement = new EventTarget();
+  const menuElement = Object.assign(new EventTarget(), { isOpen: vi.fn(async () => false) });
   const auth = { logout: vi.fn(async () => void steps.push('logout')) };
-  const navigation = { safeRoot: vi.fn((page: string) => void steps.push(`root ${page}`)) };
+  const rootAtOnce = (page: string) => void steps.push(`root ${page}`);
+  const navigation = { safeRoot: vi.fn(rootAtOnce) };
   const chat = {
     unreadCount: 0 as number | undefined,
     displayMessenger: vi.fn(() => void steps.push('messenger')),
@@ -41,6 +43,10 @@ describe('app-menu', { timeout: 20000 }, () => {
     steps.length = 0;
     chat.unreadCount = 0;
     for (const fn of [menu.close, auth.logout, reporter.handleError, navigation.safeRoot]) fn.mockClear();
+    menu.close.mockImplementation(closeAtOnce);
+    menu.isAnimating.mockImplementation(async () => false);
+    menuElement.isOpen.mockImplementation(async () => false);
+    navigation.safeRoot.mockImplementation(rootAtOnce);
     TestBed.configureTestingModule({
       providers: [
         provideIonicAngular(),
@@ -119,6 +125,58 @@ describe('app-menu', { timeout: 20000 }, () => {
     menuElement.dispatchEvent(new Event('ionDidOpen'));
     await opening;
     expect(steps).toEqual([`close ignored ${MENU_ID}`, `close ${MENU_ID}`, `root ${Screen.Wallet}`]);
+  });
+
+  // A stand-in for Ionic's menu, which ignores a close while it slides and says so.
+  function slidingMenu() {
+    const state = { sliding: true, open: false };
+    menu.close.mockImplementation(async (id: string) => {
+      if (state.sliding || !state.open) {
+        steps.push(`close ignored ${id}`);
+        return false;
+      }
+      state.open = false;
+      steps.push(`close ${id}`);
+      return true;
+    });
+    menu.isAnimating.mockImplementation(async () => state.sliding);
+    menuElement.isOpen.mockImplementation(async () => state.open);
+    navigation.safeRoot.mockImplementation(
+      (page: string) => void steps.push(`root ${page} with the menu ${state.open ? 'open' : 'closed'}`),
+    );
+    const arrive = () => {
+      state.sliding = false;
+      state.open = true;
+      menuElement.dispatchEvent(new Event('ionDidOpen'));
+    };
+    return { state, arrive };
+  }
+
+  it.each([
+    { case: 'arriving after the first look again (a busy phone)', arriveAfterMs: 1500 },
+    { case: 'arriving between the ignored close and the wait (its event missed)', arriveAfterMs: 0 },
+  ])('a menu still sliding open, $case, is closed before the entry opens', async ({ arriveAfterMs }) => {
+    vi.useFakeTimers();
+    const { menuComponent } = create();
+    steps.length = 0;
+    const { state, arrive } = slidingMenu();
+    if (arriveAfterMs === 0) {
+      // The slide ends while the menu is being looked up: its arrival event has already gone by.
+      menu.get.mockImplementationOnce(async () => {
+        state.sliding = false;
+        state.open = true;
+        return menuElement as unknown as HTMLIonMenuElement;
+      });
+    }
+    const opening = menuComponent.openPage(menuComponent.appPages[1]);
+    await vi.advanceTimersByTimeAsync(arriveAfterMs);
+    if (arriveAfterMs) arrive();
+    await vi.advanceTimersByTimeAsync(2000);
+    await opening;
+    expect(steps.filter((step) => !step.startsWith('close ignored'))).toEqual([
+      `close ${MENU_ID}`,
+      `root ${Screen.Wallet} with the menu closed`,
+    ]);
   });
 
   it('"Logout" closes, signs out, and roots the tutorial 200 ms after the sign-out', async () => {

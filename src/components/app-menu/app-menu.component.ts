@@ -1,3 +1,4 @@
+import { NgTemplateOutlet } from '@angular/common';
 import { Component, OnDestroy, OnInit, inject, input } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -17,13 +18,22 @@ import { EventsService, USER_LOGGED_IN, USER_LOGGED_OUT } from '../../core/event
 import { NavigationService, ScreenPrefetch } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 
-/** Longest wait for a menu animation to end before closing it. */
-const MENU_SETTLE_LIMIT_MS = 1000;
+/**
+ * How long a close waits for a sliding menu's arrival before it looks again: the arrival event
+ * may have fired just before the wait began, and a busy phone may slide for longer than this.
+ */
+const MENU_RECHECK_MS = 1000;
 
 /** One menu entry: the text shown and the screen it opens. */
 export interface MenuEntry {
   title: string;
   component: ScreenSegment;
+}
+
+/** One row of the menu, as its template takes it: the text, and what a tap does. */
+interface MenuRow {
+  $implicit: string;
+  tap: () => void;
 }
 
 export const MENU_ID = 'appPages';
@@ -34,7 +44,7 @@ export const MENU_LOGO = 'assets/img/ombrixlogo_white_circle_transparent.svg';
   selector: 'app-menu',
   templateUrl: './app-menu.component.html',
   styleUrl: './app-menu.component.scss',
-  imports: [IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon],
+  imports: [NgTemplateOutlet, IonMenu, IonContent, IonList, IonListHeader, IonItem, IonLabel, IonIcon],
 })
 export class AppMenuComponent implements OnInit, OnDestroy {
   private readonly menu = inject(MenuController);
@@ -57,6 +67,14 @@ export class AppMenuComponent implements OnInit, OnDestroy {
   ];
   readonly accountPages: readonly MenuEntry[] = [{ title: 'Profile', component: Screen.Account }];
   readonly aboutPages: readonly MenuEntry[] = [{ title: 'About', component: Screen.About }];
+
+  protected readonly appRows = this.appPages.map((entry) => this.pageRow(entry));
+  protected readonly accountRows: readonly MenuRow[] = [
+    ...this.accountPages.map((entry) => this.pageRow(entry)),
+    { $implicit: 'Logout', tap: () => void this.logout() },
+  ];
+  protected readonly aboutRows = this.aboutPages.map((entry) => this.pageRow(entry));
+  protected readonly openSupport = () => void this.openIntercom();
 
   private readonly subscriptions = new Subscription();
 
@@ -101,30 +119,53 @@ export class AppMenuComponent implements OnInit, OnDestroy {
     await this.signOut.signOutToTutorial();
   }
 
+  private pageRow(entry: MenuEntry): MenuRow {
+    return { $implicit: entry.title, tap: () => void this.openPage(entry) };
+  }
+
   protected get hasUnread(): boolean {
     return !!this.intercomService.unreadCount;
   }
 
+  /**
+   * Closes the menu. A menu still sliding ignores the close: it is closed once it has arrived,
+   * however long the slide takes on a busy phone.
+   */
   private async closeMenu(): Promise<void> {
     try {
-      if (await this.menu.close(MENU_ID)) return;
-      // A menu still sliding open ignores the close: close it once it has arrived.
-      const menu = await this.menu.get(MENU_ID);
-      if (!menu || !(await this.menu.isAnimating())) return;
-      await new Promise<void>((arrived) => {
-        const timer = setTimeout(arrived, MENU_SETTLE_LIMIT_MS);
-        menu.addEventListener(
-          'ionDidOpen',
-          () => {
-            clearTimeout(timer);
-            arrived();
-          },
-          { once: true },
-        );
-      });
-      await this.menu.close(MENU_ID);
+      for (let stillOpen = 0; stillOpen < 2;) {
+        if (await this.menu.close(MENU_ID)) return;
+        const menu = await this.menu.get(MENU_ID);
+        if (!menu) return;
+        const arrived = arrival(menu);
+        if (await this.menu.isAnimating()) await arrived.promise;
+        // Still and closed: nothing to do. Still and open: the slide ended meanwhile, close again.
+        else if (await menu.isOpen()) stillOpen++;
+        else stillOpen = 2;
+        arrived.cancel();
+      }
     } catch (error) {
       this.reporter.handleError(error);
     }
   }
+}
+
+/** The end of the menu's slide, either way, or the time to look again; `cancel` stops listening. */
+function arrival(menu: HTMLIonMenuElement): { promise: Promise<void>; cancel: () => void } {
+  let cancel = () => undefined as void;
+  const promise = new Promise<void>((arrived) => {
+    const done = () => {
+      cancel();
+      arrived();
+    };
+    const timer = setTimeout(done, MENU_RECHECK_MS);
+    menu.addEventListener('ionDidOpen', done);
+    menu.addEventListener('ionDidClose', done);
+    cancel = () => {
+      clearTimeout(timer);
+      menu.removeEventListener('ionDidOpen', done);
+      menu.removeEventListener('ionDidClose', done);
+    };
+  });
+  return { promise, cancel };
 }

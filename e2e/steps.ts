@@ -1,0 +1,250 @@
+import type { Locator, Page, Request } from '@playwright/test';
+import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
+import { StorageKey } from '../src/core/storage-keys';
+import { PRESENTED, expect, expectPresented, type OmbrixApp, type OpenOptions } from './fixtures';
+import { seedSecureStore } from './stored-session';
+
+/**
+ * The steps a user takes again and again, each in one way: signing in, the side menu, going back;
+ * and the requests the app sends, recorded. Every step waits for what the user would see before
+ * the next tap: a screen or menu still sliding in does not take a finger's tap where it will be.
+ */
+
+export const PASSWORD = 'correct horse 42';
+
+/** The native field inside an Ionic input, found by its placeholder. */
+export const field = (scope: Page | Locator, placeholder: string) =>
+  scope.locator(`input[placeholder="${placeholder}"]`);
+
+/**
+ * The screen on top of the navigation stack (one under it stays in the page, hidden); the newest
+ * while a screen replaces another of its kind.
+ */
+export const topScreen = (page: Page, element: string) =>
+  page.locator(`${element}:not(.ion-page-hidden)`).last();
+
+/** The screen is on top and has finished sliding in: it takes taps. */
+export async function screenShown(page: Page, element: string): Promise<Locator> {
+  const screen = topScreen(page, element);
+  await expect(screen).toBeVisible();
+  await expectPresented(screen);
+  return screen;
+}
+
+/** The wait indicator has come and gone. */
+export async function waitIndicatorGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+export interface Credentials {
+  email: string;
+  password: string;
+}
+
+/** On the welcome screen: "Log In", and the login screen has arrived. */
+export async function openLogin(page: Page): Promise<Locator> {
+  await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Log In' }).click();
+  return screenShown(page, 'page-account-login');
+}
+
+/** On the login screen: the credentials typed in, then "Log In". Where it leads is the caller's. */
+export async function logIn(page: Page, user: Credentials): Promise<void> {
+  const login = await screenShown(page, 'page-account-login');
+  await field(login, 'Your email').fill(user.email);
+  await field(login, 'Your password').fill(user.password);
+  await login.getByRole('button', { name: 'Log In' }).click();
+}
+
+/** Opens the app (optionally as a phone) and signs in through the welcome and login screens. */
+export async function signIn(
+  page: Page,
+  ombrix: OmbrixApp,
+  user: Credentials,
+  open: OpenOptions = {},
+): Promise<void> {
+  await ombrix.open(page, open);
+  await openLogin(page);
+  await logIn(page, user);
+}
+
+/** As `signIn`, for a user whose sign-in leads home: ends once the home screen has arrived. */
+export async function signInToHome(
+  page: Page,
+  ombrix: OmbrixApp,
+  user: Credentials,
+  open: OpenOptions = {},
+): Promise<void> {
+  await signIn(page, ombrix, user, open);
+  await screenShown(page, 'page-home');
+}
+
+/**
+ * A new, fully verified user who has been asked for a rating, signed in through the login screen
+ * and on the home screen; `channel` resolves once the server accepted the app on their channel.
+ */
+export async function signInVerifiedUser(
+  page: Page,
+  ombrix: OmbrixApp,
+  fields: CreateUserFields = {},
+  open: OpenOptions = {},
+): Promise<CreatedUser & { channel: Promise<void> }> {
+  const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true, ...fields });
+  const channel = channelAccepted(page, user.uid);
+  await signInToHome(page, ombrix, user, open);
+  return { ...user, channel };
+}
+
+/**
+ * Opens the app as a device that already holds a session (and, optionally, a client secret):
+ * the signed-in state without the walk through the login screen.
+ */
+export async function openSignedIn(
+  page: Page,
+  ombrix: OmbrixApp,
+  stored: { token: string; clientSecret?: string },
+  open: OpenOptions = {},
+): Promise<void> {
+  await seedSecureStore(page, ombrix.url, {
+    [StorageKey.AuthToken]: stored.token,
+    ...(stored.clientSecret ? { [StorageKey.ClientSecret]: stored.clientSecret } : {}),
+  });
+  await ombrix.open(page, open);
+}
+
+/**
+ * Opens the side menu from the screen on top, once that screen has arrived, and waits until the
+ * menu has finished sliding in.
+ */
+export async function openMenu(page: Page): Promise<Locator> {
+  await page
+    .locator(`.ion-page[${PRESENTED}]:not(.ion-page-hidden) app-header ion-menu-button`)
+    .last()
+    .click();
+  const menu = page.locator('ion-menu');
+  await expectPresented(menu);
+  return menu;
+}
+
+/**
+ * Opens the menu and taps an entry; waits until the menu has slid shut and, for an entry that
+ * opens a screen, until that screen has arrived.
+ */
+export async function openFromMenu(page: Page, entry: string, screen?: string): Promise<void> {
+  const menu = await openMenu(page);
+  await menu.getByText(entry, { exact: true }).click();
+  await expect(menu).not.toHaveClass(/show-menu/);
+  if (screen) await screenShown(page, screen);
+}
+
+/** The header's back button of the screen; waits until that screen is gone. */
+export async function goBack(page: Page, from: string): Promise<void> {
+  await (await screenShown(page, from)).locator('ion-back-button').click();
+  await expect(page.locator(from)).toHaveCount(0);
+}
+
+/**
+ * Records the requests the page sends from now on: `pick` gives the entry kept for a request,
+ * or undefined to leave it out. The list fills as the requests go.
+ */
+export function recordRequests<T>(page: Page, pick: (request: Request, url: URL) => T | undefined): T[] {
+  const recorded: T[] = [];
+  page.on('request', (request) => {
+    const entry = pick(request, new URL(request.url()));
+    if (entry !== undefined) recorded.push(entry);
+  });
+  return recorded;
+}
+
+/** Requests of a method to a path ending so, as their addresses. */
+export function recordCalls(page: Page, method: string, pathEnd: string): string[] {
+  return recordRequests(page, (request, url) =>
+    request.method() === method && url.pathname.endsWith(pathEnd) ? request.url() : undefined,
+  );
+}
+
+/** Asks the stand-in for a verification mail to the user's address, as the app's resend does. */
+export async function sendVerificationMail(ombrix: OmbrixApp, user: { token: string; email: string }) {
+  const sent = await fetch(`${ombrix.standIn.urls.apiBase}/app-user/email-verification`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', 'x-access-token': user.token },
+    body: JSON.stringify({ email: user.email }),
+  });
+  expect(sent.ok).toBe(true);
+}
+
+/** The email verification link of the last mail to the address, opened as the user's mail app would. */
+export async function openVerificationLink(ombrix: OmbrixApp, email: string): Promise<void> {
+  await expect
+    .poll(async () => (await ombrix.dev.lastMessage(email, 'Verify email')) !== undefined)
+    .toBe(true);
+  const mail = await ombrix.dev.lastMessage(email, 'Verify email');
+  const link = mail!.links.find((l) => l.label === 'Verify email')!;
+  expect((await ombrix.dev.openLink(link.url)).status).toBeLessThan(400);
+}
+
+/** On the phone verification screen: a US number, then the texted code. */
+export async function verifyPhone(page: Page, ombrix: OmbrixApp, number = '201 555 0123'): Promise<void> {
+  const phone = await screenShown(page, 'page-account-phone');
+  await expect(phone.locator('.iti__selected-dial-code')).toHaveText('+1');
+  await phone.getByRole('textbox', { name: 'Phone number' }).fill(number);
+  await phone.getByRole('button', { name: 'Verify' }).click();
+  const prompt = page.locator('ion-alert');
+  await expect(prompt.getByRole('heading', { name: 'Enter the Confirmation code' })).toBeVisible();
+  await waitIndicatorGone(page);
+  const sms = await ombrix.dev.lastMessage(`+1${number.replace(/\D/g, '')}`);
+  await prompt.getByPlaceholder('Confirmation Code').fill(sms!.code!);
+  await expectPresented(prompt);
+  await prompt.getByRole('button', { name: 'OK' }).click();
+}
+
+/**
+ * Resolves once the app's event channel has joined the user's namespace (its connect packet
+ * "40/<uid>" came back); an event the server emits before that would not reach the app.
+ */
+export function channelJoined(page: Page): Promise<unknown> {
+  return page.waitForResponse(
+    async (response) => response.url().includes('/socket.io/') && (await response.text()).includes('40/'),
+  );
+}
+
+/**
+ * Resolves once the server has accepted the app on the user's own channel (the namespace's
+ * connect packet, over long polling or the WebSocket), so that an announcement cannot be missed.
+ */
+export function channelAccepted(page: Page, uid: string): Promise<void> {
+  const ack = `40/${uid},`;
+  return new Promise<void>((resolve) => {
+    page.on('websocket', (socket) =>
+      socket.on('framereceived', ({ payload }) => {
+        if (String(payload).includes(ack)) resolve();
+      }),
+    );
+    page.on('response', (response) => {
+      if (!response.url().includes('/socket.io/') || response.request().method() !== 'GET') return;
+      response.text().then(
+        (body) => body.includes(ack) && resolve(),
+        () => undefined,
+      );
+    });
+  });
+}
+
+/** A new user from the welcome slides through sign-up, the mailed link and the SMS code to home. */
+export async function signUpToHome(page: Page, ombrix: OmbrixApp, email: string): Promise<void> {
+  await ombrix.dev.setCountry('US');
+  await ombrix.open(page);
+  await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Sign Up' }).click();
+  const signup = await screenShown(page, 'page-account-signup');
+  await field(page, 'Your best email').fill(email);
+  await field(page, 'Your best password').fill(PASSWORD);
+  await signup.getByRole('checkbox').click();
+  const joined = channelJoined(page);
+  await signup.getByRole('button', { name: 'Sign Up' }).click();
+  await expect(page.locator('page-account-email-verification')).toBeVisible();
+  await joined;
+  await openVerificationLink(ombrix, email);
+  await expect(page.locator('page-account-phone').getByRole('button', { name: 'Verify' })).toBeVisible();
+  await verifyPhone(page, ombrix);
+  await expect(page.locator('page-home')).toBeVisible();
+  await waitIndicatorGone(page);
+}
