@@ -11,6 +11,7 @@ import type { AppConfig, AppConfigKey } from '../src/core/config/app-config';
 import { APP_CONFIG_KEYS, AppConfigError, validateAppConfig } from '../src/core/config/app-config.validation';
 import { carriesConfigMarker, injectAppConfig } from './app-config-injection';
 import { contentSecurityPolicy, withPolicyMeta } from './content-security-policy';
+import { addPreloadHints } from './preload-hints';
 
 export const DEFAULT_DEPLOY_FILE = 'deploy.json';
 export const DEFAULT_OUTPUT_PATH = 'dist/ombrix';
@@ -139,6 +140,7 @@ export async function finishBuild(dir: string, config: AppConfig): Promise<Finis
   if (!configuredFiles.length) {
     throw new DeploymentError(`No bundle file in ${dir} carries the configuration marker`);
   }
+  addPreloadHints(dir);
   const pageFile = join(dir, 'index.html');
   const page = await readFile(pageFile, 'utf8');
   await writeFile(pageFile, withPolicyMeta(page, contentSecurityPolicy(config, page, 'meta')));

@@ -6,7 +6,13 @@ import { TutorialPage } from './tutorial.page';
 
 // The real pager needs a layout engine; plain elements stand in for it here.
 for (const name of ['swiper-container', 'swiper-slide'])
-  if (!customElements.get(name)) customElements.define(name, class extends HTMLElement {});
+  if (!customElements.get(name))
+    customElements.define(
+      name,
+      class extends HTMLElement {
+        initialize() {}
+      },
+    );
 
 function render() {
   const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;

@@ -1,14 +1,26 @@
-import { CUSTOM_ELEMENTS_SCHEMA, Component, inject } from '@angular/core';
+import {
+  type AfterViewInit,
+  CUSTOM_ELEMENTS_SCHEMA,
+  Component,
+  type ElementRef,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { register } from 'swiper/element/bundle';
-import type { SwiperContainer } from 'swiper/element';
+import { register, type SwiperContainer } from 'swiper/element';
+import { A11y, Pagination } from 'swiper/modules';
+import * as a11yStyles from 'swiper/element/css/a11y' with { loader: 'text' };
+import * as paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
 import { Screen } from '../../core/screens';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
+
+/** A style sheet's text, as the build's text loader hands it over. */
+const sheetText = (sheet: object): string => (sheet as { default: string }).default;
 
 /** Defines <swiper-container> and <swiper-slide> the first time a tutorial is created. */
 function registerSlides(): void {
@@ -47,15 +59,28 @@ export const TUTORIAL_VIEW = 'tutorial';
   imports: [IonContent, IonFooter, IonToolbar, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TutorialPage implements ViewDidEnter {
+export class TutorialPage implements AfterViewInit, ViewDidEnter {
   private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
 
   protected readonly slides = TUTORIAL_SLIDES;
   currentSlide = 0;
 
+  private readonly pager = viewChild.required<ElementRef<SwiperContainer>>('pager');
+
   constructor() {
     registerSlides();
+  }
+
+  ngAfterViewInit(): void {
+    // Only the parts the slides use (dots, screen-reader labels): the whole set costs the first
+    // screen its start.
+    const pager = this.pager().nativeElement;
+    Object.assign(pager, {
+      modules: [Pagination, A11y],
+      injectStyles: [sheetText(paginationStyles), sheetText(a11yStyles)],
+    });
+    pager.initialize();
   }
 
   ionViewDidEnter(): void {
