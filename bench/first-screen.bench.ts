@@ -1,6 +1,7 @@
 // Time to the first screen in headless Chromium, cold loads at 1x and 4x CPU throttling, for the
 // app and for the almost empty Ionic app, loaded in turns so that both meet the same machine load.
-import { inTurns, median, serveApps, type ServedApps } from './served-apps';
+import type { Page } from 'playwright-core';
+import { measureAtRates, median, type ServedApps } from './served-apps';
 
 const LOADS = 7;
 const RATES = [1, 4];
@@ -50,41 +51,35 @@ const firstScreenProbe = (selector: string) => `
   }).observe(document, { childList: true, subtree: true });
 `;
 
-async function coldLoad(served: ServedApps, subject: Subject, rate: number): Promise<Load> {
-  const { context, page } = await served.phonePage(rate);
-  try {
-    await page.addInitScript(firstScreenProbe(subject.firstScreen));
-    await page.goto(subject.url(served));
-    await page.waitForFunction('window.firstScreenAt !== undefined');
-    // Under throttling the paint entry can arrive after the first screen: wait for it a little.
-    const firstContentfulPaint = await page.evaluate(
-      `new Promise((done) => {
-        const known = performance.getEntriesByName('first-contentful-paint')[0];
-        if (known) return done(known.startTime);
-        new PerformanceObserver((list) => {
-          const entry = list.getEntriesByName('first-contentful-paint')[0];
-          if (entry) done(entry.startTime);
-        }).observe({ type: 'paint', buffered: true });
-        setTimeout(() => done(Number.NaN), 5000);
-      })`,
-    );
-    return {
-      firstContentfulPaint: Number(firstContentfulPaint),
-      firstScreen: Number(await page.evaluate('window.firstScreenAt')),
-      firstScreenContent: Number(await page.evaluate('window.contentAt')),
-      ionicElements: Number(await page.evaluate('window.ionicElementsAtFirstScreen')),
-    };
-  } finally {
-    await context.close();
-  }
+async function coldLoad(page: Page, served: ServedApps, subject: Subject): Promise<Load> {
+  await page.addInitScript(firstScreenProbe(subject.firstScreen));
+  await page.goto(subject.url(served));
+  await page.waitForFunction('window.firstScreenAt !== undefined');
+  // Under throttling the paint entry can arrive after the first screen: wait for it a little.
+  const firstContentfulPaint = await page.evaluate(
+    `new Promise((done) => {
+      const known = performance.getEntriesByName('first-contentful-paint')[0];
+      if (known) return done(known.startTime);
+      new PerformanceObserver((list) => {
+        const entry = list.getEntriesByName('first-contentful-paint')[0];
+        if (entry) done(entry.startTime);
+      }).observe({ type: 'paint', buffered: true });
+      setTimeout(() => done(Number.NaN), 5000);
+    })`,
+  );
+  return {
+    firstContentfulPaint: Number(firstContentfulPaint),
+    firstScreen: Number(await page.evaluate('window.firstScreenAt')),
+    firstScreenContent: Number(await page.evaluate('window.contentAt')),
+    ionicElements: Number(await page.evaluate('window.ionicElementsAtFirstScreen')),
+  };
 }
 
-export async function run(): Promise<Record<string, number>> {
-  const served = await serveApps();
-  const figures: Record<string, number> = {};
-  try {
-    for (const rate of RATES) {
-      const loads = await inTurns(SUBJECTS, LOADS, (subject) => coldLoad(served, subject, rate));
+export function run(): Promise<Record<string, number>> {
+  return measureAtRates(
+    { subjects: SUBJECTS, loads: LOADS, rates: RATES },
+    coldLoad,
+    (rate, loads, figures) => {
       const app = loads.app;
       const empty = loads.empty_app;
       figures[`fcp_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstContentfulPaint)));
@@ -104,9 +99,6 @@ export async function run(): Promise<Record<string, number>> {
         figures['ionic_elements_at_first_screen'] = median(app.map((l) => l.ionicElements));
         figures['empty_app_ionic_elements_at_first_screen'] = median(empty.map((l) => l.ionicElements));
       }
-    }
-  } finally {
-    await served.close();
-  }
-  return figures;
+    },
+  );
 }

@@ -4,7 +4,7 @@
 import type { Page } from 'playwright-core';
 import { seedSecureStore } from '../e2e/stored-session';
 import { StorageKey } from '../src/core/storage-keys';
-import { inTurns, median, serveApps, type ServedApps } from './served-apps';
+import { measureAtRates, median, type ServedApps } from './served-apps';
 
 const LOADS = 5;
 const RATES = [1, 4];
@@ -50,43 +50,34 @@ const tapProbe = (target: string) => `
   }, true);
 `;
 
-async function menuTap(served: ServedApps, subject: Subject, rate: number): Promise<number> {
-  const { context, page } = await served.phonePage(rate);
-  try {
-    // tsx keeps function names through a helper that functions handed to the page still call.
-    await page.addInitScript('globalThis.__name = (target) => target;');
-    await page.addInitScript(tapProbe(subject.target));
-    await subject.open(page, served);
-    const shown = page.locator(`${subject.firstScreen}:not(.ion-page-hidden)`);
-    await shown.waitFor();
-    await page.waitForFunction(`!document.getElementById('splash')`);
-    const opened = page.evaluate(
-      `new Promise((done) => document.querySelector('ion-menu').addEventListener('ionDidOpen', done, { once: true }))`,
-    );
-    await shown.locator('ion-menu-button').first().click();
-    await opened;
-    await page.locator('ion-menu ion-item').filter({ hasText: subject.entry }).click();
-    await page.waitForFunction('window.settledAt !== undefined');
-    return Number(await page.evaluate('window.settledAt - window.tapAt'));
-  } finally {
-    await context.close();
-  }
+async function menuTap(page: Page, served: ServedApps, subject: Subject): Promise<number> {
+  // tsx keeps function names through a helper that functions handed to the page still call.
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await page.addInitScript(tapProbe(subject.target));
+  await subject.open(page, served);
+  const shown = page.locator(`${subject.firstScreen}:not(.ion-page-hidden)`);
+  await shown.waitFor();
+  await page.waitForFunction(`!document.getElementById('splash')`);
+  const opened = page.evaluate(
+    `new Promise((done) => document.querySelector('ion-menu').addEventListener('ionDidOpen', done, { once: true }))`,
+  );
+  await shown.locator('ion-menu-button').first().click();
+  await opened;
+  await page.locator('ion-menu ion-item').filter({ hasText: subject.entry }).click();
+  await page.waitForFunction('window.settledAt !== undefined');
+  return Number(await page.evaluate('window.settledAt - window.tapAt'));
 }
 
-export async function run(): Promise<Record<string, number>> {
-  const served = await serveApps();
-  const figures: Record<string, number> = {};
-  try {
-    for (const rate of RATES) {
-      const taps = await inTurns(SUBJECTS, LOADS, (subject) => menuTap(served, subject, rate));
+export function run(): Promise<Record<string, number>> {
+  return measureAtRates(
+    { subjects: SUBJECTS, loads: LOADS, rates: RATES },
+    menuTap,
+    (rate, taps, figures) => {
       const app = Math.round(median(taps.app));
       const empty = Math.round(median(taps.empty_app));
       figures[`menu_tap_to_screen_${rate}x_ms`] = app;
       figures[`empty_app_menu_tap_to_screen_${rate}x_ms`] = empty;
       figures[`menu_tap_to_screen_${rate}x_vs_empty_app`] = Math.round((app / empty) * 100) / 100;
-    }
-  } finally {
-    await served.close();
-  }
-  return figures;
+    },
+  );
 }

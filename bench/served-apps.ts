@@ -78,3 +78,32 @@ export async function inTurns<S extends { name: string }, R>(
   }
   return results;
 }
+
+/**
+ * Serves both apps and measures each subject `loads` times at each CPU rate, in turns, each time in
+ * a fresh phone page that is closed afterwards; `record` turns one rate's results into figures.
+ */
+export async function measureAtRates<S extends { name: string }, R>(
+  { subjects, loads, rates }: { subjects: readonly S[]; loads: number; rates: readonly number[] },
+  measure: (page: Page, served: ServedApps, subject: S) => Promise<R>,
+  record: (rate: number, results: Record<S['name'], R[]>, figures: Record<string, number>) => void,
+): Promise<Record<string, number>> {
+  const served = await serveApps();
+  const figures: Record<string, number> = {};
+  try {
+    for (const rate of rates) {
+      const results = await inTurns(subjects, loads, async (subject) => {
+        const { context, page } = await served.phonePage(rate);
+        try {
+          return await measure(page, served, subject);
+        } finally {
+          await context.close();
+        }
+      });
+      record(rate, results, figures);
+    }
+  } finally {
+    await served.close();
+  }
+  return figures;
+}
