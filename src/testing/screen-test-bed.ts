@@ -1,8 +1,14 @@
 import type { Provider, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { vi } from 'vitest';
 import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
+import { AnalyticsService } from '../providers/analytics.service';
+import { AuthService } from '../providers/auth.service';
+import { LoaderService } from '../providers/loader.service';
 import { stubHeader } from './header-stub';
+import { loaderDouble } from './loader-double';
 import { TEST_CONFIG } from './test-config';
 
 /**
@@ -18,4 +24,39 @@ export function configureScreen(
     providers: [provideIonicAngular(), { provide: APP_CONFIG, useValue: TEST_CONFIG }, ...doubles],
   });
   if (!realHeader) stubHeader(screen);
+}
+
+/**
+ * The doubles every screen that loads something meets: the wait indicator (see `loaderDouble`),
+ * the view counter and the error reporter, with the providers that put them in place.
+ */
+export function screenDoubles() {
+  const { loader, settled } = loaderDouble();
+  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const providers: Provider[] = [
+    { provide: LoaderService, useValue: loader },
+    { provide: AnalyticsService, useValue: analytics },
+    { provide: ErrorReporter, useValue: reporter },
+  ];
+  return { loader, settled, analytics, reporter, providers };
+}
+
+/** A signed-in user with neither the email nor the phone verified. */
+export function signedInUser(email: string): Provider {
+  return {
+    provide: AuthService,
+    useValue: {
+      currentUser: { uid: 'u1', email, emailVerified: false, phoneVerified: false },
+    } satisfies Partial<AuthService>,
+  };
+}
+
+/** Waits for the work the screen started (and for what that started), then redraws it. */
+export function settler(fixture: ComponentFixture<unknown>, settled: () => Promise<void>) {
+  return async (): Promise<void> => {
+    await settled();
+    await fixture.whenStable();
+    fixture.detectChanges();
+  };
 }

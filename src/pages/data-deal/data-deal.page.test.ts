@@ -1,19 +1,14 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { appError } from '../../core/app-error';
-import { AuthService } from '../../providers/auth.service';
 import { DATA_OFFERS, type DataOffer } from '../../providers/data-offers';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { EncryptionService } from '../../providers/encryption.service';
-import { LoaderService } from '../../providers/loader.service';
 import { LocationTrackerService, ONLY_ANDROID } from '../../providers/location-tracker.service';
 import type { HeldDataSource } from '../../providers/data-sources.service';
 import { DataDealPage } from './data-deal.page';
-import { loaderDouble } from '../../testing/loader-double';
 import { fakeTracker } from '../../testing/tracker-double';
-import { configureScreen } from '../../testing/screen-test-bed';
+import { configureScreen, screenDoubles, signedInUser } from '../../testing/screen-test-bed';
 
 const [EMAIL_OFFER, LOCATION_OFFER] = DATA_OFFERS;
 const CATALOGUE: DataSourceRecord[] = [
@@ -33,7 +28,7 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const { loader, settled } = loaderDouble();
+  const { loader, settled, analytics, reporter, providers } = screenDoubles();
   const alerts = {
     callConfirm: vi.fn(
       async (_title: string, _message: string, _onConfirm: () => void, _onCancel?: () => void) => undefined,
@@ -47,24 +42,15 @@ async function render(options: Options = {}) {
     addDataSource: vi.fn(async (_record: DataSourceRecord) => [] as DataSourceRecord[]),
   } satisfies Partial<DataSourcesService>;
   const { background, providers: tracker } = fakeTracker(options.android ?? true);
-  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const encryption = {
     encryptData: vi.fn((done: (text: string) => void, text: string) => done(`E(${text})`)),
   } satisfies Partial<EncryptionService>;
   configureScreen(DataDealPage, [
-    { provide: LoaderService, useValue: loader },
+    ...providers,
     { provide: AlertsHandler, useValue: alerts },
     { provide: DataSourcesService, useValue: dataSources },
-    { provide: AnalyticsService, useValue: analytics },
-    { provide: ErrorReporter, useValue: reporter },
     { provide: EncryptionService, useValue: encryption },
-    {
-      provide: AuthService,
-      useValue: {
-        currentUser: { uid: 'u1', email: 'ab@c.d', emailVerified: false, phoneVerified: false },
-      } satisfies Partial<AuthService>,
-    },
+    signedInUser('ab@c.d'),
     ...tracker,
   ]);
   const fixture = TestBed.createComponent(DataDealPage);

@@ -1,18 +1,13 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
-import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthService } from '../../providers/auth.service';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
 import { DataSourcesService } from '../../providers/data-sources.service';
-import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { DataSourcesListPage } from './data-sources-list.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-import { loaderDouble } from '../../testing/loader-double';
 import { fakeTracker } from '../../testing/tracker-double';
-import { configureScreen } from '../../testing/screen-test-bed';
+import { configureScreen, screenDoubles, settler, signedInUser } from '../../testing/screen-test-bed';
 
 interface Options {
   records?: DataSourceRecord[] | null;
@@ -36,7 +31,7 @@ const locationRecord = (fields: Partial<DataSourceRecord> = {}): DataSourceRecor
 });
 
 async function render(options: Options = {}) {
-  const { loader, settled } = loaderDouble();
+  const { loader, settled, analytics, reporter, providers } = screenDoubles();
   const records = options.records === undefined ? [emailRecord(), locationRecord()] : options.records;
   const dataSources = {
     fetchAll: vi.fn((_force?: boolean) => options.load ?? Promise.resolve(records)),
@@ -44,30 +39,17 @@ async function render(options: Options = {}) {
   } satisfies Partial<DataSourcesService>;
   const { background, providers: tracker } = fakeTracker(options.android ?? true);
   const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
-  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   configureScreen(DataSourcesListPage, [
-    { provide: LoaderService, useValue: loader },
+    ...providers,
     { provide: DataSourcesService, useValue: dataSources },
     { provide: NavigationService, useValue: navigation },
-    { provide: AnalyticsService, useValue: analytics },
-    { provide: ErrorReporter, useValue: reporter },
-    {
-      provide: AuthService,
-      useValue: {
-        currentUser: { uid: 'u1', email: '', emailVerified: false, phoneVerified: false },
-      } satisfies Partial<AuthService>,
-    },
+    signedInUser(''),
     ...tracker,
   ]);
   const fixture = TestBed.createComponent(DataSourcesListPage);
   const page = fixture.componentInstance;
   fixture.detectChanges();
-  const settle = async () => {
-    await settled();
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture, settled);
   await settle();
   const el: HTMLElement = fixture.nativeElement;
   const toggles = () => [...el.querySelectorAll('ion-toggle')] as HTMLIonToggleElement[];

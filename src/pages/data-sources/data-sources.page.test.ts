@@ -1,15 +1,10 @@
 import { TestBed } from '@angular/core/testing';
-import { ErrorReporter } from '../../core/error-reporter';
-import { AnalyticsService } from '../../providers/analytics.service';
-import { AuthService } from '../../providers/auth.service';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { errorAlertText } from '../../providers/error-table';
-import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { DataSourcesPage } from './data-sources.page';
-import { loaderDouble } from '../../testing/loader-double';
 import { fakeTracker } from '../../testing/tracker-double';
-import { configureScreen } from '../../testing/screen-test-bed';
+import { configureScreen, screenDoubles, settler, signedInUser } from '../../testing/screen-test-bed';
 
 const catalogue = (): DataSourceRecord[] => [
   { id: 'ombrix', title: 'Email', icon: 'envelope', description: 'One email', isAvailable: true },
@@ -24,7 +19,7 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const { loader, settled } = loaderDouble();
+  const { loader, settled, analytics, providers } = screenDoubles();
   const owned = options.owned ?? [];
   const dataSources = {
     fetchList: vi.fn(() => options.list ?? Promise.resolve(catalogue())),
@@ -33,19 +28,11 @@ async function render(options: Options = {}) {
   } satisfies Partial<DataSourcesService>;
   const { background, providers: tracker } = fakeTracker(options.android ?? true);
   const navigation = { safePop: vi.fn() } satisfies Partial<NavigationService>;
-  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   configureScreen(DataSourcesPage, [
-    { provide: LoaderService, useValue: loader },
+    ...providers,
     { provide: DataSourcesService, useValue: dataSources },
     { provide: NavigationService, useValue: navigation },
-    { provide: AnalyticsService, useValue: analytics },
-    { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
-    {
-      provide: AuthService,
-      useValue: {
-        currentUser: { uid: 'u1', email: '', emailVerified: false, phoneVerified: false },
-      } satisfies Partial<AuthService>,
-    },
+    signedInUser(''),
     ...tracker,
   ]);
   const fixture = TestBed.createComponent(DataSourcesPage);
@@ -53,11 +40,7 @@ async function render(options: Options = {}) {
   const callback = vi.fn();
   page.callback = callback;
   fixture.detectChanges();
-  const settle = async () => {
-    await settled();
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture, settled);
   await settle();
   const el: HTMLElement = fixture.nativeElement;
   /** Adds the catalogue entry with that id as the screen holds it. */

@@ -1,11 +1,8 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { ErrorReporter } from '../../core/error-reporter';
 import type { LocationRecord } from '../../platform/background-location';
-import { AnalyticsService } from '../../providers/analytics.service';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
-import { LoaderService } from '../../providers/loader.service';
 import {
   LocationTrackerService,
   type SavedLocationData,
@@ -18,8 +15,7 @@ import { ServiceDataDetailsPage } from './service-data-details.page';
 import { ServiceDataPage, type ServiceDataMode } from './service-data.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 import { stubHeader, headerOf } from '../../testing/header-stub';
-import { loaderDouble } from '../../testing/loader-double';
-import { configureScreen } from '../../testing/screen-test-bed';
+import { configureScreen, screenDoubles, settler } from '../../testing/screen-test-bed';
 
 type SavedAnswer = SavedLocationData | true | null;
 
@@ -44,7 +40,7 @@ const soldRecord: SoldEmailRecord = { cid: 'c-7', amount: 12.5, email: 'buyer@sh
 
 async function render(options: Options = {}) {
   const service: DataSourceRecord = { id: options.id ?? 'geolocation', title: 'Location', isEnabled: true };
-  const { loader, settled } = loaderDouble();
+  const { loader, settled, analytics, reporter, providers } = screenDoubles();
   const ombrix = {
     fetchData: vi.fn(async () => ({ email: EMAIL })),
     fetchSoldData: vi.fn(async () => options.sold ?? [soldRecord]),
@@ -59,25 +55,17 @@ async function render(options: Options = {}) {
     nav: { push: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true) },
     handleError: vi.fn(),
   };
-  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   configureScreen(ServiceDataPage, [
-    { provide: LoaderService, useValue: loader },
+    ...providers,
     { provide: OmbrixService, useValue: ombrix },
     { provide: LocationTrackerService, useValue: tracker },
     { provide: NavigationService, useValue: navigation },
-    { provide: AnalyticsService, useValue: analytics },
-    { provide: ErrorReporter, useValue: reporter },
   ]);
   const fixture = TestBed.createComponent(ServiceDataPage);
   const page = fixture.componentInstance;
   // The navigation parameters are copied onto the page before it is created.
   page.service = service;
-  const settle = async () => {
-    await settled();
-    await fixture.whenStable();
-    fixture.detectChanges();
-  };
+  const settle = settler(fixture, settled);
   fixture.detectChanges();
   await settle();
   const el: HTMLElement = fixture.nativeElement;
