@@ -1,15 +1,28 @@
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
+import { APP_CONFIG } from '../core/config/app-config';
+import { ErrorReporter } from '../core/error-reporter';
 import { LoaderService } from '../providers/loader.service';
-import type { LoaderDouble } from './loader-double';
+import { loaderDouble, type LoaderHooks } from './loader-double';
+import { TEST_CONFIG } from './test-config';
 
 /**
- * Renders an account form with the wait indicator doubled and the given providers, once it has
- * settled. `type` fills a field as the user does (the first one unless told), `tap` presses the
+ * Renders an account form with the test configuration, the wait indicator (seen through `hooks`)
+ * and the error reporter doubled, and the given providers, once it has settled. `type` fills a field as the user does (the first one unless told), `tap` presses the
  * button with the given label and waits for the form to settle again.
  */
-export async function renderAccountForm<T>(form: Type<T>, loader: LoaderDouble, providers: Provider[]) {
-  TestBed.configureTestingModule({ providers: [{ provide: LoaderService, useValue: loader }, ...providers] });
+export async function renderAccountForm<T>(form: Type<T>, providers: Provider[], hooks: LoaderHooks = {}) {
+  const { loader } = loaderDouble(hooks);
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  TestBed.configureTestingModule({
+    providers: [
+      { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      { provide: LoaderService, useValue: loader },
+      { provide: ErrorReporter, useValue: reporter },
+      ...providers,
+    ],
+  });
   const fixture = TestBed.createComponent(form);
   fixture.detectChanges();
   await fixture.whenStable();
@@ -28,5 +41,5 @@ export async function renderAccountForm<T>(form: Type<T>, loader: LoaderDouble, 
   };
   /** Submits the form as the keyboard's "go" key does. */
   const submit = () => el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
-  return { fixture, el, inputs, input: inputs[0], type, button, tap, submit };
+  return { fixture, el, inputs, input: inputs[0], type, button, tap, submit, loader, reporter };
 }

@@ -9,3 +9,9 @@ export function toastDouble(calls: string[]) {
     ),
   } satisfies Partial<AlertsHandler>;
 }
+
+/** A toast double and the indicator's hook, both writing into the same `calls`: what the user sees, in order. */
+export function toastAfterClosing() {
+  const calls: string[] = [];
+  return { calls, alerts: toastDouble(calls), hooks: { onComplete: () => void calls.push('complete') } };
+}

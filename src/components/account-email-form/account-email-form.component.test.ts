@@ -1,22 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/loader-double';
-import { toastDouble } from '../../testing/account-toast';
-import { TEST_CONFIG } from '../../testing/test-config';
+import { toastAfterClosing } from '../../testing/account-toast';
 import { AccountEmailFormComponent } from './account-email-form.component';
 
 const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: true, phoneVerified: true };
 
 async function setup(user: UserRecord | null) {
-  const calls: string[] = [];
-  const { loader } = loaderDouble({ onComplete: () => calls.push('complete') });
-  const alerts = toastDouble(calls);
+  const { calls, alerts, hooks } = toastAfterClosing();
   const navigation = {
     safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),
   } satisfies Partial<NavigationService>;
@@ -30,16 +25,19 @@ async function setup(user: UserRecord | null) {
       calls.push(`window ${auth.currentUser?.email} verified=${auth.currentUser?.emailVerified}`),
     ),
   } satisfies Partial<AuthService>;
-  const form = await renderAccountForm(AccountEmailFormComponent, loader, [
-    { provide: APP_CONFIG, useValue: TEST_CONFIG },
-    { provide: AlertsHandler, useValue: alerts },
-    { provide: NavigationService, useValue: navigation },
-    { provide: UserService, useValue: users },
-    { provide: AuthService, useValue: auth },
-  ]);
+  const form = await renderAccountForm(
+    AccountEmailFormComponent,
+    [
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: NavigationService, useValue: navigation },
+      { provide: UserService, useValue: users },
+      { provide: AuthService, useValue: auth },
+    ],
+    hooks,
+  );
   return {
     calls,
-    loader,
+    loader: form.loader,
     users,
     auth,
     navigation,

@@ -1,27 +1,24 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/loader-double';
 import { AccountForgotFormComponent } from './account-forgot-form.component';
 
 async function setup() {
   const calls: string[] = [];
-  const { loader } = loaderDouble({
-    onComplete: (message) => calls.push(`complete ${JSON.stringify(message)}`),
-  });
   const auth = { resetPassword: vi.fn(async (_email: string) => ({})) } satisfies Partial<AuthService>;
   const alerts = {
     callToast: vi.fn(async (message: string, ms?: number) => void calls.push(`toast ${message} ${ms}`)),
   } satisfies Partial<AlertsHandler>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
-  const form = await renderAccountForm(AccountForgotFormComponent, loader, [
-    { provide: AuthService, useValue: auth },
-    { provide: AlertsHandler, useValue: alerts },
-    { provide: ErrorReporter, useValue: reporter },
-  ]);
-  const { fixture, el, input } = form;
+  const form = await renderAccountForm(
+    AccountForgotFormComponent,
+    [
+      { provide: AuthService, useValue: auth },
+      { provide: AlertsHandler, useValue: alerts },
+    ],
+    { onComplete: (message) => calls.push(`complete ${JSON.stringify(message)}`) },
+  );
+  const { fixture, el, input, loader, reporter } = form;
   const type = (text: string) => form.type(text);
   const reset = () => form.tap('Reset Password');
   return { fixture, el, calls, input, type, reset, loader, auth, reporter };

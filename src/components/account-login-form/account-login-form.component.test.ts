@@ -1,25 +1,20 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
 import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/loader-double';
 import { AccountLoginFormComponent } from './account-login-form.component';
 
 async function setup() {
-  const { loader } = loaderDouble();
   const auth = {
     loginWithCredentials: vi.fn(async (_email: string, _password: string) => true),
   } satisfies Partial<AuthService>;
   const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
-  const form = await renderAccountForm(AccountLoginFormComponent, loader, [
+  const form = await renderAccountForm(AccountLoginFormComponent, [
     { provide: AuthService, useValue: auth },
     { provide: NavigationService, useValue: navigation },
-    { provide: ErrorReporter, useValue: reporter },
   ]);
-  const { fixture, el, inputs, tap, button } = form;
+  const { fixture, el, inputs, tap, button, loader, reporter } = form;
   const type = (index: number, text: string) => form.type(text, inputs[index]);
   return { fixture, el, inputs, type, tap, button, loader, auth, navigation, reporter };
 }

@@ -1,10 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { AuthService } from '../../providers/auth.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/loader-double';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountNameFormComponent } from './account-name-form.component';
 
 const flush = async () => {
@@ -12,18 +9,16 @@ const flush = async () => {
 };
 
 async function setup(user: UserRecord | null) {
-  const { loader } = loaderDouble();
   const users = {
     updateUser: vi.fn(async (fields: Partial<UserRecord>): Promise<UserRecord> => ({ ...ada, ...fields })),
   } satisfies Partial<UserService>;
   const auth = { currentUser: user } satisfies Partial<AuthService>;
-  const form = await renderAccountForm(AccountNameFormComponent, loader, [
-    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+  const form = await renderAccountForm(AccountNameFormComponent, [
     { provide: UserService, useValue: users },
     { provide: AuthService, useValue: auth },
   ]);
   return {
-    loader,
+    loader: form.loader,
     users,
     auth,
     input: form.input,

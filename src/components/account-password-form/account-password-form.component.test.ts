@@ -1,11 +1,8 @@
 import { describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { UserService } from '../../providers/user.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/loader-double';
-import { toastDouble } from '../../testing/account-toast';
-import { TEST_CONFIG } from '../../testing/test-config';
+import { toastAfterClosing } from '../../testing/account-toast';
 import { AccountPasswordFormComponent } from './account-password-form.component';
 
 const flush = async () => {
@@ -13,20 +10,21 @@ const flush = async () => {
 };
 
 async function setup() {
-  const calls: string[] = [];
-  const { loader } = loaderDouble({ onComplete: () => calls.push('complete') });
-  const alerts = toastDouble(calls);
+  const { calls, alerts, hooks } = toastAfterClosing();
   const users = {
     updatePassword: vi.fn(async (_password: string) => undefined),
   } satisfies Partial<UserService>;
-  const form = await renderAccountForm(AccountPasswordFormComponent, loader, [
-    { provide: APP_CONFIG, useValue: TEST_CONFIG },
-    { provide: AlertsHandler, useValue: alerts },
-    { provide: UserService, useValue: users },
-  ]);
+  const form = await renderAccountForm(
+    AccountPasswordFormComponent,
+    [
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: UserService, useValue: users },
+    ],
+    hooks,
+  );
   return {
     calls,
-    loader,
+    loader: form.loader,
     alerts,
     users,
     input: form.input,

@@ -1,27 +1,20 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { APP_CONFIG } from '../../core/config/app-config';
-import { ErrorReporter } from '../../core/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
 import { renderAccountForm } from '../../testing/account-form';
-import { loaderDouble } from '../../testing/loader-double';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountSignupFormComponent, PASSWORD_RULE } from './account-signup-form.component';
 
 async function setup() {
-  const { loader } = loaderDouble();
   const auth = {
     singupWithCredentials: vi.fn(async (_email: string, _password: string) => null),
   } satisfies Partial<AuthService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const browser = { openWindow: vi.fn(async (_url: string) => undefined) } satisfies Partial<BrowserWindows>;
-  const form = await renderAccountForm(AccountSignupFormComponent, loader, [
-    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+  const form = await renderAccountForm(AccountSignupFormComponent, [
     { provide: AuthService, useValue: auth },
-    { provide: ErrorReporter, useValue: reporter },
     { provide: BrowserWindows, useValue: browser },
   ]);
-  const { fixture, el, inputs } = form;
+  const { fixture, el, inputs, loader, reporter } = form;
   const checkbox = el.querySelector('ion-checkbox') as HTMLIonCheckboxElement;
   const fill = async (email: string, password: string, agreed: boolean) => {
     [email, password].forEach((text, i) => form.type(text, inputs[i]));
