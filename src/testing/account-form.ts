@@ -1,27 +1,20 @@
 import type { Provider, Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { vi } from 'vitest';
 import { APP_CONFIG } from '../core/config/app-config';
-import { ErrorReporter } from '../core/error-reporter';
-import { LoaderService } from '../providers/loader.service';
-import { loaderDouble, type LoaderHooks } from './loader-double';
+import type { LoaderHooks } from './loader-double';
+import { screenDoubles } from './screen-test-bed';
 import { TEST_CONFIG } from './test-config';
 
 /**
- * Renders an account form with the test configuration, the wait indicator (seen through `hooks`)
- * and the error reporter doubled, and the given providers, once it has settled. `type` fills a field as the user does (the first one unless told), `tap` presses the
+ * Renders an account form with the test configuration, the screen doubles (the wait indicator seen
+ * through `hooks`) and the given providers, once it has settled. `type` fills a field as the user does (the first one unless told), `tap` presses the
  * button with the given label and waits for the form to settle again.
  */
 export async function renderAccountForm<T>(form: Type<T>, providers: Provider[], hooks: LoaderHooks = {}) {
-  const { loader } = loaderDouble(hooks);
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const doubles = screenDoubles(hooks);
+  const { loader, reporter } = doubles;
   TestBed.configureTestingModule({
-    providers: [
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
-      { provide: ErrorReporter, useValue: reporter },
-      ...providers,
-    ],
+    providers: [{ provide: APP_CONFIG, useValue: TEST_CONFIG }, ...doubles.providers, ...providers],
   });
   const fixture = TestBed.createComponent(form);
   fixture.detectChanges();

@@ -8,7 +8,7 @@ import { AnalyticsService } from '../providers/analytics.service';
 import { AuthService } from '../providers/auth.service';
 import { LoaderService } from '../providers/loader.service';
 import { stubHeader } from './header-stub';
-import { loaderDouble } from './loader-double';
+import { loaderDouble, type LoaderHooks } from './loader-double';
 import { TEST_CONFIG } from './test-config';
 
 /**
@@ -27,11 +27,12 @@ export function configureScreen(
 }
 
 /**
- * The doubles every screen that loads something meets: the wait indicator (see `loaderDouble`),
- * the view counter and the error reporter, with the providers that put them in place.
+ * The doubles every screen that loads something meets: the wait indicator (see `loaderDouble`,
+ * seen through `hooks`), the view counter and the error reporter, with the providers that put them
+ * in place.
  */
-export function screenDoubles() {
-  const { loader, settled } = loaderDouble();
+export function screenDoubles(hooks: LoaderHooks = {}) {
+  const { loader, settled } = loaderDouble(hooks);
   const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const providers: Provider[] = [

@@ -2,13 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { ErrorReporter } from '../../core/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
-import { loaderDouble } from '../../testing/loader-double';
+import { screenDoubles } from '../../testing/screen-test-bed';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { PrivacyModalComponent } from './privacy-modal.component';
 
@@ -26,21 +24,19 @@ function render(updateAgreed: () => Promise<UserRecord | undefined>, logout = as
     logout: vi.fn(logout),
   } satisfies Partial<AuthService>;
   const users = { updateAgreed: vi.fn(updateAgreed) } satisfies Partial<UserService>;
-  const { loader } = loaderDouble();
+  const { loader, reporter, providers } = screenDoubles();
   const navigation = { safeRoot: vi.fn() } satisfies Partial<NavigationService>;
   const modals = { dismiss: vi.fn(async () => true) } satisfies Partial<ModalController>;
   const browser = { openWindow: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      ...providers,
       { provide: AuthService, useValue: auth },
       { provide: UserService, useValue: users },
-      { provide: LoaderService, useValue: loader },
       { provide: NavigationService, useValue: navigation },
       { provide: ModalController, useValue: modals },
       { provide: BrowserWindows, useValue: browser },
-      { provide: ErrorReporter, useValue: reporter },
     ],
   });
   const fixture = TestBed.createComponent(PrivacyModalComponent);

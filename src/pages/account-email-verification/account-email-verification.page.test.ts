@@ -2,11 +2,9 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
-import { loaderDouble } from '../../testing/loader-double';
+import { screenDoubles } from '../../testing/screen-test-bed';
 import { HeaderStubComponent } from '../../testing/header-stub';
 import { AccountEmailVerificationPage } from './account-email-verification.page';
 
@@ -14,7 +12,7 @@ const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: f
 
 function render(user: UserRecord | null = { ...ada }) {
   const calls: string[] = [];
-  const { loader } = loaderDouble({
+  const { loader, analytics, providers } = screenDoubles({
     onComplete: (message) => calls.push(message ? `complete ${String(message)}` : 'complete'),
   });
   const alerts = {
@@ -44,14 +42,12 @@ function render(user: UserRecord | null = { ...ada }) {
   } satisfies Partial<AuthService>;
   const published: (UserRecord | null)[] = [];
   auth.authSubject.subscribe((u) => u && published.push(u));
-  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   TestBed.configureTestingModule({
     providers: [
-      { provide: LoaderService, useValue: loader },
+      ...providers,
       { provide: AlertsHandler, useValue: alerts },
       { provide: UserService, useValue: users },
       { provide: AuthService, useValue: auth },
-      { provide: AnalyticsService, useValue: analytics },
     ],
   });
   TestBed.overrideComponent(AccountEmailVerificationPage, {
