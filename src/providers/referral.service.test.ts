@@ -1,7 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../core/config/app-config';
-import { ErrorReporter } from '../core/error-reporter';
 import { BrowserWindows } from '../platform/browser-windows';
 import { Device } from '../platform/device';
 import { ShareSheet } from '../platform/share-sheet';
@@ -9,11 +8,10 @@ import { UniversalLinks, type UniversalLinkHandler } from '../platform/universal
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthHttp } from './auth-http.service';
 import { AuthService } from './auth.service';
-import { LoaderService } from './loader.service';
 import { REFERRAL_SHARE_TEXT, ReferralService, type ReferralInfo } from './referral.service';
 import { SetupService } from './setup.service';
 import type { UserRecord } from './user.service';
-import { loaderDouble } from '../testing/loader-double';
+import { screenDoubles } from '../testing/screen-test-bed';
 
 const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
@@ -49,8 +47,7 @@ function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null }
   const device = { ready: () => ready.promise } satisfies Partial<Device>;
   const shareSheet = { share: vi.fn(async () => ({ completed: true })) } satisfies Partial<ShareSheet>;
   const browser = { openSized: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
-  const { loader } = loaderDouble();
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const { loader, reporter, providers } = screenDoubles();
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -60,12 +57,11 @@ function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null }
       },
       { provide: AuthService, useValue: auth },
       { provide: AuthHttp, useValue: http },
-      { provide: LoaderService, useValue: loader },
+      ...providers,
       { provide: Device, useValue: device },
       { provide: UniversalLinks, useValue: links },
       { provide: ShareSheet, useValue: shareSheet },
       { provide: BrowserWindows, useValue: browser },
-      { provide: ErrorReporter, useValue: reporter },
     ],
   });
   const service = TestBed.inject(ReferralService);

@@ -3,14 +3,12 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
 import { PhoneVerificationService } from '../../providers/phone-verification.service';
 import type { UserRecord } from '../../providers/user.service';
 import type { AuthHttpAnswer } from '../../providers/auth-http.service';
-import { loaderDouble } from '../../testing/loader-double';
+import { screenDoubles } from '../../testing/screen-test-bed';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPhoneFormComponent } from './account-phone-form.component';
 
@@ -39,7 +37,7 @@ function honourNodeAbortSignals(): () => void {
 
 async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { country: 'US' } }) {
   const calls: string[] = [];
-  const { loader } = loaderDouble({ onComplete: () => calls.push('complete') });
+  const { loader, reporter, providers } = screenDoubles({ onComplete: () => calls.push('complete') });
   const alerts = {
     callAlert: vi.fn(async (_title: string, _subtitle: string) => undefined),
     callPrompt: vi.fn(
@@ -54,17 +52,15 @@ async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { coun
     authSubject: new BehaviorSubject<UserRecord | null>(null),
     currentUser: null,
   } satisfies Partial<AuthService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
       provideHttpClient(),
       provideHttpClientTesting(),
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: LoaderService, useValue: loader },
+      ...providers,
       { provide: AlertsHandler, useValue: alerts },
       { provide: PhoneVerificationService, useValue: phoneVerification },
       { provide: AuthService, useValue: auth },
-      { provide: ErrorReporter, useValue: reporter },
     ],
   });
   const fixture = TestBed.createComponent(AccountPhoneFormComponent);
