@@ -1,19 +1,15 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { ErrorReporter } from '../../core/error-reporter';
 import { formatDate } from '../../pipes/date.formatter';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
-import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import type { TransactionRecord } from '../../providers/transaction-record';
 import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { RESENT_MESSAGE, TransactionInfoPage } from './transaction-info.page';
-import { loaderDouble } from '../../testing/loader-double';
-import { configureScreen } from '../../testing/screen-test-bed';
+import { configureScreen, screenDoubles } from '../../testing/screen-test-bed';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -32,7 +28,7 @@ const RECORD: TransactionRecord = {
 
 function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
   const calls: string[] = [];
-  const { loader } = loaderDouble({
+  const { loader, analytics, providers } = screenDoubles({
     onWait: () => void calls.push('wait'),
     onComplete: (message, isSuccess) =>
       void calls.push(
@@ -51,18 +47,15 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
     }),
   } satisfies Partial<UserService>;
   const navigation = { safePop: vi.fn(() => void calls.push('pop')) } satisfies Partial<NavigationService>;
-  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   configureScreen(
     TransactionInfoPage,
     [
-      { provide: LoaderService, useValue: loader },
+      ...providers,
       { provide: WithdrawalService, useValue: apiCalls },
       { provide: UserService, useValue: user },
       { provide: NavigationService, useValue: navigation },
-      { provide: AnalyticsService, useValue: analytics },
       { provide: AuthService, useValue: { isLoggedIn: true } satisfies Partial<AuthService> },
       { provide: SupportChatService, useValue: { unreadCount: 0 } satisfies Partial<SupportChatService> },
-      { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
     ],
     { realHeader: true },
   );

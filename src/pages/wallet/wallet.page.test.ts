@@ -2,10 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import { ClipboardService } from '../../providers/clipboard.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -17,7 +15,7 @@ import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
 import { By } from '@angular/platform-browser';
 import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
-import { configureScreen } from '../../testing/screen-test-bed';
+import { configureScreen, screenDoubles } from '../../testing/screen-test-bed';
 
 const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 
@@ -59,20 +57,18 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
   const navigation = { safePush: vi.fn(), openExternalUrl: vi.fn() } satisfies Partial<NavigationService>;
   const clipboard = { copy: vi.fn(async () => undefined) } satisfies Partial<ClipboardService>;
   const supportChat = { displayMessenger: vi.fn(), unreadCount: 0 } satisfies Partial<SupportChatService>;
-  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const { analytics, reporter, providers } = screenDoubles();
   const alerts = { callAlertError: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
   const liveChanges = new Subject<void>();
   configureScreen(
     WalletPage,
     [
+      ...providers,
       { provide: UserService, useValue: user },
       { provide: AuthService, useValue: auth },
       { provide: NavigationService, useValue: navigation },
       { provide: ClipboardService, useValue: clipboard },
       { provide: SupportChatService, useValue: supportChat },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: ErrorReporter, useValue: reporter },
       { provide: AlertsHandler, useValue: alerts },
       {
         provide: LiveEarningsService,
