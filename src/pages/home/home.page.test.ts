@@ -1,9 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import { DATA_OFFERS } from '../../providers/data-offers';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
@@ -16,6 +14,7 @@ import { TEST_CONFIG } from '../../testing/test-config';
 import { HomePage } from './home.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 import { stubHeader } from '../../testing/header-stub';
+import { screenDoubles } from '../../testing/screen-test-bed';
 
 interface Options {
   isApp?: boolean;
@@ -33,8 +32,7 @@ async function render(options: Options = {}) {
   } satisfies Partial<DataSourcesService>;
   const navigation = { safePush: vi.fn(), safeRoot: vi.fn() } satisfies Partial<NavigationService>;
   const alerts = { callAlert: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
-  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const { analytics, reporter, providers } = screenDoubles();
   const rating = { requestRating: vi.fn() } satisfies Partial<RatingService>;
   const users = {
     balance: options.balance ?? null,
@@ -46,6 +44,7 @@ async function render(options: Options = {}) {
       // The consent dialog is presented only for a user who has not agreed.
       { provide: ModalController, useValue: { create: vi.fn() } satisfies Partial<ModalController> },
       { provide: APP_CONFIG, useValue: TEST_CONFIG },
+      ...providers,
       { provide: DataSourcesService, useValue: dataSources },
       { provide: NavigationService, useValue: navigation },
       {
@@ -53,8 +52,6 @@ async function render(options: Options = {}) {
         useValue: { isApp: () => options.isApp ?? false } satisfies Partial<SetupService>,
       },
       { provide: AlertsHandler, useValue: alerts },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: ErrorReporter, useValue: reporter },
       { provide: RatingService, useValue: rating },
       {
         provide: ReferralService,
