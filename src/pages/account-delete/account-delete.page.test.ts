@@ -1,14 +1,12 @@
 import { TestBed } from '@angular/core/testing';
-import { By } from '@angular/platform-browser';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.service';
 import { UserService } from '../../providers/user.service';
 import { signOutDoubles } from '../../testing/account-sign-out';
 import { toastDouble } from '../../testing/account-toast';
-import { HeaderStubComponent } from '../../testing/header-stub';
+import { headerOf, stubHeader } from '../../testing/header-stub';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountDeletePage } from './account-delete.page';
 
@@ -34,10 +32,7 @@ function setup() {
       { provide: UserService, useValue: users },
     ],
   });
-  TestBed.overrideComponent(AccountDeletePage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(AccountDeletePage);
   const fixture = TestBed.createComponent(AccountDeletePage);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
@@ -68,8 +63,7 @@ describe('AccountDeletePage', () => {
 
   it('explains the deletion and reports its view each time it becomes active', () => {
     const { el, fixture, analytics } = setup();
-    const header = fixture.debugElement.query(By.directive(HeaderStubComponent))
-      .componentInstance as HeaderStubComponent;
+    const header = headerOf(fixture);
     expect(header.title()).toBe('');
     expect(header.hideLogo()).toBe(true);
     expect(el.querySelector('h2')?.textContent).toBe('Account Deletion');

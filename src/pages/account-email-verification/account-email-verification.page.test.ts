@@ -1,11 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
 import { screenDoubles } from '../../testing/screen-test-bed';
-import { HeaderStubComponent } from '../../testing/header-stub';
+import { stubHeader } from '../../testing/header-stub';
 import { AccountEmailVerificationPage } from './account-email-verification.page';
 
 const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: false, phoneVerified: false };
@@ -50,10 +49,7 @@ function render(user: UserRecord | null = { ...ada }) {
       { provide: AuthService, useValue: auth },
     ],
   });
-  TestBed.overrideComponent(AccountEmailVerificationPage, {
-    remove: { imports: [AppHeaderComponent] },
-    add: { imports: [HeaderStubComponent] },
-  });
+  stubHeader(AccountEmailVerificationPage);
   const fixture = TestBed.createComponent(AccountEmailVerificationPage);
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;
