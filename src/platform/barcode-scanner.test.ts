@@ -1,14 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { BarcodeScanError, WebBarcodeScanner } from './barcode-scanner';
-
-async function reasonOf(scan: Promise<unknown>): Promise<string> {
-  try {
-    await scan;
-    return 'scanned';
-  } catch (error) {
-    return error instanceof BarcodeScanError ? error.reason : `other: ${String(error)}`;
-  }
-}
+import { reasonOf } from '../testing/scan-reason';
+import { WebBarcodeScanner } from './barcode-scanner';
 
 describe('WebBarcodeScanner', () => {
   it('offers no camera scanner and calls a picture that is no image unreadable', async () => {

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { BarcodeScanError } from '../barcode-scanner';
+import { reasonOf } from '../../testing/scan-reason';
 import { CapacitorBarcodeScanner } from './barcode-scanner';
 
 const plugin = {
@@ -21,15 +21,6 @@ function cameras(kinds: string[] | null): void {
     mediaDevices:
       kinds === null ? undefined : { enumerateDevices: async () => kinds.map((kind) => ({ kind })) },
   });
-}
-
-async function reasonOf(scan: Promise<unknown>): Promise<string> {
-  try {
-    await scan;
-    return 'scanned';
-  } catch (error) {
-    return error instanceof BarcodeScanError ? error.reason : `other: ${String(error)}`;
-  }
 }
 
 describe('CapacitorBarcodeScanner', () => {
