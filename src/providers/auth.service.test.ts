@@ -11,13 +11,12 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp } from './auth-http.service';
 import { AuthService, SECRET_KEY_HEADER, clientSecretHash } from './auth.service';
-import { LoaderService } from './loader.service';
 import { SetupService } from './setup.service';
 import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
 import { StorageKey } from '../core/storage-keys';
 import type { UserRecord } from './user.service';
 import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
-import { configureHttpService } from '../testing/http-test-bed';
+import { configureHttpService, quietLoader } from '../testing/http-test-bed';
 
 const API = TEST_CONFIG.apiBase;
 const TRADE = TEST_CONFIG.tradeApiBase;
@@ -68,10 +67,7 @@ describe('AuthService', () => {
       },
       { provide: SocketService, useValue: socket },
       { provide: ErrorReporter, useValue: reporter },
-      {
-        provide: LoaderService,
-        useValue: { complete: vi.fn().mockResolvedValue(undefined) } satisfies Partial<LoaderService>,
-      },
+      quietLoader(),
       { provide: AlertsHandler, useValue: { callToast: vi.fn() } satisfies Partial<AlertsHandler> },
     ]);
     auth = TestBed.inject(AuthService);

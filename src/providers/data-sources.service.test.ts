@@ -1,12 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
 import { DATA_SOURCE_NOT_FOUND, DataSourcesService, type DataSourceRecord } from './data-sources.service';
-import { LoaderService } from './loader.service';
-import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
-import { configureHttpService } from '../testing/http-test-bed';
+import { answerRequest, configureHttpService, quietLoader } from '../testing/http-test-bed';
 
 const BASE = `${TEST_CONFIG.apiBase}/data-sources`;
 
@@ -16,10 +14,7 @@ describe('DataSourcesService', () => {
 
   beforeEach(() => {
     configureHttpService([
-      {
-        provide: LoaderService,
-        useValue: { complete: vi.fn().mockResolvedValue(undefined) } satisfies Partial<LoaderService>,
-      },
+      quietLoader(),
       { provide: AuthService, useValue: { isLoggedIn: false } satisfies Partial<AuthService> },
     ]);
     service = TestBed.inject(DataSourcesService);
@@ -28,14 +23,8 @@ describe('DataSourcesService', () => {
 
   afterEach(() => backend.verify());
 
-  const reply = async (method: string, url: string, body: object | null, status = 200) => {
-    const req = await vi.waitFor(
-      () => backend.expectOne((r) => r.method === method && r.url === url),
-      WAIT_FOR_LOADED_MACHINE,
-    );
-    req.flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
-    return req.request;
-  };
+  const reply = (method: string, url: string, body: object | null, status?: number) =>
+    answerRequest(backend, method, url, body, status);
 
   async function loadRecords(records: DataSourceRecord[]): Promise<void> {
     const done = service.fetchAll();

@@ -1,11 +1,10 @@
 import { HttpTestingController } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AuthService } from './auth.service';
-import { LoaderService } from './loader.service';
 import { OmbrixService } from './ombrix.service';
-import { configureHttpService } from '../testing/http-test-bed';
+import { configureHttpService, quietLoader } from '../testing/http-test-bed';
 
 describe('OmbrixService', () => {
   let service: OmbrixService;
@@ -16,13 +15,7 @@ describe('OmbrixService', () => {
   };
 
   beforeEach(() => {
-    configureHttpService([
-      { provide: AuthService, useValue: auth },
-      {
-        provide: LoaderService,
-        useValue: { complete: vi.fn().mockResolvedValue(undefined) } satisfies Partial<LoaderService>,
-      },
-    ]);
+    configureHttpService([{ provide: AuthService, useValue: auth }, quietLoader()]);
     service = TestBed.inject(OmbrixService);
     backend = TestBed.inject(HttpTestingController);
   });

@@ -9,12 +9,11 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp } from './auth-http.service';
 import { AuthService } from './auth.service';
-import { LoaderService } from './loader.service';
 import { StorageKey } from '../core/storage-keys';
 import { UserService, receivedToastText } from './user.service';
 import { generateWallet, toChecksumAddress, walletFromSecret } from './wallet-keys';
 import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
-import { configureHttpService } from '../testing/http-test-bed';
+import { answerRequest, configureHttpService, quietLoader } from '../testing/http-test-bed';
 
 const API = TEST_CONFIG.apiBase;
 const TRADE = TEST_CONFIG.tradeApiBase;
@@ -77,10 +76,7 @@ describe('UserService', () => {
       { provide: SecureStore, useValue: secure },
       { provide: AlertsHandler, useValue: toasts },
       { provide: ErrorReporter, useValue: reporter },
-      {
-        provide: LoaderService,
-        useValue: { complete: vi.fn().mockResolvedValue(undefined) } satisfies Partial<LoaderService>,
-      },
+      quietLoader(),
       { provide: AuthService, useValue: { isLoggedIn: false } satisfies Partial<AuthService> },
     ]);
     service = TestBed.inject(UserService);
@@ -89,14 +85,8 @@ describe('UserService', () => {
 
   afterEach(() => backend.verify());
 
-  const answer = async (method: string, url: string, body: object | null, status = 200) => {
-    const req = await vi.waitFor(
-      () => backend.expectOne((r) => r.method === method && r.url === url),
-      WAIT_FOR_LOADED_MACHINE,
-    );
-    req.flush(body, { status, statusText: status === 200 ? 'OK' : 'Failed' });
-    return req.request;
-  };
+  const answer = (method: string, url: string, body: object | null, status?: number) =>
+    answerRequest(backend, method, url, body, status);
 
   describe('profile requests', () => {
     it.each([
