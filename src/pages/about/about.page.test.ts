@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ErrorReporter } from '../../core/error-reporter';
@@ -7,7 +6,7 @@ import { Device } from '../../platform/device';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AboutPage } from './about.page';
-import { stubHeader } from '../../testing/header-stub';
+import { renderWithStubHeader } from '../../testing/header-stub';
 
 async function render(appVersion: () => Promise<string>, platform: 'android' | 'ios' | 'web' = 'android') {
   const device = {
@@ -18,18 +17,13 @@ async function render(appVersion: () => Promise<string>, platform: 'android' | '
   const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const browser = { openWindow: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: Device, useValue: device },
-      { provide: AnalyticsService, useValue: analytics },
-      { provide: ErrorReporter, useValue: reporter },
-      { provide: BrowserWindows, useValue: browser },
-    ],
-  });
-  stubHeader(AboutPage);
-  const fixture = TestBed.createComponent(AboutPage);
-  fixture.detectChanges();
+  const fixture = renderWithStubHeader(AboutPage, [
+    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    { provide: Device, useValue: device },
+    { provide: AnalyticsService, useValue: analytics },
+    { provide: ErrorReporter, useValue: reporter },
+    { provide: BrowserWindows, useValue: browser },
+  ]);
   await fixture.whenStable();
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;

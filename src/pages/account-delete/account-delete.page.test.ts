@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
@@ -6,7 +5,7 @@ import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.
 import { UserService } from '../../providers/user.service';
 import { signOutDoubles } from '../../testing/account-sign-out';
 import { toastDouble } from '../../testing/account-toast';
-import { headerOf, stubHeader } from '../../testing/header-stub';
+import { headerOf, renderWithStubHeader } from '../../testing/header-stub';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountDeletePage } from './account-delete.page';
 
@@ -24,17 +23,12 @@ function setup() {
     ...toastDouble(calls),
   } satisfies Partial<AlertsHandler>;
   const users = { deleteUser: vi.fn(async (): Promise<unknown> => ({})) } satisfies Partial<UserService>;
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      { provide: AlertsHandler, useValue: alerts },
-      { provide: UserService, useValue: users },
-    ],
-  });
-  stubHeader(AccountDeletePage);
-  const fixture = TestBed.createComponent(AccountDeletePage);
-  fixture.detectChanges();
+  const fixture = renderWithStubHeader(AccountDeletePage, [
+    ...providers,
+    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    { provide: AlertsHandler, useValue: alerts },
+    { provide: UserService, useValue: users },
+  ]);
   const el: HTMLElement = fixture.nativeElement;
   const type = (phrase: string) => {
     el.querySelector<HTMLElement>('ion-footer ion-button')!.click();

@@ -1,10 +1,9 @@
-import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
 import { screenDoubles } from '../../testing/screen-test-bed';
-import { stubHeader } from '../../testing/header-stub';
+import { renderWithStubHeader } from '../../testing/header-stub';
 import { AccountEmailVerificationPage } from './account-email-verification.page';
 
 const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: false, phoneVerified: false };
@@ -41,17 +40,12 @@ function render(user: UserRecord | null = { ...ada }) {
   } satisfies Partial<AuthService>;
   const published: (UserRecord | null)[] = [];
   auth.authSubject.subscribe((u) => u && published.push(u));
-  TestBed.configureTestingModule({
-    providers: [
-      ...providers,
-      { provide: AlertsHandler, useValue: alerts },
-      { provide: UserService, useValue: users },
-      { provide: AuthService, useValue: auth },
-    ],
-  });
-  stubHeader(AccountEmailVerificationPage);
-  const fixture = TestBed.createComponent(AccountEmailVerificationPage);
-  fixture.detectChanges();
+  const fixture = renderWithStubHeader(AccountEmailVerificationPage, [
+    ...providers,
+    { provide: AlertsHandler, useValue: alerts },
+    { provide: UserService, useValue: users },
+    { provide: AuthService, useValue: auth },
+  ]);
   const el: HTMLElement = fixture.nativeElement;
   const buttons = () => [...el.querySelectorAll('ion-button')] as HTMLIonButtonElement[];
   const tap = async (index: number) => {

@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
@@ -13,7 +12,7 @@ import { UserService } from '../../providers/user.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { HomePage } from './home.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-import { stubHeader } from '../../testing/header-stub';
+import { renderWithStubHeader } from '../../testing/header-stub';
 import { screenDoubles } from '../../testing/screen-test-bed';
 
 interface Options {
@@ -39,34 +38,29 @@ async function render(options: Options = {}) {
     rate: options.rate,
     getTransactionsCount: vi.fn(async () => options.transactions ?? 0),
   } satisfies Partial<UserService>;
-  TestBed.configureTestingModule({
-    providers: [
-      // The consent dialog is presented only for a user who has not agreed.
-      { provide: ModalController, useValue: { create: vi.fn() } satisfies Partial<ModalController> },
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      ...providers,
-      { provide: DataSourcesService, useValue: dataSources },
-      { provide: NavigationService, useValue: navigation },
-      {
-        provide: SetupService,
-        useValue: { isApp: () => options.isApp ?? false } satisfies Partial<SetupService>,
-      },
-      { provide: AlertsHandler, useValue: alerts },
-      { provide: RatingService, useValue: rating },
-      {
-        provide: ReferralService,
-        useValue: { info: options.info ?? { referralCode: '', referring: null, referredUsers: [] } },
-      },
-      {
-        provide: AuthService,
-        useValue: { currentUser: { uid: 'u', email: 'a@b.co', level: options.level, isAgreed: true } },
-      },
-      { provide: UserService, useValue: users },
-    ],
-  });
-  stubHeader(HomePage);
-  const fixture = TestBed.createComponent(HomePage);
-  fixture.detectChanges();
+  const fixture = renderWithStubHeader(HomePage, [
+    // The consent dialog is presented only for a user who has not agreed.
+    { provide: ModalController, useValue: { create: vi.fn() } satisfies Partial<ModalController> },
+    { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    ...providers,
+    { provide: DataSourcesService, useValue: dataSources },
+    { provide: NavigationService, useValue: navigation },
+    {
+      provide: SetupService,
+      useValue: { isApp: () => options.isApp ?? false } satisfies Partial<SetupService>,
+    },
+    { provide: AlertsHandler, useValue: alerts },
+    { provide: RatingService, useValue: rating },
+    {
+      provide: ReferralService,
+      useValue: { info: options.info ?? { referralCode: '', referring: null, referredUsers: [] } },
+    },
+    {
+      provide: AuthService,
+      useValue: { currentUser: { uid: 'u', email: 'a@b.co', level: options.level, isAgreed: true } },
+    },
+    { provide: UserService, useValue: users },
+  ]);
   await fixture.whenStable();
   fixture.detectChanges();
   const el: HTMLElement = fixture.nativeElement;

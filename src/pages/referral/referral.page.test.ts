@@ -1,9 +1,8 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { ClipboardService } from '../../providers/clipboard.service';
 import { ReferralService, type ReferralInfo, type ReferredUser } from '../../providers/referral.service';
 import { ReferralPage } from './referral.page';
-import { stubHeader } from '../../testing/header-stub';
+import { renderWithStubHeader } from '../../testing/header-stub';
 
 const referred = (
   id: string,
@@ -24,15 +23,10 @@ function render(info: ReferralInfo) {
     shareReferral: vi.fn(),
   } satisfies Partial<ReferralService>;
   const clipboard = { copy: vi.fn(async () => undefined) } satisfies Partial<ClipboardService>;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: ReferralService, useValue: referral },
-      { provide: ClipboardService, useValue: clipboard },
-    ],
-  });
-  stubHeader(ReferralPage);
-  const fixture = TestBed.createComponent(ReferralPage);
-  fixture.detectChanges();
+  const fixture = renderWithStubHeader(ReferralPage, [
+    { provide: ReferralService, useValue: referral },
+    { provide: ClipboardService, useValue: clipboard },
+  ]);
   const el: HTMLElement = fixture.nativeElement;
   const text = () => el.textContent?.replace(/\s+/g, ' ') ?? '';
   const history = () => {
