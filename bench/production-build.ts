@@ -1,5 +1,5 @@
-import { spawnSync } from 'node:child_process';
 import { join } from 'node:path';
+import { ngBuild } from '../scripts/ng-build';
 import { addPreloadHints } from '../scripts/preload-hints';
 
 export { initialScripts } from '../scripts/preload-hints';
@@ -20,13 +20,7 @@ export function reportedInitialTotal(): { rawKb: number; transferKb: number } | 
 
 /** A fresh production build as a deployment ships it (configuration marker kept; it is configured when served). */
 export function productionBuild(): string {
-  const ng = spawnSync(
-    'npx',
-    ['ng', 'build', '--configuration', 'production', '--output-path', BENCH_OUTPUT],
-    {
-      encoding: 'utf8',
-    },
-  );
+  const ng = ngBuild(['--configuration', 'production', '--output-path', BENCH_OUTPUT]);
   if (ng.status !== 0) throw new Error(`ng build failed: ${ng.stderr || ng.stdout}`);
   lastBuildReport = ng.stdout;
   const site = join(BENCH_OUTPUT, 'browser');
@@ -39,7 +33,7 @@ export const EMPTY_APP_OUTPUT = 'dist/bench-empty';
 
 /** A fresh production build of the empty Ionic app the app is measured against. */
 export function emptyAppBuild(): string {
-  const ng = spawnSync('npx', ['ng', 'build'], { cwd: 'bench/empty-app', encoding: 'utf8' });
+  const ng = ngBuild([], { cwd: 'bench/empty-app' });
   if (ng.status !== 0) throw new Error(`ng build of the empty app failed: ${ng.stderr || ng.stdout}`);
   return EMPTY_APP_OUTPUT;
 }

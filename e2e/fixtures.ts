@@ -1,4 +1,4 @@
-import { existsSync } from 'node:fs';
+import { existsSync, readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { test as base, expect, type BrowserContext, type Locator, type Page } from '@playwright/test';
 import { DevClient } from '../server/src/dev-client';
@@ -13,6 +13,16 @@ const appDist = process.env.OMBRIX_APP_DIST ?? 'dist/ombrix';
 export const BUILT_APP = existsSync(join(appDist, 'browser', 'index.html'))
   ? join(appDist, 'browser')
   : appDist;
+
+/** The built script that holds the text as a string literal, in whichever quotes the bundler chose. */
+export function builtScriptWithString(text: string): string | undefined {
+  const literals = ['"', "'", '`'].map((quote) => `${quote}${text}${quote}`);
+  return readdirSync(BUILT_APP).find((file) => {
+    if (!file.endsWith('.js')) return false;
+    const code = readFileSync(join(BUILT_APP, file), 'utf8');
+    return literals.some((literal) => code.includes(literal));
+  });
+}
 
 export interface OpenOptions {
   /** Simulated phone (development builds only). */

@@ -2,7 +2,15 @@ import type { Locator, Page } from '@playwright/test';
 import { readFileSync, readdirSync } from 'node:fs';
 import { join } from 'node:path';
 import type { ErrorReport } from '../server/src/dev-client';
-import { BUILT_APP, animationsSettled, expect, expectPresented, test, type OmbrixApp } from './fixtures';
+import {
+  BUILT_APP,
+  animationsSettled,
+  builtScriptWithString,
+  expect,
+  expectPresented,
+  test,
+  type OmbrixApp,
+} from './fixtures';
 import { openSignedIn, recordRequests } from './steps';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
@@ -19,9 +27,7 @@ const UPDATE_TITLE = 'Please update the Ombrix app';
 
 /** The built file that holds the about screen's code. */
 function aboutChunk(): string {
-  const chunk = readdirSync(BUILT_APP).find(
-    (file) => file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes('"page-about"'),
-  );
+  const chunk = builtScriptWithString('page-about');
   if (!chunk) throw new Error('No built file holds the about screen');
   return chunk;
 }
@@ -121,11 +127,6 @@ test.describe('start-up', () => {
   });
 
   test("the first screen's code is asked for while the app starts", async ({ page, ombrix }) => {
-    const chunkOf = (selector: string) =>
-      readdirSync(BUILT_APP).find(
-        (file) =>
-          file.endsWith('.js') && readFileSync(join(BUILT_APP, file), 'utf8').includes(`"${selector}"`),
-      )!;
     const { token } = await ombrix.dev.createVerifiedUser();
     // The start waits for the stored user: held back, no root view can be drawn meanwhile.
     let release!: () => void;
@@ -137,7 +138,7 @@ test.describe('start-up', () => {
         await route.continue();
       }),
     );
-    const tutorialAsked = page.waitForRequest(`**/${chunkOf('page-tutorial')}`);
+    const tutorialAsked = page.waitForRequest(`**/${builtScriptWithString('page-tutorial')!}`);
     await openSignedIn(page, ombrix, { token });
     await userAsked;
     await tutorialAsked;

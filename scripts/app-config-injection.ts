@@ -1,7 +1,7 @@
 import type { AppConfig } from '../src/core/config/app-config';
 import { APP_CONFIG_MARKER } from '../src/core/config/app-config.source';
 
-const MARKER_LITERALS = [`"${APP_CONFIG_MARKER}"`, `'${APP_CONFIG_MARKER}'`];
+const MARKER_LITERALS = [`"${APP_CONFIG_MARKER}"`, `'${APP_CONFIG_MARKER}'`, `\`${APP_CONFIG_MARKER}\``];
 
 /** Whether a bundle file still carries the configuration marker. */
 export function carriesConfigMarker(source: string): boolean {

@@ -1,7 +1,6 @@
 // `npm run build`: the production build for one deployment. Reads and checks the deployment
 // file, builds the app, writes the configuration into the bundle and the page's content
 // security policy, and stamps the offline cache worker with the build's identity.
-import { spawnSync } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
@@ -11,6 +10,7 @@ import type { AppConfig, AppConfigKey } from '../src/core/config/app-config';
 import { APP_CONFIG_KEYS, AppConfigError, validateAppConfig } from '../src/core/config/app-config.validation';
 import { carriesConfigMarker, injectAppConfig } from './app-config-injection';
 import { contentSecurityPolicy, withPolicyMeta } from './content-security-policy';
+import { ngBuild } from './ng-build';
 import { addPreloadHints } from './preload-hints';
 
 export const DEFAULT_DEPLOY_FILE = 'deploy.json';
@@ -173,11 +173,8 @@ async function main(): Promise<void> {
   console.log(`Deployment ${options.deployFile}: every setting present and well-formed (${config.mode}).`);
   // Given on the command line, the builder's output path puts the site in a `browser` folder.
   const custom = options.outputPath !== DEFAULT_OUTPUT_PATH;
-  const ng = spawnSync(
-    'npx',
+  const ng = ngBuild(
     [
-      'ng',
-      'build',
       '--configuration',
       // A production deployment never carries the development build's fake phone.
       config.mode === 'Production' ? 'production,release' : 'production',

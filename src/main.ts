@@ -20,8 +20,10 @@ function readConfig() {
 
 const config = readConfig();
 installErrorReporting(config);
-// The first screen's code is fetched alongside the start-up, not after it.
-prefetchScreen(Screen.Tutorial);
+// The first screen's code is fetched alongside the start-up, not after it. From the next task:
+// an import begun while this bundle is still being evaluated holds the evaluation up (by 30 to
+// 50 ms on a fast machine, measured), and the start-up would wait for that.
+setTimeout(() => prefetchScreen(Screen.Tutorial));
 if (config.mode === 'Production') enableProdMode();
 
 // A development build asked to play a phone first puts a fake native shell under Capacitor.

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SECURE_DB } from './secure-store-layout';
+import { SECURE_DB, openSecureDatabase } from './secure-store-layout';
 
 /** The platform's store for credentials: values are kept encrypted at rest. */
 export abstract class SecureStore {
@@ -52,15 +52,7 @@ export class IndexedDbVault implements SecureVault {
   }
 
   private open(): Promise<IDBDatabase> {
-    this.db ??= new Promise((resolve, reject) => {
-      const request = indexedDB.open(this.name, SECURE_DB.version);
-      request.onupgradeneeded = () => {
-        request.result.createObjectStore(KEYS);
-        request.result.createObjectStore(VALUES);
-      };
-      request.onsuccess = () => resolve(request.result);
-      request.onerror = () => reject(request.error ?? new Error('Secure store unavailable'));
-    });
+    this.db ??= openSecureDatabase(this.name);
     return this.db;
   }
 

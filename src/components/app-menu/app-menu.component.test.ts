@@ -1,4 +1,4 @@
-import { TestBed } from '@angular/core/testing';
+import { DeferBlockState, TestBed } from '@angular/core/testing';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -48,6 +48,8 @@ describe('app-menu', { timeout: 20000 }, () => {
     menuElement.isOpen.mockImplementation(async () => false);
     navigation.safeRoot.mockImplementation(rootAtOnce);
     TestBed.configureTestingModule({
+      // Imported so that compiling resolves the code its deferred rows load.
+      imports: [AppMenuComponent],
       providers: [
         provideIonicAngular(),
         { provide: MenuController, useValue: menu },
@@ -61,15 +63,18 @@ describe('app-menu', { timeout: 20000 }, () => {
 
   afterEach(() => vi.useRealTimers());
 
-  function create() {
+  /** The menu, with its rows drawn: the app draws them at the first idle moment. */
+  async function create() {
+    await TestBed.compileComponents();
     const fixture = TestBed.createComponent(AppMenuComponent);
     fixture.componentRef.setInput('contentId', 'main-content');
     fixture.detectChanges();
+    for (const rows of await fixture.getDeferBlocks()) await rows.render(DeferBlockState.Complete);
     return { fixture, menuComponent: fixture.componentInstance, host: fixture.nativeElement as HTMLElement };
   }
 
   it('lists the entries in order and starts disabled, then follows the sign-in events', async () => {
-    const { host } = create();
+    const { host } = await create();
     const labels = [...host.querySelectorAll('ion-item ion-label')].map(text);
     expect(labels).toEqual([
       'Home',
@@ -101,7 +106,7 @@ describe('app-menu', { timeout: 20000 }, () => {
   });
 
   it('an entry closes the menu, then becomes the root; a failing close is reported and the entry still opens', async () => {
-    const { menuComponent } = create();
+    const { menuComponent } = await create();
     steps.length = 0;
     await menuComponent.openPage(menuComponent.appPages[1]);
     menu.close.mockRejectedValueOnce(new Error('busy'));
@@ -111,7 +116,7 @@ describe('app-menu', { timeout: 20000 }, () => {
   });
 
   it('a menu still sliding open is closed once it has arrived, before the entry opens', async () => {
-    const { menuComponent } = create();
+    const { menuComponent } = await create();
     steps.length = 0;
     menu.close.mockImplementationOnce(async (id: string) => {
       steps.push(`close ignored ${id}`);
@@ -157,7 +162,7 @@ describe('app-menu', { timeout: 20000 }, () => {
     { case: 'arriving between the ignored close and the wait (its event missed)', arriveAfterMs: 0 },
   ])('a menu still sliding open, $case, is closed before the entry opens', async ({ arriveAfterMs }) => {
     vi.useFakeTimers();
-    const { menuComponent } = create();
+    const { menuComponent } = await create();
     steps.length = 0;
     const { state, arrive } = slidingMenu();
     if (arriveAfterMs === 0) {
@@ -181,7 +186,7 @@ describe('app-menu', { timeout: 20000 }, () => {
 
   it('"Logout" closes, signs out, and roots the tutorial 200 ms after the sign-out', async () => {
     vi.useFakeTimers();
-    const { menuComponent } = create();
+    const { menuComponent } = await create();
     steps.length = 0;
     await menuComponent.logout();
     expect(steps).toEqual([`close ${MENU_ID}`, 'logout']);
@@ -193,7 +198,7 @@ describe('app-menu', { timeout: 20000 }, () => {
 
   it('a failing sign-out is reported and does not leave for the tutorial', async () => {
     vi.useFakeTimers();
-    const { menuComponent } = create();
+    const { menuComponent } = await create();
     auth.logout.mockRejectedValueOnce(new Error('store'));
     await menuComponent.logout();
     vi.advanceTimersByTime(1000);
@@ -202,7 +207,7 @@ describe('app-menu', { timeout: 20000 }, () => {
   });
 
   it('"Help and Support" shows the unread marker while there are unread messages and opens the messenger', async () => {
-    const { fixture, menuComponent, host } = create();
+    const { fixture, menuComponent, host } = await create();
     expect(host.querySelector('.unread-marker')).toBeNull();
     chat.unreadCount = 1;
     fixture.detectChanges();
