@@ -1,7 +1,9 @@
-// Every build of the app, and of the benchmark's empty app, goes through here so that all are made
-// alike. The builder's chunk pass merges the many small chunks that splitting makes of the shared
-// start-up code: a cold start then fetches two scripts instead of forty-odd, which on a phone's
-// six connections per host was the longest wait before any code ran.
+// Every optimized build goes through here, so that all are made alike: `npm run build`, the
+// end-to-end tests' `npm run build:app`, and the benchmark's builds of the app and of the empty app
+// (`npm start`'s development build is not optimized, and the pass below runs only when it is). The
+// builder's chunk pass merges the many small chunks that splitting makes of the shared start-up
+// code: a cold start then fetches two scripts instead of forty-odd, which on a phone's six
+// connections per host was the longest wait before any code ran.
 import { spawnSync, type SpawnSyncOptions, type SpawnSyncReturns } from 'node:child_process';
 import { resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
