@@ -17,16 +17,24 @@ async function fill(page: Page, placeholder: string, text: string): Promise<void
   await field(page, placeholder).fill(text);
 }
 
-type Pager = HTMLElement & { swiper: { activeIndex: number }; e2eSettled?: Promise<number> };
+type Pager = HTMLElement & {
+  swiper?: { activeIndex: number; initialized: boolean };
+  e2eSettled?: Promise<number>;
+};
 
 /**
  * Swipes the pager one slide to the left, as a finger would, and waits until the slide change
  * has finished its transition: a swipe during the transition could be lost. Gives the new slide.
+ * The slider is set up just after the launch image goes; a swipe before that would be lost too.
  */
 async function swipeLeft(page: Page, pager: Locator): Promise<number> {
+  await page.waitForFunction(
+    (element) => Boolean((element as Pager).swiper?.initialized),
+    await pager.elementHandle(),
+  );
   await pager.evaluate((element: Pager) => {
     element.e2eSettled = new Promise((done) =>
-      element.addEventListener('swiperslidechangetransitionend', () => done(element.swiper.activeIndex), {
+      element.addEventListener('swiperslidechangetransitionend', () => done(element.swiper!.activeIndex), {
         once: true,
       }),
     );

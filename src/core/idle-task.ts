@@ -14,3 +14,12 @@ export const IDLE_TASKS = new InjectionToken<IdleScheduler>('IDLE_TASKS', {
   providedIn: 'root',
   factory: () => whenIdle,
 });
+
+/** Settles once the browser has painted the frame after this moment. */
+export function afterNextPaint(): Promise<void> {
+  return new Promise((resolve) => {
+    // A task queued from the frame's callback runs once that frame is on screen.
+    if (typeof requestAnimationFrame === 'function') requestAnimationFrame(() => setTimeout(resolve));
+    else setTimeout(resolve);
+  });
+}

@@ -2,12 +2,24 @@ import { Injectable } from '@angular/core';
 
 /** The launch image shown until the app hides it. */
 export abstract class SplashScreen {
-  abstract hide(): Promise<void>;
+  private markHidden!: () => void;
+
+  /**
+   * Settles once the launch image is gone, or hiding it has failed: work that the first screen
+   * can do without waits for this rather than hold the image up.
+   */
+  readonly hidden = new Promise<void>((resolve) => (this.markHidden = resolve));
+
+  hide(): Promise<void> {
+    return this.hideImage().finally(() => this.markHidden());
+  }
+
+  protected abstract hideImage(): Promise<void>;
 }
 
 @Injectable()
 export class WebSplashScreen extends SplashScreen {
-  hide(): Promise<void> {
+  protected hideImage(): Promise<void> {
     document.getElementById('splash')?.remove();
     return Promise.resolve();
   }

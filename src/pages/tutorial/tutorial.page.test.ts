@@ -2,25 +2,35 @@ import { TestBed } from '@angular/core/testing';
 import { Screen } from '../../core/screens';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
+import { SplashScreen } from '../../platform/splash-screen';
 import { TutorialPage } from './tutorial.page';
 
 // The real pager needs a layout engine; plain elements stand in for it here.
+const setUps: HTMLElement[] = [];
 for (const name of ['swiper-container', 'swiper-slide'])
   if (!customElements.get(name))
     customElements.define(
       name,
       class extends HTMLElement {
-        initialize() {}
+        initialize() {
+          setUps.push(this);
+        }
       },
     );
 
 function render() {
+  setUps.length = 0;
   const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
+  let hideSplash!: () => void;
+  const splash = {
+    hidden: new Promise<void>((resolve) => (hideSplash = resolve)),
+  } satisfies Partial<SplashScreen>;
   TestBed.configureTestingModule({
     providers: [
       { provide: AnalyticsService, useValue: analytics },
       { provide: NavigationService, useValue: navigation },
+      { provide: SplashScreen, useValue: splash },
     ],
   });
   const fixture = TestBed.createComponent(TutorialPage);
@@ -32,8 +42,11 @@ function render() {
     Object.defineProperty(pager, 'swiper', { value: { activeIndex: index }, configurable: true });
     pager.dispatchEvent(new CustomEvent('swiperslidechangetransitionend'));
   };
-  return { fixture, page: fixture.componentInstance, el, pager, settle, analytics, navigation };
+  return { fixture, page: fixture.componentInstance, el, pager, settle, analytics, navigation, hideSplash };
 }
+
+/** Long enough for a frame, the pager's code and its set-up to follow the launch image. */
+const pagerChance = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 describe('TutorialPage', () => {
   it('shows the four slides with their titles, line breaks, descriptions and images, and no header', () => {
@@ -69,6 +82,29 @@ describe('TutorialPage', () => {
       'tutorial3',
     ]);
     expect(page.currentSlide).toBe(3);
+  });
+
+  it('sets the pager up once the launch image is gone, not before', async () => {
+    const { pager, hideSplash } = render();
+    await pagerChance();
+    expect(setUps).toEqual([]);
+    hideSplash();
+    await vi.waitFor(() => expect(setUps).toEqual([pager]));
+    // Only the dots and the screen-reader labels, with the dots' placement matching the page's.
+    const { modules, injectStyles } = pager as unknown as {
+      modules: { name?: string }[];
+      injectStyles: string[];
+    };
+    expect(modules).toHaveLength(2);
+    expect(injectStyles.at(-1)).toContain('.swiper-pagination-bullets');
+  });
+
+  it('leaves the pager alone when the screen is gone before the launch image', async () => {
+    const { fixture, hideSplash } = render();
+    fixture.destroy();
+    hideSplash();
+    await pagerChance();
+    expect(setUps).toEqual([]);
   });
 
   it.each([

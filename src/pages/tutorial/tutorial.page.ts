@@ -2,6 +2,7 @@ import {
   type AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  type OnDestroy,
   type ElementRef,
   inject,
   viewChild,
@@ -11,21 +12,12 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewDidEnter } from '@ionic/angular/common';
-import { register, type SwiperContainer } from 'swiper/element';
-import { A11y, Pagination } from 'swiper/modules';
-import * as a11yStyles from 'swiper/element/css/a11y' with { loader: 'text' };
-import * as paginationStyles from 'swiper/element/css/pagination' with { loader: 'text' };
+import type { SwiperContainer } from 'swiper/element';
 import { Screen } from '../../core/screens';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { NavigationService } from '../../providers/navigation.service';
-
-/** A style sheet's text, as the build's text loader hands it over. */
-const sheetText = (sheet: object): string => (sheet as { default: string }).default;
-
-/** Defines <swiper-container> and <swiper-slide> the first time a tutorial is created. */
-function registerSlides(): void {
-  if (!customElements.get('swiper-container')) register();
-}
+import { afterNextPaint } from '../../core/idle-task';
+import { SplashScreen } from '../../platform/splash-screen';
 
 export interface TutorialSlide {
   /** Lines are separated by "\n"; the page keeps the break. */
@@ -59,28 +51,31 @@ export const TUTORIAL_VIEW = 'tutorial';
   imports: [IonContent, IonFooter, IonToolbar, IonButton],
   schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
-export class TutorialPage implements AfterViewInit, ViewDidEnter {
+export class TutorialPage implements AfterViewInit, OnDestroy, ViewDidEnter {
   private readonly analytics = inject(AnalyticsService);
   private readonly navigation = inject(NavigationService);
+  private readonly splash = inject(SplashScreen);
 
   protected readonly slides = TUTORIAL_SLIDES;
   currentSlide = 0;
 
   private readonly pager = viewChild.required<ElementRef<SwiperContainer>>('pager');
-
-  constructor() {
-    registerSlides();
-  }
+  private destroyed = false;
 
   ngAfterViewInit(): void {
-    // Only the parts the slides use (dots, screen-reader labels): the whole set costs the first
-    // screen its start.
-    const pager = this.pager().nativeElement;
-    Object.assign(pager, {
-      modules: [Pagination, A11y],
-      injectStyles: [sheetText(paginationStyles), sheetText(a11yStyles)],
-    });
-    pager.initialize();
+    // The slides are laid out by this page's styles until the slider takes them over. Setting the
+    // slider up takes a slow phone a tenth of a second, which would hold up the launch image: it
+    // waits until the first screen is on display.
+    void this.splash.hidden
+      .then(afterNextPaint)
+      .then(() => import('./tutorial-pager'))
+      .then(({ startPager }) => {
+        if (!this.destroyed) startPager(this.pager().nativeElement);
+      });
+  }
+
+  ngOnDestroy(): void {
+    this.destroyed = true;
   }
 
   ionViewDidEnter(): void {

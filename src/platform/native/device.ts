@@ -83,7 +83,7 @@ export class CapacitorStatusBar extends StatusBar {
 
 @Injectable()
 export class CapacitorSplashScreen extends SplashScreen {
-  async hide(): Promise<void> {
+  protected async hideImage(): Promise<void> {
     // The page's own launch image goes whatever the native one does.
     document.getElementById('splash')?.remove();
     await SplashScreenPlugin.hide();
