@@ -1,17 +1,7 @@
 import type { AppConfig } from '../../core/config/app-config';
 import { FakeNativeBridge } from './bridge';
 import type { FakePhone } from './knobs';
-import {
-  appPlugin,
-  engagementPlugins,
-  launcherPlugins,
-  locationPlugin,
-  screenPlugins,
-  sharePlugins,
-  storagePlugins,
-  updaterPlugin,
-  type FakeSettings,
-} from './plugins';
+import { phonePlugins, type FakeSettings } from './plugins';
 
 /** Where the phone apps' updater asks, under `apiBase` (as the shell's updater settings say). */
 export const UPDATE_PATH = '/live-update/updates';
@@ -26,16 +16,7 @@ export function installFakeNative(phone: FakePhone, config: AppConfig): FakeNati
   };
   // The plugins that send events need the bridge; it learns them right after.
   const bridge = new FakeNativeBridge(window, phone.platform);
-  bridge.addPlugins([
-    appPlugin(settings, bridge),
-    ...launcherPlugins(),
-    ...sharePlugins(),
-    ...screenPlugins(bridge),
-    ...storagePlugins(),
-    locationPlugin(settings),
-    ...engagementPlugins(),
-    updaterPlugin(settings),
-  ]);
+  bridge.addPlugins(phonePlugins(settings, bridge));
   bridge.install();
   return bridge;
 }

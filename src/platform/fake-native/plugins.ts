@@ -23,7 +23,7 @@ export interface FakeSettings {
 type Data = Record<string, unknown>;
 const str = (value: unknown) => (typeof value === 'string' ? value : '');
 
-export function appPlugin(settings: FakeSettings, bridge: FakeNativeBridge): FakePlugin {
+function appPlugin(settings: FakeSettings, bridge: FakeNativeBridge): FakePlugin {
   window.addEventListener(FAKE_LINK_EVENT, (event) => {
     const detail = (event as CustomEvent<unknown>).detail as Data | null;
     if (!detail || typeof detail !== 'object' || typeof detail['event'] !== 'string') return;
@@ -43,7 +43,7 @@ export function appPlugin(settings: FakeSettings, bridge: FakeNativeBridge): Fak
   };
 }
 
-export function launcherPlugins(): FakePlugin[] {
+function launcherPlugins(): FakePlugin[] {
   return [
     {
       name: 'AppLauncher',
@@ -68,7 +68,7 @@ export function launcherPlugins(): FakePlugin[] {
   ];
 }
 
-export function sharePlugins(): FakePlugin[] {
+function sharePlugins(): FakePlugin[] {
   return [
     {
       name: 'Share',
@@ -105,7 +105,7 @@ export function sharePlugins(): FakePlugin[] {
   ];
 }
 
-export function screenPlugins(bridge: FakeNativeBridge): FakePlugin[] {
+function screenPlugins(bridge: FakeNativeBridge): FakePlugin[] {
   const bar = { overlay: false, style: 'default', color: '', visible: true };
   const publish = () => void (document.documentElement.dataset['statusBar'] = JSON.stringify(bar));
   const isField = (t: EventTarget | null) =>
@@ -148,7 +148,7 @@ export function screenPlugins(bridge: FakeNativeBridge): FakePlugin[] {
   ];
 }
 
-export function storagePlugins(): FakePlugin[] {
+function storagePlugins(): FakePlugin[] {
   // The fake keychain seals its items as the web store does: nothing readable at rest.
   const keychain = new EncryptedSecureStore(new IndexedDbVault('ombrix-dev-keychain'));
   const names = () => JSON.parse(localStorage.getItem(KEYCHAIN_NAMES_KEY) ?? '[]') as string[];
@@ -213,7 +213,7 @@ interface TrackerState {
  * The background tracker: while a watcher is added, a position every `locationIntervalMs`, the
  * first at once, along a slow spiral. A restarted app starts with no watcher, as on a phone.
  */
-export function locationPlugin(settings: FakeSettings): FakePlugin {
+function locationPlugin(settings: FakeSettings): FakePlugin {
   const read = (): TrackerState => {
     try {
       const stored = JSON.parse(localStorage.getItem(FAKE_TRACKER_KEY) ?? '{}') as Partial<TrackerState>;
@@ -273,7 +273,7 @@ export function locationPlugin(settings: FakeSettings): FakePlugin {
   };
 }
 
-export function engagementPlugins(): FakePlugin[] {
+function engagementPlugins(): FakePlugin[] {
   let user: Data | null = null;
   const publish = () =>
     void (document.body.dataset['simulatedSupportChat'] = JSON.stringify({ user, push: false }));
@@ -323,7 +323,7 @@ interface UpdaterState {
 }
 
 /** The live updater: asks the update server as the native updater does, and checks each download. */
-export function updaterPlugin(settings: FakeSettings): FakePlugin {
+function updaterPlugin(settings: FakeSettings): FakePlugin {
   const builtin = { id: 'builtin', version: 'builtin' };
   const read = (): UpdaterState => {
     const stored = JSON.parse(localStorage.getItem(FAKE_UPDATER_KEY) ?? 'null') as UpdaterState | null;
@@ -396,4 +396,18 @@ export function updaterPlugin(settings: FakeSettings): FakePlugin {
 
 function round6(value: number): number {
   return Math.round(value * 1e6) / 1e6;
+}
+
+/** Every plugin the phone apps' shell has, as the fake phone plays them. */
+export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): FakePlugin[] {
+  return [
+    appPlugin(settings, bridge),
+    ...launcherPlugins(),
+    ...sharePlugins(),
+    ...screenPlugins(bridge),
+    ...storagePlugins(),
+    locationPlugin(settings),
+    ...engagementPlugins(),
+    updaterPlugin(settings),
+  ];
 }

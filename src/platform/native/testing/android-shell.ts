@@ -1,15 +1,5 @@
 import { FakeNativeBridge } from '../../fake-native/bridge';
-import {
-  appPlugin,
-  engagementPlugins,
-  launcherPlugins,
-  locationPlugin,
-  screenPlugins,
-  sharePlugins,
-  storagePlugins,
-  updaterPlugin,
-  type FakeSettings,
-} from '../../fake-native/plugins';
+import { phonePlugins, type FakeSettings } from '../../fake-native/plugins';
 
 /**
  * The fake Android shell for unit tests, installed on import: a test file imports this before
@@ -23,16 +13,7 @@ export const SETTINGS: FakeSettings = {
 };
 
 export const shell = new FakeNativeBridge(globalThis as unknown as Window, 'android');
-shell.addPlugins([
-  appPlugin(SETTINGS, shell),
-  ...launcherPlugins(),
-  ...sharePlugins(),
-  ...screenPlugins(shell),
-  ...storagePlugins(),
-  locationPlugin(SETTINGS),
-  ...engagementPlugins(),
-  updaterPlugin(SETTINGS),
-]);
+shell.addPlugins(phonePlugins(SETTINGS, shell));
 shell.install();
 
 /** What a shell without the plugin answers. */
