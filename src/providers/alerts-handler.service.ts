@@ -164,20 +164,19 @@ export class AlertsHandler {
   }
 
   /** Shows an alert; a failure to show goes to the error reporter. */
-  async safePresentAlert(alert: Promise<Alert> | Alert): Promise<Alert | undefined> {
-    try {
-      const el = await alert;
-      await el.present();
-      return el;
-    } catch (error) {
-      this.reporter.handleError(error);
-      return undefined;
-    }
+  safePresentAlert(alert: Promise<Alert> | Alert): Promise<Alert | undefined> {
+    return this.safePresent(alert);
   }
 
-  async safePresentToast(toast: Promise<Toast> | Toast): Promise<Toast | undefined> {
+  safePresentToast(toast: Promise<Toast> | Toast): Promise<Toast | undefined> {
+    return this.safePresent(toast);
+  }
+
+  private async safePresent<T extends { present(): Promise<void> }>(
+    overlay: Promise<T> | T,
+  ): Promise<T | undefined> {
     try {
-      const el = await toast;
+      const el = await overlay;
       await el.present();
       return el;
     } catch (error) {
