@@ -3,7 +3,8 @@
 import type { Page } from 'playwright-core';
 import { measureAtRates, median, type ServedApps } from './served-apps';
 
-const LOADS = 7;
+// At 4x one load can take half again as long as the next: the median needs this many to settle.
+const LOADS = 11;
 const RATES = [1, 4];
 
 interface Subject {
