@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { SECURE_DB, openSecureDatabase } from './secure-store-layout';
+import { SECURE_DB, openExistingSecureDatabase, openSecureDatabase } from './secure-store-layout';
 
 /** The platform's store for credentials: values are kept encrypted at rest. */
 export abstract class SecureStore {
@@ -35,20 +35,20 @@ export class IndexedDbVault implements SecureVault {
   constructor(private readonly name: string = SECURE_DB.name) {}
 
   getKey(): Promise<CryptoKey | undefined> {
-    return this.run<CryptoKey | undefined>(KEYS, 'readonly', (s) => s.get(MASTER_KEY));
+    return this.read<CryptoKey>(KEYS, (s) => s.get(MASTER_KEY));
   }
   async putKey(key: CryptoKey): Promise<void> {
     // `add` fails if another tab stored a key first; the caller then reads that one.
-    await this.run(KEYS, 'readwrite', (s) => s.add(key, MASTER_KEY));
+    await this.run(await this.open(), KEYS, 'readwrite', (s) => s.add(key, MASTER_KEY));
   }
   getValue(name: string): Promise<SealedValue | undefined> {
-    return this.run<SealedValue | undefined>(VALUES, 'readonly', (s) => s.get(name));
+    return this.read<SealedValue>(VALUES, (s) => s.get(name));
   }
   async putValue(name: string, value: SealedValue): Promise<void> {
-    await this.run(VALUES, 'readwrite', (s) => s.put(value, name));
+    await this.run(await this.open(), VALUES, 'readwrite', (s) => s.put(value, name));
   }
   async deleteValue(name: string): Promise<void> {
-    await this.run(VALUES, 'readwrite', (s) => s.delete(name));
+    await this.run(await this.open(), VALUES, 'readwrite', (s) => s.delete(name));
   }
 
   private open(): Promise<IDBDatabase> {
@@ -56,12 +56,30 @@ export class IndexedDbVault implements SecureVault {
     return this.db;
   }
 
-  private async run<T>(
+  /** A read finds nothing in a database that does not exist, and does not create it to look. */
+  private async read<T>(store: string, action: (s: IDBObjectStore) => IDBRequest): Promise<T | undefined> {
+    const db = await (this.db ?? this.openExisting());
+    return db ? this.run<T | undefined>(db, store, 'readonly', action) : undefined;
+  }
+
+  private async openExisting(): Promise<IDBDatabase | null> {
+    const found = await openExistingSecureDatabase(this.name);
+    if (!found) return null;
+    // A write may have opened the database while this read looked for it: one connection is kept.
+    if (this.db) {
+      found.close();
+      return this.db;
+    }
+    this.db = Promise.resolve(found);
+    return found;
+  }
+
+  private run<T>(
+    db: IDBDatabase,
     store: string,
     mode: IDBTransactionMode,
     action: (s: IDBObjectStore) => IDBRequest,
   ): Promise<T> {
-    const db = await this.open();
     return new Promise<T>((resolve, reject) => {
       const tx = db.transaction(store, mode);
       const request = action(tx.objectStore(store));
