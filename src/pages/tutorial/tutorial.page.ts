@@ -68,9 +68,9 @@ export class TutorialPage implements AfterViewInit, OnDestroy, ViewDidEnter {
     // waits until the first screen is on display.
     void this.splash.hidden
       .then(afterNextPaint)
-      .then(() => import('./tutorial-pager'))
-      .then(({ startPager }) => {
-        if (!this.destroyed) startPager(this.pager().nativeElement);
+      .then(() => (this.destroyed ? null : import('./tutorial-pager')))
+      .then((pager) => {
+        if (pager && !this.destroyed) pager.startPager(this.pager().nativeElement);
       });
   }
 
