@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AlertsHandler } from '../providers/alerts-handler.service';
 import { AnalyticsService } from '../providers/analytics.service';
 import { AuthService } from '../providers/auth.service';
-import { DataSourcesService } from '../providers/data-sources.service';
+import { DataSourcesService, type DataSourceRecord } from '../providers/data-sources.service';
 import { EventsService } from '../core/events.service';
 import { NavigationService } from '../providers/navigation.service';
 import { OmbrixService } from '../providers/ombrix.service';
@@ -13,7 +13,7 @@ import { SetupService } from '../providers/setup.service';
 import { SocketService } from '../providers/socket.service';
 import { LiveEarningsService } from '../providers/live-earnings.service';
 import { SupportChatService } from '../providers/support-chat.service';
-import { UserService, type UserRecord } from '../providers/user.service';
+import { UserService, type BalanceSummary, type UserRecord } from '../providers/user.service';
 import { Device } from '../platform/device';
 import { LiveUpdate } from '../platform/live-update';
 import { PlatformLog } from '../platform/platform-log';
@@ -29,27 +29,27 @@ const verified: UserRecord = { uid: 'u1', email: 'a@b.c', emailVerified: true, p
 function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'web'; isApp?: boolean } = {}) {
   const calls: string[] = [];
   const record =
-    (name: string, result?: unknown) =>
+    <R = undefined>(name: string, result?: R) =>
     (..._args: unknown[]) => {
       calls.push(name);
-      return result;
+      return result as R;
     };
   const authSubject = new BehaviorSubject<UserRecord | null>(null);
   const auth = {
-    isLoggedIn: false,
-    isEmailResent: false,
+    isLoggedIn: false as boolean,
+    isEmailResent: false as boolean,
     currentUser: null as UserRecord | null,
     authStatus: () => authSubject.asObservable(),
-    refreshJwtToken: vi.fn(record('refreshJwtToken', Promise.resolve(true))),
+    refreshJwtToken: vi.fn(record('refreshJwtToken', Promise.resolve(true as const))),
     startEmailRecent: vi.fn(record('startEmailRecent')),
     cancelEmailRecent: vi.fn(record('cancelEmailRecent')),
-  };
-  const fetchAll = vi.fn(record('fetchAll', Promise.resolve([])));
+  } satisfies Partial<AuthService>;
+  const fetchAll = vi.fn(record('fetchAll', Promise.resolve<DataSourceRecord[] | null>([])));
   const user = {
-    updateBalance: vi.fn(record('updateBalance', Promise.resolve(null))),
-    updateRate: vi.fn(record('updateRate', Promise.resolve(undefined))),
+    updateBalance: vi.fn(record('updateBalance', Promise.resolve<BalanceSummary | null>(null))),
+    updateRate: vi.fn(record('updateRate', Promise.resolve<number | string | undefined>(undefined))),
     reset: vi.fn(record('userService.reset')),
-  };
+  } satisfies Partial<UserService>;
   const navigation = {
     registerStack: vi.fn(),
     unregisterStack: vi.fn(),
@@ -58,35 +58,57 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
     root: vi.fn(async () => true),
     handleError: vi.fn(),
     activeSegment: vi.fn(async () => undefined),
-  };
-  const analytics = { startTracker: vi.fn(record('startTracker')), trackEvent: vi.fn(), trackView: vi.fn() };
-  const events = { publish: vi.fn(record('publish')) };
-  const reporter = { handleError: vi.fn() };
+  } satisfies Partial<NavigationService>;
+  const analytics = {
+    startTracker: vi.fn(record('startTracker')),
+    trackEvent: vi.fn(),
+    trackView: vi.fn(),
+  } satisfies Partial<AnalyticsService>;
+  const events = { publish: vi.fn(record('publish')) } satisfies Partial<EventsService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const alerts = {
     callSingleButton: vi.fn(
       async (_title: string, _message: string, _label: string, _retry: () => void) => undefined,
     ),
-  };
+  } satisfies Partial<AlertsHandler>;
   const setup = {
     isApp: () => options.isApp ?? false,
     isAndroidApp: () => (options.isApp ?? false) && options.platform === 'android',
     checkForceUpdate: vi.fn(record('checkForceUpdate')),
-  };
-  const splash = { hide: vi.fn(async () => undefined) };
-  const log = { write: vi.fn() };
-  const liveUpdate = { sync: vi.fn(async () => undefined) };
+  } satisfies Partial<SetupService>;
+  const splash = { hide: vi.fn(async () => undefined) } satisfies Partial<SplashScreen>;
+  const log = { write: vi.fn() } satisfies Partial<PlatformLog>;
+  const liveUpdate = { sync: vi.fn(async () => undefined) } satisfies Partial<LiveUpdate>;
   TestBed.configureTestingModule({
     providers: [
       { provide: APP_CONFIG, useValue: options.config ?? testConfig() },
       { provide: AuthService, useValue: auth },
-      { provide: DataSourcesService, useValue: { fetchAll, clearCache: record('dataSources.clearCache') } },
-      { provide: OmbrixService, useValue: { clearCache: record('ombrix.clearCache') } },
+      {
+        provide: DataSourcesService,
+        useValue: {
+          fetchAll,
+          clearCache: record('dataSources.clearCache'),
+        } satisfies Partial<DataSourcesService>,
+      },
+      {
+        provide: OmbrixService,
+        useValue: { clearCache: record('ombrix.clearCache') } satisfies Partial<OmbrixService>,
+      },
       {
         provide: SupportChatService,
-        useValue: { startSession: vi.fn(record('startSession')), stopSession: record('stopSession') },
+        useValue: {
+          startSession: vi.fn(record('startSession')),
+          stopSession: record('stopSession'),
+        } satisfies Partial<SupportChatService>,
       },
-      { provide: SocketService, useValue: { destroy: record('socket.destroy') } },
-      { provide: LiveEarningsService, useValue: { start: vi.fn(), stop: vi.fn() } },
+      {
+        provide: SocketService,
+        useValue: { destroy: record('socket.destroy') } satisfies Partial<SocketService>,
+      },
+      {
+        provide: LiveEarningsService,
+        useValue: { start: vi.fn(), stop: vi.fn() } satisfies Partial<LiveEarningsService>,
+      },
       { provide: UserService, useValue: user },
       { provide: SetupService, useValue: setup },
       { provide: NavigationService, useValue: navigation },
@@ -98,7 +120,7 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
           initialize: vi.fn(),
           setReferred: vi.fn(async () => undefined),
           loadReferralInfo: vi.fn(async () => undefined),
-        },
+        } satisfies Partial<ReferralService>,
       },
       { provide: EventsService, useValue: events },
       { provide: LiveUpdate, useValue: liveUpdate },
@@ -108,7 +130,7 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
           ready: async () => undefined,
           platformName: () => options.platform ?? 'web',
           platforms: () => ['desktop'],
-        },
+        } satisfies Partial<Device>,
       },
       {
         provide: StatusBar,
@@ -116,7 +138,7 @@ function setUp(options: { config?: AppConfig; platform?: 'android' | 'ios' | 'we
           overlaysWebView: vi.fn(async () => undefined),
           styleLightContent: vi.fn(async () => undefined),
           backgroundColorByHexString: vi.fn(async () => undefined),
-        },
+        } satisfies Partial<StatusBar>,
       },
       { provide: SplashScreen, useValue: splash },
       { provide: PlatformLog, useValue: log },

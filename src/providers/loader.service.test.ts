@@ -38,9 +38,9 @@ describe('LoaderService', () => {
               createOptions.push(options);
               const indicator = fakeIndicator();
               indicators.push(indicator);
-              return indicator;
+              return indicator as unknown as HTMLIonLoadingElement;
             }),
-          },
+          } satisfies Partial<LoadingController>,
         },
       ],
     });

@@ -36,7 +36,10 @@ describe('LocationTrackerService', () => {
     configureHttpService([
       {
         provide: SetupService,
-        useValue: { apiBase: TEST_CONFIG.apiBase, isAndroidApp: () => isAndroidApp },
+        useValue: {
+          apiBase: TEST_CONFIG.apiBase,
+          isAndroidApp: () => isAndroidApp,
+        } satisfies Partial<SetupService>,
       },
       { provide: BackgroundLocation, useValue: tracker },
       {

@@ -30,7 +30,7 @@ describe('NavigationService', () => {
         { provide: AlertsHandler, useValue: alerts },
         { provide: ErrorReporter, useValue: reporter },
         { provide: BrowserWindows, useValue: browser },
-        { provide: SetupService, useValue: { isAndroidApp: () => android } },
+        { provide: SetupService, useValue: { isAndroidApp: () => android } satisfies Partial<SetupService> },
       ],
     });
     navigation = TestBed.inject(NavigationService);

@@ -11,8 +11,8 @@ describe('OmbrixService', () => {
   let backend: HttpTestingController;
   const auth = {
     isLoggedIn: true,
-    currentUser: { uid: 'u1', email: 'ann@example.test' },
-  };
+    currentUser: { uid: 'u1', email: 'ann@example.test', emailVerified: true, phoneVerified: true },
+  } satisfies Partial<AuthService>;
 
   beforeEach(() => {
     configureHttpService([{ provide: AuthService, useValue: auth }, quietLoader()]);

@@ -25,7 +25,7 @@ function setUp(
     options.user === null
       ? null
       : { uid: 'u1', email: 'a@b.c', emailVerified: false, phoneVerified: false, ...options.user };
-  const auth = { currentUser };
+  const auth = { currentUser } satisfies Partial<AuthService>;
   const updateUser = vi.fn(
     options.update ??
       (async (fields: Partial<UserRecord>) => (currentUser ? { ...currentUser, ...fields } : undefined)),

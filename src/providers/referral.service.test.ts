@@ -17,6 +17,11 @@ const flush = async () => {
   for (let i = 0; i < 8; i++) await Promise.resolve();
 };
 const API = TEST_CONFIG.apiBase;
+/** A generic client's calls with the answer left open: a mock's type cannot stay generic. */
+type AnswerOpen<C, K extends keyof C> = {
+  [M in K]: C[M] extends (...args: infer A) => unknown ? (...args: A) => Promise<unknown> : never;
+};
+
 const infoOf = (referralCode: string): ReferralInfo => ({ referralCode, referring: null, referredUsers: [] });
 
 function deferred<T>() {
@@ -36,7 +41,7 @@ function setUp(options: { android?: boolean; user?: Partial<UserRecord> | null }
   const http = {
     get: vi.fn(async (): Promise<unknown> => infoOf('own')),
     post: vi.fn(async (): Promise<unknown> => infoOf('own')),
-  };
+  } satisfies AnswerOpen<AuthHttp, 'get' | 'post'>;
   const handlers = new Map<string, UniversalLinkHandler>();
   const links = {
     isAvailable: vi.fn(() => true),

@@ -27,7 +27,7 @@ function nativeFake() {
     registerForPush: vi.fn(async () => undefined),
     reset: vi.fn(async () => undefined),
     displayMessenger: vi.fn(async () => undefined),
-  };
+  } satisfies SupportChatNative;
 }
 
 function setUp(android: boolean) {

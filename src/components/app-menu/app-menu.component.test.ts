@@ -28,16 +28,16 @@ describe('app-menu', { timeout: 20000 }, () => {
     close: vi.fn(closeAtOnce),
     isAnimating: vi.fn(async () => false),
     get: vi.fn(async () => menuElement as unknown as HTMLIonMenuElement),
-  };
+  } satisfies Partial<MenuController>;
   const menuElement = Object.assign(new EventTarget(), { isOpen: vi.fn(async () => false) });
-  const auth = { logout: vi.fn(async () => void steps.push('logout')) };
+  const auth = { logout: vi.fn(async () => void steps.push('logout')) } satisfies Partial<AuthService>;
   const rootAtOnce = (page: string) => void steps.push(`root ${page}`);
-  const navigation = { safeRoot: vi.fn(rootAtOnce) };
+  const navigation = { safeRoot: vi.fn(rootAtOnce) } satisfies Partial<NavigationService>;
   const chat = {
     unreadCount: 0 as number | undefined,
     displayMessenger: vi.fn(() => void steps.push('messenger')),
-  };
-  const reporter = { handleError: vi.fn() };
+  } satisfies Partial<SupportChatService>;
+  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
 
   beforeEach(() => {
     steps.length = 0;

@@ -8,7 +8,8 @@ import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPage } from './account.page';
 
 function render(user: Partial<UserRecord> | null) {
-  const auth = { currentUser: user };
+  // A held user may lack fields the server did not send.
+  const auth = { currentUser: user as UserRecord | null } satisfies Partial<AuthService>;
   // The action list has its own tests.
   const { fixture, analytics, header, el } = renderAccountScreen(AccountPage, AccountManagerComponent, [
     { provide: APP_CONFIG, useValue: TEST_CONFIG },

@@ -53,11 +53,22 @@ async function render(options: Options = {}) {
     { provide: RatingService, useValue: rating },
     {
       provide: ReferralService,
-      useValue: { info: options.info ?? { referralCode: '', referring: null, referredUsers: [] } },
+      useValue: {
+        info: (options.info ?? { referralCode: '', referring: null, referredUsers: [] }) as ReferralInfo,
+      } satisfies Partial<ReferralService>,
     },
     {
       provide: AuthService,
-      useValue: { currentUser: { uid: 'u', email: 'a@b.co', level: options.level, isAgreed: true } },
+      useValue: {
+        currentUser: {
+          uid: 'u',
+          email: 'a@b.co',
+          emailVerified: true,
+          phoneVerified: true,
+          level: options.level,
+          isAgreed: true,
+        },
+      } satisfies Partial<AuthService>,
     },
     { provide: UserService, useValue: users },
   ]);

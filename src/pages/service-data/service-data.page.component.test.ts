@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import type { IonNav } from '@ionic/angular/ion-nav';
 import { APP_CONFIG } from '../../core/config/app-config';
 import type { LocationRecord } from '../../platform/background-location';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
@@ -52,9 +53,9 @@ async function render(options: Options = {}) {
     ),
   } satisfies Partial<LocationTrackerService>;
   const navigation = {
-    nav: { push: vi.fn(async (_page: unknown, _params?: Record<string, unknown>) => true) },
+    nav: { push: vi.fn<IonNav['push']>(async () => true) },
     handleError: vi.fn(),
-  };
+  } satisfies Omit<Partial<NavigationService>, 'nav'> & { nav: Pick<IonNav, 'push'> };
   configureScreen(ServiceDataPage, [
     ...providers,
     { provide: OmbrixService, useValue: ombrix },

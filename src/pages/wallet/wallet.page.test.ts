@@ -9,7 +9,7 @@ import { ClipboardService } from '../../providers/clipboard.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import type { TransactionRecord } from '../../providers/transaction-record';
-import { UserService } from '../../providers/user.service';
+import { UserService, type UserRecord } from '../../providers/user.service';
 import { LiveEarningsService } from '../../providers/live-earnings.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
@@ -49,11 +49,15 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     getTransactions: vi.fn(async () => {
       const next = queue.length > 1 ? queue.shift() : queue[0];
       if (next instanceof Error) throw next;
-      return next;
+      return next as TransactionRecord[] | null;
     }),
     updateBalance: vi.fn(async () => null),
-  };
-  const auth = { currentUser: ombrixId ? { ombrixId } : {}, isLoggedIn: true };
+  } satisfies Partial<UserService>;
+  // The screen reads only the user's address.
+  const auth = {
+    currentUser: (ombrixId ? { ombrixId } : {}) as UserRecord,
+    isLoggedIn: true,
+  } satisfies Partial<AuthService>;
   const navigation = { safePush: vi.fn(), openExternalUrl: vi.fn() } satisfies Partial<NavigationService>;
   const clipboard = { copy: vi.fn(async () => undefined) } satisfies Partial<ClipboardService>;
   const supportChat = { displayMessenger: vi.fn(), unreadCount: 0 } satisfies Partial<SupportChatService>;

@@ -10,7 +10,12 @@ import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
-import { WithdrawalService } from '../../providers/withdrawal.service';
+import {
+  WithdrawalService,
+  type WithdrawalQuote,
+  type WithdrawalResult,
+} from '../../providers/withdrawal.service';
+import type { AuthHttpAnswer } from '../../providers/auth-http.service';
 import { RecentAddressesService } from '../../providers/recent-addresses.service';
 import { BarcodeScanError, BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { QUOTE_QUIET_MS, SCAN_MESSAGES, SCAN_TITLE, WithdrawalPage } from './withdrawal.page';
@@ -63,15 +68,17 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
     wallet,
   };
   const apiCalls = {
-    requestWithdrawal: vi.fn(async (_amount: string): Promise<unknown> => ({
+    requestWithdrawal: vi.fn(async (_amount: string): Promise<AuthHttpAnswer<WithdrawalQuote>> => ({
       accepted: true,
       gasCostInOBX: 3,
       id: 'q1',
     })),
-    performWithdrawal: vi.fn(async (_id: unknown, _address: string): Promise<unknown> => ({
-      accepted: true,
-    })),
-  };
+    performWithdrawal: vi.fn(
+      async (_id: unknown, _address: string): Promise<AuthHttpAnswer<WithdrawalResult>> => ({
+        accepted: true,
+      }),
+    ),
+  } satisfies Partial<WithdrawalService>;
   const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   let stored = [...recentAddresses];
   const recent = {

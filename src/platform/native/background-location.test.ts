@@ -16,7 +16,7 @@ const OPTIONS: BackgroundLocationOptions = {
 };
 const INTERVAL = 1000; // the test shell's locationIntervalMs
 
-const errors = { handleError: vi.fn() };
+const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
 let answer: () => Promise<Response>;
 let fetchMock: ReturnType<typeof vi.fn>;
 

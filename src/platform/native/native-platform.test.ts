@@ -40,7 +40,7 @@ beforeAll(async () => {
   ({ CapacitorSupportChatNative } = await import('./support-chat-native'));
 });
 
-const errors = { handleError: vi.fn() };
+const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
 
 function inject<T>(type: new () => T): T {
   TestBed.configureTestingModule({

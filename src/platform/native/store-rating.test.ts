@@ -23,9 +23,9 @@ function setUp() {
   const alerts = {
     create: vi.fn(async (options: AlertOptions) => {
       shown.push(options);
-      return { present: async () => undefined };
+      return { present: async () => undefined } as unknown as HTMLIonAlertElement;
     }),
-  };
+  } satisfies Partial<AlertController>;
   const browser = { openSystem: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
   const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
   TestBed.resetTestingModule();
