@@ -2,7 +2,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
-import { checkImports, layerViolation } from './import-layers';
+import { borrowedResource, checkImports, layerViolation } from './import-layers';
 
 describe('the app sources', () => {
   it('import one way: no cycle, lazy imports included, and never up a layer or across screens', () => {
@@ -29,6 +29,31 @@ describe('layerViolation', () => {
     ['components/app-menu/app-menu.component.ts', 'pages/about/about.page.ts', true],
   ])('%s -> %s breaks the layers: %s', (from, to, broken) => {
     expect(layerViolation(from, to) !== undefined).toBe(broken);
+  });
+});
+
+describe('borrowedResource', () => {
+  const files = [
+    'components/login-form/login-form.component.ts',
+    'components/reset-form/reset-form.component.ts',
+    'components/form-base/form-base.ts',
+  ];
+  it.each([
+    [
+      'components/reset-form/reset-form.component.ts',
+      'components/login-form/login-form.component.scss',
+      true,
+    ],
+    ['components/reset-form/reset-form.component.ts', 'components/form-base/form.scss', false],
+    [
+      'components/reset-form/reset-form.component.ts',
+      'components/reset-form/reset-form.component.html',
+      false,
+    ],
+    ['pages/login/login.page.ts', 'components/login-form/login-form.component.scss', true],
+    ['pages/login/login.page.ts', 'components/form-base/form.scss', false],
+  ])('%s -> %s borrows a component: %s', (from, to, borrowed) => {
+    expect(borrowedResource(from, to, files) !== undefined).toBe(borrowed);
   });
 });
 

@@ -194,12 +194,24 @@ function cyclePath(component: string[], next: Map<string, string[]>): string[] {
   return [start, start];
 }
 
+/**
+ * Why using a template or style file breaks the folders, or undefined when it is allowed: shared
+ * files stand in a folder of their own, and no other file uses those of a component.
+ */
+export function borrowedResource(from: string, to: string, files: readonly string[]): string | undefined {
+  const folder = (p: string) => p.slice(0, p.lastIndexOf('/'));
+  if (layerOf(to) !== 'components' || folder(from) === folder(to)) return undefined;
+  const owner = files.find((f) => folder(f) === folder(to) && f.endsWith('.component.ts'));
+  return owner ? `${from} -> ${to}: uses the files of the component ${owner}` : undefined;
+}
+
 export function checkImports(root = ROOT): ImportReport {
   const { files, edges, resources } = importEdges(root);
   // A template or style file counts as an import for the layers; it cannot close a cycle.
-  const violations = [...edges, ...resources]
-    .map(({ from, to }) => layerViolation(from, to))
-    .filter((v): v is string => v !== undefined);
+  const violations = [
+    ...[...edges, ...resources].map(({ from, to }) => layerViolation(from, to)),
+    ...resources.map(({ from, to }) => borrowedResource(from, to, files)),
+  ].filter((v): v is string => v !== undefined);
   return { files: files.length, cycles: findCycles(files, edges), violations };
 }
 

@@ -16,7 +16,7 @@ export const RESET_SENT_TOAST = 'Instructions have been sent to your email.';
 @Component({
   selector: 'account-forgot-form',
   templateUrl: './account-forgot-form.component.html',
-  styleUrl: '../account-login-form/account-login-form.component.scss',
+  styleUrl: '../account-form/account-entry-form.scss',
   imports: [FormsModule, IonList, IonItem, IonInput, IonButton, AccountEmailInput],
 })
 export class AccountForgotFormComponent extends AccountEntryForm {

@@ -14,7 +14,7 @@ import { AccountEmailInput, AccountPasswordInput } from '../account-form/account
 @Component({
   selector: 'account-login-form',
   templateUrl: './account-login-form.component.html',
-  styleUrl: './account-login-form.component.scss',
+  styleUrl: '../account-form/account-entry-form.scss',
   imports: [FormsModule, IonList, IonItem, IonInput, IonButton, AccountEmailInput, AccountPasswordInput],
 })
 export class AccountLoginFormComponent extends AccountEntryForm {
