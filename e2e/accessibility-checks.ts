@@ -203,16 +203,6 @@ export async function layoutFindings(page: Page, where: string): Promise<LayoutF
   return found.map((f) => ({ where, ...f }));
 }
 
-/** Waits until every finite animation (page transitions, overlays sliding in) has ended. */
-export async function settled(page: Page): Promise<void> {
-  await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-    await Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-  });
-}
-
 /** Text twice its normal size, as the phone's font size setting makes it. */
 export async function setTextScale(page: Page, scale: 1 | 2): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

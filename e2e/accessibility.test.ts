@@ -6,12 +6,21 @@ import {
   axeFindings,
   layoutFindings,
   setTextScale,
-  settled,
   type A11yFinding,
   type LayoutFinding,
 } from './accessibility-checks';
 import { BUILT_APP, expect, test, type OmbrixApp } from './fixtures';
-import { field, goBack, logIn, openFromMenu, openLogin, openMenu, screenShown, topScreen } from './steps';
+import {
+  field,
+  goBack,
+  logIn,
+  openFromMenu,
+  openLogin,
+  openMenu,
+  screenShown,
+  settled,
+  topScreen,
+} from './steps';
 
 type Platform = 'web' | 'android' | 'ios';
 const PLATFORMS: readonly Platform[] = ['web', 'android', 'ios'];

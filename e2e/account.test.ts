@@ -7,13 +7,13 @@ import {
   logIn,
   openFromMenu,
   openLogin,
+  screenshot,
   screenShown,
   signIn,
   signInToHome,
   waitIndicatorGone,
 } from './steps';
 
-const SHOTS = 'e2e/screenshots';
 const DELETE_PHRASE = 'delete my account';
 
 /** A verified user, signed in through the login screen and shown their profile. */
@@ -48,7 +48,7 @@ test.describe('account profile', () => {
     const user = await openProfile(page, ombrix);
     await expect(profileName(page)).toHaveText('Anonymous');
     await expect(page.locator('page-account img.account-avatar')).toHaveAttribute('src', /\?d=retro$/);
-    await page.screenshot({ path: `${SHOTS}/account-profile.png` });
+    await screenshot(page, 'account-profile');
 
     await tapAction(page, 'Change Name');
     const form = page.locator('page-account-name');
@@ -60,7 +60,7 @@ test.describe('account profile', () => {
     await form.getByRole('button', { name: 'Rename' }).click();
     await waitIndicatorGone(page);
     await expect.poll(async () => (await ombrix.dev.getUser(user.uid)).user.displayName).toBe('Ada Lovelace');
-    await page.screenshot({ path: `${SHOTS}/account-name.png` });
+    await screenshot(page, 'account-name');
     await goBack(page, 'page-account-name');
     await expect(profileName(page)).toHaveText('Ada Lovelace');
 
@@ -98,7 +98,7 @@ test.describe('account profile', () => {
     await field(emailForm, 'Your new email').fill('taken@example.test');
     await emailForm.getByRole('button', { name: 'Modify' }).click();
     await expect(alert.getByText('An account with this email address already exists.')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/account-email-refused.png` });
+    await screenshot(page, 'account-email-refused');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page.locator('page-account-email')).toBeVisible();
     await goBack(page, 'page-account-email');
@@ -119,7 +119,7 @@ test.describe('account profile', () => {
     await tapAction(page, 'Change Email');
     const form = page.locator('page-account-email');
     await expect(field(form, 'Your new email')).toHaveValue(user.email);
-    await page.screenshot({ path: `${SHOTS}/account-email.png` });
+    await screenshot(page, 'account-email');
     await field(form, 'Your new email').fill(newEmail);
     await form.getByRole('button', { name: 'Modify' }).click();
     await expect(page.locator('ion-toast').getByText('Email has been updated')).toBeVisible();
@@ -129,7 +129,7 @@ test.describe('account profile', () => {
     await expect(page.locator('page-account')).toHaveCount(0);
     // During the ten-second resend window the button waits, disabled.
     await expect(verification.getByRole('button', { name: 'Waiting for verification...' })).toBeDisabled();
-    await page.screenshot({ path: `${SHOTS}/account-email-verification.png` });
+    await screenshot(page, 'account-email-verification');
     await expect(verification.getByRole('button', { name: 'Continue' })).toBeEnabled({ timeout: 15_000 });
 
     const mail = await ombrix.dev.lastMessage(newEmail, 'Verify email');
@@ -157,7 +157,7 @@ test.describe('account profile', () => {
     await form.getByRole('button', { name: 'Modify' }).click();
     await expect(page.locator('ion-toast').getByText('Password has been updated')).toBeVisible();
     await expect(password).toHaveValue(newPassword);
-    await page.screenshot({ path: `${SHOTS}/account-password.png` });
+    await screenshot(page, 'account-password');
 
     // The change ended every older session: the app carries on with the token it was given.
     await goBack(page, 'page-account-password');
@@ -189,7 +189,7 @@ test.describe('account profile', () => {
     await expect(
       alert.getByText('Your data is being collected. We will send confirmation mail with download link.'),
     ).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/account-download.png` });
+    await screenshot(page, 'account-download');
     const mail = await ombrix.dev.lastMessage(user.email, 'Download data');
     expect(mail).toBeDefined();
   });
@@ -199,7 +199,7 @@ test.describe('account profile', () => {
     await tapAction(page, 'Delete account');
     const screen = page.locator('page-account-delete');
     await expect(screen.getByRole('heading', { name: 'Account Deletion' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/account-delete.png` });
+    await screenshot(page, 'account-delete');
 
     const alert = page.locator('ion-alert');
     for (const phrase of ['Delete my account', 'delete my account ', DELETE_PHRASE]) {
@@ -208,7 +208,7 @@ test.describe('account profile', () => {
         alert.getByRole('heading', { name: `Type in the phrase "${DELETE_PHRASE}"` }),
       ).toBeVisible();
       await alert.locator('input').fill(phrase);
-      if (phrase === DELETE_PHRASE) await page.screenshot({ path: `${SHOTS}/account-delete-prompt.png` });
+      if (phrase === DELETE_PHRASE) await screenshot(page, 'account-delete-prompt');
       await alert.getByRole('button', { name: 'OK' }).click();
       if (phrase === DELETE_PHRASE) break;
       await expect(alert).toHaveCount(0);

@@ -1,6 +1,6 @@
 import type { CreatedUser } from '../server/src/dev-client';
 import { expect, test, type OmbrixApp } from './fixtures';
-import { openFromMenu, signInVerifiedUser } from './steps';
+import { openFromMenu, screenshot, signInVerifiedUser } from './steps';
 
 /** Three positions a few seconds apart, this month; and one of last month, which the map leaves out. */
 function positions(): { latitude: number; longitude: number; time: number }[] {
@@ -76,7 +76,7 @@ test.describe('collected positions map', () => {
     await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
     expect(tiles.length).toBeGreaterThan(0);
     expect(tiles.every((url) => url.startsWith(ombrix.standIn.urls.mapTileUrl.split('{z}')[0]!))).toBe(true);
-    await page.screenshot({ path: 'e2e/screenshots/collected-map.png' });
+    await screenshot(page, 'collected-map');
 
     // Cancelling keeps everything.
     const alert = page.locator('ion-alert');

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
 import { animationsSettled, expect, expectPresented, overlaysOpened, test, type OmbrixApp } from './fixtures';
-import { goBack, openFromMenu, recordRequests, signInToHome } from './steps';
+import { goBack, openFromMenu, recordRequests, screenshot, signInToHome } from './steps';
 
 const EMAIL_CARD = 'Earn up to 100 OBX per email';
 const LOCATION_CARD = 'Earn 1 OBX per month';
@@ -41,7 +41,7 @@ test('the web site lists the email offer alone', async ({ page, ombrix }) => {
   await expect(homeCard(page, EMAIL_CARD)).toBeVisible();
   await expect(page.locator('page-home ion-card')).toHaveCount(1);
   await expect(page.locator('page-home')).toContainText('Data sharing offers');
-  await page.screenshot({ path: 'e2e/screenshots/data-sharing-home-web.png' });
+  await screenshot(page, 'data-sharing-home-web');
 });
 
 test('on Android the location offer starts the tracker, whose positions are saved, and cancelling stops it', async ({
@@ -52,7 +52,7 @@ test('on Android the location offer starts the tracker, whose positions are save
   const calls = recordDataSourceCalls(page);
   await expect(page.locator('page-home ion-card')).toHaveCount(2);
   await expect(homeCard(page, LOCATION_CARD).locator('ion-toggle')).not.toHaveClass(/toggle-checked/);
-  await page.screenshot({ path: 'e2e/screenshots/data-sharing-home-android.png' });
+  await screenshot(page, 'data-sharing-home-android');
 
   await homeCard(page, LOCATION_CARD).locator('.toggle-cover').click();
   await expect(deal(page)).toBeVisible();
@@ -64,7 +64,7 @@ test('on Android the location offer starts the tracker, whose positions are save
   await expect(deal(page).locator('.encrypted-sample')).toHaveText(
     /^[A-Za-z0-9+/=]+#[A-Za-z0-9+/=]{24}#[A-Za-z0-9+/=]{16}#[A-Za-z0-9+/=]{344}$/,
   );
-  await page.screenshot({ path: 'e2e/screenshots/data-sharing-deal-details.png' });
+  await screenshot(page, 'data-sharing-deal-details');
 
   await footerButton(page).click();
   await confirm(page, 'Confirm deal "Earn 1 OBX per month"');
@@ -87,7 +87,7 @@ test('on Android the location offer starts the tracker, whose positions are save
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(data.locator('ion-item').first()).toContainText(/\d+\.\d{4}° [NS]?,? ?\d+\.\d{4}°/);
   await expect(data.locator('ion-item').first()).toContainText('JSON');
-  await page.screenshot({ path: 'e2e/screenshots/data-sharing-saved.png' });
+  await screenshot(page, 'data-sharing-saved');
   await data.locator('ion-item').first().click();
   await expect(page.locator('service-data-details dt').first()).toHaveText('Position');
   // Every pushed screen leads back the way it came.
@@ -115,7 +115,7 @@ test('on Android the location offer starts the tracker, whose positions are save
   await expect(deal(page).locator('.deal-progress')).toContainText(
     /You cancelled sharing your location data on \d{2} \w{3} \d{4} \(if data collection/,
   );
-  await page.screenshot({ path: 'e2e/screenshots/data-sharing-cancelled.png' });
+  await screenshot(page, 'data-sharing-cancelled');
 });
 
 test('on iOS the location deal refuses quietly and geolocation cannot be added', async ({ page, ombrix }) => {
@@ -148,7 +148,7 @@ test('on iOS the location deal refuses quietly and geolocation cannot be added',
   await expect(page.locator('ion-alert')).toContainText(
     'This data source is available only for Android devices.',
   );
-  await page.screenshot({ path: 'e2e/screenshots/data-sharing-add-ios.png' });
+  await screenshot(page, 'data-sharing-add-ios');
   await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
   await expect(add).toBeVisible();
 });
@@ -169,7 +169,7 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
   const row = list.locator('ion-item[data-source="ombrix"]');
   await expect(row).toBeVisible();
   await expect(row).toContainText(/Last update|ago/);
-  await page.screenshot({ path: 'e2e/screenshots/data-sharing-list.png' });
+  await screenshot(page, 'data-sharing-list');
 
   await ombrix.dev.failNext({ method: 'PUT', path: '/api/data-sources/ombrix', status: 500 });
   const toggle = row.locator('ion-toggle');
@@ -194,7 +194,7 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
   await expect(sold).toContainText('CID: CID-777');
   await expect(sold).toContainText('42 OBX');
   await expect(sold).toContainText('buyer@example.com');
-  await page.screenshot({ path: 'e2e/screenshots/data-sharing-sold.png' });
+  await screenshot(page, 'data-sharing-sold');
 });
 
 test('on the phone the session token, client secret and wallet key are kept in the keychain only', async ({

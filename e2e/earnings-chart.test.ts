@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { openFromMenu, signInVerifiedUser } from './steps';
+import { openFromMenu, screenshot, signInVerifiedUser } from './steps';
 
 /** Unix seconds of noon on the 15th, `back` months before the current month: in that month in any zone. */
 function midMonth(back: number): number {
@@ -38,7 +38,7 @@ test.describe('earnings chart', () => {
     await expect(rows).toHaveCount(12);
     await expect(rows.last().locator('td')).toHaveText('35.00');
     await expect(rows.first().locator('td')).toHaveText('7.00');
-    await page.screenshot({ path: 'e2e/screenshots/wallet-earnings-chart.png' });
+    await screenshot(page, 'wallet-earnings-chart');
 
     await dev.creditEmailSale(user.uid, { amount: 5 });
     await expect.poll(barValues).toEqual([...expected.slice(0, 11), 40]);

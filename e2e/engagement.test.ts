@@ -10,7 +10,16 @@ import {
   type OmbrixApp,
 } from './fixtures';
 import { readRawStorage } from './stored-session';
-import { field, logIn, openFromMenu, openLogin, openMenu, recordRequests, screenShown } from './steps';
+import {
+  field,
+  logIn,
+  openFromMenu,
+  openLogin,
+  openMenu,
+  recordRequests,
+  screenshot,
+  screenShown,
+} from './steps';
 
 const CONSENT_TITLE = "We've updated our privacy policy and terms of service.";
 const HAPPY_TITLE = 'Quick question, are you happy with Ombrix so far?';
@@ -62,7 +71,7 @@ test.describe('updated-terms consent', () => {
     );
     // A tap outside during the opening animation is not taken as one.
     await expectPresented(modal);
-    await page.screenshot({ path: 'e2e/screenshots/engagement-consent.png' });
+    await screenshot(page, 'engagement-consent');
 
     await page.mouse.click(10, 10);
     await expect(modal).toHaveCount(0);
@@ -88,7 +97,7 @@ test.describe('updated-terms consent', () => {
     await expectPresented(page.locator('ion-modal'));
     await page.locator('ion-modal').getByRole('button', { name: "I don't agree" }).click();
     await expect(page.locator('ion-modal page-tutorial')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/engagement-consent-declined.png' });
+    await screenshot(page, 'engagement-consent-declined');
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
     // The session is gone: a fresh start lands on the welcome screen again.
     expect((await readRawStorage(page)).names).not.toContain(StorageKey.AuthToken);
@@ -130,7 +139,7 @@ test.describe('referrals', () => {
     await expect(screen.locator('.referral-link')).toContainText(`?r=${referralCode}`);
     await screen.getByRole('button', { name: 'Copy Link' }).click();
     await expect(page.locator('ion-toast')).toContainText('Successfully copied.');
-    await page.screenshot({ path: 'e2e/screenshots/engagement-referral-deal.png' });
+    await screenshot(page, 'engagement-referral-deal');
 
     await screen.locator('ion-segment-button', { hasText: 'HISTORY' }).click();
     const stats = screen.locator('.referral-stat');
@@ -140,7 +149,7 @@ test.describe('referrals', () => {
     await expect(stats.nth(1)).toContainText('2 Referrals In Progress');
     await expect(screen.locator('tbody tr')).toHaveCount(3);
     await expect(screen.locator('tbody tr', { hasText: '05 Mar 2018' })).toHaveCount(1);
-    await page.screenshot({ path: 'e2e/screenshots/engagement-referral-history.png' });
+    await screenshot(page, 'engagement-referral-history');
   });
 
   test('on the Android phone an opened "/r/XYZ" link is attributed to a new account', async ({
@@ -172,7 +181,7 @@ test.describe('store rating prompt', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: HAPPY_TITLE })).toBeVisible();
     await expectPresented(alert);
-    await page.screenshot({ path: 'e2e/screenshots/engagement-rating.png' });
+    await screenshot(page, 'engagement-rating');
     await alert.getByRole('button', { name: 'Not really' }).click();
     // The first question may still be fading out, with a "Yes!" of its own.
     const feedback = page.locator('ion-alert', {
@@ -243,7 +252,7 @@ test.describe('support chat', () => {
     await openMenu(page);
     const help = page.locator('ion-menu ion-item').filter({ hasText: 'Help and Support' });
     await expect(help.locator('.unread-marker')).toBeVisible();
-    await page.screenshot({ path: 'e2e/screenshots/engagement-unread.png' });
+    await screenshot(page, 'engagement-unread');
     await help.click();
     await expect.poll(async () => (await commands()).map((c) => c[0])).toContain('show');
     await expect(headerMarker).toHaveCount(0);
@@ -265,7 +274,7 @@ test.describe('about', () => {
     const logo = page.locator('page-about img.about-logo');
     await expect(logo).toHaveAttribute('src', 'assets/img/ombrixlogo_blue_horizontal.svg');
     await expect.poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
-    await page.screenshot({ path: 'e2e/screenshots/engagement-about.png' });
+    await screenshot(page, 'engagement-about');
     await ombrix.open(page, { platform: 'android', appVersion: '1.2.3', segment: 'about' });
     // Reloaded once the phone has started on the screen: until then its address may still change.
     await expect(page.locator('page-about .about-version')).toHaveText('1.2.3');

@@ -1,17 +1,16 @@
 import type { Locator, Page } from '@playwright/test';
 import { animationsSettled, expect, overlaysOpened, test } from './fixtures';
 import {
-  PASSWORD,
   field,
   goBack,
   openLogin,
   openVerificationLink,
+  PASSWORD,
   recordRequests,
+  screenshot,
   screenShown,
   waitIndicatorGone,
 } from './steps';
-
-const SHOTS = 'e2e/screenshots';
 
 async function fill(page: Page, placeholder: string, text: string): Promise<void> {
   await field(page, placeholder).fill(text);
@@ -72,7 +71,7 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     const tutorial = page.locator('page-tutorial');
     await expect(tutorial.getByRole('heading', { name: 'Welcome to Ombrix' })).toBeVisible();
     await expect(tutorial.getByText('Your personal data locker')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/onboarding-tutorial-0.png` });
+    await screenshot(page, 'onboarding-tutorial-0');
     const pager = tutorial.locator('swiper-container');
     for (const [index, title] of [
       'Connect data sources with one tap',
@@ -83,7 +82,7 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     }
     expect(await swipeLeft(page, pager)).toBe(3);
     await expect(tutorial.getByRole('heading', { name: 'Share securely to earn rewards' })).toBeInViewport();
-    await page.screenshot({ path: `${SHOTS}/onboarding-tutorial-3.png` });
+    await screenshot(page, 'onboarding-tutorial-3');
 
     await tutorial.getByRole('button', { name: 'Sign Up' }).click();
     const signup = await screenShown(page, 'page-account-signup');
@@ -95,7 +94,7 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     await expectTapIgnored(page, signup.getByRole('button', { name: 'Sign Up' }), '/auth/signup');
     await expect(page.locator('page-account-email-verification')).toHaveCount(0);
     await signup.getByRole('checkbox').click();
-    await page.screenshot({ path: `${SHOTS}/onboarding-signup.png` });
+    await screenshot(page, 'onboarding-signup');
     await signup.getByRole('button', { name: 'Sign Up' }).click();
 
     const verification = page.locator('page-account-email-verification');
@@ -103,7 +102,7 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     await expect(verification.getByText('We sent you a verification email.')).toBeVisible();
     const waiting = verification.getByRole('button', { name: 'Waiting for verification...' });
     await expect(waiting).toBeDisabled();
-    await page.screenshot({ path: `${SHOTS}/onboarding-email-verification.png` });
+    await screenshot(page, 'onboarding-email-verification');
 
     await openVerificationLink(ombrix, email);
 
@@ -120,7 +119,7 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
 
     await phone.getByRole('textbox', { name: 'Phone number' }).fill('201 555 0123');
-    await page.screenshot({ path: `${SHOTS}/onboarding-phone.png` });
+    await screenshot(page, 'onboarding-phone');
     await phone.getByRole('button', { name: 'Verify' }).click();
     const prompt = page.locator('ion-alert');
     await expect(prompt.getByRole('heading', { name: 'Enter the Confirmation code' })).toBeVisible();
@@ -128,13 +127,13 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     const sms = await ombrix.dev.lastMessage('+12015550123');
     expect(sms?.kind).toBe('sms');
     await prompt.getByPlaceholder('Confirmation Code').fill(sms!.code!);
-    await page.screenshot({ path: `${SHOTS}/onboarding-code-prompt.png` });
+    await screenshot(page, 'onboarding-code-prompt');
     await prompt.getByRole('button', { name: 'OK' }).click();
 
     await expect(page.locator('page-home')).toBeVisible();
     await expect(page.locator('ion-menu')).toHaveClass(/menu-enabled/);
     await waitIndicatorGone(page);
-    await page.screenshot({ path: `${SHOTS}/onboarding-home.png` });
+    await screenshot(page, 'onboarding-home');
   });
 });
 
@@ -157,7 +156,7 @@ test.describe('screens before sign-in', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: 'Oops' })).toBeVisible();
     await expect(alert.getByRole('heading', { name: 'Wrong email or password.' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/onboarding-login-failed.png` });
+    await screenshot(page, 'onboarding-login-failed');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(field(page, 'Your email')).toHaveValue(user.email);
     await expect(field(page, 'Your password')).toHaveValue('wrong password');
@@ -177,7 +176,7 @@ test.describe('screens before sign-in', () => {
     await field(forgot, 'Your email').fill(user.email);
     await forgot.getByRole('button', { name: 'Reset Password' }).click();
     await expect(page.locator('ion-toast')).toContainText('Instructions have been sent to your email.');
-    await page.screenshot({ path: `${SHOTS}/onboarding-reset-toast.png` });
+    await screenshot(page, 'onboarding-reset-toast');
     await expect(forgot).toBeVisible();
     await expect(field(forgot, 'Your email')).toHaveValue(user.email);
     await expect
@@ -257,7 +256,7 @@ test.describe('verification before sign-in is complete', () => {
     await expect(dialog).toContainText(
       "Please click the link in the email we sent you to verify your address. If you didn't receive the email, tap resend to try again.",
     );
-    await page.screenshot({ path: `${SHOTS}/onboarding-confirmation.png` });
+    await screenshot(page, 'onboarding-confirmation');
     await dialog.getByRole('button', { name: 'OK' }).click();
     await expect(dialog).toHaveCount(0);
     expect(await ombrix.dev.lastMessage(user.email, 'Verify email')).toBeUndefined();
@@ -284,7 +283,7 @@ test.describe('verification before sign-in is complete', () => {
     await expect(page.locator('ion-alert')).toContainText(
       'Confirmation code is incorrect. Please, try again later.',
     );
-    await page.screenshot({ path: `${SHOTS}/onboarding-wrong-code.png` });
+    await screenshot(page, 'onboarding-wrong-code');
     await expect(phone).toBeVisible();
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
   });

@@ -12,13 +12,13 @@ import {
   openSignedIn,
   openVerificationLink,
   recordCalls,
+  screenshot,
   screenShown,
   sendVerificationMail,
   signIn,
   signInToHome,
 } from './steps';
 
-const SHOTS = 'e2e/screenshots';
 const CLIENT_SECRET = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
 
 async function logoutFromMenu(page: Page): Promise<void> {
@@ -113,7 +113,7 @@ test.describe('guessing limits', () => {
     await signIn(page, ombrix, user);
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: LIMITS.failedLoginsPerAccount.message })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/security-login-limit.png` });
+    await screenshot(page, 'security-login-limit');
     await expect(page.locator('page-home')).toHaveCount(0);
   });
 });
@@ -204,7 +204,7 @@ test.describe('failures the user is told about', () => {
     await signIn(page, ombrix, user);
     const alert = page.locator('ion-alert', { hasText: 'Try again' });
     await expect(alert.getByRole('heading', { name: 'Oops' })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/security-data-sources-failed.png` });
+    await screenshot(page, 'security-data-sources-failed');
     await alert.getByRole('button', { name: 'Try again' }).click();
     await expect(page.locator('page-home')).toBeVisible();
   });
@@ -221,7 +221,7 @@ test.describe('failures the user is told about', () => {
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: 'Oops' })).toBeVisible();
     await expect(alert.getByRole('heading', { name: /^Planned failure of GET/ })).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/security-transactions-failed.png` });
+    await screenshot(page, 'security-transactions-failed');
   });
 });
 

@@ -8,10 +8,10 @@ import {
   openSignedIn,
   openVerificationLink,
   recordRequests,
+  screenshot,
   sendVerificationMail,
 } from './steps';
 
-const SHOTS = 'e2e/screenshots';
 const CLIENT_SECRET = '5f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f';
 
 /**
@@ -70,14 +70,14 @@ test.describe('stored session at launch', () => {
     }
     expect(raw.localStorage).toContain(StorageKey.JwtRefreshStatus);
 
-    await page.screenshot({ path: `${SHOTS}/session-home-header.png` });
+    await screenshot(page, 'session-home-header');
     await openMenu(page);
     await expect(page.locator('ion-menu').getByText('Help and Support')).toBeVisible();
-    await page.screenshot({ path: `${SHOTS}/session-menu.png` });
+    await screenshot(page, 'session-menu');
     await page.locator('ion-menu').getByText('About').click();
     await expect(page.locator('page-about')).toBeVisible();
     await expect(page.locator('page-home')).toHaveCount(0);
-    await page.screenshot({ path: `${SHOTS}/session-about-header.png` });
+    await screenshot(page, 'session-about-header');
   });
 
   test('an expired token ends on the tutorial without a sign-out loop, and stays stored', async ({
@@ -175,7 +175,7 @@ test.describe('while signed in', () => {
     const raw = await readRawStorage(page);
     expect(raw.names).not.toContain(StorageKey.AuthToken);
     expect(raw.names).toContain(StorageKey.ClientSecret);
-    await page.screenshot({ path: `${SHOTS}/session-logged-out.png` });
+    await screenshot(page, 'session-logged-out');
   });
 });
 

@@ -11,7 +11,7 @@ import {
   test,
   type OmbrixApp,
 } from './fixtures';
-import { openSignedIn, recordRequests } from './steps';
+import { openSignedIn, recordRequests, screenshot } from './steps';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
 function collectErrors(page: Page): string[] {
@@ -61,7 +61,7 @@ test.describe('start-up', () => {
     await animationsSettled(page);
     expect(manifestRequests).toEqual([]);
     expect(errors).toEqual([]);
-    await page.screenshot({ path: 'e2e/screenshots/startup-web.png' });
+    await screenshot(page, 'startup-web');
   });
 
   test('an outdated Android app shows the update alert, which a tap outside cannot close', async ({
@@ -74,7 +74,7 @@ test.describe('start-up', () => {
     await expect(alert.getByRole('heading', { name: UPDATE_TITLE })).toBeVisible();
     await expect(alert).toContainText('To continue using the Ombrix app, please install the latest version.');
     await expectPresented(alert);
-    await page.screenshot({ path: 'e2e/screenshots/startup-update-alert.png' });
+    await screenshot(page, 'startup-update-alert');
 
     await page.locator('ion-alert ion-backdrop').click({ force: true });
     // A closing alert would be animating out, or gone, once the page settles.

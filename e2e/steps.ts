@@ -31,6 +31,27 @@ export async function screenShown(page: Page, element: string): Promise<Locator>
   return screen;
 }
 
+/**
+ * Waits until every finite animation (page transitions, overlays sliding in) has ended. Spinners
+ * run forever and are left out; one held paused (a back swipe being prepared) would never end, so
+ * the wait gives up after five seconds.
+ */
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const finite = document
+      .getAnimations()
+      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
+    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+  });
+}
+
+/** A picture for review in `e2e/screenshots/`, taken once nothing on the screen is still moving. */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await settled(page);
+  await page.screenshot({ path: `e2e/screenshots/${name}.png` });
+}
+
 /** The wait indicator has come and gone. */
 export async function waitIndicatorGone(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);

@@ -8,6 +8,7 @@ import {
   openSignedIn,
   openVerificationLink,
   recordRequests,
+  screenshot,
   signInToHome,
   signUpToHome,
   verifyPhone,
@@ -17,7 +18,6 @@ import {
 const EMAIL_CARD = 'Earn up to 100 OBX per email';
 const LOCATION_CARD = 'Earn 1 OBX per month';
 const CANCEL_TO_SELL = 'Cancel to sell';
-const SHOTS = 'e2e/screenshots';
 
 const homeCard = (page: Page, title: string) => page.locator('page-home ion-card', { hasText: title });
 const footerButton = (page: Page) => page.locator('page-data-deal ion-footer ion-button');
@@ -85,7 +85,7 @@ test('a new account takes part in the promotional-email offer', async ({ page, o
   await expect(footerButton(page)).toHaveText(CANCEL_TO_SELL);
   await waitIndicatorGone(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
-  await page.screenshot({ path: `${SHOTS}/user-faults-email-offer.png` });
+  await screenshot(page, 'user-faults-email-offer');
   await goBack(page, 'page-data-deal');
   await expect(homeCard(page, EMAIL_CARD).locator('ion-toggle')).toHaveClass(/toggle-checked/);
 });
@@ -132,7 +132,7 @@ test('the support-chat markers appear on the web site while the user sits on a s
   await expect(page.locator('page-home app-header .unread-marker')).toBeVisible();
   await openFromMenu(page, 'Wallet', 'page-wallet');
   await expect(page.locator('page-wallet app-header .unread-marker')).toBeVisible();
-  await page.screenshot({ path: `${SHOTS}/user-faults-unread.png` });
+  await screenshot(page, 'user-faults-unread');
 });
 
 test('background location on the phone resumes when the app starts again, on the home screen', async ({
@@ -191,5 +191,5 @@ test('opening the wallet renews the balance beside the new transactions', async 
   const wallet = page.locator('page-wallet');
   await expect(wallet.locator('ion-item', { hasText: '42' }).first()).toBeVisible();
   await expect(wallet.locator('.balance-amount')).toHaveText(/242\.00\s*OBX/);
-  await page.screenshot({ path: `${SHOTS}/user-faults-wallet.png` });
+  await screenshot(page, 'user-faults-wallet');
 });

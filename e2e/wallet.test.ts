@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type OmbrixApp } from './fixtures';
-import { goBack, openFromMenu, recordRequests, screenShown, signInToHome } from './steps';
+import { goBack, openFromMenu, recordRequests, screenshot, screenShown, signInToHome } from './steps';
 
 /** A destination in EIP-55 mixed case, and the same with one letter's case flipped. */
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
@@ -69,7 +69,7 @@ test.describe('wallet', () => {
     await expect(wallet.locator('.balance-usd')).toHaveText('$8.00 USD');
     await expect(wallet.locator('ion-item')).toHaveCount(1);
     await expect(wallet.locator('ion-item .transaction-amount')).toHaveText('+200.00 OBX');
-    await page.screenshot({ path: 'e2e/screenshots/wallet.png' });
+    await screenshot(page, 'wallet');
 
     // A long press on the address copies it; the explorer link opens the app wallet's page.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -91,7 +91,7 @@ test.describe('wallet', () => {
     await withdrawal.getByRole('button', { name: 'Calculate GAS price' }).click();
     await expect(withdrawal.locator('ion-input[label="Network fee"] input')).toHaveValue('2.5');
     await expect(withdrawal.locator('ion-input[label="Withdrawal"] input')).toHaveValue('147.5');
-    await page.screenshot({ path: 'e2e/screenshots/withdrawal-quote.png' });
+    await screenshot(page, 'withdrawal-quote');
 
     await withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' }).click();
     await expect(page.locator('ion-alert')).toContainText(
@@ -118,13 +118,13 @@ test.describe('wallet', () => {
     const mailRow = wallet.locator('ion-item', { hasText: 'Mail Confirmation' });
     await expect(mailRow).toBeVisible();
     await expect(mailRow.locator('.transaction-amount')).toHaveText('147.50 OBX');
-    await page.screenshot({ path: 'e2e/screenshots/wallet-mail-confirmation.png' });
+    await screenshot(page, 'wallet-mail-confirmation');
 
     await mailRow.click();
     const info = await screenShown(page, 'page-transaction-info');
     await expect(info.getByText(quoteId)).toBeVisible();
     await expect(info.getByRole('button', { name: 'Cancel Withdrawal' })).toHaveCount(0);
-    await page.screenshot({ path: 'e2e/screenshots/transaction-info-mail.png' });
+    await screenshot(page, 'transaction-info-mail');
     await info.getByRole('button', { name: 'Resend Confirmation Mail' }).click();
     await expect(page.locator('ion-alert')).toContainText(
       'Confirmation mail has been resent. Check your mailbox',
@@ -145,7 +145,7 @@ test.describe('wallet', () => {
     await pendingRow.click();
     await screenShown(page, 'page-transaction-info');
     await expect(info.getByRole('button', { name: 'Resend Confirmation Mail' })).toHaveCount(0);
-    await page.screenshot({ path: 'e2e/screenshots/transaction-info-pending.png' });
+    await screenshot(page, 'transaction-info-pending');
     await info.getByRole('button', { name: 'Cancel Withdrawal' }).click();
     await expect(info).toHaveCount(0);
     expect(calls.find((c) => c.path === '/withdrawalV2/clear')?.body).toEqual({ id: quoteId });
@@ -192,7 +192,7 @@ test.describe('wallet', () => {
     await expect(address).toHaveValue(WRONG_CHECKSUM);
     await expect(withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' })).toBeVisible();
     expect(calls.map((c) => c.path)).toEqual(['/withdrawalV2/request']);
-    await page.screenshot({ path: 'e2e/screenshots/withdrawal-address-invalid.png' });
+    await screenshot(page, 'withdrawal-address-invalid');
 
     // Fixing the address discards the quote; the withdrawal then goes through.
     await address.fill(DESTINATION);
@@ -211,7 +211,7 @@ test.describe('wallet', () => {
     await dismissAlert(page, 'Oops');
     await expect(calculate).toBeVisible();
     await expect(withdrawal.locator('ion-input[label="Network fee"] input')).toHaveValue('');
-    await page.screenshot({ path: 'e2e/screenshots/withdrawal-rejected.png' });
+    await screenshot(page, 'withdrawal-rejected');
 
     // Confirmed by mail and processed, the withdrawal is an ordinary outgoing transaction.
     const mail = await ombrix.dev.lastMessage(user.email, 'Confirm withdrawal');
@@ -231,6 +231,6 @@ test.describe('wallet', () => {
     await expect(info.locator('dd')).toContainText(['52000', '52000', '0.000000020000000000', 'Withdrawal']);
     await expect(info.locator('ion-footer')).toHaveCount(0);
     await expect(wallet).toHaveClass(/ion-page-hidden/);
-    await page.screenshot({ path: 'e2e/screenshots/transaction-info-done.png' });
+    await screenshot(page, 'transaction-info-done');
   });
 });

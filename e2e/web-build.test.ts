@@ -2,6 +2,7 @@ import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer } from '../scripts/static-server';
 import { BUILT_APP, animationsSettled, expect, test } from './fixtures';
+import { screenshot } from './steps';
 
 // The other suites block service workers (see playwright.config.ts); these are about the offline cache.
 test.use({ serviceWorkers: 'allow' });
@@ -43,10 +44,6 @@ function fetchText(page: Page, url: string, headers: Record<string, string> = {}
 
 function cachedText(page: Page, url: string): Promise<string | null> {
   return page.evaluate(async (url) => (await caches.match(url))?.text() ?? null, url);
-}
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  await page.screenshot({ path: `e2e/screenshots/web-build-${name}.png` });
 }
 
 test.describe('the app served as a web site', () => {
@@ -97,7 +94,7 @@ test.describe('the app served as a web site', () => {
 
     await page.reload();
     await expect(page.locator('page-tutorial')).toBeVisible();
-    await screenshot(page, 'offline-start');
+    await screenshot(page, 'web-build-offline-start');
     // A page address the cache has not seen still opens the app.
     await page.goto(`${ombrix.url}?from=offline#/tutorial`);
     await expect(page.locator('page-tutorial')).toBeVisible();
@@ -148,7 +145,7 @@ test.describe('the app served as a web site', () => {
       if (visitor.sees) {
         await expect(hint).toBeVisible();
         await expect(hint).toContainText('Add to Home Screen');
-        await screenshot(page, `hint-${visitor.name}`);
+        await screenshot(page, `web-build-hint-${visitor.name}`);
         await hint.getByRole('button', { name: 'Got it' }).click();
         await expect(hint).toHaveCount(0);
       } else {

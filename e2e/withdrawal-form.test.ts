@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { StorageKey } from '../src/core/storage-keys';
 import { expect, test } from './fixtures';
+import { screenshot } from './steps';
 import { destination, openWithdrawal, scanPicture } from './withdrawal-steps';
 
 /** EIP-55 addresses, written here in lower case where the app must checksum them. */
@@ -36,7 +37,7 @@ test.describe('withdrawal form', () => {
     await expect(summary.locator('.summary-fee')).toHaveText(/2\.5 OBX\s*\(\$0\.10 USD\)/);
     await expect(summary.locator('.summary-net')).toHaveText(/147\.5 OBX\s*\(\$5\.90 USD\)/);
     await expect(summary.locator('.summary-rate')).toHaveText('At 1 OBX = $0.04 USD');
-    await page.screenshot({ path: 'e2e/screenshots/withdrawal-summary.png' });
+    await screenshot(page, 'withdrawal-summary');
   });
 
   test('offers the last destinations, checksummed, kept across launches, one tap fills the field, removable', async ({
@@ -61,7 +62,7 @@ test.describe('withdrawal form', () => {
     await destination(reopened).fill('');
     await reopened.getByRole('button', { name: `Use ${FIRST}` }).click();
     await expect(destination(reopened)).toHaveValue(FIRST);
-    await page.screenshot({ path: 'e2e/screenshots/withdrawal-recent.png' });
+    await screenshot(page, 'withdrawal-recent');
 
     await reopened.getByRole('button', { name: `Remove ${SECOND}` }).click();
     await expect(reopened.locator('.recent-use')).toHaveCount(1);
