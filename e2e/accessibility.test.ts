@@ -92,6 +92,16 @@ async function start(page: Page, ombrix: OmbrixApp, platform: Platform, segment?
 }
 
 /** From the welcome screen, through the login screen. */
+/** How far the dial code reaches into the space where the typed number starts, in pixels. */
+function dialCodeOverlap(screen: Locator): Promise<number> {
+  return screen.evaluate((el) => {
+    const dialCode = el.querySelector('.iti__selected-country')!.getBoundingClientRect();
+    const field = el.querySelector<HTMLInputElement>('input[type="tel"]')!;
+    const numberStart = field.getBoundingClientRect().left + parseFloat(getComputedStyle(field).paddingLeft);
+    return dialCode.right - numberStart;
+  });
+}
+
 async function logInFromWelcome(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
   await openLogin(page);
   await logIn(page, user);
@@ -203,6 +213,11 @@ for (const platform of PLATFORMS) {
       const phone = page.locator('page-account-phone');
       await expect(phone).toBeVisible();
       await audit.check('account-phone');
+      // Text that grows with the screen open (iOS applies a new size at once) keeps the number
+      // clear of the dial code.
+      await setTextScale(page, 2);
+      await expect.poll(() => dialCodeOverlap(phone)).toBeLessThanOrEqual(0);
+      await setTextScale(page, 1);
       await phone.locator('input[type="tel"]').fill('2015550123');
       await phone.getByRole('button', { name: 'Verify' }).click();
       await expect(page.locator('ion-alert input')).toBeVisible();

@@ -26,6 +26,9 @@ export const CODE_PROMPT = {
   field: { name: 'confirmationCode', placeholder: 'Confirmation Code' },
 };
 
+/** The gap the phone input leaves between the dial code and the number. */
+const DIAL_CODE_GAP_PX = 6;
+
 interface CountryAnswer {
   country?: unknown;
 }
@@ -60,6 +63,7 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
   /** The national part of the number, as typed. */
   protected phone = '';
   private phoneInput: Iti | null = null;
+  private dialCodeSize: ResizeObserver | null = null;
   /** The code prompt submits on its own: it opens while the number's submission is still running. */
   private readonly codePrompt = {};
 
@@ -78,12 +82,30 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
       loadUtils: () => import(/* @vite-ignore */ utilsUrl),
     };
     this.phoneInput = intlTelInput(this.field().nativeElement, options);
+    this.keepRoomForDialCode(this.field().nativeElement);
     void this.lookupCountry().then((country) => this.phoneInput?.setCountry(country));
   }
 
   ngOnDestroy(): void {
+    this.dialCodeSize?.disconnect();
+    this.dialCodeSize = null;
     this.phoneInput?.destroy();
     this.phoneInput = null;
+  }
+
+  /**
+   * The phone input measures its dial code only when the country changes, but the text can grow
+   * while the screen is open (iOS applies a new text size at once): the number keeps starting
+   * after the dial code.
+   */
+  private keepRoomForDialCode(field: HTMLInputElement): void {
+    const selected = field.closest('.iti')?.querySelector<HTMLElement>('.iti__selected-country');
+    if (!selected || typeof ResizeObserver === 'undefined') return;
+    this.dialCodeSize = new ResizeObserver(() => {
+      // A hidden field measures nothing; the input's own padding stands until it shows.
+      if (selected.offsetWidth > 0) field.style.paddingLeft = `${selected.offsetWidth + DIAL_CODE_GAP_PX}px`;
+    });
+    this.dialCodeSize.observe(selected);
   }
 
   /** The country of the user's network address, or the United States. */
