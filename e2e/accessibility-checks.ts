@@ -203,6 +203,62 @@ export async function layoutFindings(page: Page, where: string): Promise<LayoutF
   return found.map((f) => ({ where, ...f }));
 }
 
+/**
+ * Text that may keep its size when the phone's text grows: the chart's month names must fit
+ * twelve to a row, and iOS grows a bar's title by a fifth at most, as its native bars do.
+ */
+export const FIXED_SIZE_TEXT = '.ct-label, ion-title';
+
+const NORMAL_SIZE = '__normalFontSize';
+
+/** Notes the font size of every text on the page, to compare once the text size has changed. */
+export async function noteTextSizes(page: Page): Promise<void> {
+  await page.evaluate((key) => {
+    const walk = (node: ParentNode) => {
+      for (const el of node.querySelectorAll('*')) {
+        if (el.shadowRoot) walk(el.shadowRoot);
+        const text = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim());
+        if (text) Object.assign(el, { [key]: parseFloat(getComputedStyle(el).fontSize) });
+      }
+    };
+    walk(document);
+  }, NORMAL_SIZE);
+}
+
+/** Shown text whose size did not follow the text size, after `noteTextSizes` at normal size. */
+export async function fixedTextFindings(page: Page, where: string, scale: number): Promise<LayoutFinding[]> {
+  const found = await page.evaluate(
+    ({ key, scale, exempt }) => {
+      const problems: { problem: string; control: string; box: string }[] = [];
+      const walk = (node: ParentNode) => {
+        for (const el of node.querySelectorAll('*')) {
+          if (el.shadowRoot) walk(el.shadowRoot);
+          const normal = (el as unknown as Record<string, number | undefined>)[key];
+          if (normal === undefined || el.closest(exempt)) continue;
+          const box = el.getBoundingClientRect();
+          if (box.width === 0 || box.height === 0 || el.closest('.ion-page-hidden, [aria-hidden="true"]'))
+            continue;
+          const now = parseFloat(getComputedStyle(el).fontSize);
+          // Half way to the full factor: text sized in rem or em grows by all of it.
+          if (now < normal * (1 + (scale - 1) / 2)) {
+            const host =
+              el.getRootNode() instanceof ShadowRoot ? (el.getRootNode() as ShadowRoot).host : null;
+            problems.push({
+              problem: 'text keeps its size',
+              control: `${(host ?? el).tagName.toLowerCase()} "${(el.textContent ?? '').trim().slice(0, 40)}"`,
+              box: `${normal}px to ${now}px`,
+            });
+          }
+        }
+      };
+      walk(document);
+      return problems;
+    },
+    { key: NORMAL_SIZE, scale, exempt: FIXED_SIZE_TEXT },
+  );
+  return found.map((f) => ({ where, ...f }));
+}
+
 /** Text twice its normal size, as the phone's font size setting makes it. */
 export async function setTextScale(page: Page, scale: 1 | 2): Promise<void> {
   const cdp = await page.context().newCDPSession(page);

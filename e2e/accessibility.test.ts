@@ -4,7 +4,9 @@ import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
 import {
   axeFindings,
+  fixedTextFindings,
   layoutFindings,
+  noteTextSizes,
   setTextScale,
   type A11yFinding,
   type LayoutFinding,
@@ -53,9 +55,11 @@ class Audit {
     this.axe.push(...(await axeFindings(this.page, where)));
     this.layout.push(...(await layoutFindings(this.page, where)));
     await this.page.screenshot({ path: `${SHOTS}/${this.platform}-${name}.png` });
+    await noteTextSizes(this.page);
     await setTextScale(this.page, 2);
     await settled(this.page);
     this.layout.push(...(await layoutFindings(this.page, `${where} at 200%`)));
+    this.layout.push(...(await fixedTextFindings(this.page, `${where} at 200%`, 2)));
     await this.page.screenshot({ path: `${SHOTS}/${this.platform}-${name}-200.png` });
     await setTextScale(this.page, 1);
   }
