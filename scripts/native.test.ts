@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, realpathSync } from 'node:fs';
+import { readFileSync, readdirSync, realpathSync, type Dirent } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -312,5 +312,121 @@ describe('cap sync of a clean clone for the example deployment', () => {
     );
     expect(domains).toEqual([`applinks:${settings.referralHost}`]);
     expect(settings.referralHost).toBe('www.example.com');
+  });
+});
+
+/** Apple's required-reason API categories: what calls one, and the reasons Apple accepts for it. */
+const REQUIRED_REASON_APIS: Record<string, { calls: RegExp; reasons: string[] }> = {
+  NSPrivacyAccessedAPICategoryUserDefaults: {
+    calls: /\b(NS)?UserDefaults\b/,
+    reasons: ['CA92.1', '1C8F.1', 'C56D.1', 'AC6B.1'],
+  },
+  NSPrivacyAccessedAPICategoryFileTimestamp: {
+    calls:
+      /\b(creationDate|modificationDate|fileModificationDate|contentModificationDateKey|creationDateKey|getattrlist(bulk|at)?|fgetattrlist)\b|\b(f?stat|fstatat|lstat)\s*\(/,
+    reasons: ['DDA9.1', 'C617.1', '3B52.1', '0A2A.1'],
+  },
+  NSPrivacyAccessedAPICategorySystemBootTime: {
+    calls: /\b(systemUptime|mach_absolute_time)\b/,
+    reasons: ['35F9.1', '8FFB.1', '3D61.1'],
+  },
+  NSPrivacyAccessedAPICategoryDiskSpace: {
+    calls:
+      /\b(volumeAvailableCapacity(ForImportantUsage|ForOpportunisticUsage)?Key|volumeTotalCapacityKey|systemFreeSize|systemSize)\b|\b(f?statv?fs)\s*\(/,
+    reasons: ['85F4.1', 'E174.1', '7D9E.1', 'B728.1'],
+  },
+  NSPrivacyAccessedAPICategoryActiveKeyboards: {
+    calls: /\bactiveInputModes\b/,
+    reasons: ['3EC4.1', '54BD.1'],
+  },
+};
+
+/** The categories a privacy manifest declares, each with its reasons. */
+function declaredApis(manifest: string): Map<string, string[]> {
+  const entries = manifest.matchAll(
+    /<key>NSPrivacyAccessedAPIType<\/key>\s*<string>(\w+)<\/string>\s*<key>NSPrivacyAccessedAPITypeReasons<\/key>\s*<array>([\s\S]*?)<\/array>/g,
+  );
+  return new Map(
+    [...entries].map((m) => [m[1], [...m[2].matchAll(/<string>([^<]*)<\/string>/g)].map((r) => r[1])]),
+  );
+}
+
+/** The files of a folder and below it, with their paths. */
+function filesUnder(dir: string): string[] {
+  return (readdirSync(dir, { recursive: true, withFileTypes: true }) as Dirent[])
+    .filter((entry) => entry.isFile())
+    .map((entry) => join(entry.parentPath, entry.name));
+}
+
+describe('what the app stores ask of the phone projects', () => {
+  it('declares to iOS every required-reason API that a plugin calls without declaring it itself', () => {
+    const manifestFile = 'ios/App/App/PrivacyInfo.xcprivacy';
+    const declared = declaredApis(readFileSync(join(PROJECT_ROOT, manifestFile), 'utf8'));
+    const needed = new Map<string, string[]>();
+    for (const name of [...plugins(), '@capacitor/ios']) {
+      const files = filesUnder(join(PROJECT_ROOT, 'node_modules', name));
+      const own = files.find((file) => file.endsWith('PrivacyInfo.xcprivacy'));
+      const ownDeclared = own ? declaredApis(readFileSync(own, 'utf8')) : new Map<string, string[]>();
+      const sources = files
+        .filter((file) => /\.(swift|mm?|h)$/.test(file))
+        .map((file) => readFileSync(file, 'utf8'));
+      for (const [category, { calls }] of Object.entries(REQUIRED_REASON_APIS)) {
+        if (!ownDeclared.has(category) && sources.some((text) => calls.test(text)))
+          needed.set(category, [...(needed.get(category) ?? []), name]);
+      }
+    }
+    // The plugins of today call three of the categories; a test that found none would prove nothing.
+    expect([...needed.keys()].sort()).toEqual([
+      'NSPrivacyAccessedAPICategoryDiskSpace',
+      'NSPrivacyAccessedAPICategoryFileTimestamp',
+      'NSPrivacyAccessedAPICategoryUserDefaults',
+    ]);
+    for (const [category, callers] of needed) {
+      const reasons = declared.get(category) ?? [];
+      expect(reasons, `${category}, called by ${callers.join(', ')}`).not.toHaveLength(0);
+      for (const reason of reasons) expect(REQUIRED_REASON_APIS[category].reasons).toContain(reason);
+    }
+
+    // Only a file in the app target's resources reaches the app bundle.
+    const project = readFileSync(join(PROJECT_ROOT, 'ios/App/App.xcodeproj/project.pbxproj'), 'utf8');
+    const reference =
+      /(\w+) \/\* PrivacyInfo\.xcprivacy \*\/ = \{isa = PBXFileReference;[^}]*path = PrivacyInfo\.xcprivacy;/.exec(
+        project,
+      );
+    expect(reference).not.toBeNull();
+    const buildFile = new RegExp(
+      `(\\w+) /\\* PrivacyInfo\\.xcprivacy in Resources \\*/ = \\{isa = PBXBuildFile; fileRef = ${reference![1]} `,
+    ).exec(project);
+    expect(buildFile).not.toBeNull();
+    const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)![1];
+    expect(resources).toContain(`${buildFile![1]} /* PrivacyInfo.xcprivacy in Resources */`);
+  });
+
+  it("keeps the secure store's file out of Android backups: no other phone could read it", () => {
+    // The plugin encrypts with a Keystore key, which never leaves the phone it was made on.
+    const plugin = readFileSync(
+      join(
+        PROJECT_ROOT,
+        'node_modules/@aparajita/capacitor-secure-storage/android/src/main/java/com/aparajita/capacitor/securestorage/SecureStorage.java',
+      ),
+      'utf8',
+    );
+    const preferences = /SHARED_PREFERENCES\s*=\s*"([^"]+)"/.exec(plugin)?.[1];
+    expect(preferences).toBeTruthy();
+    const excluded = `<exclude domain="sharedpref" path="${preferences}.xml" />`;
+
+    const resources = join(PROJECT_ROOT, 'android/app/src/main/res/xml');
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const application = /<application([^>]*)>/.exec(manifest)![1];
+    const rulesFile = (attribute: string) => {
+      const name = new RegExp(`android:${attribute}="@xml/(\\w+)"`).exec(application)?.[1];
+      expect(name, attribute).toBeTruthy();
+      return readFileSync(join(resources, `${name}.xml`), 'utf8');
+    };
+    // Android 11 and older read the one; 12 and newer the other, for both of their ways to copy.
+    expect(rulesFile('fullBackupContent')).toMatch(new RegExp(`<full-backup-content>[\\s\\S]*${excluded}`));
+    const rules = rulesFile('dataExtractionRules');
+    for (const part of ['cloud-backup', 'device-transfer'])
+      expect(rules).toMatch(new RegExp(`<${part}>\\s*${excluded}\\s*</${part}>`));
   });
 });
