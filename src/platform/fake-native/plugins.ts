@@ -200,6 +200,36 @@ function storagePlugins(): FakePlugin[] {
   ];
 }
 
+/** Capacitor's native HTTP client, which sends from the phone and not from the web view. */
+function httpPlugin(): FakePlugin {
+  return {
+    name: 'CapacitorHttp',
+    methods: {
+      // A request that cannot be sent fails the call; any answer, an error status too, resolves it.
+      request: async ({ url, method, headers, data }) => {
+        const response = await fetch(str(url), {
+          method: str(method) || 'GET',
+          headers: (headers ?? {}) as Record<string, string>,
+          body: data === undefined ? undefined : typeof data === 'string' ? data : JSON.stringify(data),
+        });
+        const text = await response.text();
+        let body: unknown = text;
+        try {
+          body = JSON.parse(text);
+        } catch {
+          // Not JSON: the text itself, as the plugin answers.
+        }
+        return {
+          status: response.status,
+          headers: Object.fromEntries(response.headers),
+          url: response.url || str(url),
+          data: body,
+        };
+      },
+    },
+  };
+}
+
 /** Where the fake walk starts: Zug, Switzerland. */
 const WALK_START = { latitude: 47.1662, longitude: 8.5155 };
 const WALK_STEP_DEGREES = 0.0006;
@@ -406,6 +436,7 @@ export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): 
     ...sharePlugins(),
     ...screenPlugins(bridge),
     ...storagePlugins(),
+    httpPlugin(),
     locationPlugin(settings),
     ...engagementPlugins(),
     updaterPlugin(settings),

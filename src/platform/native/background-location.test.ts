@@ -1,4 +1,4 @@
-import { MISSING, keychain, withShell } from './testing/android-shell';
+import { MISSING, keychain, shell, withShell } from './testing/android-shell';
 import { ErrorHandler } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
@@ -84,6 +84,30 @@ describe('background location on the plugin', () => {
 
     expect(JSON.stringify(Object.entries(localStorage))).not.toContain(TOKEN);
     expect([...keychain.values()].join()).toContain(TOKEN);
+  });
+
+  it("sends from the phone's own HTTP client, which Android does not hold back in the background", async () => {
+    const requests: Record<string, unknown>[] = [];
+    const undo = shell.replace('CapacitorHttp', 'request', (options) => {
+      requests.push(options);
+      return { status: 201, headers: {}, url: String(options['url']), data: {} };
+    });
+    try {
+      const tracker = await launch();
+      await tracker.configure(OPTIONS);
+      await tracker.start();
+      await vi.advanceTimersByTimeAsync(INTERVAL);
+      expect(requests.length).toBeGreaterThanOrEqual(1);
+      expect(requests[0]).toMatchObject({
+        url: OPTIONS.url,
+        method: 'POST',
+        headers: { 'Content-Type': 'application/json', ...OPTIONS.httpHeaders },
+      });
+      expect(requests.flatMap((r) => r['data'] as unknown[])).toEqual(await tracker.getLocations());
+      expect(fetchMock).not.toHaveBeenCalled();
+    } finally {
+      undo();
+    }
   });
 
   it('keeps what fails to arrive and sends it later in one batch, losing none', async () => {

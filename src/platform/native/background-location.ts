@@ -3,7 +3,7 @@ import type {
   BackgroundGeolocationPlugin,
   Location as PluginLocation,
 } from '@capacitor-community/background-geolocation';
-import { registerPlugin } from '@capacitor/core';
+import { CapacitorHttp, registerPlugin } from '@capacitor/core';
 import {
   BackgroundLocation,
   type BackgroundLocationOptions,
@@ -190,12 +190,15 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     const batch = this.state.pending.slice(0, DELIVERY_BATCH);
     let accepted = false;
     try {
-      const response = await fetch(url, {
+      // From the phone, not the web view: Android holds back the web view's requests once the
+      // app has been in the background for a few minutes, and the tracker runs there for days.
+      const response = await CapacitorHttp.request({
+        url,
         method: 'POST',
         headers: { 'Content-Type': 'application/json', ...this.headers },
-        body: JSON.stringify(batch),
+        data: batch,
       });
-      accepted = response.ok;
+      accepted = response.status >= 200 && response.status < 300;
       if (REFUSED_FOR_CONTENT.includes(response.status)) {
         // Sent again it would be refused again, and hold back every position after it.
         this.errors.handleError(
