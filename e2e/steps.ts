@@ -163,6 +163,11 @@ export async function goBack(page: Page, from: string): Promise<void> {
   await expect(page.locator(from)).toHaveCount(0);
 }
 
+/** The simulated Android phone's back button (its gesture, on newer phones). */
+export async function pressBack(page: Page): Promise<void> {
+  await page.evaluate(() => window.dispatchEvent(new Event('ombrix-dev:back-button')));
+}
+
 /**
  * Records the requests the page sends from now on: `pick` gives the entry kept for a request,
  * or undefined to leave it out. The list fills as the requests go.

@@ -11,6 +11,7 @@ import {
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { AuthService } from '../providers/auth.service';
+import { BackNavigation } from '../providers/back-navigation.service';
 import { LocationTrackerService } from '../providers/location-tracker.service';
 import { providePlatform } from '../platform/platform.providers';
 import { provideLayerBindings } from './app.bindings';
@@ -41,6 +42,7 @@ export function appProviders(
       ...provideLayerBindings(),
       { provide: ErrorHandler, useExisting: ErrorReporter },
       provideAppInitializer(() => inject(AuthService).preloadData()),
+      provideAppInitializer(() => inject(BackNavigation).listen()),
       // Created at start-up, not when a data screen first asks for it: creating it wakes the
       // phone's tracker, which resumes a tracking that was running when the app was closed.
       provideEnvironmentInitializer(() => void inject(LocationTrackerService)),

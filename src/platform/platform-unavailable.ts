@@ -11,3 +11,8 @@ export class PlatformUnavailableError extends Error {
 export function unavailable(capability: string): () => Promise<never> {
   return () => Promise.reject(new PlatformUnavailableError(capability));
 }
+
+/** What a web implementation answers where a browser has nothing to do: a call that succeeds. */
+export function nothingToDo(): Promise<void> {
+  return Promise.resolve();
+}

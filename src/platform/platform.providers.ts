@@ -1,6 +1,7 @@
 import type { Provider } from '@angular/core';
 import type { AppConfig } from '../core/config/app-config';
 import { AnalyticsClient, WebAnalyticsClient } from './analytics-client';
+import { BackButton, WebBackButton } from './back-button';
 import { BackgroundLocation, WebBackgroundLocation } from './background-location';
 import { BrowserWindows, WebBrowserWindows } from './browser-windows';
 import { Clipboard, WebClipboard } from './clipboard';
@@ -51,6 +52,7 @@ export function providePlatform(native: Provider[] = []): Provider[] {
     { provide: StoreRating, useClass: WebStoreRating },
     { provide: Clipboard, useClass: WebClipboard },
     { provide: BackgroundLocation, useClass: WebBackgroundLocation },
+    { provide: BackButton, useClass: WebBackButton },
     ...native,
   ];
 }

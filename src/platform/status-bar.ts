@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import { nothingToDo } from './platform-unavailable';
 
 /** The phone's status bar above the web view. */
 export abstract class StatusBar {
@@ -11,13 +12,7 @@ export abstract class StatusBar {
 /** A browser has no status bar: harmless no-ops. */
 @Injectable()
 export class WebStatusBar extends StatusBar {
-  overlaysWebView(): Promise<void> {
-    return Promise.resolve();
-  }
-  styleLightContent(): Promise<void> {
-    return Promise.resolve();
-  }
-  backgroundColorByHexString(): Promise<void> {
-    return Promise.resolve();
-  }
+  readonly overlaysWebView = nothingToDo;
+  readonly styleLightContent = nothingToDo;
+  readonly backgroundColorByHexString = nothingToDo;
 }

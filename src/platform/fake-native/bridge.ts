@@ -148,6 +148,11 @@ export class FakeNativeBridge {
     w['Capacitor'] = cap;
   }
 
+  /** Whether the page listens to the plugin's event. */
+  hasListeners(pluginId: string, eventName: string): boolean {
+    return (this.listeners.get(`${pluginId}/${eventName}`)?.size ?? 0) > 0;
+  }
+
   /** Sends an event to the plugin's listeners; held for the first listener when `retain` is set. */
   notify(pluginId: string, eventName: string, data: unknown, retain = false): void {
     const key = `${pluginId}/${eventName}`;

@@ -5,6 +5,8 @@ import { FAKE_MESSENGER_ID, FAKE_SHARE_SHEET_ID, button, panel, recordOnBody, te
 
 /** Development hook: dispatch this window event to play an opened app link. */
 export const FAKE_LINK_EVENT = 'ombrix-dev:universal-link';
+/** Development hook: dispatch this window event to press the Android back button. */
+export const FAKE_BACK_EVENT = 'ombrix-dev:back-button';
 /** Where the fake tracker keeps its state, read by developers and tests. */
 export const FAKE_TRACKER_KEY = 'ombrix-dev:background-location';
 export const FAKE_UPDATER_KEY = 'ombrix-dev:updater';
@@ -31,6 +33,13 @@ function appPlugin(settings: FakeSettings, bridge: FakeNativeBridge): FakePlugin
     // The shell holds the link that launched the app until the app listens.
     bridge.notify('App', 'appUrlOpen', { url }, true);
   });
+  window.addEventListener(FAKE_BACK_EVENT, () => {
+    // As the Android shell: with no listener a press goes to the web view's history, which the
+    // app never writes; with one, the listeners hear it and the page gets `backbutton`.
+    if (settings.phone.platform !== 'android' || !bridge.hasListeners('App', 'backButton')) return;
+    bridge.notify('App', 'backButton', { canGoBack: false });
+    document.dispatchEvent(new Event('backbutton'));
+  });
   return {
     name: 'App',
     methods: {
@@ -38,7 +47,7 @@ function appPlugin(settings: FakeSettings, bridge: FakeNativeBridge): FakePlugin
       getState: () => ({ isActive: true }),
       getLaunchUrl: () => ({}),
       exitApp: () => void document.body.setAttribute('data-simulated-exit', 'true'),
-      minimizeApp: () => undefined,
+      minimizeApp: () => void document.body.setAttribute('data-simulated-minimized', 'true'),
     },
   };
 }

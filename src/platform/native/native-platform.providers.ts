@@ -1,4 +1,5 @@
 import type { Provider } from '@angular/core';
+import { BackButton } from '../back-button';
 import { BackgroundLocation } from '../background-location';
 import { BarcodeScanner } from '../barcode-scanner';
 import { BrowserWindows } from '../browser-windows';
@@ -14,6 +15,7 @@ import { StatusBar } from '../status-bar';
 import { StoreRating } from '../store-rating';
 import { SupportChatNative } from '../support-chat-native';
 import { UniversalLinks } from '../universal-links';
+import { CapacitorBackButton } from './back-button';
 import { CapacitorBackgroundLocation } from './background-location';
 import { CapacitorBarcodeScanner } from './barcode-scanner';
 import { CapacitorDevice, CapacitorKeyboard, CapacitorSplashScreen, CapacitorStatusBar } from './device';
@@ -50,5 +52,6 @@ export function provideNativePlatform(): Provider[] {
     { provide: Clipboard, useClass: CapacitorClipboard },
     { provide: BackgroundLocation, useClass: CapacitorBackgroundLocation },
     { provide: BarcodeScanner, useClass: CapacitorBarcodeScanner },
+    { provide: BackButton, useClass: CapacitorBackButton },
   ];
 }
