@@ -109,6 +109,22 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-alert')).toHaveCount(0);
   });
 
+  test("the web site can be zoomed; the phone apps follow the phone's text size instead", async ({
+    page,
+    ombrix,
+  }) => {
+    const viewport = page.locator('meta[name="viewport"]');
+    await ombrix.open(page);
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    const web = await viewport.getAttribute('content');
+    expect(web).not.toMatch(/user-scalable=no|maximum-scale=1(\.0)?\b/);
+    for (const platform of ['android', 'ios'] as const) {
+      await ombrix.open(page, { platform });
+      await expect(page.locator('page-tutorial')).toBeVisible();
+      await expect(viewport).toHaveAttribute('content', `${web}, maximum-scale=1.0, user-scalable=no`);
+    }
+  });
+
   test('a version manifest that is not JSON shows nothing', async ({ page, ombrix }) => {
     await page.route('**/startup/version.json*', (route) =>
       route.fulfill({ status: 200, contentType: 'application/json', body: '<html>not json' }),

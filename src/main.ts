@@ -7,7 +7,7 @@ import { APP_CONFIG_SOURCE } from './core/config/app-config.values';
 import { installErrorReporting } from './core/error-reporter';
 import { Screen } from './core/screens';
 import { prefetchScreen } from './app/screen-loaders';
-import { nativeShellPlatform } from './platform/native-shell';
+import { holdPageScale, nativeShellPlatform } from './platform/native-shell';
 import { choosePhone } from './platform/platform.providers';
 import { loadFakeNative } from './platform/fake-native/load-fake-native';
 
@@ -33,6 +33,7 @@ const shell = phone ? loadFakeNative(phone, config) : Promise.resolve();
 shell
   .then(async () => {
     const platform = nativeShellPlatform();
+    if (platform) holdPageScale();
     // Capacitor and its plugins are fetched only inside a native shell.
     const native = platform
       ? (await import('./platform/native/native-platform.providers')).provideNativePlatform()

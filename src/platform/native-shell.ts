@@ -12,3 +12,13 @@ export function nativeShellPlatform(win: Window = window): 'android' | 'ios' | n
   if (w.webkit?.messageHandlers?.bridge) return 'ios';
   return null;
 }
+
+/**
+ * Inside a phone app the page is not pinch-zoomed, as the phone's own screens are not: it follows
+ * the phone's text size instead. The web site keeps zoom for the people who need it.
+ */
+export function holdPageScale(doc: Document = document): void {
+  const viewport = doc.querySelector<HTMLMetaElement>('meta[name="viewport"]');
+  if (viewport && !/user-scalable/.test(viewport.content))
+    viewport.content = `${viewport.content}, maximum-scale=1.0, user-scalable=no`;
+}
