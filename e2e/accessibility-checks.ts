@@ -14,7 +14,11 @@ export interface IonicException {
 
 export const IONIC_EXCEPTIONS: readonly IonicException[] = [];
 
-const SERIOUS = new Set(['serious', 'critical']);
+/**
+ * Rules the phone apps break on purpose: their page is not pinch-zoomed, as the phone's own
+ * screens are not, and follows the phone's text size instead (checked at double size below).
+ */
+export const PHONE_APP_EXCEPTIONS: readonly string[] = ['meta-viewport'];
 
 export interface A11yFinding {
   where: string;
@@ -24,12 +28,16 @@ export interface A11yFinding {
   help: string;
 }
 
-/** The serious and critical WCAG AA violations axe finds on the page as it is shown now. */
-export async function axeFindings(page: Page, where: string): Promise<A11yFinding[]> {
+/** The WCAG AA violations, of any impact, that axe finds on the page as it is shown now. */
+export async function axeFindings(
+  page: Page,
+  where: string,
+  exceptions: readonly string[] = [],
+): Promise<A11yFinding[]> {
   const results = await new AxeBuilder({ page }).withTags(WCAG_AA_TAGS).analyze();
   const findings: A11yFinding[] = [];
   for (const violation of results.violations) {
-    if (!SERIOUS.has(violation.impact ?? '')) continue;
+    if (exceptions.includes(violation.id)) continue;
     const targets = violation.nodes
       .map(
         (node) => `${node.target.map(String).join(' >>> ')} (${node.any[0]?.message ?? node.failureSummary})`,

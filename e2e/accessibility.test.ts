@@ -4,6 +4,7 @@ import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
 import {
   axeFindings,
+  PHONE_APP_EXCEPTIONS,
   fixedTextFindings,
   layoutFindings,
   noteTextSizes,
@@ -52,7 +53,8 @@ class Audit {
     // The wait indicator comes and goes around each request; the screen is judged once it is gone.
     await expect(this.page.locator('ion-loading')).toHaveCount(0);
     await settled(this.page);
-    this.axe.push(...(await axeFindings(this.page, where)));
+    const exceptions = this.platform === 'web' ? [] : PHONE_APP_EXCEPTIONS;
+    this.axe.push(...(await axeFindings(this.page, where, exceptions)));
     this.layout.push(...(await layoutFindings(this.page, where)));
     await this.page.screenshot({ path: `${SHOTS}/${this.platform}-${name}.png` });
     await noteTextSizes(this.page);
@@ -70,7 +72,7 @@ class Audit {
       `${SHOTS}/${this.platform}-${this.visited[0]}-findings.json`,
       JSON.stringify({ axe: this.axe, layout: this.layout }, null, 1),
     );
-    expect.soft(this.axe, 'axe: serious or critical WCAG 2.2 AA violations').toEqual([]);
+    expect.soft(this.axe, 'axe: WCAG 2.2 AA violations').toEqual([]);
     expect.soft(this.layout, 'tap targets, edges, safe areas and cut-off text').toEqual([]);
   }
 }
