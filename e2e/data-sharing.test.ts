@@ -71,6 +71,11 @@ test('on Android the location offer starts the tracker, whose positions are save
   await expect(footerButton(page)).toHaveText(CANCEL_TO_SELL);
   await expect(page.locator('ion-loading')).toHaveCount(0);
   await expect(deal(page).getByText('What are you selling')).toBeVisible();
+  // Asked so that the tracker's ongoing notification shows on Android 13 and newer.
+  await expect(page.locator('body')).toHaveAttribute(
+    'data-simulated-permissions',
+    JSON.stringify([{ permission: 'notifications' }]),
+  );
   expect(calls).toContain('POST /api/data-sources');
   expect(calls).not.toContain('PUT /api/data-sources/geolocation');
 

@@ -402,6 +402,24 @@ describe('what the app stores ask of the phone projects', () => {
     expect(resources).toContain(`${buildFile![1]} /* PrivacyInfo.xcprivacy in Resources */`);
   });
 
+  it('asks Google Play for no exact alarms and no start at boot, which the notifications plugin brings', () => {
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const plugin = readFileSync(
+      join(PROJECT_ROOT, 'node_modules/@capacitor/local-notifications/android/src/main/AndroidManifest.xml'),
+      'utf8',
+    );
+    expect(manifest).toContain('xmlns:tools="http://schemas.android.com/tools"');
+    for (const permission of ['SCHEDULE_EXACT_ALARM', 'RECEIVE_BOOT_COMPLETED']) {
+      // Removed only where the plugin still asks for it: a stale removal would hide nothing.
+      expect(plugin, permission).toContain(`android.permission.${permission}`);
+      expect(manifest, permission).toMatch(
+        new RegExp(
+          `<uses-permission android:name="android\\.permission\\.${permission}" tools:node="remove" />`,
+        ),
+      );
+    }
+  });
+
   it("keeps the secure store's file out of Android backups: no other phone could read it", () => {
     // The plugin encrypts with a Keystore key, which never leaves the phone it was made on.
     const plugin = readFileSync(

@@ -209,6 +209,20 @@ function storagePlugins(): FakePlugin[] {
   ];
 }
 
+/** Notifications: only the permission, which the phone grants when asked. */
+function notificationsPlugin(): FakePlugin {
+  return {
+    name: 'LocalNotifications',
+    methods: {
+      checkPermissions: () => ({ display: 'prompt' }),
+      requestPermissions: () => {
+        recordOnBody('simulatedPermissions', { permission: 'notifications' });
+        return { display: 'granted' };
+      },
+    },
+  };
+}
+
 /** Capacitor's native HTTP client, which sends from the phone and not from the web view. */
 function httpPlugin(): FakePlugin {
   return {
@@ -446,6 +460,7 @@ export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): 
     ...screenPlugins(bridge),
     ...storagePlugins(),
     httpPlugin(),
+    notificationsPlugin(),
     locationPlugin(settings),
     ...engagementPlugins(),
     updaterPlugin(settings),

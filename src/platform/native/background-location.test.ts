@@ -157,6 +157,43 @@ describe('background location on the plugin', () => {
     expect(fetchMock).not.toHaveBeenCalled();
   });
 
+  it.each<[string, () => unknown, number]>([
+    ['refuses', () => ({ display: 'denied' }), 0],
+    [
+      'fails to ask',
+      () => {
+        throw new Error('no activity');
+      },
+      1,
+    ],
+  ])(
+    "asks Android to show the tracker's notification on start; tracking runs when the phone %s",
+    async (_, ask, reports) => {
+      let asked = 0;
+      const undo = shell.replace('LocalNotifications', 'requestPermissions', () => {
+        asked += 1;
+        return ask();
+      });
+      try {
+        const tracker = await launch();
+        await tracker.configure(OPTIONS);
+        await tracker.start();
+        await vi.advanceTimersByTimeAsync(INTERVAL);
+        expect(asked).toBe(1);
+        expect(delivered().length).toBeGreaterThanOrEqual(1);
+        expect(errors.handleError).toHaveBeenCalledTimes(reports);
+
+        // Resumed at the next launch, it asks nothing: no dialog greets the user at start.
+        kill();
+        await launch();
+        await vi.advanceTimersByTimeAsync(INTERVAL);
+        expect(asked).toBe(1);
+      } finally {
+        undo();
+      }
+    },
+  );
+
   it('stops recording when stopped', async () => {
     const tracker = await launch();
     await tracker.configure(OPTIONS);

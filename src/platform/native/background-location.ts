@@ -3,7 +3,8 @@ import type {
   BackgroundGeolocationPlugin,
   Location as PluginLocation,
 } from '@capacitor-community/background-geolocation';
-import { CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { LocalNotifications } from '@capacitor/local-notifications';
 import {
   BackgroundLocation,
   type BackgroundLocationOptions,
@@ -97,6 +98,7 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     await this.loaded;
     await this.configuring;
     if (!this.state.options) throw new Error('The tracker has not been configured');
+    await this.askToShowNotification();
     const id = this.watch(this.state.options);
     await id;
     // Refused meanwhile: the refusal has been reported and the tracker is not running.
@@ -128,6 +130,19 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
       await this.update({ running: false });
     }
     void this.deliver();
+  }
+
+  /**
+   * Android 13 and newer show the tracker's ongoing notification only once the user allows
+   * notifications. Refused, the tracking runs all the same, listed only among the running apps.
+   */
+  private async askToShowNotification(): Promise<void> {
+    if (Capacitor.getPlatform() !== 'android') return;
+    try {
+      await LocalNotifications.requestPermissions();
+    } catch (error) {
+      this.errors.handleError(error);
+    }
   }
 
   private watch(options: StoredOptions): Promise<string> {
