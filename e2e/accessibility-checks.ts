@@ -1,5 +1,6 @@
 import AxeBuilder from '@axe-core/playwright';
 import { expect, type Page } from '@playwright/test';
+import { settled } from './steps';
 
 /** The WCAG 2.2 AA rule set (axe tags every rule with the level that introduced it). */
 export const WCAG_AA_TAGS = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22aa'];
@@ -233,9 +234,23 @@ export async function noteTextSizes(page: Page): Promise<void> {
   }, NORMAL_SIZE);
 }
 
-/** Shown text whose size did not follow the text size, after `noteTextSizes` at normal size. */
+/**
+ * Shown text whose size did not follow the text size, after `noteTextSizes` at normal size. Text
+ * may still be easing to its new size (Ionic's tab buttons ease every property for 100 ms), so
+ * what is found is looked at again for a moment: only text that stays small is reported.
+ */
 export async function fixedTextFindings(page: Page, where: string, scale: number): Promise<LayoutFinding[]> {
-  const found = await page.evaluate(
+  let found = await textKeepingItsSize(page, scale);
+  const lookAgainUntil = Date.now() + 2_000;
+  while (found.length && Date.now() < lookAgainUntil) {
+    await settled(page);
+    found = await textKeepingItsSize(page, scale);
+  }
+  return found.map((f) => ({ where, ...f }));
+}
+
+async function textKeepingItsSize(page: Page, scale: number) {
+  return page.evaluate(
     ({ key, scale, exempt }) => {
       const problems: { problem: string; control: string; box: string }[] = [];
       const walk = (node: ParentNode) => {
@@ -264,7 +279,6 @@ export async function fixedTextFindings(page: Page, where: string, scale: number
     },
     { key: NORMAL_SIZE, scale, exempt: FIXED_SIZE_TEXT },
   );
-  return found.map((f) => ({ where, ...f }));
 }
 
 /** Text twice its normal size, as the phone's font size setting makes it. */

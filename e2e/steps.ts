@@ -32,17 +32,28 @@ export async function screenShown(page: Page, element: string): Promise<Locator>
 }
 
 /**
- * Waits until every finite animation (page transitions, overlays sliding in) has ended. Spinners
- * run forever and are left out; one held paused (a back swipe being prepared) would never end, so
- * the wait gives up after five seconds.
+ * Waits until every finite animation (page transitions, overlays sliding in, a label's size
+ * easing to a new text size) has ended. A change may start its transitions a frame or two late
+ * (a size change handled by an observer), so it looks again after two frames each time, until
+ * none is left. Spinners run forever and are left out; one held paused (a back swipe being
+ * prepared) would never end, so the wait gives up after five seconds.
  */
 export async function settled(page: Page): Promise<void> {
   await page.evaluate(async () => {
-    const finite = document
-      .getAnimations()
-      .filter((a) => Number.isFinite(Number(a.effect?.getComputedTiming().endTime)));
-    const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
-    await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, 5_000))]);
+    const deadline = Date.now() + 5_000;
+    const frames = () =>
+      new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
+    while (Date.now() < deadline) {
+      await frames();
+      const finite = document
+        .getAnimations()
+        .filter(
+          (a) => a.playState !== 'finished' && Number.isFinite(Number(a.effect?.getComputedTiming().endTime)),
+        );
+      if (!finite.length) return;
+      const ended = Promise.all(finite.map((a) => a.finished.catch(() => undefined)));
+      await Promise.race([ended, new Promise((resolve) => setTimeout(resolve, deadline - Date.now()))]);
+    }
   });
 }
 
