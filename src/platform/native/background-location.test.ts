@@ -194,6 +194,37 @@ describe('background location on the plugin', () => {
     },
   );
 
+  it('on a phone restored from a backup, without the secure store, neither resumes nor asks for the location', async () => {
+    const first = await launch();
+    await first.configure(OPTIONS);
+    await first.start();
+    await settle();
+    kill();
+
+    // The backup carried the preferences, the tracker's state among them, and left the keychain out.
+    keychain.clear();
+    fetchMock.mockClear();
+    let watchers = 0;
+    const undo = shell.replace('BackgroundGeolocation', 'addWatcher', () => {
+      watchers += 1;
+    });
+    try {
+      const restored = await launch();
+      await vi.advanceTimersByTimeAsync(3 * INTERVAL);
+      expect(watchers).toBe(0);
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(errors.handleError).not.toHaveBeenCalled();
+      // Configured and started again after the sign-in, it tracks as before.
+      undo();
+      await restored.configure(OPTIONS);
+      await restored.start();
+      await vi.advanceTimersByTimeAsync(INTERVAL);
+      expect(delivered().length).toBeGreaterThanOrEqual(1);
+    } finally {
+      undo();
+    }
+  });
+
   it('stops recording when stopped', async () => {
     const tracker = await launch();
     await tracker.configure(OPTIONS);

@@ -124,7 +124,9 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     const headers = await this.secure.get(TRACKER_HEADERS_KEY);
     this.headers = headers ? (JSON.parse(headers) as Record<string, string>) : {};
     const { options, running } = this.state;
-    if (running && options && !options.stopOnTerminate) {
+    // Without its headers (a phone restored from a backup, which leaves the secure store out)
+    // the tracker could deliver nothing: it waits to be configured and started again.
+    if (running && options && !options.stopOnTerminate && headers !== null) {
       await this.watch(options);
     } else if (running) {
       await this.update({ running: false });
