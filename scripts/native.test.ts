@@ -1,5 +1,5 @@
 import { execFileSync } from 'node:child_process';
-import { readFileSync, readdirSync, realpathSync, type Dirent } from 'node:fs';
+import { existsSync, readFileSync, readdirSync, realpathSync, type Dirent } from 'node:fs';
 import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
@@ -400,6 +400,49 @@ describe('what the app stores ask of the phone projects', () => {
     expect(buildFile).not.toBeNull();
     const resources = /isa = PBXResourcesBuildPhase;[\s\S]*?files = \(([\s\S]*?)\);/.exec(project)![1];
     expect(resources).toContain(`${buildFile![1]} /* PrivacyInfo.xcprivacy in Resources */`);
+  });
+
+  it('lets no other app start or bind a component that a plugin declares exported', () => {
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const exported: { plugin: string; kind: string; name: string }[] = [];
+    for (const plugin of plugins()) {
+      const file = join(PROJECT_ROOT, 'node_modules', plugin, 'android/src/main/AndroidManifest.xml');
+      if (!existsSync(file)) continue;
+      for (const [, kind, attributes] of readFileSync(file, 'utf8').matchAll(
+        /<(activity|service|receiver|provider)\b([^>]*)>/g,
+      )) {
+        const name = /android:name="([^"]+)"/.exec(attributes)?.[1];
+        if (name && /android:exported="true"/.test(attributes)) exported.push({ plugin, kind, name });
+      }
+    }
+    // The location plugin's service is exported today; a test that found none would prove nothing.
+    expect(exported.map((c) => c.name)).toContain(
+      'com.equimaps.capacitor_background_geolocation.BackgroundGeolocationService',
+    );
+    for (const { plugin, kind, name } of exported) {
+      const own = new RegExp(`<${kind}\\b[^>]*android:name="${name.replace(/\./g, '\\.')}"[^>]*>`).exec(
+        manifest,
+      )?.[0];
+      expect(own, `${name} of ${plugin}`).toMatch(/android:exported="false"/);
+      // Without it the manifest merger stops at the two values.
+      expect(own, `${name} of ${plugin}`).toMatch(/tools:replace="[^"]*android:exported/);
+    }
+  });
+
+  it('keeps phones without a camera able to install the app: the scanner is optional', () => {
+    // Google Play reads a requested permission as a required feature unless the manifest says otherwise.
+    const implied: Record<string, string[]> = {
+      CAMERA: ['android.hardware.camera', 'android.hardware.camera.autofocus'],
+    };
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    for (const [permission, features] of Object.entries(implied)) {
+      expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
+      for (const feature of features) {
+        expect(manifest, feature).toContain(
+          `<uses-feature android:name="${feature}" android:required="false" />`,
+        );
+      }
+    }
   });
 
   it('asks Google Play for no exact alarms and no start at boot, which the notifications plugin brings', () => {
