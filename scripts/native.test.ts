@@ -284,7 +284,7 @@ describe('cap sync of a clean clone for the example deployment', () => {
     expect(properties['appId']).toBe('com.example.ombrix');
   });
 
-  it('gives iOS the location texts and background mode, and the referral host as associated domain', async () => {
+  it('gives iOS the location texts, no background location mode, and the referral host as associated domain', async () => {
     const plist = await read('ios/App/App/Info.plist');
     for (const key of [
       'NSLocationWhenInUseUsageDescription',
@@ -292,7 +292,9 @@ describe('cap sync of a clean clone for the example deployment', () => {
     ]) {
       expect(plistValues(plist, key)[0], key).toMatch(/\w{3,}.* .*\w/);
     }
-    expect(plistValues(plist, 'UIBackgroundModes')).toContain('location');
+    // The location plugin is linked, so its texts must be there; but only the Android app records
+    // positions, and App Review turns down a background location mode that nothing uses.
+    expect(plistValues(plist, 'UIBackgroundModes')).not.toContain('location');
 
     // The build settings as Xcode reads them: the written file, included in both configurations.
     const xcconfig = settingsOf(await read(IOS_SETTINGS_FILE), /\s*=\s*/);
@@ -443,6 +445,22 @@ describe('what the app stores ask of the phone projects', () => {
         );
       }
     }
+  });
+
+  it("holds a phone upright, as the site's manifest does, and leaves an iPad every orientation", () => {
+    const site = JSON.parse(readFileSync(join(PROJECT_ROOT, 'src/manifest.webmanifest'), 'utf8')) as {
+      orientation: string;
+    };
+    expect(site.orientation).toBe('portrait');
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const activity = /<activity\b[^>]*android:name="\.MainActivity"[^>]*>/.exec(manifest)?.[0];
+    expect(activity).toMatch(/android:screenOrientation="portrait"/);
+    const plist = readFileSync(join(PROJECT_ROOT, 'ios/App/App/Info.plist'), 'utf8');
+    expect(plistValues(plist, 'UISupportedInterfaceOrientations')).toEqual([
+      'UIInterfaceOrientationPortrait',
+    ]);
+    // Split screen on an iPad needs all four.
+    expect(plistValues(plist, 'UISupportedInterfaceOrientations~ipad')).toHaveLength(4);
   });
 
   it('asks Google Play for no exact alarms and no start at boot, which the notifications plugin brings', () => {
