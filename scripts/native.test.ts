@@ -463,6 +463,36 @@ describe('what the app stores ask of the phone projects', () => {
     expect(plistValues(plist, 'UISupportedInterfaceOrientations~ipad')).toHaveLength(4);
   });
 
+  it('sends plain http nowhere from a release build, and from a debug build only to the loopback', async () => {
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const application = /<application([^>]*)>/.exec(manifest)![1];
+    expect(application).toContain('android:networkSecurityConfig="@xml/network_security_config"');
+    // A manifest switch or the CLI's own setting would open every host.
+    expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
+    const settings = nativeSettings(await readDeployment(EXAMPLE_FILE), DEFAULT_OUTPUT_PATH);
+    expect(capacitorConfig(settings)).not.toHaveProperty('server');
+
+    /** The hosts to which a build type's file lets plain http go; '*' for all of them. */
+    const cleartextHosts = (buildType: string) => {
+      const text = readFileSync(
+        join(PROJECT_ROOT, `android/app/src/${buildType}/res/xml/network_security_config.xml`),
+        'utf8',
+      );
+      expect(text).toMatch(/<base-config cleartextTrafficPermitted="false"/);
+      const open = [
+        ...text.matchAll(/<domain-config cleartextTrafficPermitted="true">([\s\S]*?)<\/domain-config>/g),
+      ];
+      // Nothing else opens plain http: no other element says so.
+      expect(text.match(/cleartextTrafficPermitted="true"/g) ?? []).toHaveLength(open.length);
+      return open
+        .flatMap((m) => [...m[1].matchAll(/<domain(?: includeSubdomains="(\w+)")?>([^<]+)<\/domain>/g)])
+        .map(([, subdomains, host]) => (subdomains === 'true' ? `*.${host}` : host));
+    };
+    expect(cleartextHosts('main')).toEqual([]);
+    // Where the deployment check accepts plain http: the stand-in on the same machine.
+    expect(cleartextHosts('debug')).toEqual(['localhost', '127.0.0.1']);
+  });
+
   it('asks Google Play for no exact alarms and no start at boot, which the notifications plugin brings', () => {
     const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     const plugin = readFileSync(
