@@ -256,7 +256,6 @@ describe('cap sync of a clean clone for the example deployment', () => {
         'INTERNET',
         'ACCESS_COARSE_LOCATION',
         'ACCESS_FINE_LOCATION',
-        'ACCESS_BACKGROUND_LOCATION',
         'FOREGROUND_SERVICE',
         'FOREGROUND_SERVICE_LOCATION',
         'POST_NOTIFICATIONS',
@@ -491,6 +490,26 @@ describe('what the app stores ask of the phone projects', () => {
     expect(cleartextHosts('main')).toEqual([]);
     // Where the deployment check accepts plain http: the stand-in on the same machine.
     expect(cleartextHosts('debug')).toEqual(['localhost', '127.0.0.1']);
+  });
+
+  it('asks Google Play for no background location: the location service starts while the app is on screen', () => {
+    const plugin = join(PROJECT_ROOT, 'node_modules/@capacitor-community/background-geolocation/android');
+    // A location service started from the screen keeps the access granted while the app is in use.
+    expect(readFileSync(join(plugin, 'src/main/AndroidManifest.xml'), 'utf8')).toMatch(
+      /<service\b[^>]*android:foregroundServiceType="location"/,
+    );
+    // It asks for the foreground permissions only, so a declared background one would never be granted.
+    const sources = filesUnder(join(plugin, 'src/main/java')).map((file) => readFileSync(file, 'utf8'));
+    expect(sources.join('\n')).toContain('Manifest.permission.ACCESS_FINE_LOCATION');
+    const manifests = [
+      join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'),
+      ...plugins().map((name) =>
+        join(PROJECT_ROOT, 'node_modules', name, 'android/src/main/AndroidManifest.xml'),
+      ),
+    ].filter((file) => existsSync(file));
+    for (const text of [...sources, ...manifests.map((file) => readFileSync(file, 'utf8'))]) {
+      expect(text).not.toContain('ACCESS_BACKGROUND_LOCATION');
+    }
   });
 
   it('asks Google Play for no exact alarms and no start at boot, which the notifications plugin brings', () => {
