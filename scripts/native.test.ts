@@ -439,9 +439,12 @@ describe('what the app stores ask of the phone projects', () => {
     for (const [permission, features] of Object.entries(implied)) {
       expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
       for (const feature of features) {
-        expect(manifest, feature).toContain(
-          `<uses-feature android:name="${feature}" android:required="false" />`,
-        );
+        const element = new RegExp(
+          `<uses-feature\\s+android:name="${feature.replace(/\./g, '\\.')}"[^>]*>`,
+        ).exec(manifest)?.[0];
+        expect(element, feature).toMatch(/android:required="false"/);
+        // The merger ORs "required": a library that asks for the feature would win without it.
+        expect(element, feature).toMatch(/tools:replace="android:required"/);
       }
     }
   });
