@@ -99,6 +99,12 @@ describe('readDeployment', () => {
       { ...example, termsUrl: 'https://www.example.com/terms/?lang=en' },
       /"termsUrl" must end in "\/terms\/"/,
     ],
+    // An opened link's code is its path without "/r/": under a deeper base it would keep the rest.
+    [
+      'referralWebBase',
+      { ...example, referralWebBase: 'https://www.example.com/app/r/' },
+      /"referralWebBase" must have the path "\/r\/"/,
+    ],
     [
       'apiBas',
       { ...example, apiBas: 'https://api.example.com/api' },

@@ -60,6 +60,7 @@ const NON_ADDRESS_SETTINGS: readonly AppConfigKey[] = [
   'devServerUrl',
   'liveUpdateDeploymentKey',
   'supportChatAppId',
+  'supportChatAndroidApiKey',
   'analyticsTrackingId',
   'clientApiKey',
   'appPackageId',

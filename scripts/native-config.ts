@@ -22,8 +22,9 @@ export interface NativeSettings {
   referralHost: string;
   referralPathPrefix: string;
   liveUpdate: { updateUrl: string; channelUrl: string };
-  /** The support chat's workspace, which its native component reads when it loads. */
+  /** The support chat's workspace and Android key, which its native component reads when it loads. */
   supportChatAppId: string;
+  supportChatAndroidApiKey: string;
 }
 
 export function nativeSettings(config: AppConfig, webDir: string): NativeSettings {
@@ -36,6 +37,7 @@ export function nativeSettings(config: AppConfig, webDir: string): NativeSetting
     referralPathPrefix: referral.pathname,
     liveUpdate: { updateUrl: `${liveUpdateBase}/updates`, channelUrl: `${liveUpdateBase}/channel` },
     supportChatAppId: config.supportChatAppId,
+    supportChatAndroidApiKey: config.supportChatAndroidApiKey,
   };
 }
 
@@ -67,7 +69,12 @@ export function capacitorConfig(settings: NativeSettings): CapacitorProjectConfi
         splashImmersive: false,
       },
       StatusBar: { backgroundColor: BRAND_NAVY, style: 'DARK', overlaysWebView: false },
-      Intercom: { androidAppId: settings.supportChatAppId, iosAppId: settings.supportChatAppId },
+      // Only the Android app opens the native chat; iOS serves the web widget.
+      Intercom: {
+        androidAppId: settings.supportChatAppId,
+        androidApiKey: settings.supportChatAndroidApiKey,
+        iosAppId: settings.supportChatAppId,
+      },
       // The app decides when to look for new content; nothing is checked or reported on its own,
       // and only the deployment's own server is asked.
       CapacitorUpdater: {

@@ -97,6 +97,23 @@ describe('the Capacitor configuration', () => {
     });
   });
 
+  it('gives the native support chat every setting its Android component reads at start', () => {
+    const source = readFileSync(
+      join(
+        PROJECT_ROOT,
+        'node_modules/@capacitor-community/intercom/android/src/main/java/com/getcapacitor/community/intercom/intercom/IntercomPlugin.java',
+      ),
+      'utf8',
+    );
+    const read = [...source.matchAll(/getPluginConfiguration\("Intercom"\)\.getString\("(\w+)"\)/g)].map(
+      (m) => m[1],
+    );
+    expect(read.length).toBeGreaterThan(0);
+    const intercom = capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).plugins['Intercom'];
+    for (const key of read) expect(intercom[key], key).toMatch(/^\S+$/);
+    expect(intercom).toMatchObject({ androidApiKey: config.supportChatAndroidApiKey });
+  });
+
   it("sends the live-update client only to the deployment's own API, and never on its own", () => {
     const updater = capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).plugins['CapacitorUpdater'];
     expect(updater).toMatchObject({ autoUpdate: false, statsUrl: '', httpsOnly: true });

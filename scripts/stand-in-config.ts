@@ -6,6 +6,7 @@ import { DEV_CLIENT_API_KEY, type StandInUrls } from '../server/src/stand-in';
 export const LOCAL_IDENTIFIERS = {
   liveUpdateDeploymentKey: 'local-development-deployment-key-0000000000000000000000000000000',
   supportChatAppId: 'ombrix01',
+  supportChatAndroidApiKey: 'android_sdk-local0development0key',
   analyticsTrackingId: 'UA-000000000-1',
   appPackageId: 'com.ombrix.app',
   devServerUrl: 'http://localhost:8080',

@@ -19,6 +19,7 @@ export const TEST_CONFIG: AppConfig = {
   errorReportingDsn: 'http://0123456789abcdef0123456789abcdef@127.0.0.1:9/123456',
   liveUpdateDeploymentKey: 'a'.repeat(64),
   supportChatAppId: 'ombrix01',
+  supportChatAndroidApiKey: 'android_sdk-test0key',
   analyticsTrackingId: 'UA-123456789-1',
   clientApiKey: 'test-client-api-key-28-chars',
   appPackageId: 'com.ombrix.app',

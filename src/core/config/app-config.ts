@@ -21,6 +21,8 @@ export interface AppConfig {
   errorReportingDsn: string;
   liveUpdateDeploymentKey: string;
   supportChatAppId: string;
+  /** The support chat's key for its Android component, which cannot start without it. */
+  supportChatAndroidApiKey: string;
   analyticsTrackingId: string;
   clientApiKey: string;
   appPackageId: string;

@@ -62,7 +62,12 @@ const CHECKS: Record<Exclude<AppConfigKey, 'mode'>, Check> = {
   versionManifestUrl: endsWithPath('/startup/version.json'),
   termsUrl: endsWithPath('/terms/'),
   explorerSearchUrl: endsWithPath('/search/'),
-  referralWebBase: endsWithPath('/r/'),
+  // The code is read back from an opened link's path by taking "/r/" out of it, and the Android
+  // app link filters on this path: a deeper base would yield a wrong code.
+  referralWebBase: base(
+    webUrl((p) => p === '/r/', '"/r/"'),
+    '/r/',
+  ),
   referralAppLinkBase: webUrl((p) => p === '/' || p === '', 'of the root ("/")'),
   priceTickerUrl: endsWithPath('/v1/ticker/ombrix/'),
   ethereumRpcUrl: webUrl((p) => /^\/[A-Za-z0-9]{20}$/.test(p), 'of a 20-character alphanumeric key'),
@@ -82,6 +87,10 @@ const CHECKS: Record<Exclude<AppConfigKey, 'mode'>, Check> = {
     'a 64-character string of letters, digits and hyphens',
   ),
   supportChatAppId: pattern(/^[a-z0-9]{8}$/, '8 lower-case letters and digits'),
+  supportChatAndroidApiKey: pattern(
+    /^android_sdk-[A-Za-z0-9]+$/,
+    '"android_sdk-" followed by letters and digits',
+  ),
   analyticsTrackingId: pattern(/^[A-Z]{2}-[0-9]{9}-[0-9]$/, 'of the form XX-123456789-1'),
   clientApiKey: pattern(/^[!-~]{28}$/, 'a 28-character string of printable ASCII'),
   appPackageId: pattern(
