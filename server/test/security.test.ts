@@ -121,6 +121,27 @@ describe('guessing limits', { timeout: 30000 }, () => {
     expect((await login('someone@b.co', 'x', '10.0.0.2')).statusCode).toBe(429);
   });
 
+  it('hold when the guesses arrive all at once, and count no sign-in that succeeded', async () => {
+    const ann = await createVerifiedUser(t.app, { email: 'ann@b.co', password: GOOD_PASSWORD });
+    const max = LIMITS.failedLoginsPerAccount.max;
+    const guesses = await Promise.all(
+      Array.from({ length: 4 * max }, (_, i) => login(ann.email, `wrong-${i}`, `10.0.1.${i}`)),
+    );
+    const statuses = guesses.map((res) => res.statusCode);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(max);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(3 * max);
+
+    // From one address, sign-ins that succeed leave room for the address's full count of failures.
+    const bob = await createVerifiedUser(t.app, { email: 'bob@b.co', password: GOOD_PASSWORD });
+    const address = '10.0.2.1';
+    await Promise.all(Array.from({ length: 3 }, () => login(bob.email, GOOD_PASSWORD, address)));
+    const spread = LIMITS.failedLoginsPerAddress.max;
+    const failed = await Promise.all(
+      Array.from({ length: spread + 3 }, (_, i) => login(`nobody-${i}@b.co`, 'x', address)),
+    );
+    expect(failed.filter((res) => res.statusCode === 401)).toHaveLength(spread);
+  });
+
   it('forget failures after a successful sign-in', async () => {
     const ann = await createVerifiedUser(t.app, { email: 'ann@b.co', password: GOOD_PASSWORD });
     for (let round = 0; round < 3; round++) {

@@ -60,6 +60,13 @@ export class LimitsService {
     this.record(bucket, limit, now);
   }
 
+  /** Takes back one event counted at `at` (an attempt that turned out not to count). */
+  forget(bucket: string, at: number): void {
+    const events = this.events.get(bucket);
+    const index = events?.indexOf(at) ?? -1;
+    if (index >= 0) events!.splice(index, 1);
+  }
+
   clear(bucket: string): void {
     this.events.delete(bucket);
   }

@@ -44,14 +44,16 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const addressBucket = `login-from:${request.ip}`;
       fastify.limits.check(accountBucket, LIMITS.failedLoginsPerAccount);
       fastify.limits.check(addressBucket, LIMITS.failedLoginsPerAddress);
+      // Counted as failed before the password check, which waits: guesses sent together would
+      // otherwise all pass the check above before the first of them is counted.
+      const at = Date.now();
+      fastify.limits.record(accountBucket, LIMITS.failedLoginsPerAccount, at);
+      fastify.limits.record(addressBucket, LIMITS.failedLoginsPerAddress, at);
       const row = fastify.users.byEmail(email);
       const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-      if (!row || !ok) {
-        fastify.limits.record(accountBucket, LIMITS.failedLoginsPerAccount);
-        fastify.limits.record(addressBucket, LIMITS.failedLoginsPerAddress);
-        throw unauthorized('Wrong email or password.');
-      }
+      if (!row || !ok) throw unauthorized('Wrong email or password.');
       fastify.limits.clear(accountBucket);
+      fastify.limits.forget(addressBucket, at);
       fastify.users.update(row.uid, { clientSecretHash, secretRenewalRequired: false });
       return { token: await fastify.sessions.issue(row.uid), user: fastify.users.record(row.uid) };
     },
