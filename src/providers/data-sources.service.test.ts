@@ -140,6 +140,49 @@ describe('DataSourcesService', () => {
       expect(service.isDataSourceExists('ombrix')!.isEnabled).toBe(true);
     });
 
+    it.each<[string, () => Promise<unknown>, string, string, object]>([
+      ['fetchAll', () => service.fetchAll(true), 'GET', BASE, { dataSources: [{ id: 'geolocation' }] }],
+      ['fetchList', () => service.fetchList(), 'GET', `${BASE}/list`, { dataSources: [{ id: 'fitness' }] }],
+      [
+        'addDataSource',
+        () => service.addDataSource({ id: 'geolocation', isEnabled: true }),
+        'POST',
+        BASE,
+        { dataSource: { id: 'geolocation', isEnabled: true } },
+      ],
+      [
+        'updateDataSource',
+        () => service.updateDataSource({ id: 'ombrix', isEnabled: true }),
+        'PUT',
+        `${BASE}/ombrix`,
+        { dataSource: { id: 'ombrix', isEnabled: true } },
+      ],
+    ])(
+      '%s answered after the sign-out leaves nothing for the next user',
+      async (_name, call, method, url, body) => {
+        await loadRecords([{ id: 'ombrix' }]);
+        const pending = call();
+        service.clearCache();
+        await reply(method, url, body);
+        await pending;
+        expect([service.dataSourcesList, service.dataSourcesCache]).toEqual([null, null]);
+        // The next user's records come from the server.
+        const next = service.fetchAll();
+        await reply('GET', BASE, { dataSources: [] });
+        await expect(next).resolves.toEqual([]);
+      },
+    );
+
+    it("removeDataSource answered after the sign-out leaves the next user's records alone", async () => {
+      await loadRecords([{ id: 'ombrix' }]);
+      const removed = service.removeDataSource('ombrix');
+      service.clearCache();
+      await loadRecords([{ id: 'ombrix', isEnabled: true }]);
+      await reply('DELETE', `${BASE}/ombrix`, {});
+      await removed;
+      expect(service.dataSourcesCache).toEqual([{ id: 'ombrix', isEnabled: true }]);
+    });
+
     it('removeDataSource sends DELETE whether or not the id is cached', async () => {
       await loadRecords([{ id: 'ombrix' }, { id: 'geolocation' }]);
       const removed = service.removeDataSource('ombrix');

@@ -47,6 +47,8 @@ export class DataSourcesService {
   dataSourcesList: DataSourceRecord[] | null = null;
   /** The user's records; null until loaded. */
   dataSourcesCache: DataSourceRecord[] | null = null;
+  /** Bumped by `clearCache` (sign-out): an answer to a call made before it is the previous user's. */
+  private session = 0;
 
   private get base(): string {
     return `${this.config.apiBase}/data-sources`;
@@ -55,7 +57,7 @@ export class DataSourcesService {
   /** The catalogue, fetched once until `clearCache`. An answer without a list leaves it not loaded. */
   async fetchList(): Promise<DataSourceRecord[] | null> {
     if (this.dataSourcesList) return this.dataSourcesList;
-    const list = listOf(await this.authHttp.get<DataSourcesAnswer>(`${this.base}/list`));
+    const list = listOf(await this.ownAnswer(this.authHttp.get<DataSourcesAnswer>(`${this.base}/list`)));
     if (list) this.dataSourcesList = list;
     return this.dataSourcesList;
   }
@@ -63,7 +65,7 @@ export class DataSourcesService {
   /** The user's records; asks the server when not loaded or when forced. */
   async fetchAll(force = false): Promise<DataSourceRecord[] | null> {
     if (this.dataSourcesCache && !force) return this.dataSourcesCache;
-    const list = listOf(await this.authHttp.get<DataSourcesAnswer>(this.base));
+    const list = listOf(await this.ownAnswer(this.authHttp.get<DataSourcesAnswer>(this.base)));
     if (list) this.dataSourcesCache = list;
     return this.dataSourcesCache;
   }
@@ -76,7 +78,9 @@ export class DataSourcesService {
 
   async addDataSource(dataSource: DataSourceRecord): Promise<DataSourceRecord[] | null> {
     if (this.isDataSourceExists(dataSource.id)) return this.dataSourcesCache;
-    const created = recordOf(await this.authHttp.post<DataSourceAnswer>(this.base, dataSource));
+    const created = recordOf(
+      await this.ownAnswer(this.authHttp.post<DataSourceAnswer>(this.base, dataSource)),
+    );
     if (created) this.append(created);
     return this.dataSourcesCache;
   }
@@ -84,7 +88,7 @@ export class DataSourcesService {
   async updateDataSource(dataSource: DataSourceRecord): Promise<DataSourceRecord[] | null> {
     if (!this.isDataSourceExists(dataSource.id)) throw appError(DATA_SOURCE_NOT_FOUND);
     const url = `${this.base}/${encodeURIComponent(dataSource.id)}`;
-    const updated = recordOf(await this.authHttp.put<DataSourceAnswer>(url, dataSource));
+    const updated = recordOf(await this.ownAnswer(this.authHttp.put<DataSourceAnswer>(url, dataSource)));
     if (updated) {
       // Merged into the cached object itself, so every holder of it sees the change.
       const cached = this.isDataSourceExists(dataSource.id);
@@ -95,15 +99,25 @@ export class DataSourcesService {
   }
 
   async removeDataSource(id: string): Promise<DataSourceRecord[] | null> {
+    const session = this.session;
     await this.authHttp.delete(`${this.base}/${encodeURIComponent(id)}`);
-    if (this.dataSourcesCache)
+    // The next user's list may hold a record of the same id.
+    if (this.dataSourcesCache && session === this.session)
       this.dataSourcesCache = this.dataSourcesCache.filter((record) => record.id !== id);
     return this.dataSourcesCache;
   }
 
   clearCache(): void {
+    this.session++;
     this.dataSourcesCache = null;
     this.dataSourcesList = null;
+  }
+
+  /** The answer, or none when the user signed out while it was on its way. */
+  private async ownAnswer<T>(request: Promise<AuthHttpAnswer<T>>): Promise<AuthHttpAnswer<T>> {
+    const session = this.session;
+    const answer = await request;
+    return session === this.session ? answer : null;
   }
 
   /** Into the cached list itself: screens hold that very list. */
