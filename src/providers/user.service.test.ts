@@ -239,6 +239,41 @@ describe('UserService', () => {
       expect([service.balance, service.totalTransactions]).toEqual([null, 0]);
     });
 
+    it("an answer that comes after the sign-out is the previous user's: the next one sees no balance, no toast", async () => {
+      service.balance = 10;
+      const late = service.updateBalance();
+      service.reset();
+      await answer('GET', balanceUrl, { total: 50, transactions: 4 });
+      await late;
+      expect([service.balance, service.totalTransactions]).toEqual([null, 0]);
+      const next = service.updateBalance();
+      await answer('GET', balanceUrl, { total: 80, transactions: 1 });
+      await next;
+      expect(service.balance).toBe(80);
+      expect(toasts.callToast).not.toHaveBeenCalled();
+    });
+
+    it('of two refreshes at once, an older answer arriving last does not bring the old balance back', async () => {
+      service.balance = 10;
+      const older = service.updateBalance();
+      const newer = service.updateBalance();
+      const requests = await vi.waitFor(() => {
+        const sent = backend.match(balanceUrl);
+        expect(sent).toHaveLength(2);
+        return sent;
+      }, WAIT_FOR_LOADED_MACHINE);
+      requests[1].flush({ total: 15, transactions: 2 });
+      await newer;
+      requests[0].flush({ total: 10, transactions: 1 });
+      await older;
+      expect([service.balance, service.totalTransactions]).toEqual([15, 2]);
+      const again = service.updateBalance();
+      await answer('GET', balanceUrl, { total: 15, transactions: 2 });
+      await again;
+      // The 5 OBX were told once.
+      expect(toasts.callToast.mock.calls).toEqual([['You received 5 OBX']]);
+    });
+
     it('getTransactionsCount asks only while the count is 0, and leaves the balance alone', async () => {
       const first = service.getTransactionsCount();
       await answer('GET', balanceUrl, { total: 7 });

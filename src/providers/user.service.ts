@@ -96,6 +96,9 @@ export class UserService {
   balance: number | null = null;
   totalTransactions = 0;
   rate: number | string | undefined = undefined;
+  /** Balance refreshes started, and the latest of them whose answer the balance holds (or that `reset` passed). */
+  private balanceCalls = 0;
+  private balanceShown = 0;
 
   private get apiBase(): string {
     return this.config.apiBase;
@@ -174,6 +177,7 @@ export class UserService {
   }
 
   async updateBalance(): Promise<BalanceSummary | null> {
+    const call = ++this.balanceCalls;
     let summary: BalanceSummary;
     try {
       summary = await this.getObxBalance();
@@ -181,6 +185,9 @@ export class UserService {
       this.reporter.handleError(error);
       return null;
     }
+    // A newer answer is already shown, or the user signed out meanwhile: this one would undo it.
+    if (call <= this.balanceShown) return summary;
+    this.balanceShown = call;
     const total = typeof summary.total === 'number' ? summary.total : null;
     if (this.balance !== null && total !== null && total > this.balance) {
       void this.alerts.callToast(receivedToastText(total - this.balance));
@@ -207,6 +214,7 @@ export class UserService {
 
   /** Forgets the balance and the transaction count (sign-out). */
   reset(): void {
+    this.balanceShown = this.balanceCalls;
     this.balance = null;
     this.totalTransactions = 0;
   }
