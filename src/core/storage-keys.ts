@@ -8,6 +8,8 @@ export const StorageKey = {
   JwtRefreshStatus: 'ombrix:jwtrefreshstatus',
   /** Key-value store: the last destination addresses of withdrawals, newest first, checksummed. */
   RecentAddresses: 'ombrix:recentaddresses',
+  /** Key-value store: the uid of the user whose destinations those are. */
+  RecentAddressesOwner: 'ombrix:recentaddressesowner',
   /** Secure store: the private key of the wallet made on this device. */
   Web3Key: 'ombrix-app:web3key',
 } as const;

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../core/error-reporter';
 import { KeyValueStore, StorageKeyValueStore } from '../platform/key-value-store';
 import {
@@ -9,6 +9,8 @@ import {
   rememberAddress,
 } from './recent-addresses.service';
 import { StorageKey } from '../core/storage-keys';
+import { AuthService } from './auth.service';
+import type { UserRecord } from './user.service';
 
 const A = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const B = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
@@ -38,24 +40,56 @@ describe('recent addresses', () => {
     expect(readRecentAddresses(null)).toEqual([]);
   });
 
-  it('are kept in the key-value store and survive a new service', async () => {
-    const storage = new Map<string, string>();
-    const webStorage = {
-      getItem: (k: string) => storage.get(k) ?? null,
-      setItem: (k: string, v: string) => void storage.set(k, v),
-      removeItem: (k: string) => void storage.delete(k),
-    } as unknown as Storage;
-    TestBed.configureTestingModule({
-      providers: [
-        { provide: KeyValueStore, useValue: new StorageKeyValueStore(webStorage) },
-        { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
-      ],
+  describe('on the device', () => {
+    let storage: Map<string, string>;
+    const auth: Pick<AuthService, 'currentUser'> = { currentUser: null };
+    const signIn = (uid: string) => (auth.currentUser = { uid } as UserRecord);
+
+    beforeEach(() => {
+      storage = new Map<string, string>();
+      const webStorage = {
+        getItem: (k: string) => storage.get(k) ?? null,
+        setItem: (k: string, v: string) => void storage.set(k, v),
+        removeItem: (k: string) => void storage.delete(k),
+      } as unknown as Storage;
+      TestBed.configureTestingModule({
+        providers: [
+          { provide: KeyValueStore, useValue: new StorageKeyValueStore(webStorage) },
+          { provide: AuthService, useValue: auth },
+          { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
+        ],
+      });
+      signIn('u1');
     });
-    const service = TestBed.inject(RecentAddressesService);
-    await service.remember(A.toLowerCase());
-    expect(await service.remember(B)).toEqual([B, A]);
-    expect(JSON.parse(storage.get(StorageKey.RecentAddresses)!)).toEqual([B, A]);
-    expect(await service.forget(B)).toEqual([A]);
-    expect(await TestBed.runInInjectionContext(() => new RecentAddressesService()).list()).toEqual([A]);
+
+    it('are kept in the key-value store and survive a new service', async () => {
+      const service = TestBed.inject(RecentAddressesService);
+      await service.remember(A.toLowerCase());
+      expect(await service.remember(B)).toEqual([B, A]);
+      expect(JSON.parse(storage.get(StorageKey.RecentAddresses)!)).toEqual([B, A]);
+      expect(await service.forget(B)).toEqual([A]);
+      expect(await TestBed.runInInjectionContext(() => new RecentAddressesService()).list()).toEqual([A]);
+    });
+
+    it("are the signed-in user's own: the next user on the device is offered none and replaces them", async () => {
+      const service = TestBed.inject(RecentAddressesService);
+      await service.remember(A);
+      await service.remember(B);
+      signIn('u2');
+      expect(await service.list()).toEqual([]);
+      expect(await service.remember(C)).toEqual([C]);
+      signIn('u1');
+      expect(await service.list()).toEqual([]);
+      auth.currentUser = null;
+      expect(await service.list()).toEqual([]);
+      await service.remember(D);
+      signIn('u2');
+      expect(await service.list()).toEqual([C]);
+    });
+
+    it('kept without an owner (an earlier version of the app) are offered to no one', async () => {
+      storage.set(StorageKey.RecentAddresses, JSON.stringify([A]));
+      expect(await TestBed.inject(RecentAddressesService).list()).toEqual([]);
+    });
   });
 });

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { ErrorReporter } from '../core/error-reporter';
 import { KeyValueStore } from '../platform/key-value-store';
+import { AuthService } from './auth.service';
 import { isValidEthAddress } from './eth-address';
 import { StorageKey } from '../core/storage-keys';
 import { toChecksumAddress } from './wallet-keys';
@@ -34,15 +35,22 @@ function sameAddress(a: string, b: string): boolean {
   return a.toLowerCase() === b.toLowerCase();
 }
 
-/** The last destination addresses of withdrawals, kept on the device. */
+/**
+ * The last destination addresses of the signed-in user's withdrawals, kept on the device. A device
+ * may be shared: another account's destinations are never offered, and the next user's replace them.
+ */
 @Injectable({ providedIn: 'root' })
 export class RecentAddressesService {
   private readonly store = inject(KeyValueStore);
+  private readonly auth = inject(AuthService);
   private readonly reporter = inject(ErrorReporter);
 
   /** Newest first. */
   async list(): Promise<string[]> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) return [];
     try {
+      if ((await this.store.get(StorageKey.RecentAddressesOwner)) !== uid) return [];
       return readRecentAddresses(await this.store.get(StorageKey.RecentAddresses));
     } catch (error) {
       this.reporter.handleError(error);
@@ -60,8 +68,13 @@ export class RecentAddressesService {
   }
 
   private async save(list: string[]): Promise<string[]> {
+    const uid = this.auth.currentUser?.uid;
+    if (!uid) return list;
     try {
+      // Without an owner while it is written: a write that fails half way shows the list to no one.
+      await this.store.remove(StorageKey.RecentAddressesOwner);
       await this.store.set(StorageKey.RecentAddresses, list);
+      await this.store.set(StorageKey.RecentAddressesOwner, uid);
     } catch (error) {
       this.reporter.handleError(error);
     }
