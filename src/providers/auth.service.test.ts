@@ -320,6 +320,47 @@ describe('AuthService', () => {
       expect(TestBed.inject(AuthHttp).authToken).toBe('tok-5');
     });
 
+    it.each([
+      ['refreshJwtToken', () => auth.refreshJwtToken(), '/app-user/refresh-token'],
+      ['refreshJwtSecret', () => auth.refreshJwtSecret(), '/app-user/refresh-token-secret'],
+    ])('%s answered after a sign-out keeps no token, and the server ends it', async (_name, renew, path) => {
+      const http = TestBed.inject(AuthHttp);
+      secure.values.set(StorageKey.ClientSecret, 'secret-a');
+      secure.values.set(StorageKey.AuthToken, 'tok-1');
+      http.authToken = 'tok-1';
+      const renewed = renew();
+      const renewal = await request('POST', `${API}${path}`);
+      await auth.logout();
+      (await request('POST', `${API}/app-user/logout`)).flush({ result: true });
+      renewal.flush({ token: 'tok-2' });
+      await renewed;
+      // Still signed out, also at the next launch.
+      expect(http.authToken).toBeNull();
+      expect(secure.values.has(StorageKey.AuthToken)).toBe(false);
+      const ended = await request('POST', `${API}/app-user/logout`);
+      expect(ended.request.headers.get('x-access-token')).toBe('tok-2');
+      ended.flush({ result: true });
+    });
+
+    it("a renewal answered after another user has signed in leaves that user's session alone", async () => {
+      const http = TestBed.inject(AuthHttp);
+      secure.values.set(StorageKey.ClientSecret, 'secret-a');
+      http.authToken = 'tok-ann';
+      const renewed = auth.refreshJwtToken();
+      const renewal = await request('POST', `${API}/app-user/refresh-token`);
+      await auth.logout();
+      (await request('POST', `${API}/app-user/logout`)).flush({ result: true });
+      const signedIn = auth.loginWithCredentials('bob@example.test', 'pw');
+      (await request('POST', `${API}/auth/login`)).flush({ token: 'tok-bob' });
+      (await request('GET', `${API}/app-user`)).flush({ user: user({ uid: 'u2' }) });
+      await signedIn;
+      renewal.flush({ token: 'tok-ann-2' });
+      await renewed;
+      expect(http.authToken).toBe('tok-bob');
+      expect(secure.values.get(StorageKey.AuthToken)).toBe('tok-bob');
+      (await request('POST', `${API}/app-user/logout`)).flush({ result: true });
+    });
+
     it('a 405 to a renewal renews the secret once; the substitute answer stores no token', async () => {
       secure.values.set(StorageKey.ClientSecret, 'old-secret');
       TestBed.inject(AuthHttp).authToken = 'tok-0';

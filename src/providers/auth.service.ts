@@ -176,6 +176,7 @@ export class AuthService {
 
   /** Replaces the client secret; the new one is stored before the old one is sent. */
   async refreshJwtSecret(): Promise<true> {
+    const renewing = this.authHttp.authToken;
     const oldSecret = await this.secureStore.get(StorageKey.ClientSecret);
     const newSecret = this.setup.guid();
     const newClientSecretHash = await clientSecretHash(newSecret);
@@ -184,11 +185,12 @@ export class AuthService {
       clientSecret: oldSecret,
       newClientSecretHash,
     });
-    this.storeTokensOfResult(answer);
+    this.keepRenewedToken(renewing, answer);
     return true;
   }
 
   async refreshJwtToken(): Promise<true> {
+    const renewing = this.authHttp.authToken;
     const lastSuccessful =
       (await this.keyValueStore.get<boolean>(StorageKey.JwtRefreshStatus)) === true ? true : null;
     let secret = await this.secureStore.get(StorageKey.ClientSecret);
@@ -202,7 +204,7 @@ export class AuthService {
       lastSuccessful,
       clientSecretHash: await clientSecretHash(secret),
     });
-    this.storeTokensOfResult(answer);
+    this.keepRenewedToken(renewing, answer);
     // A 401 or 405 stands in for the body: that renewal did not succeed.
     if (!isSessionReaction(answer)) await this.keyValueStore.set(StorageKey.JwtRefreshStatus, true);
     return true;
@@ -254,6 +256,15 @@ export class AuthService {
     this.http
       .post(`${this.config.apiBase}${LOGOUT_PATH}`, {}, { headers })
       .subscribe({ error: () => undefined });
+  }
+
+  /**
+   * A renewal's token is kept only while the token it renewed is still the session's. After a
+   * sign-out it would sign the user in again, at the next launch too; the server is asked to end it.
+   */
+  private keepRenewedToken(renewed: string | null, answer: unknown): void {
+    if (this.authHttp.authToken === renewed) this.storeTokensOfResult(answer);
+    else this.endTokenOnServer(tokenOf(answer) ?? null);
   }
 
   private inBackground(work: Promise<unknown>): void {
