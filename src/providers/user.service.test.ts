@@ -220,6 +220,18 @@ describe('UserService', () => {
       }
     });
 
+    it.each([
+      [130, 130.1, 'You received 0.1 OBX'],
+      [0.7, 1, 'You received 0.3 OBX'],
+      [99.99, 100.0000001, 'You received 0.0100001 OBX'],
+    ])('from %s to %s the toast tells the exact difference: "%s"', async (before, after, toast) => {
+      service.balance = before;
+      const done = service.updateBalance();
+      await answer('GET', balanceUrl, { total: after, transactions: 3 });
+      await done;
+      expect(toasts.callToast).toHaveBeenCalledWith(toast);
+    });
+
     it('a failed request leaves both values, is reported and yields null', async () => {
       service.balance = 5;
       service.totalTransactions = 2;

@@ -7,6 +7,7 @@ import { SecureStore } from '../platform/secure-store';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp, type AuthHttpAnswer } from './auth-http.service';
 import { StorageKey } from '../core/storage-keys';
+import { parseDecimal, plainDecimalText, subtractDecimal, type Decimal } from '../pipes/decimal';
 import type { GeneratedWallet } from './wallet-keys';
 
 /** The signed-in user as the REST API returns it under `user`. */
@@ -65,18 +66,18 @@ interface TickerEntry {
 export const RECEIVED_TOAST_PREFIX = 'You received ';
 export const RECEIVED_TOAST_SUFFIX = ' OBX';
 
-/** The difference written in the shortest decimal form that reads back as the same number. */
-export function receivedToastText(difference: number): string {
-  return `${RECEIVED_TOAST_PREFIX}${shortestDecimal(difference)}${RECEIVED_TOAST_SUFFIX}`;
+/**
+ * The difference in plain decimal: a number in the shortest form that reads back as the same
+ * number, an exact decimal as it is.
+ */
+export function receivedToastText(difference: number | Decimal): string {
+  const exact = typeof difference === 'number' ? parseDecimal(difference) : difference;
+  return `${RECEIVED_TOAST_PREFIX}${exact ? plainDecimalText(exact) : String(difference)}${RECEIVED_TOAST_SUFFIX}`;
 }
 
-function shortestDecimal(value: number): string {
-  // String() is already the shortest round-tripping form; only the exponent notation needs spelling out.
-  const text = String(value);
-  if (!/e/i.test(text)) return text;
-  return value
-    .toLocaleString('en-US', { useGrouping: false, maximumSignificantDigits: 17 })
-    .replace(/(\.\d*?)0+$/, '$1');
+/** How much a balance grew, exactly: 130.1 after 130 is 0.1, not the float 0.09999999999999432. */
+function increase(before: number, after: number): Decimal {
+  return subtractDecimal(parseDecimal(after)!, parseDecimal(before)!);
 }
 
 function userOf(answer: AuthHttpAnswer<UserAnswer>): UserRecord | undefined {
@@ -190,7 +191,7 @@ export class UserService {
     this.balanceShown = call;
     const total = typeof summary.total === 'number' ? summary.total : null;
     if (this.balance !== null && total !== null && total > this.balance) {
-      void this.alerts.callToast(receivedToastText(total - this.balance));
+      void this.alerts.callToast(receivedToastText(increase(this.balance, total)));
     }
     this.balance = total;
     this.totalTransactions = summary.transactions ?? 0;
