@@ -286,6 +286,16 @@ describe('UserService', () => {
       expect(toasts.callToast.mock.calls).toEqual([['You received 5 OBX']]);
     });
 
+    it("a transaction count answered after the sign-out is not the next user's", async () => {
+      const late = service.getTransactionsCount();
+      service.reset();
+      await answer('GET', balanceUrl, { total: 7, transactions: 5 });
+      await expect(late).resolves.toBe(0);
+      const next = service.getTransactionsCount();
+      await answer('GET', balanceUrl, { total: 0, transactions: 0 });
+      await expect(next).resolves.toBe(0);
+    });
+
     it('getTransactionsCount asks only while the count is 0, and leaves the balance alone', async () => {
       const first = service.getTransactionsCount();
       await answer('GET', balanceUrl, { total: 7 });

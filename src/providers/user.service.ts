@@ -200,8 +200,10 @@ export class UserService {
 
   async getTransactionsCount(): Promise<number> {
     if (this.totalTransactions !== 0) return this.totalTransactions;
+    const shown = this.balanceShown;
     const summary = await this.getObxBalance();
-    this.totalTransactions = summary.transactions ?? 0;
+    // Unless the user signed out meanwhile, or a balance refresh has set a newer count.
+    if (shown === this.balanceShown) this.totalTransactions = summary.transactions ?? 0;
     return this.totalTransactions;
   }
 
@@ -215,7 +217,8 @@ export class UserService {
 
   /** Forgets the balance and the transaction count (sign-out). */
   reset(): void {
-    this.balanceShown = this.balanceCalls;
+    // Past every refresh started so far, and a change that a count asked for meanwhile notices.
+    this.balanceShown = ++this.balanceCalls;
     this.balance = null;
     this.totalTransactions = 0;
   }
