@@ -183,6 +183,18 @@ describe('AuthService', () => {
       await vi.waitFor(() => expect(socket.initSocket).toHaveBeenCalledWith('u1'), WAIT_FOR_LOADED_MACHINE);
     });
 
+    it('a sign-out before the verification mail is sent opens no channel for the signed-out user', async () => {
+      const loaded = auth.loadData(true);
+      (await request('GET', `${API}/app-user`)).flush({ user: user({ emailVerified: false }) });
+      await loaded;
+      const mail = await request('POST', `${API}/app-user/email-verification`);
+      await auth.logout();
+      mail.flush({});
+      // Every step after the mail's answer is a microtask: a task queued now runs after them all.
+      await new Promise((resolve) => setTimeout(resolve));
+      expect(socket.initSocket).not.toHaveBeenCalled();
+    });
+
     it('without the flag, an unverified user gets the channel at once and no mail', async () => {
       const loaded = auth.loadData();
       (await request('GET', `${API}/app-user`)).flush({ user: user({ emailVerified: false }) });

@@ -109,7 +109,11 @@ export class AuthService {
     if (user.emailVerified !== true) {
       if (sendVerification) {
         this.inBackground(
-          this.userService.sendEmailVerification(user.email).then(() => this.setupSocket(user)),
+          this.userService.sendEmailVerification(user.email).then(() => {
+            // Signed out meanwhile: a channel opened now would outlive the session, and the next
+            // user's would not open while it is.
+            if (this.currentUser?.uid === user.uid) this.setupSocket(user);
+          }),
         );
       } else {
         this.setupSocket(user);
