@@ -25,7 +25,7 @@ function setUp(
     options.user === null
       ? null
       : { uid: 'u1', email: 'a@b.c', emailVerified: false, phoneVerified: false, ...options.user };
-  const auth = { currentUser } satisfies Partial<AuthService>;
+  const auth: Pick<AuthService, 'currentUser'> = { currentUser };
   const updateUser = vi.fn(
     options.update ??
       (async (fields: Partial<UserRecord>) => (currentUser ? { ...currentUser, ...fields } : undefined)),
@@ -123,4 +123,22 @@ describe('RatingService', () => {
     await flush();
     expect(ended.rating.promptForRating).not.toHaveBeenCalled();
   });
+
+  it.each([
+    ['signed out', null],
+    ['signed in as someone else', { uid: 'u2', email: 'b@b.c', emailVerified: true, phoneVerified: true }],
+  ])(
+    'prompts nobody, and marks nobody, when the user has %s before the mark is accepted',
+    async (_case, next) => {
+      let accept!: (user: UserRecord) => void;
+      const { service, auth, rating } = setUp({ update: () => new Promise((resolve) => (accept = resolve)) });
+      const asked = auth.currentUser!;
+      service.requestRating();
+      auth.currentUser = next && { ...next };
+      accept({ ...asked, isRated: true });
+      await flush();
+      expect(rating.promptForRating).not.toHaveBeenCalled();
+      expect(auth.currentUser?.isRated).toBeUndefined();
+    },
+  );
 });

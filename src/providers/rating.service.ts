@@ -75,7 +75,10 @@ export class RatingService {
       .then(async (updated) => {
         // No record back (the session ended meanwhile): the server has not accepted it.
         if (!updated) return;
-        if (this.auth.currentUser) this.auth.currentUser.isRated = true;
+        // Signed out, or in as someone else, while the mark was on its way: the prompt was not theirs.
+        const current = this.auth.currentUser;
+        if (current?.uid !== user.uid) return;
+        current.isRated = true;
         await this.rating.promptForRating(true);
       })
       .catch((error: unknown) => this.reporter.handleError(error))
