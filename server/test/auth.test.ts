@@ -127,6 +127,14 @@ describe('sign-in', () => {
 });
 
 describe('password reset', () => {
+  const submitReset = (link: string, password: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: link,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: `password=${password}`,
+    });
+
   it('mails a link whose form sets a new password and ends earlier sessions', async () => {
     const { token: oldToken } = (await signup({ email: 'a@b.co', password: GOOD_PASSWORD })).json<{
       token: string;
@@ -136,13 +144,7 @@ describe('password reset', () => {
     const link = pathOf(await mailedLink(t.app, 'a@b.co', 'Reset password'));
     expect((await t.app.inject({ method: 'GET', url: link })).statusCode).toBe(200);
 
-    const submit = (password: string) =>
-      t.app.inject({
-        method: 'POST',
-        url: link,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `password=${password}`,
-      });
+    const submit = (password: string) => submitReset(link, password);
     const set = await submit('new-secret-99');
     expect(set.statusCode).toBe(200);
     expect((await as(t.app, oldToken).get('/api/app-user')).statusCode).toBe(401);
@@ -152,6 +154,18 @@ describe('password reset', () => {
     // The link works once.
     const again = await submit('other-secret-1');
     expect(again.statusCode).toBe(400);
+  });
+
+  it('works once also when the form is sent twice at once: the first password stays', async () => {
+    await signup({ email: 'a@b.co', password: GOOD_PASSWORD });
+    await withClientKey(t.app, '/api/auth/forgot-password', { email: 'a@b.co' });
+    const link = pathOf(await mailedLink(t.app, 'a@b.co', 'Reset password'));
+    const submit = (password: string) => submitReset(link, password);
+    const answers = await Promise.all([submit('first-secret-1'), submit('second-secret-2')]);
+    expect(answers.map((res) => res.statusCode)).toEqual([200, 400]);
+    const signIn = (password: string) => login({ email: 'a@b.co', password, clientSecretHash: HASH });
+    expect((await signIn('first-secret-1')).statusCode).toBe(200);
+    expect((await signIn('second-secret-2')).statusCode).toBe(401);
   });
 
   it('answers the same for an unknown address and mails nothing', async () => {

@@ -119,11 +119,15 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           );
         }
         const hash = await hashPassword(request.body.password);
-        fastify.store.transaction(() => {
+        // The hashing waits: the same form sent twice may have used the link meanwhile.
+        const changed = fastify.store.transaction(() => {
+          if (fastify.links.find(link.token, 'reset-password')?.used_at) return false;
           fastify.users.update(link.uid, { passwordHash: hash });
           fastify.sessions.revokeAll(link.uid);
           fastify.links.markUsed(link.token);
+          return true;
         });
+        if (!changed) return sendExpiredLink(reply);
         return sendPage(
           reply,
           'Password changed',
