@@ -218,6 +218,7 @@ describe('AppRoot', () => {
 
   it('routes a verified user: loggedIn published before the data sources arrive, then timers and home', async () => {
     const { root, calls, auth, navigation, analytics, events } = setUp();
+    auth.currentUser = verified;
     root.onUserStatusChange(verified);
     expect(calls.slice(0, 2)).toEqual(['fetchAll', 'publish']);
     expect(events.publish).toHaveBeenCalledWith('user:loggedIn', verified);
@@ -253,6 +254,22 @@ describe('AppRoot', () => {
     expect(fetchAll).toHaveBeenCalledTimes(2);
     expect(navigation.root).toHaveBeenCalledWith('home');
     root.clearData();
+  });
+
+  it('starts nothing for a user who signed out while the data sources loaded', async () => {
+    const { root, fetchAll, navigation, auth, calls } = setUp();
+    auth.currentUser = verified;
+    let answer!: (records: DataSourceRecord[]) => void;
+    fetchAll.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    root.onUserStatusChange(verified);
+    auth.currentUser = null;
+    answer([]);
+    await flush();
+    expect(navigation.root).not.toHaveBeenCalled();
+    expect(calls).not.toContain('startSession');
+    expect(root.timeBalanceId).toBeNull();
+    expect(root.timerJwtTokenId).toBeNull();
+    expect(auth.isLoggedIn).toBe(false);
   });
 
   it.each([
@@ -335,6 +352,7 @@ describe('a screen named in the address at launch', () => {
     expect(navigation.safePush).toHaveBeenCalledTimes(before ? 1 : 0);
     if (before) return;
     auth.isLoggedIn = false;
+    auth.currentUser = verified;
     root.onUserStatusChange(verified);
     await flush();
     expect(navigation.root).toHaveBeenCalledWith('home');

@@ -215,7 +215,10 @@ export class AppRoot implements OnInit, OnDestroy {
    */
   private loadDataSources(user: UserRecord): void {
     this.dataSources.fetchAll().then(
-      () => this.onVerifiedUserReady(user),
+      () => {
+        // Signed out while they loaded: no chat, timers or home screen for nobody.
+        if (this.auth.currentUser === user) this.onVerifiedUserReady(user);
+      },
       (error: unknown) => {
         this.reporter.handleError(error);
         const { title, message } = errorAlertText(error);
