@@ -1,3 +1,4 @@
+import { TEST_CONFIG } from '../../../testing/test-config';
 import { FakeNativeBridge } from '../../fake-native/bridge';
 import { phonePlugins, type FakeSettings } from '../../fake-native/plugins';
 
@@ -10,6 +11,7 @@ export const SETTINGS: FakeSettings = {
   appId: 'com.ombrix.app',
   linkBase: 'https://ombrix.example/r/',
   updateUrl: 'https://updates.example/api/live-update/updates',
+  liveUpdatePublicKey: TEST_CONFIG.liveUpdatePublicKey,
 };
 
 export const shell = new FakeNativeBridge(globalThis as unknown as Window, 'android');
