@@ -117,9 +117,9 @@ describe('the Capacitor configuration', () => {
   it("sends the live-update client only to the deployment's own API, and never on its own", () => {
     const updater = capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).plugins['CapacitorUpdater'];
     expect(updater).toMatchObject({ autoUpdate: false, statsUrl: '', httpsOnly: true });
-    const addresses = Object.entries(updater)
-      .filter(([key, value]) => key.endsWith('Url') && value !== '')
-      .map(([, value]) => String(value));
+    // Every text setting but the key is an address.
+    const { publicKey: _key, ...rest } = updater;
+    const addresses = Object.values(rest).filter((v): v is string => typeof v === 'string' && v !== '');
     expect(addresses.length).toBeGreaterThan(0);
     for (const address of addresses) expect(address.startsWith(`${config.apiBase}/`), address).toBe(true);
   });

@@ -1,4 +1,3 @@
-import { TEST_CONFIG } from '../../../testing/test-config';
 import { FakeNativeBridge } from '../../fake-native/bridge';
 import { phonePlugins, type FakeSettings } from '../../fake-native/plugins';
 
@@ -11,7 +10,8 @@ export const SETTINGS: FakeSettings = {
   appId: 'com.ombrix.app',
   linkBase: 'https://ombrix.example/r/',
   updateUrl: 'https://updates.example/api/live-update/updates',
-  liveUpdatePublicKey: TEST_CONFIG.liveUpdatePublicKey,
+  // Set by the tests that download a bundle, with a key whose private half they hold.
+  liveUpdatePublicKey: '',
 };
 
 export const shell = new FakeNativeBridge(globalThis as unknown as Window, 'android');
