@@ -18,6 +18,7 @@ function checkForUpdate(page: Page) {
         url: latest['url'],
         version: latest['version'],
         checksum: latest['checksum'],
+        sessionKey: latest['sessionKey'],
       });
       await updater['next']!({ id: bundle['id'] });
       return { latest, installed: bundle['version'], error: null };
@@ -28,7 +29,7 @@ function checkForUpdate(page: Page) {
 }
 
 test.describe('live update server', () => {
-  test('the phone updater finds no bundle, a newer one that it sets, and refuses a broken one', async ({
+  test('the phone updater finds no bundle, a newer one that it sets, and refuses a broken or a forged one', async ({
     page,
     ombrix,
   }) => {
@@ -49,9 +50,15 @@ test.describe('live update server', () => {
     const broken = await checkForUpdate(page);
     expect(broken.installed).toBeNull();
     expect(broken.error).toMatch(/Checksum mismatch/);
-    const next = await page.evaluate(
-      () => JSON.parse(localStorage.getItem('ombrix-dev:updater') ?? '{}').next,
-    );
-    expect(next).toMatchObject({ version: '1.4.0' });
+
+    // Signed with a key that is not the one the app was built with: refused before it is read.
+    await ombrix.dev.setLiveUpdate('forged', '1.6.0');
+    const forged = await checkForUpdate(page);
+    expect(forged).toMatchObject({ latest: { version: '1.6.0' }, installed: null });
+    expect(forged.error).toMatch(/decryption failed/i);
+
+    const updater = await page.evaluate(() => JSON.parse(localStorage.getItem('ombrix-dev:updater') ?? '{}'));
+    expect(updater.next).toMatchObject({ version: '1.4.0' });
+    expect(updater.bundles.map((b: { version: string }) => b.version)).toEqual(['1.4.0']);
   });
 });

@@ -1,4 +1,5 @@
 import { spawnSync } from 'node:child_process';
+import { createPublicKey, generateKeyPairSync } from 'node:crypto';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdir, mkdtemp, readFile, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
@@ -18,6 +19,15 @@ import {
 
 const EXAMPLE_FILE = 'deploy.example.json';
 const example = JSON.parse(readFileSync(EXAMPLE_FILE, 'utf8')) as Record<string, string>;
+/** Public keys the phone apps' updater cannot check a bundle with. */
+const unusableKeys: Record<string, string> = {
+  spki: createPublicKey(example['liveUpdatePublicKey']!).export({ type: 'spki', format: 'pem' }) as string,
+  short: generateKeyPairSync('rsa', { modulusLength: 1024 }).publicKey.export({
+    type: 'pkcs1',
+    format: 'pem',
+  }) as string,
+  cut: example['liveUpdatePublicKey']!.replace(/\n[^\n]+\n-----END/, '\n-----END'),
+};
 let dir: string;
 
 beforeEach(async () => {
@@ -105,6 +115,12 @@ describe('readDeployment', () => {
       { ...example, referralWebBase: 'https://www.example.com/app/r/' },
       /"referralWebBase" must have the path "\/r\/"/,
     ],
+    // The updater reads only a PKCS#1 key, and only 256-byte checksums and session keys.
+    ...Object.entries(unusableKeys).map(([form, key]): [string, Record<string, string>, RegExp] => [
+      `liveUpdatePublicKey (${form})`,
+      { ...example, liveUpdatePublicKey: key },
+      /"liveUpdatePublicKey" must be a 2048-bit RSA public key/,
+    ]),
     [
       'apiBas',
       { ...example, apiBas: 'https://api.example.com/api' },

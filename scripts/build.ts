@@ -59,6 +59,7 @@ const NON_ADDRESS_SETTINGS: readonly AppConfigKey[] = [
   'mode',
   'devServerUrl',
   'liveUpdateDeploymentKey',
+  'liveUpdatePublicKey',
   'supportChatAppId',
   'supportChatAndroidApiKey',
   'analyticsTrackingId',

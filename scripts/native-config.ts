@@ -21,7 +21,8 @@ export interface NativeSettings {
   /** Host name (an app-link filter takes no port) and path prefix of the referral links that open the app. */
   referralHost: string;
   referralPathPrefix: string;
-  liveUpdate: { updateUrl: string; channelUrl: string };
+  /** The update server's addresses, and the key its bundles must be signed with. */
+  liveUpdate: { updateUrl: string; channelUrl: string; publicKey: string };
   /** The support chat's workspace and Android key, which its native component reads when it loads. */
   supportChatAppId: string;
   supportChatAndroidApiKey: string;
@@ -35,7 +36,11 @@ export function nativeSettings(config: AppConfig, webDir: string): NativeSetting
     webDir,
     referralHost: referral.hostname,
     referralPathPrefix: referral.pathname,
-    liveUpdate: { updateUrl: `${liveUpdateBase}/updates`, channelUrl: `${liveUpdateBase}/channel` },
+    liveUpdate: {
+      updateUrl: `${liveUpdateBase}/updates`,
+      channelUrl: `${liveUpdateBase}/channel`,
+      publicKey: config.liveUpdatePublicKey,
+    },
     supportChatAppId: config.supportChatAppId,
     supportChatAndroidApiKey: config.supportChatAndroidApiKey,
   };
@@ -76,7 +81,9 @@ export function capacitorConfig(settings: NativeSettings): CapacitorProjectConfi
         iosAppId: settings.supportChatAppId,
       },
       // The app decides when to look for new content; nothing is checked or reported on its own,
-      // and only the deployment's own server is asked.
+      // and only the deployment's own server is asked. A bundle is installed only when its session
+      // key and checksum were made with the private key of `publicKey`, so whoever answers for
+      // that server cannot make the app run code of their own.
       CapacitorUpdater: {
         autoUpdate: false,
         updateUrl: settings.liveUpdate.updateUrl,
@@ -86,6 +93,7 @@ export function capacitorConfig(settings: NativeSettings): CapacitorProjectConfi
         allowModifyUrl: false,
         allowModifyAppId: false,
         shakeMenu: false,
+        publicKey: settings.liveUpdate.publicKey,
       },
     },
   };

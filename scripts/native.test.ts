@@ -117,9 +117,28 @@ describe('the Capacitor configuration', () => {
   it("sends the live-update client only to the deployment's own API, and never on its own", () => {
     const updater = capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).plugins['CapacitorUpdater'];
     expect(updater).toMatchObject({ autoUpdate: false, statsUrl: '', httpsOnly: true });
-    const addresses = Object.values(updater).filter((v): v is string => typeof v === 'string' && v !== '');
+    // Every text setting but the key is an address.
+    const { publicKey: _key, ...rest } = updater;
+    const addresses = Object.values(rest).filter((v): v is string => typeof v === 'string' && v !== '');
     expect(addresses.length).toBeGreaterThan(0);
     for (const address of addresses) expect(address.startsWith(`${config.apiBase}/`), address).toBe(true);
+  });
+
+  it("makes both updaters run only bundles signed with the deployment's key", () => {
+    const updater = capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).plugins['CapacitorUpdater'];
+    expect(updater['publicKey']).toBe(config.liveUpdatePublicKey);
+    // The setting the plugin reads on each platform, as its sources name it.
+    const plugin = join(PROJECT_ROOT, 'node_modules/@capgo/capacitor-updater');
+    const android = readFileSync(
+      join(plugin, 'android/src/main/java/ee/forgr/capacitor_updater/CapacitorUpdaterPlugin.java'),
+      'utf8',
+    );
+    const ios = readFileSync(
+      join(plugin, 'ios/Sources/CapacitorUpdaterPlugin/CapacitorUpdaterPlugin.swift'),
+      'utf8',
+    );
+    expect(android).toMatch(/setPublicKey\(this\.getConfig\(\)\.getString\("publicKey"/);
+    expect(ios).toMatch(/setPublicKey\(getConfig\(\)\.getString\("publicKey"\)/);
   });
 
   it('copies the site from where the production build puts it', () => {

@@ -33,6 +33,7 @@ export function configForStandIn(urls: StandInUrls, mode: AppMode = 'Development
     analyticsCollectUrl: urls.analyticsCollectUrl,
     supportChatWidgetBase: urls.supportChatWidgetBase,
     mapTileUrl: urls.mapTileUrl,
+    liveUpdatePublicKey: urls.liveUpdatePublicKey,
     clientApiKey: DEV_CLIENT_API_KEY,
     ...LOCAL_IDENTIFIERS,
   });

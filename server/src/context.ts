@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../src/core/config/app-config';
 import type { Db } from './database';
 import { FaultTable } from './fault-table';
+import { publicKeyOf } from './routes/live-update/signing';
 
 /** The app's settings that name an address of a service the stand-in plays. */
 type ServedSetting =
@@ -23,10 +24,10 @@ type ServedSetting =
   | 'mapTileUrl';
 
 /**
- * Addresses of the running services, one per app setting it serves (and the development pages);
- * filled in once the listeners know their ports.
+ * Addresses of the running services, one per app setting it serves (and the development pages),
+ * and the key its live updates are signed with; filled in once the listeners know their ports.
  */
-export interface StandInUrls extends Pick<AppConfig, ServedSetting> {
+export interface StandInUrls extends Pick<AppConfig, ServedSetting | 'liveUpdatePublicKey'> {
   mailboxUrl: string;
   devBase: string;
 }
@@ -43,6 +44,8 @@ export interface StandInSettings {
   dsnProject: string;
   /** Path key of the Ethereum endpoint. */
   ethereumKey: string;
+  /** Private key (PEM) the live-update server signs its bundles with. */
+  liveUpdateSigningKey: string;
 }
 
 /** State shared by the main and the outside listener. */
@@ -74,6 +77,7 @@ export function urlsFor(mainBase: string, outsideBase: string, settings: StandIn
     analyticsCollectUrl: `${outsideBase}/collect`,
     supportChatWidgetBase: `${outsideBase}/support-chat/widget/`,
     mapTileUrl: `${outsideBase}/tiles/{z}/{x}/{y}.png`,
+    liveUpdatePublicKey: publicKeyOf(settings.liveUpdateSigningKey),
     mailboxUrl: `${mainBase}/mailbox`,
     devBase: `${mainBase}/dev`,
   };

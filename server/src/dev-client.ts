@@ -11,6 +11,7 @@ import type { BalanceSummary, TransactionRecord } from './schemas/trade';
 import type { ReferralInfo } from './schemas/referral';
 import type { Message } from './services/mailbox';
 import type { AnalyticsHit } from './schemas/outside';
+import type { LiveUpdateOffer } from './schemas/live-update';
 
 export type { Message } from './services/mailbox';
 export type CreateUserFields = DevCreateUserBody;
@@ -139,7 +140,7 @@ export class DevClient {
   }
 
   /** What the live-update server offers from now on; `version` is the offered bundle's. */
-  async setLiveUpdate(offer: 'none' | 'newer' | 'broken', version?: string): Promise<void> {
+  async setLiveUpdate(offer: LiveUpdateOffer, version?: string): Promise<void> {
     await this.call('PUT', '/live-update', { offer, ...(version ? { version } : {}) });
   }
 

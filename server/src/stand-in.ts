@@ -13,6 +13,7 @@ import {
 import { openDatabase } from './database';
 import { SettingsService } from './services/settings';
 import { randomCode, randomDigits } from './ids';
+import { generatedSigningKey } from './routes/live-update/signing';
 
 export type { StandInUrls } from './context';
 
@@ -57,6 +58,7 @@ export function resolveSettings(options: StandInOptions = {}): StandInSettings {
     dsnKey: randomBytes(16).toString('hex'),
     dsnProject: String(100000 + Number(randomDigits(5))),
     ethereumKey: randomCode(20, 'abcdefghijklmnopqrstuvwxyz0123456789'),
+    liveUpdateSigningKey: generatedSigningKey(),
   };
 }
 

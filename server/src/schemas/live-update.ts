@@ -10,21 +10,29 @@ export const LatestBundleQuery = Type.Object({
 });
 export type LatestBundleQuery = Static<typeof LatestBundleQuery>;
 
-/** The update server's answer: a bundle to download, or a message that there is none. */
+/**
+ * The update server's answer: a bundle to download (encrypted; its session key "iv:key" and its
+ * checksum made with the signing key), or a message that there is none.
+ */
 export const LatestBundleAnswer = Type.Object({
   version: Type.String(),
   url: Type.Optional(Type.String()),
   checksum: Type.Optional(Type.String()),
+  sessionKey: Type.Optional(Type.String()),
   message: Type.Optional(Type.String()),
 });
 
 export const BundleParams = Type.Object({ version: Type.String({ pattern: '^\\d+\\.\\d+\\.\\d+$' }) });
 export type BundleParams = Static<typeof BundleParams>;
-export const BundleQuery = Type.Object({ broken: Type.Optional(Type.String({ maxLength: 1 })) });
+export const BundleQuery = Type.Object({
+  broken: Type.Optional(Type.String({ maxLength: 1 })),
+  forged: Type.Optional(Type.String({ maxLength: 1 })),
+});
 export type BundleQuery = Static<typeof BundleQuery>;
 
 /** What the update server offers next (a development action). */
-export const LIVE_UPDATE_OFFERS = ['none', 'newer', 'broken'] as const;
+export const LIVE_UPDATE_OFFERS = ['none', 'newer', 'broken', 'forged'] as const;
+export type LiveUpdateOffer = (typeof LIVE_UPDATE_OFFERS)[number];
 export const DevLiveUpdateBody = Type.Object(
   {
     offer: Type.Union(LIVE_UPDATE_OFFERS.map((offer) => Type.Literal(offer))),

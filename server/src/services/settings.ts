@@ -7,14 +7,17 @@ export const DEFAULTS = {
   minVersion: '0.0.1',
   priceUsd: '0.0512',
   country: 'US',
-  /** What the live-update server offers: "none", "newer" or "broken". */
+  /** What the live-update server offers: "none", "newer", "broken" or "forged". */
   liveUpdateOffer: 'none',
   liveUpdateVersion: '1.0.1',
 } as const;
 type SettingKey = keyof typeof DEFAULTS;
 
-/** The addresses' generated parts, kept in the database so that a restart keeps the app's settings valid. */
-const KEPT_SETTINGS = ['dsnKey', 'dsnProject', 'ethereumKey'] as const;
+/**
+ * The generated parts of the addresses and the live-update signing key, kept in the database so
+ * that a restart keeps the app's settings valid.
+ */
+const KEPT_SETTINGS = ['dsnKey', 'dsnProject', 'ethereumKey', 'liveUpdateSigningKey'] as const;
 
 /** Values kept in the `meta` table, so that they survive a restart. */
 export class SettingsService {

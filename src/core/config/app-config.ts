@@ -20,6 +20,8 @@ export interface AppConfig {
   tweetShareUrl: string;
   errorReportingDsn: string;
   liveUpdateDeploymentKey: string;
+  /** The key live updates are signed with (PEM "RSA PUBLIC KEY"): the phone apps run no other bundle. */
+  liveUpdatePublicKey: string;
   supportChatAppId: string;
   /** The support chat's key for its Android component, which cannot start without it. */
   supportChatAndroidApiKey: string;

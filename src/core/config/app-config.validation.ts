@@ -1,4 +1,5 @@
 import type { AppConfig, AppConfigKey } from './app-config';
+import { parseRsaPublicKeyPem } from './rsa-public-key';
 
 /** Thrown when a deployment setting is missing or ill-formed; names the setting. */
 export class AppConfigError extends Error {
@@ -86,6 +87,11 @@ const CHECKS: Record<Exclude<AppConfigKey, 'mode'>, Check> = {
     /^[A-Za-z0-9-]{64}$/,
     'a 64-character string of letters, digits and hyphens',
   ),
+  // The phone apps' updater reads only this form, and takes 256-byte checksums and session keys.
+  liveUpdatePublicKey: (value) =>
+    parseRsaPublicKeyPem(value)?.size === 256
+      ? null
+      : 'must be a 2048-bit RSA public key in PEM form ("-----BEGIN RSA PUBLIC KEY-----")',
   supportChatAppId: pattern(/^[a-z0-9]{8}$/, '8 lower-case letters and digits'),
   supportChatAndroidApiKey: pattern(
     /^android_sdk-[A-Za-z0-9]+$/,

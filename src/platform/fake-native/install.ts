@@ -13,6 +13,7 @@ export function installFakeNative(phone: FakePhone, config: AppConfig): FakeNati
     appId: config.appPackageId,
     linkBase: config.referralWebBase,
     updateUrl: `${config.apiBase}${UPDATE_PATH}`,
+    liveUpdatePublicKey: config.liveUpdatePublicKey,
   };
   // The plugins that send events need the bridge; it learns them right after.
   const bridge = new FakeNativeBridge(window, phone.platform);

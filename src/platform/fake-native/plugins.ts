@@ -2,6 +2,7 @@ import { EncryptedSecureStore, IndexedDbVault } from '../secure-store';
 import { FakeNativeError, type FakeNativeBridge, type FakePlugin } from './bridge';
 import type { FakePhone } from './knobs';
 import { FAKE_MESSENGER_ID, FAKE_SHARE_SHEET_ID, button, panel, recordOnBody, textElement } from './phone-ui';
+import { isSessionKey, openSignedBundle } from './signed-bundle';
 
 /** Development hook: dispatch this window event to play an opened app link. */
 export const FAKE_LINK_EVENT = 'ombrix-dev:universal-link';
@@ -20,6 +21,8 @@ export interface FakeSettings {
   linkBase: string;
   /** The self-hosted update server's address. */
   updateUrl: string;
+  /** The key every live-update bundle must be signed with (PEM "RSA PUBLIC KEY"). */
+  liveUpdatePublicKey: string;
 }
 
 type Data = Record<string, unknown>;
@@ -375,7 +378,10 @@ interface UpdaterState {
   bundles: { id: string; version: string; checksum: string }[];
 }
 
-/** The live updater: asks the update server as the native updater does, and checks each download. */
+/**
+ * The live updater: asks the update server as the native updater does, and opens each download as
+ * it does with a public key set, installing only a bundle signed with that key.
+ */
 function updaterPlugin(settings: FakeSettings): FakePlugin {
   const builtin = { id: 'builtin', version: 'builtin' };
   const read = (): UpdaterState => {
@@ -416,17 +422,30 @@ function updaterPlugin(settings: FakeSettings): FakePlugin {
         if (!response.ok) throw new FakeNativeError(`Update server answered ${response.status}`);
         return (await response.json()) as Data;
       },
-      download: async ({ url, version, checksum }) => {
+      download: async ({ url, version, checksum, sessionKey }) => {
+        // Both are asked for before anything is fetched.
+        if (!isSessionKey(str(sessionKey))) {
+          throw new FakeNativeError(
+            'Session key required when public key is present',
+            'session_key_required',
+          );
+        }
+        if (!str(checksum)) throw new FakeNativeError('Checksum required', 'checksum_required');
         const response = await fetch(str(url));
         if (!response.ok) throw new FakeNativeError(`Download failed: ${response.status}`, 'download_failed');
-        const bytes = Uint8Array.from(new Uint8Array(await response.arrayBuffer()));
-        const digest = await crypto.subtle.digest('SHA-256', bytes);
-        const actual = [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
-        if (actual !== str(checksum).toLowerCase()) {
-          throw new FakeNativeError('Checksum mismatch: the bundle is refused', 'checksum_failed');
-        }
+        const encrypted = Uint8Array.from(new Uint8Array(await response.arrayBuffer()));
+        const opened = await openSignedBundle(
+          settings.liveUpdatePublicKey,
+          str(sessionKey),
+          str(checksum),
+          encrypted,
+        );
         const state = read();
-        const bundle = { id: `bundle-${state.bundles.length + 1}`, version: str(version), checksum: actual };
+        const bundle = {
+          id: `bundle-${state.bundles.length + 1}`,
+          version: str(version),
+          checksum: opened.checksum,
+        };
         save({ ...state, bundles: [...state.bundles, bundle] });
         return info(bundle, 'pending');
       },

@@ -1,16 +1,21 @@
 import { MISSING, SETTINGS, withShell } from './testing/android-shell';
 import { TestBed } from '@angular/core/testing';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { newBundleSigner, type SignedTestBundle } from '../../testing/bundle-signer';
 import { FAKE_UPDATER_KEY } from '../fake-native/plugins';
 
 const BUNDLE = new TextEncoder().encode('ombrix web bundle 1.0.1\n'.repeat(8));
-let digest = '';
+const BUNDLE_URL = 'https://updates.example/bundles/1.0.1';
+/** The bundle as the deployment's update server sends it, and the same signed by someone else. */
+let signed: SignedTestBundle;
+let forged: SignedTestBundle;
+let served: Uint8Array;
 
 /** The update server's answer for the next question; the bundle's bytes at its address. */
 function serve(answer: Record<string, unknown>) {
   const fetchMock = vi.fn(async (url: string) => {
     if (url === SETTINGS.updateUrl) return Response.json(answer);
-    if (url === 'https://updates.example/bundles/1.0.1') return new Response(BUNDLE);
+    if (url === BUNDLE_URL) return new Response(Uint8Array.from(served));
     return new Response('', { status: 404 });
   });
   vi.stubGlobal('fetch', fetchMock);
@@ -28,10 +33,14 @@ async function sync() {
 
 const nextBundle = () => JSON.parse(localStorage.getItem(FAKE_UPDATER_KEY) ?? '{}').next ?? null;
 
-beforeEach(async () => {
+beforeAll(async () => {
+  const [deployment, forger] = await Promise.all([newBundleSigner(), newBundleSigner()]);
+  SETTINGS.liveUpdatePublicKey = deployment.publicKeyPem;
+  [signed, forged] = await Promise.all([deployment.sign(BUNDLE), forger.sign(BUNDLE)]);
+}, 60_000);
+beforeEach(() => {
   localStorage.clear();
-  const hash = await crypto.subtle.digest('SHA-256', BUNDLE);
-  digest = [...new Uint8Array(hash)].map((b) => b.toString(16).padStart(2, '0')).join('');
+  served = signed.encrypted;
 });
 afterEach(() => {
   vi.unstubAllGlobals();
@@ -50,8 +59,9 @@ describe('live update', () => {
   it('downloads a newer bundle, checks it, and sets it for the next start', async () => {
     const fetchMock = serve({
       version: '1.0.1',
-      url: 'https://updates.example/bundles/1.0.1',
-      checksum: digest,
+      url: BUNDLE_URL,
+      checksum: signed.checksum,
+      sessionKey: signed.sessionKey,
     });
     const { done, statuses } = await sync();
     await done;
@@ -69,20 +79,43 @@ describe('live update', () => {
     });
   });
 
-  it.each([
+  it.each<[string, () => Record<string, unknown>, RegExp, (() => Uint8Array)?]>([
     [
-      'a broken bundle',
-      { version: '1.0.1', url: 'https://updates.example/bundles/1.0.1', checksum: '0'.repeat(64) },
-      /Checksum/,
+      'a checksum signed with another key',
+      () => ({ version: '1.0.1', url: BUNDLE_URL, sessionKey: signed.sessionKey, checksum: forged.checksum }),
+      /Decryption failed/,
+    ],
+    [
+      'a bundle changed on the way',
+      () => ({ version: '1.0.1', url: BUNDLE_URL, sessionKey: signed.sessionKey, checksum: signed.checksum }),
+      /Checksum mismatch/,
+      () => Uint8Array.from(signed.encrypted, (b, i) => (i === 0 ? b ^ 0xff : b)),
+    ],
+    [
+      'a bundle signed with another key',
+      () => ({ version: '1.0.1', url: BUNDLE_URL, sessionKey: forged.sessionKey, checksum: forged.checksum }),
+      /AES file decryption failed/,
+      () => forged.encrypted,
+    ],
+    [
+      'a bundle with a plain checksum',
+      () => ({ version: '1.0.1', url: BUNDLE_URL, sessionKey: signed.sessionKey, checksum: '0'.repeat(64) }),
+      /checksum is not encrypted/,
     ],
     [
       'a bundle without a checksum',
-      { version: '1.0.1', url: 'https://updates.example/bundles/1.0.1' },
+      () => ({ version: '1.0.1', url: BUNDLE_URL, sessionKey: signed.sessionKey }),
       /without a checksum/,
     ],
-    ['an answer with an error', { version: '', error: 'no_channel' }, /no_channel/],
-  ])('refuses %s, installs nothing and ends with ERROR', async (_case, answer, message) => {
-    serve(answer);
+    [
+      'a bundle without a session key',
+      () => ({ version: '1.0.1', url: BUNDLE_URL, checksum: signed.checksum }),
+      /without a session key/,
+    ],
+    ['an answer with an error', () => ({ version: '', error: 'no_channel' }), /no_channel/],
+  ])('refuses %s, installs nothing and ends with ERROR', async (_case, answer, message, bytes) => {
+    if (bytes) served = bytes();
+    serve(answer());
     const { done, statuses } = await sync();
     await expect(done).rejects.toThrow(message);
     expect(statuses.at(-1)).toBe('ERROR');

@@ -5,7 +5,8 @@ import { LiveUpdate } from '../live-update';
 /**
  * Live update from the self-hosted update server that the shell's updater settings name. The
  * deployment key is the channel asked for. A new bundle is downloaded and checked by the
- * updater, then set to apply at the next start; the running bundle is confirmed first, so the
+ * updater (signed with the deployment's key, see the shell's `publicKey`), then set to apply at
+ * the next start; the running bundle is confirmed first, so the
  * updater does not roll it back.
  */
 @Injectable()
@@ -21,14 +22,17 @@ export class CapacitorLiveUpdate extends LiveUpdate {
         onStatus('UP_TO_DATE');
         return;
       }
-      // Downloaded code runs only once the updater has checked it against the server's checksum.
+      // Downloaded code runs only once the updater has checked, with the public key the app ships
+      // with, that the session key and the checksum were made with the deployment's private key.
       if (!latest.checksum) throw new Error(`Update server offered ${latest.version} without a checksum`);
+      if (!latest.sessionKey)
+        throw new Error(`Update server offered ${latest.version} without a session key`);
       onStatus('DOWNLOADING_PACKAGE');
       const downloaded = await CapacitorUpdater.download({
         url: latest.url,
         version: latest.version,
         checksum: latest.checksum,
-        ...(latest.sessionKey ? { sessionKey: latest.sessionKey } : {}),
+        sessionKey: latest.sessionKey,
       });
       onStatus('INSTALLING_UPDATE');
       await CapacitorUpdater.next({ id: downloaded.id });

@@ -1,25 +1,29 @@
-import { createHash } from 'node:crypto';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound } from '../../errors';
 import { Binary, answers, sent } from '../../schemas/common';
 import { BundleParams, BundleQuery, LatestBundleAnswer, LatestBundleQuery } from '../../schemas/live-update';
+import { generatedSigningKey, signBundle } from './signing';
 
 /** A bundle's bytes: small, and the same for the same version. */
 export function bundleBytes(version: string): Buffer {
   return Buffer.from(`ombrix web bundle ${version}\n`.repeat(64));
 }
 
-export function sha256(bytes: Buffer): string {
-  return createHash('sha256').update(bytes).digest('hex');
-}
-
 /**
  * The self-hosted live-update server: answers the phone updater's question with a newer bundle,
- * none, or a broken one (whose bytes do not match the checksum it announces).
+ * none, a broken one (damaged on the way, so that it no longer matches its checksum), or a forged
+ * one (signed with a key that is not the deployment's). Each bundle is sent encrypted, with its
+ * session key and checksum made with the stand-in's signing key, as the phone apps require.
  */
 const liveUpdateRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   // Read at each answer: the addresses are known only once the listeners have their ports.
   const base = () => `${fastify.ctx.urls.apiBase}/live-update`;
+  const signed = (version: string, forged: boolean) =>
+    signBundle(
+      forged ? generatedSigningKey('forger') : fastify.ctx.settings.liveUpdateSigningKey,
+      version,
+      bundleBytes(version),
+    );
 
   fastify.post(
     '/updates',
@@ -31,11 +35,9 @@ const liveUpdateRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       if (offer === 'none' || installed === version) {
         return { version: installed, message: 'No new version available' };
       }
-      return {
-        version,
-        url: `${base()}/bundles/${version}${offer === 'broken' ? '?broken=1' : ''}`,
-        checksum: sha256(bundleBytes(version)),
-      };
+      const query = offer === 'newer' ? '' : `?${offer}=1`;
+      const { checksum, sessionKey } = signed(version, offer === 'forged');
+      return { version, url: `${base()}/bundles/${version}${query}`, checksum, sessionKey };
     },
   );
 
@@ -52,8 +54,8 @@ const liveUpdateRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const { version } = request.params;
       if (version !== fastify.settings.get('liveUpdateVersion'))
         throw notFound('No such bundle', 'bundle/notFound');
-      const bytes = bundleBytes(version);
-      // The broken bundle arrives damaged: its bytes no longer match the checksum.
+      const bytes = signed(version, Boolean(request.query.forged)).encrypted;
+      // The broken bundle arrives damaged: decrypted, its bytes no longer match the checksum.
       if (request.query.broken) bytes[0] ^= 0xff;
       return reply.type('application/zip').send(bytes);
     },

@@ -10,6 +10,8 @@ export const SETTINGS: FakeSettings = {
   appId: 'com.ombrix.app',
   linkBase: 'https://ombrix.example/r/',
   updateUrl: 'https://updates.example/api/live-update/updates',
+  // Set by the tests that download a bundle, with a key whose private half they hold.
+  liveUpdatePublicKey: '',
 };
 
 export const shell = new FakeNativeBridge(globalThis as unknown as Window, 'android');
