@@ -57,6 +57,11 @@ export interface StandInContext {
   defaultTokenTtlSeconds: number;
 }
 
+/** The addresses among them, for listings: the signing key is not one. */
+export function servedAddresses(urls: StandInUrls): [string, string][] {
+  return Object.entries(urls).filter(([name]) => name !== 'liveUpdatePublicKey');
+}
+
 export function urlsFor(mainBase: string, outsideBase: string, settings: StandInSettings): StandInUrls {
   const outsideHost = new URL(outsideBase).host;
   return {

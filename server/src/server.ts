@@ -1,4 +1,5 @@
 // `npm run server`: the stand-in services for development, with a file database and the development actions.
+import { servedAddresses } from './context';
 import { startStandIn } from './stand-in';
 
 const port = (name: string, fallback: number) => {
@@ -22,9 +23,10 @@ const standIn = await startStandIn({
   log: true,
 });
 
-const width = Math.max(...Object.keys(standIn.urls).map((k) => k.length));
+const addresses = servedAddresses(standIn.urls);
+const width = Math.max(...addresses.map(([name]) => name.length));
 console.log('Ombrix stand-in services are running:');
-for (const [name, url] of Object.entries(standIn.urls)) console.log(`  ${name.padEnd(width)}  ${url}`);
+for (const [name, url] of addresses) console.log(`  ${name.padEnd(width)}  ${url}`);
 console.log(`\nMailbox: ${standIn.urls.mailboxUrl}\nPress Ctrl+C to stop.`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {

@@ -83,4 +83,10 @@ describe('every route', () => {
     ];
     for (const [name, call, status] of calls) expect([name, (await call).statusCode]).toEqual([name, status]);
   });
+
+  it('lists the served addresses on its start page, and not the live-update key', async () => {
+    const page = (await t.app.inject({ method: 'GET', url: '/' })).body;
+    expect(page).toContain(`href="${t.ctx.urls.apiBase}"`);
+    expect(page).not.toContain('PUBLIC KEY');
+  });
 });

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { servedAddresses } from '../../context';
 import { escapeHtml, sendPage } from '../../html';
 import { HTML_PAGE, Redirect, answers } from '../../schemas/common';
 import { AddressParams, ReferralCodeParams, RootQuery } from '../../schemas/site';
@@ -16,7 +17,7 @@ const siteRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     const code = request.query.r;
     const target = code !== undefined ? toApp(code) : undefined;
     if (target) return reply.redirect(target);
-    const links = Object.entries(fastify.ctx.urls)
+    const links = servedAddresses(fastify.ctx.urls)
       .map(
         ([name, url]) => `<li>${escapeHtml(name)}: <a href="${escapeHtml(url)}">${escapeHtml(url)}</a></li>`,
       )
