@@ -7,7 +7,6 @@ import {
   openLogin,
   openVerificationLink,
   PASSWORD,
-  recordRequests,
   screenshot,
   screenShown,
   waitIndicatorGone,
