@@ -163,6 +163,10 @@ async function pushScreen(page: Page, pageClass: string, params: Record<string, 
 
 for (const platform of PLATFORMS) {
   test.describe(`accessibility on ${platform}`, () => {
+    // A walk audits up to a dozen screens, each at two text sizes: on a busy machine it needs
+    // close to a minute, where the other tests need a fraction of one.
+    test.describe.configure({ timeout: 180_000 });
+
     test('the signed-out screens and the error alert', async ({ page, ombrix }) => {
       const audit = await start(page, ombrix, platform);
       const tutorial = page.locator('page-tutorial');

@@ -1,7 +1,8 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
-import { expect, test, type OmbrixApp } from './fixtures';
+import { expect, expectPresented, test, type OmbrixApp } from './fixtures';
 import {
+  expectTapIgnored,
   field,
   goBack,
   logIn,
@@ -54,8 +55,7 @@ test.describe('account profile', () => {
     const form = page.locator('page-account-name');
     await expect(field(form, 'Your new name')).toHaveValue('');
     // An empty field sends nothing.
-    await form.getByRole('button', { name: 'Rename' }).click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await expectTapIgnored(page, form.getByRole('button', { name: 'Rename' }), '/app-user');
     await field(form, 'Your new name').fill('Ada Lovelace');
     await form.getByRole('button', { name: 'Rename' }).click();
     await waitIndicatorGone(page);
@@ -208,11 +208,14 @@ test.describe('account profile', () => {
         alert.getByRole('heading', { name: `Type in the phrase "${DELETE_PHRASE}"` }),
       ).toBeVisible();
       await alert.locator('input').fill(phrase);
-      if (phrase === DELETE_PHRASE) await screenshot(page, 'account-delete-prompt');
-      await alert.getByRole('button', { name: 'OK' }).click();
-      if (phrase === DELETE_PHRASE) break;
+      if (phrase === DELETE_PHRASE) {
+        await screenshot(page, 'account-delete-prompt');
+        await alert.getByRole('button', { name: 'OK' }).click();
+        break;
+      }
+      await expectPresented(alert);
+      await expectTapIgnored(page, alert.getByRole('button', { name: 'OK' }), '/app-user');
       await expect(alert).toHaveCount(0);
-      await expect(page.locator('ion-loading')).toHaveCount(0);
       await expect(screen).toBeVisible();
       expect((await ombrix.dev.getUser(user.uid)).user.uid).toBe(user.uid);
     }

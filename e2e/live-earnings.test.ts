@@ -41,7 +41,9 @@ test.describe('live earnings', () => {
     await live(expect(wallet.locator('.balance-amount')).toHaveText(/125\.00\s*OBX/));
     await live(expect(wallet.locator('ion-item').first()).toContainText('+25.00 OBX'));
     await expect(wallet.locator('ion-item')).toHaveCount(2);
-    await expect(page.locator('ion-toast')).toContainText('You received 25 OBX');
+    // The first credit's own toast (its announcement, or the wallet's opening, renewed the balance
+    // after the sign-in had read it) may still be showing beside this one.
+    await expect(page.locator('ion-toast').filter({ hasText: 'You received 25 OBX' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { liveMark?: number }).liveMark)).toBe(1);
   });
 

@@ -1,12 +1,12 @@
 import type { Locator, Page } from '@playwright/test';
-import { animationsSettled, expect, overlaysOpened, test } from './fixtures';
+import { expect, test } from './fixtures';
 import {
+  expectTapIgnored,
   field,
   goBack,
   openLogin,
   openVerificationLink,
   PASSWORD,
-  recordRequests,
   screenshot,
   screenShown,
   waitIndicatorGone,
@@ -47,21 +47,6 @@ async function swipeLeft(page: Page, pager: Locator): Promise<number> {
   return pager.evaluate((element: Pager) => element.e2eSettled!);
 }
 
-/**
- * Taps a button that must do nothing: once the page has settled, no overlay began to open
- * (the wait indicator comes first) and nothing was sent to the endpoint.
- */
-async function expectTapIgnored(page: Page, button: Locator, endpoint: string): Promise<void> {
-  const sent = recordRequests(page, (request, url) =>
-    url.pathname.endsWith(endpoint) ? request.url() : undefined,
-  );
-  const before = await overlaysOpened(page);
-  await button.click();
-  await animationsSettled(page);
-  expect(await overlaysOpened(page)).toEqual(before);
-  expect(sent).toEqual([]);
-}
-
 test.describe('a new user, from the welcome slides to the home screen', () => {
   test('slides, sign-up, mailed link, SMS code, home with the menu on', async ({ page, ombrix }) => {
     const email = 'new.user@example.test';
@@ -92,6 +77,9 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     await fill(page, 'Your best password', PASSWORD);
     // Without the agreement the button does nothing.
     await expectTapIgnored(page, signup.getByRole('button', { name: 'Sign Up' }), '/auth/signup');
+    await expect(signup.locator('.form-problem')).toHaveText(
+      "To sign up, please add the agreement to Ombrix's privacy policy and terms of use.",
+    );
     await expect(page.locator('page-account-email-verification')).toHaveCount(0);
     await signup.getByRole('checkbox').click();
     await screenshot(page, 'onboarding-signup');
@@ -150,6 +138,7 @@ test.describe('screens before sign-in', () => {
     // An empty password sends nothing.
     await fill(page, 'Your email', user.email);
     await expectTapIgnored(page, login.getByRole('button', { name: 'Log In' }), '/auth/login');
+    await expect(login.locator('.form-problem')).toHaveText('To log in, please add your password.');
 
     await fill(page, 'Your password', 'wrong password');
     await login.getByRole('button', { name: 'Log In' }).click();

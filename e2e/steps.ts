@@ -1,7 +1,14 @@
 import type { Locator, Page, Request } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
 import { StorageKey } from '../src/core/storage-keys';
-import { PRESENTED, expect, expectPresented, type OmbrixApp, type OpenOptions } from './fixtures';
+import {
+  PRESENTED,
+  expect,
+  expectPresented,
+  overlaysOpened,
+  type OmbrixApp,
+  type OpenOptions,
+} from './fixtures';
 import { seedSecureStore } from './stored-session';
 
 /**
@@ -66,6 +73,23 @@ export async function screenshot(page: Page, name: string): Promise<void> {
 /** The wait indicator has come and gone. */
 export async function waitIndicatorGone(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0);
+}
+
+/**
+ * Taps a button that must do nothing: once the page has settled, no overlay began to open (the
+ * wait indicator comes first) and nothing was sent to the endpoint. `settled` looks two frames
+ * past the tap, so a wait indicator whose code the page already holds has begun by then; where
+ * the form says why it refused, the caller waits for that too.
+ */
+export async function expectTapIgnored(page: Page, button: Locator, endpoint: string): Promise<void> {
+  const sent = recordRequests(page, (request, url) =>
+    url.pathname.endsWith(endpoint) ? request.url() : undefined,
+  );
+  const before = await overlaysOpened(page);
+  await button.click();
+  await settled(page);
+  expect(await overlaysOpened(page)).toEqual(before);
+  expect(sent).toEqual([]);
 }
 
 export interface Credentials {
@@ -235,21 +259,13 @@ export async function verifyPhone(page: Page, ombrix: OmbrixApp, number = '201 5
 }
 
 /**
- * Resolves once the app's event channel has joined the user's namespace (its connect packet
- * "40/<uid>" came back); an event the server emits before that would not reach the app.
+ * Resolves once the server has accepted the app on a user's channel: its answer to the
+ * namespace's connect packet ("40/<uid>,...") came back. Which transport carries it depends on
+ * how soon the server has checked the token: the first long poll, or the WebSocket the client
+ * upgrades to meanwhile; both are watched. An event the server emits before it would not reach
+ * the app.
  */
-export function channelJoined(page: Page): Promise<unknown> {
-  return page.waitForResponse(
-    async (response) => response.url().includes('/socket.io/') && (await response.text()).includes('40/'),
-  );
-}
-
-/**
- * Resolves once the server has accepted the app on the user's own channel (the namespace's
- * connect packet, over long polling or the WebSocket), so that an announcement cannot be missed.
- */
-export function channelAccepted(page: Page, uid: string): Promise<void> {
-  const ack = `40/${uid},`;
+function namespaceAccepted(page: Page, ack: string): Promise<void> {
   return new Promise<void>((resolve) => {
     page.on('websocket', (socket) =>
       socket.on('framereceived', ({ payload }) => {
@@ -258,12 +274,23 @@ export function channelAccepted(page: Page, uid: string): Promise<void> {
     );
     page.on('response', (response) => {
       if (!response.url().includes('/socket.io/') || response.request().method() !== 'GET') return;
+      // A poll cut short by a reload or the upgrade has no body to read.
       response.text().then(
         (body) => body.includes(ack) && resolve(),
         () => undefined,
       );
     });
   });
+}
+
+/** As `channelAccepted`, for whichever user the app signs in next (not known yet). */
+export function channelJoined(page: Page): Promise<void> {
+  return namespaceAccepted(page, '40/');
+}
+
+/** Resolves once the server has accepted the app on the user's own channel. */
+export function channelAccepted(page: Page, uid: string): Promise<void> {
+  return namespaceAccepted(page, `40/${uid},`);
 }
 
 /** A new user from the welcome slides through sign-up, the mailed link and the SMS code to home. */
