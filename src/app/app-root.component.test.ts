@@ -218,7 +218,8 @@ describe('AppRoot', () => {
 
   it('routes a verified user: loggedIn published before the data sources arrive, then timers and home', async () => {
     const { root, calls, auth, navigation, analytics, events } = setUp();
-    auth.currentUser = verified;
+    // The routing may be handed a fresh record of the held user ("Continue" does so).
+    auth.currentUser = { ...verified };
     root.onUserStatusChange(verified);
     expect(calls.slice(0, 2)).toEqual(['fetchAll', 'publish']);
     expect(events.publish).toHaveBeenCalledWith('user:loggedIn', verified);
@@ -233,7 +234,7 @@ describe('AppRoot', () => {
 
   it('keeps the current screen and starts no timer when the data sources fail, tells the user and retries', async () => {
     const { root, fetchAll, reporter, navigation, auth, alerts } = setUp();
-    auth.currentUser = verified;
+    auth.currentUser = { ...verified };
     const failure = { message: 'The data sources are unavailable.' };
     fetchAll.mockReturnValueOnce(Promise.reject(failure));
     root.onUserStatusChange(verified);

@@ -216,18 +216,23 @@ export class AppRoot implements OnInit, OnDestroy {
   private loadDataSources(user: UserRecord): void {
     this.dataSources.fetchAll().then(
       () => {
-        // Signed out while they loaded: no chat, timers or home screen for nobody.
-        if (this.auth.currentUser === user) this.onVerifiedUserReady(user);
+        // Signed out while they loaded: no chat, timers or home screen for nobody. By id: the
+        // routing may be handed a fresh record of the held user.
+        if (this.isCurrent(user)) this.onVerifiedUserReady(user);
       },
       (error: unknown) => {
         this.reporter.handleError(error);
         const { title, message } = errorAlertText(error);
         void this.alerts.callSingleButton(title, message, RETRY_LABEL, () => {
           // Signed out meanwhile: nothing to retry.
-          if (this.auth.currentUser === user) this.loadDataSources(user);
+          if (this.isCurrent(user)) this.loadDataSources(user);
         });
       },
     );
+  }
+
+  private isCurrent(user: UserRecord): boolean {
+    return this.auth.currentUser?.uid === user.uid;
   }
 
   private onVerifiedUserReady(user: UserRecord): void {
