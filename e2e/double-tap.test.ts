@@ -3,6 +3,7 @@ import { expect, overlaysOpened, test, type OmbrixApp } from './fixtures';
 import {
   openFromMenu,
   recordCalls,
+  recordRequests,
   screenShown,
   settled,
   signInVerifiedUser,
@@ -111,6 +112,31 @@ test.describe('a double tap sends once', () => {
     await expect(list.getByText('Location', { exact: true })).toBeVisible();
     await waitIndicatorGone(page);
     expect(posted).toHaveLength(1);
+    expect(await alertsOpened(page)).toBe(0);
+  });
+});
+
+test.describe('a double tap flips a data source once', () => {
+  test('the email toggle on the data sources list', async ({ page, ombrix }) => {
+    await signInVerifiedUser(page, ombrix);
+    await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
+    await waitIndicatorGone(page);
+    const toggle = page.locator('page-data-sources-list ion-toggle[aria-label="Ombrix promotional email"]');
+    await expect(toggle).not.toBeChecked();
+    const sent = recordRequests(page, (request, url) =>
+      request.method() === 'PUT' && url.pathname.endsWith('/data-sources/ombrix')
+        ? (request.postDataJSON() as { isEnabled?: boolean }).isEnabled
+        : undefined,
+    );
+
+    await toggle.dblclick();
+
+    // The first flip is sent; the second, made while it was on its way, is set back.
+    await expect.poll(() => sent).toEqual([true]);
+    await waitIndicatorGone(page);
+    await settled(page);
+    await expect(toggle).toBeChecked();
+    expect(sent).toEqual([true]);
     expect(await alertsOpened(page)).toBe(0);
   });
 });
