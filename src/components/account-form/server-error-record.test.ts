@@ -14,6 +14,20 @@ describe('serverErrorRecord', () => {
       out: 'Bad gateway',
     },
     {
+      name: "a gateway's error page gives the fallback",
+      failure: new HttpErrorResponse({
+        status: 502,
+        error:
+          '\n<html><head><title>502 Bad Gateway</title></head><body><h1>502 Bad Gateway</h1></body></html>',
+      }),
+      out: {},
+    },
+    {
+      name: 'a text that only mentions a tag is kept',
+      failure: new HttpErrorResponse({ status: 400, error: 'Names may not contain <' }),
+      out: 'Names may not contain <',
+    },
+    {
       name: 'no answer at all gives the fallback',
       failure: new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),
       out: {},

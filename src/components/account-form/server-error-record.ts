@@ -7,8 +7,15 @@ import { HttpErrorResponse } from '@angular/common/http';
 export function serverErrorRecord(failure: unknown): unknown {
   if (failure instanceof HttpErrorResponse) {
     const body: unknown = failure.error;
-    // No answer at all (status 0) has a progress event for a body: only the fallback fits.
-    return body === null || body === undefined || body === '' || body instanceof Event ? {} : body;
+    // No answer at all (status 0) has a progress event for a body, and a gateway between the app and
+    // the server answers with a page of markup: neither reads as a message, only the fallback fits.
+    const unreadable = body === null || body === undefined || body === '' || body instanceof Event;
+    return unreadable || isMarkup(body) ? {} : body;
   }
   return failure ?? {};
+}
+
+/** A page (HTML, XML) rather than a message: it starts with a tag. */
+function isMarkup(body: unknown): boolean {
+  return typeof body === 'string' && body.trimStart().startsWith('<');
 }

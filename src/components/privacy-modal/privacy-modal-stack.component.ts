@@ -30,8 +30,9 @@ export async function presentPrivacyModal(modals: ModalController): Promise<HTML
   const modal = await modals.create({ component: PrivacyModalStackComponent, cssClass: 'privacy-modal' });
   // Modals fill a phone's screen by default, which would leave nothing outside to tap.
   modal.style.setProperty('--width', 'min(90%, 420px)');
-  // In rem, so that the card grows with the phone's text size instead of cutting its text off.
-  modal.style.setProperty('--height', 'min(80%, 23.125rem)');
+  // In rem, so that the card grows with the phone's text size instead of cutting its text off;
+  // tall enough for the whole text and both buttons on a phone 320 px wide.
+  modal.style.setProperty('--height', 'min(90%, 30rem)');
   modal.style.setProperty('--border-radius', '8px');
   await modal.present();
   return modal;

@@ -3,6 +3,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { ACCOUNT_TOAST_MS } from '../../components/account-form/account-toast';
+import { QuestionGate } from '../../components/question-gate/question-gate';
 import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { isSessionReaction } from '../../providers/auth-http.service';
@@ -30,13 +31,17 @@ export class AccountDeletePage extends ReportedOnWillEnter {
 
   protected readonly view = 'accountDeletePage';
 
+  private readonly question = new QuestionGate();
+
   protected confirm(): void {
-    void this.alerts.callPrompt(
-      `Type in the phrase "${DELETE_PHRASE}"`,
-      [{ name: 'phrase', placeholder: '' }],
-      ({ phrase }) => {
-        if (phrase === DELETE_PHRASE) this.deleteAccount();
-      },
+    void this.question.ask(() =>
+      this.alerts.callPrompt(
+        `Type in the phrase "${DELETE_PHRASE}"`,
+        [{ name: 'phrase', placeholder: '' }],
+        ({ phrase }) => {
+          if (phrase === DELETE_PHRASE) this.deleteAccount();
+        },
+      ),
     );
   }
 

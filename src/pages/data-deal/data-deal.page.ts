@@ -4,6 +4,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ErrorReporter } from '../../core/error-reporter';
+import { QuestionGate } from '../../components/question-gate/question-gate';
 import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
@@ -80,6 +81,7 @@ export class DataDealPage extends ReportedOnWillEnter implements OnInit {
   ];
   data = '';
   encryptedData: string | null = null;
+  private readonly question = new QuestionGate();
 
   ngOnInit(): void {
     // A record handed over empty is still the home screen's object; never replace it.
@@ -163,16 +165,18 @@ export class DataDealPage extends ReportedOnWillEnter implements OnInit {
 
   /** Asks to confirm the change; then the deal is switched through the path of its kind. */
   private changeDeal(change: DealChange, isOmbrix: boolean): void {
-    void this.alerts.callConfirm(
-      `${change.verb} deal "${this.dataOffer.dealInfo.head.title}"`,
-      change.question,
-      () => {
-        this.toggleMode('Deal');
-        this.dataSource.isEnabled = change.enable;
-        this.analytics.trackView(`datadeal${change.event}_${isOmbrix ? 'ombrix' : 'geolocation'}`);
-        if (isOmbrix) this.toggleOmbrix(change.enable);
-        else this.toggleData(change.enable);
-      },
+    void this.question.ask(() =>
+      this.alerts.callConfirm(
+        `${change.verb} deal "${this.dataOffer.dealInfo.head.title}"`,
+        change.question,
+        () => {
+          this.toggleMode('Deal');
+          this.dataSource.isEnabled = change.enable;
+          this.analytics.trackView(`datadeal${change.event}_${isOmbrix ? 'ombrix' : 'geolocation'}`);
+          if (isOmbrix) this.toggleOmbrix(change.enable);
+          else this.toggleData(change.enable);
+        },
+      ),
     );
   }
 

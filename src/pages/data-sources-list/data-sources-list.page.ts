@@ -48,6 +48,8 @@ export class DataSourcesListPage extends ReportedOnWillEnter implements OnInit {
   dataSources: DataSourceRecord[] = [];
   /** Set while the next toggle report is the echo of this screen's own revert. */
   skipUpdate = false;
+  /** True from a flip until its change has been answered. */
+  private changing = false;
 
   constructor() {
     super();
@@ -82,7 +84,7 @@ export class DataSourcesListPage extends ReportedOnWillEnter implements OnInit {
 
   toggleOmbrix(record: DataSourceRecord): void {
     if (this.isOwnRevert()) return;
-    void this.loader.run(async () => {
+    this.sendChange(async () => {
       try {
         await this.dataSourcesService.updateDataSource(record);
       } catch (error) {
@@ -94,7 +96,7 @@ export class DataSourcesListPage extends ReportedOnWillEnter implements OnInit {
 
   toggleData(record: DataSourceRecord): void {
     if (this.isOwnRevert()) return;
-    void this.loader.run(async () => {
+    this.sendChange(async () => {
       if (!(await this.tracker.switchTracking(record.isEnabled === true))) {
         // The tracker refused: set back without an alert.
         this.revert(record);
@@ -102,6 +104,23 @@ export class DataSourcesListPage extends ReportedOnWillEnter implements OnInit {
       }
       await this.dataSourcesService.updateDataSource(record);
     });
+  }
+
+  /** One change at a time, behind the wait indicator; `changing` holds until it has been answered. */
+  private sendChange(work: () => Promise<void>): void {
+    this.changing = true;
+    this.loader
+      .run(async () => {
+        try {
+          await work();
+        } finally {
+          this.changing = false;
+        }
+      })
+      .catch((error: unknown) => {
+        this.changing = false;
+        this.reporter.handleError(error);
+      });
   }
 
   /** True, once, for the report of this screen's own revert. */
@@ -113,6 +132,12 @@ export class DataSourcesListPage extends ReportedOnWillEnter implements OnInit {
 
   /** The user flipped a toggle. */
   protected onToggle(record: DataSourceRecord, event: Event): void {
+    // A second quick tap arrives before the indicator covers the screen: while a change is on its
+    // way, a flip is set back on the toggle itself (which reports no change for that).
+    if (this.changing) {
+      (event.target as HTMLIonToggleElement).checked = !!record.isEnabled;
+      return;
+    }
     record.isEnabled = (event as CustomEvent<{ checked: boolean }>).detail.checked;
     this.reportToggle(record);
   }

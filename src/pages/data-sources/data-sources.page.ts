@@ -49,6 +49,7 @@ export class DataSourcesPage implements OnInit {
       this.navigation.safePop();
       return;
     }
+    // Once: a second tap, before the indicator covers the screen, is dropped.
     void this.loader.run(async (indicator) => {
       if (entry.id === GEOLOCATION_OFFER_ID) {
         await this.tracker.startTracking();
@@ -60,7 +61,7 @@ export class DataSourcesPage implements OnInit {
         this.callback?.(true);
         this.navigation.safePop();
       });
-    });
+    }, this);
   }
 
   /** Posts the entry; any failure of the request reads as the source not being available. */

@@ -61,6 +61,7 @@ export class TransactionInfoPage extends ReportedOnWillEnter implements OnInit {
     this.isPendingWithdrawal = this.transaction?.description === PENDING_WITHDRAWAL;
   }
 
+  // Each action is sent once: a second tap, before the indicator covers the screen, is dropped.
   cancelWithdrawal(): void {
     void this.loader.run(async (indicator) => {
       const answer = await this.apiCalls.cancelWithdrawal(this.transaction.transactionHash);
@@ -68,7 +69,7 @@ export class TransactionInfoPage extends ReportedOnWillEnter implements OnInit {
       void this.user.updateBalance();
       this.cb?.(true);
       this.backOnceClosed(indicator);
-    });
+    }, this);
   }
 
   resendMailConfirmation(): void {
@@ -77,7 +78,7 @@ export class TransactionInfoPage extends ReportedOnWillEnter implements OnInit {
       if (isSessionReaction(answer)) return;
       this.backOnceClosed(indicator);
       return RESENT_MESSAGE;
-    });
+    }, this);
   }
 
   /** Back to the wallet once the indicator has closed; a failure keeps the screen open. */
