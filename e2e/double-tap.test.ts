@@ -1,6 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, overlaysOpened, test, type OmbrixApp } from './fixtures';
 import {
+  goBack,
   openFromMenu,
   recordCalls,
   recordRequests,
@@ -173,5 +174,23 @@ test.describe('a double tap asks once', () => {
     await prompt.getByRole('button', { name: 'Cancel' }).click();
     await expect(page.locator('ion-alert')).toHaveCount(0);
     await screenShown(page, 'page-account-delete');
+  });
+});
+
+test.describe('a double tap opens a screen once', () => {
+  test('"Log In" on the welcome screen: one login screen, and back is the welcome screen', async ({
+    page,
+    ombrix,
+  }) => {
+    await ombrix.open(page);
+    const welcome = await screenShown(page, 'page-tutorial');
+
+    await welcome.getByRole('button', { name: 'Log In' }).dblclick();
+
+    await screenShown(page, 'page-account-login');
+    await settled(page);
+    await expect(page.locator('page-account-login')).toHaveCount(1);
+    await goBack(page, 'page-account-login');
+    await screenShown(page, 'page-tutorial');
   });
 });

@@ -82,6 +82,32 @@ describe('NavigationService', () => {
     expect(pushed).toEqual([slow, fast]);
   });
 
+  it('drops a second push of a screen still on its way in, and takes it again once it is in place', async () => {
+    const slideIns: ((done: boolean) => void)[] = [];
+    const push = vi.fn((_component: unknown) => new Promise<boolean>((resolve) => slideIns.push(resolve)));
+    navigation.registerStack(fakeNav({ push }));
+    const first = navigation.push(Screen.About);
+    await expect(navigation.push('AboutPage')).resolves.toBe(false);
+    // Another screen is not held up by it.
+    const other = navigation.push(Screen.Wallet);
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(2), WAIT_FOR_LOADED_MACHINE);
+    for (const slideIn of slideIns) slideIn(true);
+    await expect(first).resolves.toBe(true);
+    await other;
+    const again = navigation.push(Screen.About);
+    await vi.waitFor(() => expect(push).toHaveBeenCalledTimes(3), WAIT_FOR_LOADED_MACHINE);
+    slideIns[2]!(true);
+    await expect(again).resolves.toBe(true);
+  });
+
+  it('takes a screen again after its push failed', async () => {
+    const push = vi.fn(async () => true);
+    push.mockRejectedValueOnce(new Error('transition failed'));
+    navigation.registerStack(fakeNav({ push }));
+    await expect(navigation.push(Screen.About)).rejects.toThrow('transition failed');
+    await expect(navigation.push(Screen.About)).resolves.toBe(true);
+  });
+
   it('acts on the newest registered stack: a modal above the main one', async () => {
     const main = fakeNav({});
     const modal = fakeNav({});

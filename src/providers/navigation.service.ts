@@ -33,6 +33,9 @@ export class NavigationService {
   /** The segment of every page class loaded through the table. */
   private readonly loaded = new Map<unknown, ScreenSegment>();
 
+  /** Screens being pushed, until they are in place. */
+  private readonly pushing = new Set<ScreenSegment>();
+
   /** Screens load on demand; their stack changes still happen in the order they were asked for. */
   private turn: Promise<unknown> = Promise.resolve();
 
@@ -59,8 +62,20 @@ export class NavigationService {
     return this.inCallOrder(page, (component) => this.nav.setRoot(component, params, opts));
   }
 
+  /**
+   * A push of a screen that is still loading or sliding in is dropped (false): a quick double tap
+   * on a button or a row would otherwise stack the same screen twice.
+   */
   async push(page: ScreenRef, params?: NavParams, opts?: NavOptions): Promise<boolean> {
-    return this.inCallOrder(page, (component) => this.nav.push(component, params, opts));
+    const segment = screenSegment(page);
+    if (segment && this.pushing.has(segment)) return false;
+    const result = this.inCallOrder(page, (component) => this.nav.push(component, params, opts));
+    if (segment) {
+      this.pushing.add(segment);
+      const done = () => this.pushing.delete(segment);
+      result.then(done, done);
+    }
+    return result;
   }
 
   safeRoot(page: ScreenRef, params?: NavParams, opts?: NavOptions): void {
