@@ -46,6 +46,25 @@ describe('errorAlertText', () => {
       'Oops',
       'Too many attempts.',
     ],
+    // A gateway's error page in place of the server's answer is no message to show.
+    [
+      'a page of markup',
+      '<html><body><h1>502 Bad Gateway</h1></body></html>',
+      'Oops',
+      'Something went wrong',
+    ],
+    [
+      'a page of markup as the body',
+      { error: '\n <!DOCTYPE html><html></html>' },
+      'Oops',
+      'Something went wrong',
+    ],
+    [
+      'the HTTP client’s failure with a page of markup',
+      { name: 'HttpErrorResponse', message: 'Http failure response', error: '<html>502</html>' },
+      'Oops',
+      'Something went wrong',
+    ],
     ['an error body holding an object', { error: { detail: 1 } }, 'Oops', 'Something went wrong'],
     ['nothing usable', {}, 'Oops', 'Something went wrong'],
     ['no failure at all', undefined, 'Oops', 'Something went wrong'],

@@ -93,10 +93,15 @@ function isTechnical(value: object): boolean {
   return value instanceof Error || (value as { name?: unknown }).name === 'HttpErrorResponse';
 }
 
+/** A page (HTML, XML) rather than a message, as a gateway between the app and a server answers. */
+export function isMarkup(text: unknown): boolean {
+  return typeof text === 'string' && text.trimStart().startsWith('<');
+}
+
 /** A readable text of a value, if it has one. */
 function describe(value: unknown): string | undefined {
   if (value === undefined || value === null || value === '') return undefined;
-  if (typeof value === 'string') return value;
+  if (typeof value === 'string') return isMarkup(value) ? undefined : value;
   if (typeof value !== 'object') return undefined;
   if ((value as { name?: unknown }).name === 'HttpErrorResponse')
     return describe((value as { error?: unknown }).error);
@@ -111,7 +116,7 @@ function describe(value: unknown): string | undefined {
 /** The title and subtitle an error alert shows for a failure. */
 export function errorAlertText(failure: unknown): ErrorRow {
   const common = ERROR_TABLE['common'];
-  if (typeof failure === 'string') return { title: 'Oops', message: failure };
+  if (typeof failure === 'string') return { title: 'Oops', message: describe(failure) ?? common.message };
   if (failure && typeof failure === 'object') {
     if (isTechnical(failure)) {
       const text = describe(failure);

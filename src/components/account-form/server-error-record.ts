@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { isMarkup } from '../../providers/error-table';
 
 /**
  * What the error alert shows for a failed call made before a session exists: the server's error
@@ -13,9 +14,4 @@ export function serverErrorRecord(failure: unknown): unknown {
     return unreadable || isMarkup(body) ? {} : body;
   }
   return failure ?? {};
-}
-
-/** A page (HTML, XML) rather than a message: it starts with a tag. */
-function isMarkup(body: unknown): boolean {
-  return typeof body === 'string' && body.trimStart().startsWith('<');
 }
