@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, overlaysOpened, test, type OmbrixApp } from './fixtures';
+import { expect, overlaysOpened, test } from './fixtures';
 import {
   goBack,
   openFromMenu,
@@ -9,6 +9,7 @@ import {
   settled,
   signInVerifiedUser,
   waitIndicatorGone,
+  withdrawOutsideApp,
 } from './steps';
 
 /**
@@ -17,25 +18,6 @@ import {
  */
 
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
-
-/** A withdrawal of 120 OBX asked for outside the app; confirmed by mail when `confirmed`. */
-async function withdrawOutside(
-  ombrix: OmbrixApp,
-  user: { token: string; email: string },
-  confirmed: boolean,
-): Promise<void> {
-  const trade = async (path: string, body: object) =>
-    (
-      await fetch(`${ombrix.standIn.urls.tradeApiBase}${path}`, {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-access-token': user.token },
-        body: JSON.stringify({ email: user.email, ...body }),
-      })
-    ).json() as Promise<{ id: string }>;
-  const quote = await trade('/withdrawalV2/request', { amount: 120 });
-  await trade('/withdrawalV2/perform', { id: quote.id, address: DESTINATION });
-  if (confirmed) await ombrix.dev.confirmWithdrawal(quote.id);
-}
 
 /** The alerts that began to open so far. */
 async function alertsOpened(page: Page): Promise<number> {
@@ -71,7 +53,8 @@ test.describe('a double tap sends once', () => {
     test(`"${action.button}" on the transaction screen`, async ({ page, ombrix }) => {
       const user = await signInVerifiedUser(page, ombrix);
       await ombrix.dev.creditIncome(user.uid, 300);
-      await withdrawOutside(ombrix, user, action.confirmed);
+      const id = await withdrawOutsideApp(ombrix, user, 120, DESTINATION);
+      if (action.confirmed) await ombrix.dev.confirmWithdrawal(id);
       await openFromMenu(page, 'Wallet', 'page-wallet');
       const wallet = page.locator('page-wallet');
       await wallet.getByText(action.description, { exact: true }).click();

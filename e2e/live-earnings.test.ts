@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test, type OmbrixApp } from './fixtures';
-import { openFromMenu, signInVerifiedUser } from './steps';
+import { openFromMenu, signInVerifiedUser, withdrawOutsideApp } from './steps';
 
 /** The app's balance timer renews once a minute from sign-in on (`BALANCE_REFRESH_PERIOD_MS`). */
 const BALANCE_TIMER_MS = 60_000;
@@ -63,24 +63,17 @@ test.describe('live earnings', () => {
     // A withdrawal made outside the app: each step shows on the open wallet as it happens.
     await openFromMenu(page, 'Wallet', 'page-wallet');
     const wallet = page.locator('page-wallet');
-    const trade = async (path: string, body: object) =>
-      (
-        await fetch(`${ombrix.standIn.urls.tradeApiBase}${path}`, {
-          method: 'POST',
-          headers: { 'content-type': 'application/json', 'x-access-token': user.token },
-          body: JSON.stringify({ email: user.email, ...body }),
-        })
-      ).json() as Promise<{ id: string }>;
-    const quote = await trade('/withdrawalV2/request', { amount: 120 });
-    await trade('/withdrawalV2/perform', {
-      id: quote.id,
-      address: '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
-    });
+    const withdrawalId = await withdrawOutsideApp(
+      ombrix,
+      user,
+      120,
+      '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
+    );
     await live(expect(wallet.getByText('Mail Confirmation')).toBeVisible());
     await live(expect(wallet.locator('.balance-amount')).toHaveText(/180\.00\s*OBX/));
-    await ombrix.dev.confirmWithdrawal(quote.id);
+    await ombrix.dev.confirmWithdrawal(withdrawalId);
     await live(expect(wallet.getByText('Pending Withdrawal')).toBeVisible());
-    await ombrix.dev.processWithdrawals({ id: quote.id });
+    await ombrix.dev.processWithdrawals({ id: withdrawalId });
     await live(expect(wallet.getByText('Withdrawal', { exact: true })).toBeVisible());
     await expect(wallet.getByText('Pending Withdrawal')).toHaveCount(0);
   });

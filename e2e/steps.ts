@@ -312,3 +312,23 @@ export async function signUpToHome(page: Page, ombrix: OmbrixApp, email: string)
   await expect(page.locator('page-home')).toBeVisible();
   await waitIndicatorGone(page);
 }
+
+/** A withdrawal of `amount` OBX asked for and sent outside the app, as another of the user's devices would; its id. */
+export async function withdrawOutsideApp(
+  ombrix: OmbrixApp,
+  user: { token: string; email: string },
+  amount: number,
+  address: string,
+): Promise<string> {
+  const trade = async (path: string, body: object) =>
+    (
+      await fetch(`${ombrix.standIn.urls.tradeApiBase}${path}`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-access-token': user.token },
+        body: JSON.stringify({ email: user.email, ...body }),
+      })
+    ).json() as Promise<{ id: string }>;
+  const quote = await trade('/withdrawalV2/request', { amount });
+  await trade('/withdrawalV2/perform', { id: quote.id, address });
+  return quote.id;
+}
