@@ -167,7 +167,7 @@ test.describe('wallet', () => {
     const calculate = withdrawal.getByRole('button', { name: 'Calculate GAS price' });
 
     await address.fill(DESTINATION);
-    for (const invalid of ['0', '-5', '250']) {
+    for (const invalid of ['0', '-5', '250', '150.123456789012345678901']) {
       await amount.fill(invalid);
       await calculate.click();
       await expect(page.locator('ion-alert')).toContainText('Enter a valid ETH address and OBX amount');

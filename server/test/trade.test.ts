@@ -189,4 +189,27 @@ describe('withdrawals', () => {
     const { token } = await richUser();
     expect((await as(t.app, token).post(`${TRADE}/withdrawalV2/request`, payload)).statusCode).toBe(400);
   });
+
+  // OBX has 18 decimals: a finer amount would be cut, so it is refused like any ill-formed one.
+  it.each([
+    ['150.123456789012345678901'],
+    ['150.1234567890123456789'],
+    ['150.0000000000000000001'],
+    [' 150.000000000000000000100 '],
+  ])('refuse %j as an ill-formed amount', async (amount) => {
+    const { token, email } = await richUser();
+    const me = as(t.app, token);
+    const request = (body: object) => me.post(`${TRADE}/withdrawalV2/request`, { email, ...body });
+    const refused = await request({ amount });
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json()).toEqual((await request({ amount: 'ten' })).json());
+  });
+
+  it.each([['150.123456789012345678'], ['150.123456789012345678000'], ['150.100000000000000000000']])(
+    'quote %j: at most 18 decimals, trailing zeros aside',
+    async (amount) => {
+      const { token, email } = await richUser();
+      expect((await trader(token, email).quote(amount)).accepted).toBe(true);
+    },
+  );
 });

@@ -30,6 +30,14 @@ describe('the amount rules', () => {
     ['150', null, false],
     ['150', undefined, false],
     ['100.5', 100.5, true],
+    // OBX has 18 decimals: one digit more cannot be withdrawn as entered.
+    ['150.123456789012345678901', 200, false],
+    ['150.1234567890123456789', 200, false],
+    ['150.0000000000000000001', 200, false],
+    ['1.501234567890123456789e2', 200, false],
+    ['150.123456789012345678', 200, true],
+    ['150.123456789012345678000', 200, true],
+    ['1.50123456789012345678e2', 200, true],
   ] as const)('amount %s with max %s is allowed: %s', (text, max, allowed) => {
     expect(isAmountAllowed(readAmount(text), max)).toBe(allowed);
   });

@@ -1,7 +1,17 @@
-import { compareDecimal, parseDecimal, plainDecimalText, subtractDecimal, type Decimal } from './decimal';
+import {
+  compareDecimal,
+  parseDecimal,
+  plainDecimalText,
+  round,
+  subtractDecimal,
+  type Decimal,
+} from './decimal';
 
 /** Below this many OBX the trade API does not withdraw. */
 export const MINIMUM_WITHDRAWAL = 100;
+
+/** 1 OBX is 10^18 wei: a finer amount cannot be withdrawn as entered. */
+const OBX_DECIMALS = 18;
 
 // Any exponent beyond this is no amount anyone types; refusing it keeps BigInt work small.
 const MAX_EXPONENT = 400;
@@ -17,11 +27,19 @@ export function readAmount(text: string | null | undefined): Decimal | null {
   return parseDecimal(text);
 }
 
-/** The form's amount rule: greater than 0 and not greater than `max`; no `max` fails every amount. */
+/**
+ * The form's amount rule: greater than 0, not greater than `max` and a whole number of wei
+ * (trailing zeros do not count); no `max` fails every amount.
+ */
 export function isAmountAllowed(amount: Decimal | null, max: number | null | undefined): boolean {
   if (!amount || typeof max !== 'number') return false;
   const bound = parseDecimal(max);
-  return !!bound && compareDecimal(amount, ZERO) > 0 && compareDecimal(amount, bound) <= 0;
+  return (
+    !!bound &&
+    compareDecimal(amount, ZERO) > 0 &&
+    compareDecimal(amount, bound) <= 0 &&
+    compareDecimal(round(amount, OBX_DECIMALS), amount) === 0
+  );
 }
 
 export function isBelowMinimum(amount: Decimal): boolean {

@@ -23,8 +23,14 @@ export type BalanceSummary = Static<typeof BalanceSummary>;
 export const UpdateWalletBody = Type.Object({ wallet: EthAddress }, { additionalProperties: false });
 export type UpdateWalletBody = Static<typeof UpdateWalletBody>;
 
-/** The amount may travel as a JSON number or as the text of the input field. */
-export const Amount = Type.Union([Type.Number(), Type.String({ pattern: '^\\s*-?[0-9]+(\\.[0-9]+)?\\s*$' })]);
+/**
+ * The amount may travel as a JSON number or as the text of the input field. OBX has 18 decimals:
+ * a text with more (trailing zeros aside) would be cut, so it is refused.
+ */
+export const Amount = Type.Union([
+  Type.Number(),
+  Type.String({ pattern: '^\\s*-?[0-9]+(\\.[0-9]{1,18}0*)?\\s*$' }),
+]);
 
 export const WithdrawalRequestBody = Type.Object(
   { email: Email, amount: Amount },

@@ -179,6 +179,7 @@ describe('WithdrawalPage', () => {
     ['0', VALID, 200, 'Invalid ETH wallet or OBX amount!'],
     ['-5', VALID, 200, 'Invalid ETH wallet or OBX amount!'],
     ['200.01', VALID, 200, 'Invalid ETH wallet or OBX amount!'],
+    ['150.123456789012345678901', VALID, 200, 'Invalid ETH wallet or OBX amount!'],
     ['', VALID, 200, 'Invalid ETH wallet or OBX amount!'],
     ['150', VALID, null, 'Invalid ETH wallet or OBX amount!'],
     ['150', ` ${VALID}`, 200, 'Invalid ETH wallet or OBX amount!'],
