@@ -156,16 +156,20 @@ describe('password reset', () => {
     expect(again.statusCode).toBe(400);
   });
 
-  it('works once also when the form is sent twice at once: the first password stays', async () => {
+  it('works once also when the form is sent twice at once: the password taken stays', async () => {
     await signup({ email: 'a@b.co', password: GOOD_PASSWORD });
     await withClientKey(t.app, '/api/auth/forgot-password', { email: 'a@b.co' });
     const link = pathOf(await mailedLink(t.app, 'a@b.co', 'Reset password'));
-    const submit = (password: string) => submitReset(link, password);
-    const answers = await Promise.all([submit('first-secret-1'), submit('second-secret-2')]);
-    expect(answers.map((res) => res.statusCode)).toEqual([200, 400]);
+    const passwords = ['first-secret-1', 'second-secret-2'];
+    const answers = await Promise.all(passwords.map((password) => submitReset(link, password)));
+    // Either may be first to finish hashing; exactly one is taken.
+    const codes = answers.map((res) => res.statusCode);
+    expect([...codes].sort()).toEqual([200, 400]);
+    const taken = passwords[codes.indexOf(200)]!;
+    const refused = passwords[codes.indexOf(400)]!;
     const signIn = (password: string) => login({ email: 'a@b.co', password, clientSecretHash: HASH });
-    expect((await signIn('first-secret-1')).statusCode).toBe(200);
-    expect((await signIn('second-secret-2')).statusCode).toBe(401);
+    expect((await signIn(taken)).statusCode).toBe(200);
+    expect((await signIn(refused)).statusCode).toBe(401);
   });
 
   it('answers the same for an unknown address and mails nothing', async () => {
