@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
-import { SignJWT, decodeJwt, jwtVerify, errors as joseErrors } from 'jose';
+import { SignJWT, decodeJwt, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import { nowSeconds, randomHex } from '../ids';
 import { unauthorized } from '../errors';
@@ -71,18 +71,31 @@ export class SessionsService {
         issuer: ISSUER,
         clockTolerance: tolerance,
       });
-      const uid = payload.sub;
-      if (!uid) return undefined;
-      const version = this.tokenVersion(uid);
-      if (version === undefined) return undefined;
-      if (payload['ver'] !== version) return undefined;
-      if (payload.jti && this.ctx.db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').get(payload.jti))
-        return undefined;
-      return uid;
+      return this.inForce(payload);
     } catch (err) {
       if (err instanceof joseErrors.JOSEError) return undefined;
       throw err;
     }
+  }
+
+  /** The user of a token whose signature and expiry passed, unless its user is gone or it was ended. */
+  private inForce(payload: JWTPayload): string | undefined {
+    const uid = payload.sub;
+    if (!uid) return undefined;
+    const version = this.tokenVersion(uid);
+    if (version === undefined) return undefined;
+    if (payload['ver'] !== version) return undefined;
+    if (payload.jti && this.ctx.db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').get(payload.jti))
+      return undefined;
+    return uid;
+  }
+
+  /**
+   * Whether a token that passed `verify` earlier in a call is still in force: a call that waited (a
+   * password hash) checks again before it writes, as its session may have ended meanwhile.
+   */
+  stillInForce(token: string): boolean {
+    return this.inForce(decodeJwt(token)) !== undefined;
   }
 
   /** Every token issued so far for the user stops working. */

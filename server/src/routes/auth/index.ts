@@ -51,7 +51,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       fastify.limits.record(addressBucket, LIMITS.failedLoginsPerAddress, at);
       const row = fastify.users.byEmail(email);
       const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-      if (!row || !ok) throw unauthorized('Wrong email or password.');
+      // The check waits: a password changed or reset meanwhile makes the one checked no longer the
+      // account's, and its session would outlive that change.
+      const stillTheAccounts = row && fastify.users.row(row.uid)?.password_hash === row.password_hash;
+      if (!ok || !stillTheAccounts) throw unauthorized('Wrong email or password.');
       fastify.limits.clear(accountBucket);
       fastify.limits.forget(addressBucket, at);
       fastify.users.update(row.uid, { clientSecretHash, secretRenewalRequired: false });
