@@ -56,6 +56,18 @@ const HASH = secretHash('device-secret');
 const signIn = (password: string, email: string) =>
   withClientKey(t.app, '/api/auth/login', { email, password, clientSecretHash: HASH });
 
+async function resetLink(app: FastifyInstance, email: string) {
+  await withClientKey(app, '/api/auth/forgot-password', { email });
+  return pathOf(await mailedLink(app, email, 'Reset password'));
+}
+const submitReset = (app: FastifyInstance, link: string, password: string) =>
+  app.inject({
+    method: 'POST',
+    url: link,
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: `password=${password}`,
+  });
+
 /** The ways a password changes while another call waits: in the app (on a device with that token), and by the mailed link. */
 const changes: [string, (app: FastifyInstance, token: string, email: string) => Promise<number>][] = [
   [
@@ -65,17 +77,8 @@ const changes: [string, (app: FastifyInstance, token: string, email: string) => 
   ],
   [
     'reset by the mailed link',
-    async (app, _token, email) => {
-      await withClientKey(app, '/api/auth/forgot-password', { email });
-      const link = pathOf(await mailedLink(app, email, 'Reset password'));
-      const res = await app.inject({
-        method: 'POST',
-        url: link,
-        headers: { 'content-type': 'application/x-www-form-urlencoded' },
-        payload: `password=${NEW_PASSWORD}`,
-      });
-      return res.statusCode;
-    },
+    async (app, _token, email) =>
+      (await submitReset(app, await resetLink(app, email), NEW_PASSWORD)).statusCode,
   ],
 ];
 
@@ -110,5 +113,19 @@ describe('a password changed while a call waits for its hash', () => {
     expect((await signIn('ended-session-3', email)).statusCode).toBe(401);
     const kept = name === 'signed out' ? GOOD_PASSWORD : NEW_PASSWORD;
     expect((await signIn(kept, email)).statusCode).toBe(200);
+  });
+});
+
+describe('an address changed while a reset form waits for its hash', () => {
+  it('takes no new password from the link mailed to the former address', async () => {
+    const { token, email } = await createVerifiedUser(t.app, { password: GOOD_PASSWORD });
+    const link = await resetLink(t.app, email);
+    const hold = held.next('hashPassword');
+    const resetting = submitReset(t.app, link, NEW_PASSWORD);
+    await hold.reached;
+    expect((await as(t.app, token).put('/api/app-user/email', { email: 'moved@b.co' })).statusCode).toBe(200);
+    hold.release();
+    expect((await resetting).statusCode).toBe(400);
+    expect((await signIn(GOOD_PASSWORD, 'moved@b.co')).statusCode).toBe(200);
   });
 });

@@ -131,9 +131,9 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   // The mailed link, opened in a browser.
   fastify.get('/email-verification/:token', { schema: MAILED_LINK }, async (request, reply) => {
-    const link = fastify.links.find(request.params.token, 'verify-email');
+    const link = fastify.links.findAtAddress(request.params.token, 'verify-email');
     const row = link && fastify.users.row(link.uid);
-    if (!link || !row || row.email !== link.subject) return sendExpiredLink(reply);
+    if (!link || !row) return sendExpiredLink(reply);
     if (row.email_verified !== 1) {
       fastify.store.transaction(() => {
         fastify.users.update(row.uid, { emailVerified: true });

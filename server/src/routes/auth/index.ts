@@ -97,7 +97,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     );
 
     form.get('/reset-password/:token', { schema: MAILED_LINK }, async (request, reply) => {
-      const link = fastify.links.find(request.params.token, 'reset-password');
+      const link = fastify.links.findAtAddress(request.params.token, 'reset-password');
       if (!link || link.used_at) return sendExpiredLink(reply);
       return sendPage(
         reply,
@@ -111,7 +111,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       '/reset-password/:token',
       { schema: { ...MAILED_LINK, body: PasswordBody } },
       async (request, reply) => {
-        const link = fastify.links.find(request.params.token, 'reset-password');
+        const link = fastify.links.findAtAddress(request.params.token, 'reset-password');
         if (!link || link.used_at) return sendExpiredLink(reply);
         if (isWeakPassword(request.body.password)) {
           return sendPage(
@@ -122,9 +122,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           );
         }
         const hash = await hashPassword(request.body.password);
-        // The hashing waits: the same form sent twice may have used the link meanwhile.
+        // The hashing waits: the same form sent twice may have used the link meanwhile, or the
+        // account's address may have changed.
         const changed = fastify.store.transaction(() => {
-          if (fastify.links.find(link.token, 'reset-password')?.used_at) return false;
+          const current = fastify.links.findAtAddress(link.token, 'reset-password');
+          if (!current || current.used_at) return false;
           fastify.users.update(link.uid, { passwordHash: hash });
           fastify.sessions.revokeAll(link.uid);
           fastify.links.markUsed(link.token);
