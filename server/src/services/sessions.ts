@@ -91,8 +91,8 @@ export class SessionsService {
   }
 
   /**
-   * Whether a token that passed `verify` earlier in a call is still in force: a call that waited (a
-   * password hash) checks again before it writes, as its session may have ended meanwhile.
+   * Whether a token that passed `verify` earlier in a call is still in force: a call that waited (for
+   * its body, or a password hash) checks again before it acts, as its session may have ended meanwhile.
    */
   stillInForce(token: string): boolean {
     return this.inForce(decodeJwt(token)) !== undefined;
@@ -164,6 +164,11 @@ export default fp(
       const uid = token ? await sessions.verify(token, 'session') : undefined;
       if (!uid) throw unauthorized();
       request.uid = uid;
+    });
+    // The token is checked before the body, and the sender decides when the body follows: a session
+    // that ended meanwhile (a sign-out, a password change elsewhere) must neither act nor be renewed.
+    fastify.addHook('preHandler', async (request) => {
+      if (request.uid && !sessions.stillInForce(tokenOf(request)!)) throw unauthorized();
     });
   },
   { name: 'sessions', dependencies: ['settings'] },
