@@ -8,6 +8,7 @@ import {
   messagesTo,
   pathOf,
   devAction,
+  secretHash,
   useTestApp,
   withClientKey,
 } from './helpers';
@@ -113,6 +114,45 @@ describe('email', () => {
     }>();
     expect((await t.app.inject({ method: 'GET', url: pathOf(oldLink) })).statusCode).toBe(400);
     expect(userOf(await as(t.app, changed.token).get('/api/app-user')).emailVerified).toBe(false);
+  });
+
+  it('a reset or download link mailed to a former address no longer opens', async () => {
+    const { token, email } = await createVerifiedUser(t.app, { email: 'old@b.co', password: 'old-secret-1' });
+    await withClientKey(t.app, '/api/auth/forgot-password', { email });
+    await as(t.app, token).post('/api/gdpr/data/download', {});
+    const reset = pathOf(await mailedLink(t.app, email, 'Reset password'));
+    const download = pathOf(await mailedLink(t.app, email, 'Download data'));
+    const { token: newToken } = (
+      await as(t.app, token).put('/api/app-user/email', { email: 'new@b.co' })
+    ).json<{
+      token: string;
+    }>();
+    const form = { 'content-type': 'application/x-www-form-urlencoded' };
+    for (const [name, res] of [
+      ['reset form', await t.app.inject({ method: 'GET', url: reset })],
+      [
+        'new password',
+        await t.app.inject({ method: 'POST', url: reset, headers: form, payload: 'password=taken-over-1' }),
+      ],
+      ['download', await t.app.inject({ method: 'GET', url: download })],
+    ] as const)
+      expect([name, res.statusCode, res.headers['content-type']]).toEqual([
+        name,
+        400,
+        expect.stringMatching(/^text\/html/),
+      ]);
+    // The account kept its password, and its own address gets links that work.
+    const signIn = (password: string) =>
+      withClientKey(t.app, '/api/auth/login', {
+        email: 'new@b.co',
+        password,
+        clientSecretHash: secretHash('s'),
+      });
+    expect((await signIn('taken-over-1')).statusCode).toBe(401);
+    expect((await signIn('old-secret-1')).statusCode).toBe(200);
+    await as(t.app, newToken).post('/api/gdpr/data/download', {});
+    const own = pathOf(await mailedLink(t.app, 'new@b.co', 'Download data'));
+    expect((await t.app.inject({ method: 'GET', url: own })).statusCode).toBe(200);
   });
 
   it('a verification request is only for the account’s own address', async () => {

@@ -72,6 +72,35 @@ describe('outside services', () => {
     expect(res.statusCode).toBe(403);
   });
 
+  it('take an item length as a byte count, and refuse one that is not a whole number of bytes', async () => {
+    const { key, project } = dsnParts();
+    const post = (items: string[]) =>
+      t.outside.inject({
+        method: 'POST',
+        url: `/api/${project}/envelope/?sentry_key=${key}`,
+        headers: { 'content-type': 'text/plain' },
+        payload: ['{"event_id":"e2"}', ...items].join('\n'),
+      });
+    const payload = '{"message":"Boom"}';
+    expect((await post([`{"type":"event","length":${payload.length}}`, payload])).statusCode).toBe(200);
+    // The last one points back at its own line: it was read again and again, and the process hung.
+    const selfPointing = '{"type":"event","length":-NN}';
+    const back = -(selfPointing.length + 1);
+    for (const header of [
+      '{"type":"event","length":-3}',
+      '{"type":"event","length":1.5}',
+      '{"type":"event","length":"7"}',
+      selfPointing.replace('-NN', String(back)),
+    ]) {
+      const res = await post([header, payload]);
+      expect([header, res.statusCode]).toEqual([header, 400]);
+    }
+    const reports = (await t.app.inject({ method: 'GET', url: '/dev/error-reports' })).json<{
+      reports: unknown[];
+    }>().reports;
+    expect(reports).toMatchObject([{ items: [{ type: 'event', payload: { message: 'Boom' } }] }]);
+  });
+
   it('record analytics hits and refuse malformed ones', async () => {
     const hit = { tid: 'UA-000000000-1', t: 'screenview', cd: 'home', av: '1.0.0' };
     expect((await t.outside.inject({ method: 'POST', url: '/collect', payload: hit })).statusCode).toBe(204);

@@ -1,5 +1,7 @@
+import { Readable } from 'node:stream';
 import { describe, expect, it } from 'vitest';
 import { SignJWT } from 'jose';
+import type { UserRecord } from '../src/schemas/user';
 import { as, bearer, createVerifiedUser, secretHash, devAction, useTestApp } from './helpers';
 
 const t = useTestApp();
@@ -122,5 +124,67 @@ describe('token renewal', () => {
   ])('answers 400 for %s', async (_name, payload) => {
     const { token } = await createVerifiedUser(t.app);
     expect((await as(t.app, token).post('/api/app-user/refresh-token', payload)).statusCode).toBe(400);
+  });
+});
+
+describe('a body sent after its session ended', () => {
+  /**
+   * A call whose body the sender holds back: `bodyAsked` settles once the server has checked the
+   * token and reads the body, `send` then delivers it.
+   */
+  function heldBody(method: 'POST' | 'PUT', url: string, token: string, payload: object) {
+    const body = JSON.stringify(payload);
+    let bodyAsked!: () => void;
+    const asked = new Promise<void>((resolve) => (bodyAsked = resolve));
+    const stream = new Readable({ read: () => bodyAsked() });
+    const answer = t.app.inject({
+      method,
+      url,
+      headers: {
+        ...bearer(token),
+        'content-type': 'application/json',
+        'content-length': String(body.length),
+      },
+      payload: stream,
+    });
+    return {
+      asked,
+      send() {
+        stream.push(body);
+        stream.push(null);
+        return answer;
+      },
+    };
+  }
+
+  it.each<[string, 'POST' | 'PUT', string, object]>([
+    [
+      'a renewal',
+      'POST',
+      '/api/app-user/refresh-token',
+      { lastSuccessful: true, clientSecretHash: secretHash(OLD_SECRET) },
+    ],
+    ['an email change', 'PUT', '/api/app-user/email', { email: 'late@b.co' }],
+    ['a profile change', 'PUT', '/api/app-user', { displayName: 'Late' }],
+  ])('is refused for %s, which neither acts nor gives a new token', async (_name, method, url, payload) => {
+    for (const end of ['signed out', 'password changed elsewhere']) {
+      const { uid, token } = await createVerifiedUser(t.app, {
+        clientSecret: OLD_SECRET,
+        displayName: 'Kept',
+      });
+      const call = heldBody(method, url, token, payload);
+      await call.asked;
+      if (end === 'signed out') await as(t.app, token).post('/api/app-user/logout');
+      else {
+        const other = (await devAction(t.app, 'POST', `/dev/users/${uid}/tokens`)).json<{ token: string }>();
+        await as(t.app, other.token).post('/api/app-user/change-password', { password: 'elsewhere-pass-1' });
+      }
+      const res = await call.send();
+      expect([end, res.statusCode]).toEqual([end, 401]);
+      const { user } = (await t.app.inject({ method: 'GET', url: `/dev/users/${uid}` })).json<{
+        user: UserRecord;
+      }>();
+      expect(user).toMatchObject({ displayName: 'Kept', email: expect.not.stringMatching(/^late@/) });
+    }
   });
 });

@@ -33,6 +33,17 @@ export class LinksService {
     return row && row.expires_at >= nowSeconds() ? row : undefined;
   }
 
+  /**
+   * As `find`, and only while the address the link was mailed to (its subject) is still its account's:
+   * a former address must not verify, reset or download anything of the account.
+   */
+  findAtAddress(token: string, purpose: LinkPurpose): LinkRow | undefined {
+    const link = this.find(token, purpose);
+    const addressed =
+      link && this.db.prepare('SELECT 1 FROM users WHERE uid = ? AND email = ?').get(link.uid, link.subject);
+    return addressed ? link : undefined;
+  }
+
   markUsed(token: string): void {
     this.db.prepare('UPDATE one_time_links SET used_at = ? WHERE token = ?').run(nowSeconds(), token);
   }

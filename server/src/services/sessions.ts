@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
 import { createHash } from 'node:crypto';
-import { SignJWT, decodeJwt, jwtVerify, errors as joseErrors } from 'jose';
+import { SignJWT, decodeJwt, jwtVerify, errors as joseErrors, type JWTPayload } from 'jose';
 import type { FastifyRequest } from 'fastify';
 import { nowSeconds, randomHex } from '../ids';
 import { unauthorized } from '../errors';
@@ -71,18 +71,31 @@ export class SessionsService {
         issuer: ISSUER,
         clockTolerance: tolerance,
       });
-      const uid = payload.sub;
-      if (!uid) return undefined;
-      const version = this.tokenVersion(uid);
-      if (version === undefined) return undefined;
-      if (payload['ver'] !== version) return undefined;
-      if (payload.jti && this.ctx.db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').get(payload.jti))
-        return undefined;
-      return uid;
+      return this.inForce(payload);
     } catch (err) {
       if (err instanceof joseErrors.JOSEError) return undefined;
       throw err;
     }
+  }
+
+  /** The user of a token whose signature and expiry passed, unless its user is gone or it was ended. */
+  private inForce(payload: JWTPayload): string | undefined {
+    const uid = payload.sub;
+    if (!uid) return undefined;
+    const version = this.tokenVersion(uid);
+    if (version === undefined) return undefined;
+    if (payload['ver'] !== version) return undefined;
+    if (payload.jti && this.ctx.db.prepare('SELECT 1 FROM revoked_tokens WHERE jti = ?').get(payload.jti))
+      return undefined;
+    return uid;
+  }
+
+  /**
+   * Whether a token that passed `verify` earlier in a call is still in force: a call that waited (for
+   * its body, or a password hash) checks again before it acts, as its session may have ended meanwhile.
+   */
+  stillInForce(token: string): boolean {
+    return this.inForce(decodeJwt(token)) !== undefined;
   }
 
   /** Every token issued so far for the user stops working. */
@@ -151,6 +164,11 @@ export default fp(
       const uid = token ? await sessions.verify(token, 'session') : undefined;
       if (!uid) throw unauthorized();
       request.uid = uid;
+    });
+    // The token is checked before the body, and the sender decides when the body follows: a session
+    // that ended meanwhile (a sign-out, a password change elsewhere) must neither act nor be renewed.
+    fastify.addHook('preHandler', async (request) => {
+      if (request.uid && !sessions.stillInForce(tokenOf(request)!)) throw unauthorized();
     });
   },
   { name: 'sessions', dependencies: ['settings'] },

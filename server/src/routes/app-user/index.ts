@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { badRequest, conflict, invalidWalletAddress, weakPassword } from '../../errors';
+import { badRequest, conflict, invalidWalletAddress, unauthorized, weakPassword } from '../../errors';
 import { isValidEthAddress } from '../../eth-address';
 import { escapeHtml, sendExpiredLink, sendPage } from '../../html';
 import { hashPassword, isWeakPassword } from '../../password-hash';
@@ -131,9 +131,9 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   // The mailed link, opened in a browser.
   fastify.get('/email-verification/:token', { schema: MAILED_LINK }, async (request, reply) => {
-    const link = fastify.links.find(request.params.token, 'verify-email');
+    const link = fastify.links.findAtAddress(request.params.token, 'verify-email');
     const row = link && fastify.users.row(link.uid);
-    if (!link || !row || row.email !== link.subject) return sendExpiredLink(reply);
+    if (!link || !row) return sendExpiredLink(reply);
     if (row.email_verified !== 1) {
       fastify.store.transaction(() => {
         fastify.users.update(row.uid, { emailVerified: true });
@@ -167,11 +167,16 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       if (isWeakPassword(request.body.password)) throw weakPassword();
       const hash = await hashPassword(request.body.password);
-      fastify.store.transaction(() => {
+      // The hashing waits: this session may have ended meanwhile (signed out, or the password changed
+      // or reset elsewhere), and an ended session changes nothing.
+      const changed = fastify.store.transaction(() => {
+        if (!fastify.sessions.stillInForce(tokenOf(request)!)) return false;
         fastify.users.update(request.uid, { passwordHash: hash });
         // Other sessions end with the old password.
         fastify.sessions.revokeAll(request.uid);
+        return true;
       });
+      if (!changed) throw unauthorized();
       return signedIn(request.uid);
     },
   );

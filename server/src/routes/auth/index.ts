@@ -51,7 +51,10 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       fastify.limits.record(addressBucket, LIMITS.failedLoginsPerAddress, at);
       const row = fastify.users.byEmail(email);
       const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
-      if (!row || !ok) throw unauthorized('Wrong email or password.');
+      // The check waits: a password changed or reset meanwhile makes the one checked no longer the
+      // account's, and its session would outlive that change.
+      const stillTheAccounts = row && fastify.users.row(row.uid)?.password_hash === row.password_hash;
+      if (!ok || !stillTheAccounts) throw unauthorized('Wrong email or password.');
       fastify.limits.clear(accountBucket);
       fastify.limits.forget(addressBucket, at);
       fastify.users.update(row.uid, { clientSecretHash, secretRenewalRequired: false });
@@ -94,7 +97,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     );
 
     form.get('/reset-password/:token', { schema: MAILED_LINK }, async (request, reply) => {
-      const link = fastify.links.find(request.params.token, 'reset-password');
+      const link = fastify.links.findAtAddress(request.params.token, 'reset-password');
       if (!link || link.used_at) return sendExpiredLink(reply);
       return sendPage(
         reply,
@@ -108,7 +111,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       '/reset-password/:token',
       { schema: { ...MAILED_LINK, body: PasswordBody } },
       async (request, reply) => {
-        const link = fastify.links.find(request.params.token, 'reset-password');
+        const link = fastify.links.findAtAddress(request.params.token, 'reset-password');
         if (!link || link.used_at) return sendExpiredLink(reply);
         if (isWeakPassword(request.body.password)) {
           return sendPage(
@@ -119,9 +122,11 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           );
         }
         const hash = await hashPassword(request.body.password);
-        // The hashing waits: the same form sent twice may have used the link meanwhile.
+        // The hashing waits: the same form sent twice may have used the link meanwhile, or the
+        // account's address may have changed.
         const changed = fastify.store.transaction(() => {
-          if (fastify.links.find(link.token, 'reset-password')?.used_at) return false;
+          const current = fastify.links.findAtAddress(link.token, 'reset-password');
+          if (!current || current.used_at) return false;
           fastify.users.update(link.uid, { passwordHash: hash });
           fastify.sessions.revokeAll(link.uid);
           fastify.links.markUsed(link.token);

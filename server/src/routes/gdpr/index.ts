@@ -24,7 +24,7 @@ const gdprRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     { onRequest: fastify.authenticate, schema: { body: EmptyBody, response: answers({ 200: Ok }) } },
     async (request) => {
       const user = fastify.users.row(request.uid)!;
-      const token = fastify.links.create('data-download', user.uid, null, DOWNLOAD_LINK_SECONDS);
+      const token = fastify.links.create('data-download', user.uid, user.email, DOWNLOAD_LINK_SECONDS);
       fastify.mailbox.send({
         kind: 'mail',
         to: user.email,
@@ -49,8 +49,8 @@ const gdprRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const link = fastify.links.find(request.params.token, 'data-download');
-      if (!link || !fastify.users.row(link.uid)) return sendExpiredLink(reply);
+      const link = fastify.links.findAtAddress(request.params.token, 'data-download');
+      if (!link) return sendExpiredLink(reply);
       reply.header('content-disposition', 'attachment; filename="ombrix-data.json"');
       return exportOf(link.uid);
     },

@@ -1,5 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { forbidden, notFound } from '../../errors';
+import { badRequest, forbidden, notFound } from '../../errors';
 import { answers } from '../../schemas/common';
 import { EnvelopeAnswer, EnvelopeParams, type EnvelopeItem } from '../../schemas/outside';
 
@@ -10,6 +10,18 @@ const parseJson = (text: string): unknown => {
     return text;
   }
 };
+
+/**
+ * The byte length an item header gives its payload, if any. Only a whole number of bytes from here on is
+ * one: a negative length would step back into lines already read, and read them again for ever.
+ */
+function payloadLength(itemHeader: unknown): number | undefined {
+  if (typeof itemHeader !== 'object' || itemHeader === null || Array.isArray(itemHeader)) return undefined;
+  const length = (itemHeader as { length?: unknown }).length;
+  if (length === undefined || length === null) return undefined;
+  if (typeof length === 'number' && Number.isSafeInteger(length) && length >= 0) return length;
+  throw badRequest('The envelope is malformed: an item length is not a whole number of bytes.');
+}
 
 /** An envelope: a header line, then items, each a header line and a payload (of `length` bytes, or one line). */
 export function parseEnvelope(raw: string): { header: Record<string, unknown>; items: EnvelopeItem[] } {
@@ -27,10 +39,11 @@ export function parseEnvelope(raw: string): { header: Record<string, unknown>; i
     const line = readLine();
     if (!line.trim()) continue;
     const itemHeader = parseJson(line) as Record<string, unknown>;
+    const length = payloadLength(itemHeader);
     let payload: string;
-    if (typeof itemHeader['length'] === 'number') {
-      payload = buffer.subarray(pos, pos + itemHeader['length']).toString('utf8');
-      pos += itemHeader['length'];
+    if (length !== undefined) {
+      payload = buffer.subarray(pos, pos + length).toString('utf8');
+      pos += length;
       if (buffer[pos] === 0x0a) pos += 1;
     } else {
       payload = readLine();
