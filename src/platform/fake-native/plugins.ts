@@ -316,6 +316,9 @@ function locationPlugin(settings: FakeSettings): FakePlugin {
         save({ running: watchers.size > 0 });
       },
       openSettings: () => undefined,
+      // Capacitor's permission methods, which every Android plugin has; the phone grants.
+      checkPermissions: () => ({ location: 'granted' }),
+      requestPermissions: () => ({ location: 'granted' }),
     },
     callbacks: {
       addWatcher: (_options, emit, _fail, callbackId) => {

@@ -249,25 +249,73 @@ describe('background location on the plugin', () => {
     expect(bodies().map((b) => b.length)).toEqual([1, 1]);
   });
 
+  it('asks for the location before it adds the watcher, so that the service starts with the access granted', async () => {
+    const order: string[] = [];
+    const undoAsk = shell.replace('BackgroundGeolocation', 'requestPermissions', () => {
+      order.push('ask');
+      return { location: 'granted' };
+    });
+    const undoWatch = shell.replace('BackgroundGeolocation', 'addWatcher', () => void order.push('watch'));
+    try {
+      const tracker = await launch();
+      await tracker.configure(OPTIONS);
+      await tracker.start();
+      expect(order).toEqual(['ask', 'watch']);
+    } finally {
+      undoWatch();
+      undoAsk();
+    }
+  });
+
+  it.each(['denied', 'prompt-with-rationale'])(
+    'fails to start when the location is %s, records nothing and is not resumed after a restart',
+    async (state) => {
+      let watchers = 0;
+      const undoAsk = shell.replace('BackgroundGeolocation', 'requestPermissions', () => ({
+        location: state,
+      }));
+      const undoWatch = shell.replace('BackgroundGeolocation', 'addWatcher', () => void (watchers += 1));
+      try {
+        const tracker = await launch();
+        await tracker.configure(OPTIONS);
+        await expect(tracker.start()).rejects.toMatchObject({ code: 'NOT_AUTHORIZED' });
+        kill();
+        await launch();
+        await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+        expect(watchers).toBe(0);
+        expect(fetchMock).not.toHaveBeenCalled();
+      } finally {
+        undoWatch();
+        undoAsk();
+      }
+    },
+  );
+
   it('refuses to start before it is configured', async () => {
     await expect((await launch()).start()).rejects.toThrow(/not been configured/);
   });
 
-  it.each([
-    ['fails', { fail: ['BackgroundGeolocation', 'addWatcher'] as [string, string] }, /native failure/],
-    ['is missing', { missing: 'BackgroundGeolocation' }, MISSING],
+  it.each<[string, Parameters<typeof withShell>[0], RegExp, boolean]>([
+    ['fails', { fail: ['BackgroundGeolocation', 'addWatcher'] }, /native failure/, false],
+    ['is missing', { missing: 'BackgroundGeolocation' }, MISSING, true],
   ])(
-    'when the plugin %s, reports it and does not run, also after a restart',
-    async (_case, change, message) => {
+    'when the plugin %s, the failure is seen and the tracker does not run, also after a restart',
+    async (_case, change, message, startFails) => {
       const tracker = await launch();
       await tracker.configure(OPTIONS);
-      await withShell(change, async () => {
-        await tracker.start();
+      const refusal = await withShell(change, async () => {
+        const outcome = await tracker.start().then(
+          () => null,
+          (error: unknown) => error,
+        );
         await settle();
+        return outcome;
       });
-      expect(errors.handleError).toHaveBeenCalledWith(
-        expect.objectContaining({ message: expect.stringMatching(message) }),
-      );
+      const failure = expect.objectContaining({ message: expect.stringMatching(message) });
+      // Missing, it cannot be asked for the location, and the start fails; a watcher that fails
+      // once added is reported.
+      if (startFails) expect(refusal).toEqual(failure);
+      else expect(errors.handleError).toHaveBeenCalledWith(failure);
       kill();
       await launch();
       await vi.advanceTimersByTimeAsync(2 * INTERVAL);

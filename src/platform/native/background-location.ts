@@ -3,7 +3,7 @@ import type {
   BackgroundGeolocationPlugin,
   Location as PluginLocation,
 } from '@capacitor-community/background-geolocation';
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin, type PermissionState } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import {
   BackgroundLocation,
@@ -13,14 +13,16 @@ import {
 import { KeyValueStore } from '../key-value-store';
 import { SecureStore } from '../secure-store';
 
+/** With the permission request that Capacitor gives every Android plugin: its one is "location". */
+type LocationPlugin = BackgroundGeolocationPlugin & {
+  requestPermissions(): Promise<{ location: PermissionState }>;
+};
+
 /** The plugin ships no script of its own: it is reached by its registered name. */
-export const BACKGROUND_GEOLOCATION = new InjectionToken<BackgroundGeolocationPlugin>(
-  'BackgroundGeolocation',
-  {
-    providedIn: 'root',
-    factory: () => registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
-  },
-);
+export const BACKGROUND_GEOLOCATION = new InjectionToken<LocationPlugin>('BackgroundGeolocation', {
+  providedIn: 'root',
+  factory: () => registerPlugin<LocationPlugin>('BackgroundGeolocation'),
+});
 
 /** The tracker's state in the preferences store; the delivery headers carry the session token. */
 export const TRACKER_STATE_KEY = 'ombrix:locationtracker';
@@ -99,6 +101,7 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     await this.configuring;
     if (!this.state.options) throw new Error('The tracker has not been configured');
     await this.askToShowNotification();
+    await this.askForLocation();
     const id = this.watch(this.state.options);
     await id;
     // Refused meanwhile: the refusal has been reported and the tracker is not running.
@@ -144,6 +147,20 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
       await LocalNotifications.requestPermissions();
     } catch (error) {
       this.errors.handleError(error);
+    }
+  }
+
+  /**
+   * Asked before the watcher is added: the plugin's own request comes after it has started its
+   * location service, which Android 14 and newer then keep out of the foreground, so a first start
+   * would record nothing once the app left the screen. A refusal fails the start: no deal is taken
+   * for a tracker that cannot run.
+   */
+  private async askForLocation(): Promise<void> {
+    const { location } = await this.plugin.requestPermissions();
+    if (location !== 'granted') {
+      // With the code that the plugin's own refusal carries.
+      throw Object.assign(new Error('The location permission was not granted'), { code: 'NOT_AUTHORIZED' });
     }
   }
 
