@@ -291,6 +291,41 @@ describe('background location on the plugin', () => {
     },
   );
 
+  it.each([
+    ['granted again', 'granted', 1, 0],
+    ['refused', 'denied', 0, 1],
+  ])(
+    'resumed at launch after the location was taken back, asks before it watches; %s, it tracks or reports and stays stopped',
+    async (_case, answer, watching, reports) => {
+      const first = await launch();
+      await first.configure(OPTIONS);
+      await first.start();
+      await settle();
+      kill();
+      // Allowed once only, or taken back in the settings: the next launch finds no access.
+      const order: string[] = [];
+      const undoAsk = shell.replace('BackgroundGeolocation', 'requestPermissions', () => {
+        order.push('ask');
+        return { location: answer };
+      });
+      const undoWatch = shell.replace('BackgroundGeolocation', 'addWatcher', () => void order.push('watch'));
+      try {
+        await launch();
+        await settle();
+        expect(order).toEqual(watching ? ['ask', 'watch'] : ['ask']);
+        expect(errors.handleError).toHaveBeenCalledTimes(reports);
+        kill();
+        order.length = 0;
+        await launch();
+        await settle();
+        expect(order.filter((step) => step === 'watch')).toHaveLength(watching);
+      } finally {
+        undoWatch();
+        undoAsk();
+      }
+    },
+  );
+
   it('refuses to start before it is configured', async () => {
     await expect((await launch()).start()).rejects.toThrow(/not been configured/);
   });

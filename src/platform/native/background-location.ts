@@ -130,11 +130,26 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     // Without its headers (a phone restored from a backup, which leaves the secure store out)
     // the tracker could deliver nothing: it waits to be configured and started again.
     if (running && options && !options.stopOnTerminate && headers !== null) {
-      await this.watch(options);
+      await this.resume(options);
     } else if (running) {
       await this.update({ running: false });
     }
     void this.deliver();
+  }
+
+  /**
+   * Asked first as at a start: a location granted only once is gone at the next launch. Refused,
+   * the tracker stops and the refusal is reported.
+   */
+  private async resume(options: StoredOptions): Promise<void> {
+    try {
+      await this.askForLocation();
+    } catch (error) {
+      this.errors.handleError(error);
+      await this.update({ running: false });
+      return;
+    }
+    await this.watch(options);
   }
 
   /**
