@@ -330,27 +330,45 @@ describe('background location on the plugin', () => {
     await expect((await launch()).start()).rejects.toThrow(/not been configured/);
   });
 
-  it.each<[string, Parameters<typeof withShell>[0], RegExp, boolean]>([
-    ['fails', { fail: ['BackgroundGeolocation', 'addWatcher'] }, /native failure/, false],
-    ['is missing', { missing: 'BackgroundGeolocation' }, MISSING, true],
-  ])(
-    'when the plugin %s, the failure is seen and the tracker does not run, also after a restart',
-    async (_case, change, message, startFails) => {
+  it("fails to start when the plugin refuses the watcher at once, as with the phone's location switched off", async () => {
+    // The refusal comes through the watcher after the call has answered, and before the answer to
+    // any later call to the plugin.
+    let refuse = () => undefined as unknown;
+    const undoWatch = shell.replace('BackgroundGeolocation', 'addWatcher', (_options, _emit, fail) => {
+      refuse = () => fail('Location services disabled.', 'NOT_AUTHORIZED');
+    });
+    const undoCheck = shell.replace('BackgroundGeolocation', 'checkPermissions', () => {
+      refuse();
+      return { location: 'granted' };
+    });
+    try {
       const tracker = await launch();
       await tracker.configure(OPTIONS);
-      const refusal = await withShell(change, async () => {
-        const outcome = await tracker.start().then(
-          () => null,
-          (error: unknown) => error,
-        );
+      await expect(tracker.start()).rejects.toMatchObject({ code: 'NOT_AUTHORIZED' });
+      kill();
+      await launch();
+      await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+      expect(fetchMock).not.toHaveBeenCalled();
+    } finally {
+      undoCheck();
+      undoWatch();
+    }
+  });
+
+  it.each<[string, Parameters<typeof withShell>[0], RegExp, number]>([
+    // As the plugin refuses a watcher when the phone's location is switched off: at once.
+    ['refuses the watcher', { fail: ['BackgroundGeolocation', 'addWatcher'] }, /native failure/, 1],
+    ['is missing', { missing: 'BackgroundGeolocation' }, MISSING, 0],
+  ])(
+    'when the plugin %s, the start fails and the tracker does not run, also after a restart',
+    async (_case, change, message, reports) => {
+      const tracker = await launch();
+      await tracker.configure(OPTIONS);
+      await withShell(change, async () => {
+        await expect(tracker.start()).rejects.toThrow(message);
         await settle();
-        return outcome;
       });
-      const failure = expect.objectContaining({ message: expect.stringMatching(message) });
-      // Missing, it cannot be asked for the location, and the start fails; a watcher that fails
-      // once added is reported.
-      if (startFails) expect(refusal).toEqual(failure);
-      else expect(errors.handleError).toHaveBeenCalledWith(failure);
+      expect(errors.handleError).toHaveBeenCalledTimes(reports);
       kill();
       await launch();
       await vi.advanceTimersByTimeAsync(2 * INTERVAL);

@@ -15,6 +15,7 @@ import { SecureStore } from '../secure-store';
 
 /** With the permission request that Capacitor gives every Android plugin: its one is "location". */
 type LocationPlugin = BackgroundGeolocationPlugin & {
+  checkPermissions(): Promise<{ location: PermissionState }>;
   requestPermissions(): Promise<{ location: PermissionState }>;
 };
 
@@ -64,6 +65,8 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
   private state: TrackerState = EMPTY;
   private headers: Record<string, string> = {};
   private watcherId: Promise<string> | null = null;
+  /** Why the plugin refused a watcher, by its id. */
+  private readonly refusals = new WeakMap<Promise<string>, unknown>();
   private delivering = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = FIRST_RETRY_MS;
@@ -104,7 +107,12 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     await this.askForLocation();
     const id = this.watch(this.state.options);
     await id;
-    // Refused meanwhile: the refusal has been reported and the tracker is not running.
+    // The plugin refuses a watcher at once (the phone's location switched off) through the
+    // watcher, after the call itself has answered; its answer to a later call follows that refusal.
+    await this.plugin.checkPermissions();
+    const refusal = this.refusals.get(id);
+    if (refusal !== undefined) throw refusal;
+    // Stopped meanwhile: not running.
     if (this.watcherId === id) await this.update({ running: true });
   }
 
@@ -206,6 +214,7 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
    * run, and the refusal is reported.
    */
   private async refused(id: Promise<string>, error: unknown): Promise<void> {
+    this.refusals.set(id, error);
     this.errors.handleError(error);
     if (this.watcherId !== id) return;
     this.watcherId = null;
