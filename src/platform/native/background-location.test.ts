@@ -47,6 +47,13 @@ function kill() {
 const bodies = () => fetchMock.mock.calls.map(([, init]) => JSON.parse((init as RequestInit).body as string));
 const delivered = () => bodies().flat() as { latitude: number; time: number }[];
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Restarted, the tracker delivers nothing: it was left stopped. */
+async function expectNotRunningAfterRestart() {
+  kill();
+  await launch();
+  await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+  expect(fetchMock).not.toHaveBeenCalled();
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
@@ -279,11 +286,8 @@ describe('background location on the plugin', () => {
         const tracker = await launch();
         await tracker.configure(OPTIONS);
         await expect(tracker.start()).rejects.toMatchObject({ code: 'NOT_AUTHORIZED' });
-        kill();
-        await launch();
-        await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+        await expectNotRunningAfterRestart();
         expect(watchers).toBe(0);
-        expect(fetchMock).not.toHaveBeenCalled();
       } finally {
         undoWatch();
         undoAsk();
@@ -345,10 +349,7 @@ describe('background location on the plugin', () => {
       const tracker = await launch();
       await tracker.configure(OPTIONS);
       await expect(tracker.start()).rejects.toMatchObject({ code: 'NOT_AUTHORIZED' });
-      kill();
-      await launch();
-      await vi.advanceTimersByTimeAsync(2 * INTERVAL);
-      expect(fetchMock).not.toHaveBeenCalled();
+      await expectNotRunningAfterRestart();
     } finally {
       undoCheck();
       undoWatch();
@@ -369,10 +370,7 @@ describe('background location on the plugin', () => {
         await settle();
       });
       expect(errors.handleError).toHaveBeenCalledTimes(reports);
-      kill();
-      await launch();
-      await vi.advanceTimersByTimeAsync(2 * INTERVAL);
-      expect(fetchMock).not.toHaveBeenCalled();
+      await expectNotRunningAfterRestart();
     },
   );
 });
