@@ -2,6 +2,7 @@
 // from them. Kept free of Node-only module syntax: the Capacitor CLI loads it through
 // capacitor.config.ts with its own TypeScript loader.
 import type { AppConfig } from '../src/core/config/app-config';
+import { ANDROID_ONLY_PLUGINS } from '../src/platform/native/android-only-plugins';
 
 export const APP_NAME = 'Ombrix';
 /** The app's navy (status bar, splash) and the launcher icon's blue. */
@@ -26,9 +27,11 @@ export interface NativeSettings {
   /** The support chat's workspace and Android key, which its native component reads when it loads. */
   supportChatAppId: string;
   supportChatAndroidApiKey: string;
+  /** The project's Capacitor plugins, by package name. */
+  plugins: string[];
 }
 
-export function nativeSettings(config: AppConfig, webDir: string): NativeSettings {
+export function nativeSettings(config: AppConfig, webDir: string, plugins: string[]): NativeSettings {
   const referral = new URL(config.referralWebBase);
   const liveUpdateBase = `${config.apiBase}${LIVE_UPDATE_PATH}`;
   return {
@@ -43,7 +46,13 @@ export function nativeSettings(config: AppConfig, webDir: string): NativeSetting
     },
     supportChatAppId: config.supportChatAppId,
     supportChatAndroidApiKey: config.supportChatAndroidApiKey,
+    plugins: [...plugins],
   };
+}
+
+/** The plugins the iOS app is built with: all but those only the Android app calls. */
+export function iosPlugins(plugins: readonly string[]): string[] {
+  return plugins.filter((name) => !ANDROID_ONLY_PLUGINS.some((only) => only.package === name));
 }
 
 /** The subset of the CLI's configuration record that this project sets. */
@@ -52,6 +61,7 @@ export interface CapacitorProjectConfig {
   appName: string;
   webDir: string;
   android: Record<string, unknown>;
+  ios: { includePlugins: string[] };
   plugins: Record<string, Record<string, unknown>>;
 }
 
@@ -63,6 +73,7 @@ export function capacitorConfig(settings: NativeSettings): CapacitorProjectConfi
     // The background location service keeps delivering positions after five minutes in the
     // background only on the older bridge.
     android: { useLegacyBridge: true },
+    ios: { includePlugins: iosPlugins(settings.plugins) },
     plugins: {
       // The app hides the splash itself once its start-up sequence has run.
       SplashScreen: {
@@ -78,7 +89,6 @@ export function capacitorConfig(settings: NativeSettings): CapacitorProjectConfi
       Intercom: {
         androidAppId: settings.supportChatAppId,
         androidApiKey: settings.supportChatAndroidApiKey,
-        iosAppId: settings.supportChatAppId,
       },
       // The app decides when to look for new content; nothing is checked or reported on its own,
       // and only the deployment's own server is asked. A bundle is installed only when its session

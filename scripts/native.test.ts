@@ -11,6 +11,7 @@ import {
   IOS_SETTINGS_FILE,
   PROJECT_ROOT,
   appVersion,
+  capacitorPlugins,
   nativeToolchain,
   parseNativeArgs,
   runCap,
@@ -19,12 +20,16 @@ import {
 } from './native';
 import {
   capacitorConfig,
+  iosPlugins,
   nativeSettings,
   settingsFromEnvironment,
   type NativeSettings,
 } from './native-config';
 
 const EXAMPLE_FILE = 'deploy.example.json';
+/** The native settings of a deployment, as the native script makes them. */
+const nativeSettingsOf = (config: AppConfig) =>
+  nativeSettings(config, DEFAULT_OUTPUT_PATH, capacitorPlugins(PROJECT_ROOT));
 
 describe('parseNativeArgs', () => {
   it.each([
@@ -84,6 +89,7 @@ describe('the Capacitor configuration', () => {
         supportChatAppId: 'other123',
       },
       DEFAULT_OUTPUT_PATH,
+      capacitorPlugins(PROJECT_ROOT),
     );
     expect(settings).toMatchObject({
       appId: 'org.other.app',
@@ -93,8 +99,21 @@ describe('the Capacitor configuration', () => {
     });
     expect(capacitorConfig(settings)).toMatchObject({
       appId: 'org.other.app',
-      plugins: { Intercom: { androidAppId: 'other123', iosAppId: 'other123' } },
+      plugins: { Intercom: { androidAppId: 'other123' } },
     });
+  });
+
+  it('builds the iOS app without the plugins that only the Android app calls', () => {
+    const all = capacitorPlugins(PROJECT_ROOT);
+    expect(all.sort()).toEqual(plugins().sort());
+    const ios = capacitorConfig(nativeSettingsOf(config)).ios.includePlugins;
+    // The support chat's web widget serves iOS, and only the Android app records positions.
+    const androidOnly = ['@capacitor-community/background-geolocation', '@capacitor-community/intercom'];
+    expect(all.filter((name) => !ios.includes(name)).sort()).toEqual(androidOnly);
+    expect(ios).toEqual(iosPlugins(all));
+    // The Android app takes them all: the CLI's list for every platform stays unset.
+    expect(capacitorConfig(nativeSettingsOf(config))).not.toHaveProperty('includePlugins');
+    expect(capacitorConfig(nativeSettingsOf(config)).android).not.toHaveProperty('includePlugins');
   });
 
   it('gives the native support chat every setting its Android component reads at start', () => {
@@ -109,13 +128,13 @@ describe('the Capacitor configuration', () => {
       (m) => m[1],
     );
     expect(read.length).toBeGreaterThan(0);
-    const intercom = capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).plugins['Intercom'];
+    const intercom = capacitorConfig(nativeSettingsOf(config)).plugins['Intercom'];
     for (const key of read) expect(intercom[key], key).toMatch(/^\S+$/);
     expect(intercom).toMatchObject({ androidApiKey: config.supportChatAndroidApiKey });
   });
 
   it("sends the live-update client only to the deployment's own API, and never on its own", () => {
-    const updater = capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).plugins['CapacitorUpdater'];
+    const updater = capacitorConfig(nativeSettingsOf(config)).plugins['CapacitorUpdater'];
     expect(updater).toMatchObject({ autoUpdate: false, statsUrl: '', httpsOnly: true });
     // Every text setting but the key is an address.
     const { publicKey: _key, ...rest } = updater;
@@ -125,7 +144,7 @@ describe('the Capacitor configuration', () => {
   });
 
   it("makes both updaters run only bundles signed with the deployment's key", () => {
-    const updater = capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).plugins['CapacitorUpdater'];
+    const updater = capacitorConfig(nativeSettingsOf(config)).plugins['CapacitorUpdater'];
     expect(updater['publicKey']).toBe(config.liveUpdatePublicKey);
     // The setting the plugin reads on each platform, as its sources name it.
     const plugin = join(PROJECT_ROOT, 'node_modules/@capgo/capacitor-updater');
@@ -148,7 +167,7 @@ describe('the Capacitor configuration', () => {
       };
     };
     const { base, browser } = angular.projects.ombrix.architect.build.options.outputPath;
-    expect(join(base, browser)).toBe(capacitorConfig(nativeSettings(config, DEFAULT_OUTPUT_PATH)).webDir);
+    expect(join(base, browser)).toBe(capacitorConfig(nativeSettingsOf(config)).webDir);
   });
 
   it('tells how to run the CLI when the native script did not hand the settings over', () => {
@@ -168,6 +187,7 @@ async function cleanCopy(dir: string): Promise<void> {
       'ios',
       'capacitor.config.ts',
       'scripts/native-config.ts',
+      'src/platform/native/android-only-plugins.ts',
       'package.json',
     ],
     { cwd: PROJECT_ROOT, encoding: 'utf8' },
@@ -233,7 +253,7 @@ describe('cap sync of a clean clone for the example deployment', () => {
   beforeAll(async () => {
     dir = await mkdtemp(join(tmpdir(), 'ombrix-native-'));
     await cleanCopy(dir);
-    settings = nativeSettings(await readDeployment(EXAMPLE_FILE), DEFAULT_OUTPUT_PATH);
+    settings = nativeSettingsOf(await readDeployment(EXAMPLE_FILE));
     await writeNativeSettings(dir, settings);
     sync = runCap(dir, settings, ['sync'], nativeToolchain(), true);
   }, 240_000);
@@ -250,9 +270,10 @@ describe('cap sync of a clean clone for the example deployment', () => {
     }
   });
 
-  it('names every plugin of package.json in the native plugin lists', async () => {
+  it('names every plugin of package.json in the Android plugin lists, and the iOS ones in the iOS lists', async () => {
     const names = plugins();
     expect(names.length).toBeGreaterThanOrEqual(14);
+    const ios = iosPlugins(names);
     const settingsGradle = await read('android/capacitor.settings.gradle');
     const buildGradle = await read('android/app/capacitor.build.gradle');
     const androidList = (
@@ -267,9 +288,11 @@ describe('cap sync of a clean clone for the example deployment', () => {
       expect(settingsGradle, name).toContain(`'../node_modules/${name}/android'`);
       expect(buildGradle, name).toContain(`implementation project(':${project}')`);
       expect(androidList, name).toContain(name);
-      expect(packageSwift, name).toContain(`path: "../../../node_modules/${name}"`);
+      if (ios.includes(name)) expect(packageSwift, name).toContain(`path: "../../../node_modules/${name}"`);
+      else expect(packageSwift, name).not.toContain(`node_modules/${name}"`);
     }
-    expect(iosClasses).toHaveLength(names.length);
+    expect(iosClasses).toHaveLength(ios.length);
+    expect(iosClasses).not.toContain('IntercomPlugin');
   });
 
   it('leaves the committed plugin lists as they are: every plugin was synced before it was committed', async () => {
@@ -319,17 +342,19 @@ describe('cap sync of a clean clone for the example deployment', () => {
     expect(properties['appId']).toBe('com.example.ombrix');
   });
 
-  it('gives iOS the location texts, no background location mode, and the referral host as associated domain', async () => {
+  it('gives iOS no location texts or background location mode, and no referral link host', async () => {
     const plist = await read('ios/App/App/Info.plist');
-    for (const key of [
-      'NSLocationWhenInUseUsageDescription',
-      'NSLocationAlwaysAndWhenInUseUsageDescription',
-    ]) {
-      expect(plistValues(plist, key)[0], key).toMatch(/\w{3,}.* .*\w/);
-    }
-    // The location plugin is linked, so its texts must be there; but only the Android app records
-    // positions, and App Review turns down a background location mode that nothing uses.
+    // Only the Android app records positions: the iOS app asks for no location, and App Review
+    // turns down texts and a background mode for a permission that the app never asks for.
+    expect(plist).not.toMatch(/<key>NSLocation\w*UsageDescription<\/key>/);
     expect(plistValues(plist, 'UIBackgroundModes')).not.toContain('location');
+    // Without the texts, a plugin that asked for the location would stop the app.
+    for (const name of iosPlugins(plugins())) {
+      const sources = filesUnder(join(PROJECT_ROOT, 'node_modules', name))
+        .filter((file) => /\.(swift|mm?|h)$/.test(file))
+        .map((file) => readFileSync(file, 'utf8'));
+      expect(sources.join('\n'), name).not.toMatch(/\bCLLocationManager\b/);
+    }
 
     // The build settings as Xcode reads them: the written file, included in both configurations.
     const xcconfig = settingsOf(await read(IOS_SETTINGS_FILE), /\s*=\s*/);
@@ -338,17 +363,20 @@ describe('cap sync of a clean clone for the example deployment', () => {
     expect(project).toMatch(
       /baseConfigurationReference = \w+ \/\* deployment\.xcconfig \*\/;\s*buildSettings/,
     );
-    expect(project.match(/CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/g)).toHaveLength(2);
     // Set in the project, the bundle id would hide the deployment's.
     expect(project).not.toContain('PRODUCT_BUNDLE_IDENTIFIER');
     expect(xcconfig['PRODUCT_BUNDLE_IDENTIFIER']).toBe('com.example.ombrix');
 
-    const entitlements = await read('ios/App/App/App.entitlements');
-    const domains = plistValues(entitlements, 'com.apple.developer.associated-domains').map((d) =>
-      d.replace(/\$\((\w+)\)/g, (_, name: string) => xcconfig[name] ?? `$(${name})`),
-    );
-    expect(domains).toEqual([`applinks:${settings.referralHost}`]);
-    expect(settings.referralHost).toBe('www.example.com');
+    // Only the Android app takes referral links in; the iOS app reads its code from the page
+    // address. Claimed by the iOS app, a tapped link would open it and the code would be lost,
+    // where the site it opens otherwise reads it.
+    const entitlements = [...project.matchAll(/CODE_SIGN_ENTITLEMENTS = "?([^";]+)"?;/g)].map((m) => m[1]);
+    for (const file of entitlements) {
+      expect(plistValues(await read(`ios/App/${file}`), 'com.apple.developer.associated-domains')).toEqual(
+        [],
+      );
+    }
+    expect(Object.values(xcconfig)).not.toContain(settings.referralHost);
   });
 });
 
@@ -400,7 +428,7 @@ describe('what the app stores ask of the phone projects', () => {
     const manifestFile = 'ios/App/App/PrivacyInfo.xcprivacy';
     const declared = declaredApis(readFileSync(join(PROJECT_ROOT, manifestFile), 'utf8'));
     const needed = new Map<string, string[]>();
-    for (const name of [...plugins(), '@capacitor/ios']) {
+    for (const name of [...iosPlugins(plugins()), '@capacitor/ios']) {
       const files = filesUnder(join(PROJECT_ROOT, 'node_modules', name));
       const own = files.find((file) => file.endsWith('PrivacyInfo.xcprivacy'));
       const ownDeclared = own ? declaredApis(readFileSync(own, 'utf8')) : new Map<string, string[]>();
@@ -507,7 +535,7 @@ describe('what the app stores ask of the phone projects', () => {
     expect(application).toContain('android:networkSecurityConfig="@xml/network_security_config"');
     // A manifest switch or the CLI's own setting would open every host.
     expect(manifest).not.toMatch(/usesCleartextTraffic="true"/);
-    const settings = nativeSettings(await readDeployment(EXAMPLE_FILE), DEFAULT_OUTPUT_PATH);
+    const settings = nativeSettingsOf(await readDeployment(EXAMPLE_FILE));
     expect(capacitorConfig(settings)).not.toHaveProperty('server');
 
     /** The hosts to which a build type's file lets plain http go; '*' for all of them. */

@@ -83,7 +83,11 @@ export function androidSettingsFile(settings: NativeSettings, version: string): 
   return ['# Written by `npm run native:sync` from the deployment file.', ...body, ''].join('\n');
 }
 
-/** What the iOS build reads into its bundle id, version and associated domain. */
+/**
+ * What the iOS build reads into its bundle id and version. It claims no link host: only the
+ * Android app takes referral links in, and on an iPhone a tapped link opens the site, which reads
+ * its code from the address (opened in the app, whose address is its own, the code would be lost).
+ */
 export function iosSettingsFile(settings: NativeSettings, version: string): string {
   const { name, code } = appVersion(version);
   return [
@@ -91,9 +95,22 @@ export function iosSettingsFile(settings: NativeSettings, version: string): stri
     `PRODUCT_BUNDLE_IDENTIFIER = ${settings.appId}`,
     `MARKETING_VERSION = ${name}`,
     `CURRENT_PROJECT_VERSION = ${code}`,
-    `OMBRIX_REFERRAL_HOST = ${settings.referralHost}`,
     '',
   ].join('\n');
+}
+
+/**
+ * The project's Capacitor plugins: its dependencies whose package says it is one, as the CLI
+ * decides.
+ */
+export function capacitorPlugins(root: string): string[] {
+  const { dependencies = {}, devDependencies = {} } = JSON.parse(
+    readFileSync(join(root, 'package.json'), 'utf8'),
+  ) as { dependencies?: Record<string, string>; devDependencies?: Record<string, string> };
+  return [...Object.keys(dependencies), ...Object.keys(devDependencies)].filter((name) => {
+    const manifest = join(root, 'node_modules', name, 'package.json');
+    return existsSync(manifest) && 'capacitor' in (JSON.parse(readFileSync(manifest, 'utf8')) as object);
+  });
 }
 
 export async function writeNativeSettings(root: string, settings: NativeSettings): Promise<void> {
@@ -190,7 +207,11 @@ async function main(): Promise<void> {
   const options = parseNativeArgs(process.argv.slice(2), process.env);
   const root = PROJECT_ROOT;
   // The default output path holds the site itself (angular.json): the CLI's web folder.
-  const settings = nativeSettings(await readDeployment(options.deployFile, process.env), DEFAULT_OUTPUT_PATH);
+  const settings = nativeSettings(
+    await readDeployment(options.deployFile, process.env),
+    DEFAULT_OUTPUT_PATH,
+    capacitorPlugins(root),
+  );
   const sync = options.command[0] === 'sync';
   if (sync) {
     run('npm', ['run', 'build', '--', '--deploy', options.deployFile], { cwd: root });
@@ -198,7 +219,7 @@ async function main(): Promise<void> {
   const toolchain = nativeToolchain();
   await writeNativeSettings(root, settings);
   console.log(
-    `Phone apps: ${settings.appId}, referral links on ${settings.referralHost}${settings.referralPathPrefix}` +
+    `Phone apps: ${settings.appId}, Android referral links on ${settings.referralHost}${settings.referralPathPrefix}` +
       ` (${ANDROID_SETTINGS_FILE}, ${IOS_SETTINGS_FILE}).`,
   );
   const result = runCap(root, settings, sync ? ['sync'] : options.command, toolchain);

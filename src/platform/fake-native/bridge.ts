@@ -85,17 +85,20 @@ export class FakeNativeBridge {
     for (const plugin of plugins) this.plugins.set(plugin.name, plugin);
   }
 
-  /** Replaces one method of a plugin (a failing one, in a test); gives back the undo. */
-  replace(pluginName: string, method: string, fn: FakeMethod): () => void {
+  /**
+   * Replaces one method of a plugin (a failing one, in a test); gives back the undo. A method that
+   * answers many times is given what the watcher gets.
+   */
+  replace(pluginName: string, method: string, fn: FakeCallbackMethod): () => void {
     const plugin = this.plugins.get(pluginName)!;
     const callbacks = plugin.callbacks ?? {};
     const watcher = callbacks[method];
     if (watcher) {
-      plugin.callbacks = { ...callbacks, [method]: (options) => fn(options) };
+      plugin.callbacks = { ...callbacks, [method]: fn };
       return () => void (plugin.callbacks = { ...plugin.callbacks, [method]: watcher });
     }
     const before = plugin.methods[method];
-    plugin.methods = { ...plugin.methods, [method]: fn };
+    plugin.methods = { ...plugin.methods, [method]: fn as FakeMethod };
     return () => void (plugin.methods = { ...plugin.methods, [method]: before });
   }
 

@@ -1,3 +1,4 @@
+import { ANDROID_ONLY_PLUGINS } from '../native/android-only-plugins';
 import { EncryptedSecureStore, IndexedDbVault } from '../secure-store';
 import { FakeNativeError, type FakeNativeBridge, type FakePlugin } from './bridge';
 import type { FakePhone } from './knobs';
@@ -315,6 +316,9 @@ function locationPlugin(settings: FakeSettings): FakePlugin {
         save({ running: watchers.size > 0 });
       },
       openSettings: () => undefined,
+      // Capacitor's permission methods, which every Android plugin has; the phone grants.
+      checkPermissions: () => ({ location: 'granted' }),
+      requestPermissions: () => ({ location: 'granted' }),
     },
     callbacks: {
       addWatcher: (_options, emit, _fail, callbackId) => {
@@ -470,9 +474,9 @@ function round6(value: number): number {
   return Math.round(value * 1e6) / 1e6;
 }
 
-/** Every plugin the phone apps' shell has, as the fake phone plays them. */
+/** Every plugin the shell of the phone's platform has, as the fake phone plays them. */
 export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): FakePlugin[] {
-  return [
+  const all = [
     appPlugin(settings, bridge),
     ...launcherPlugins(),
     ...sharePlugins(),
@@ -484,4 +488,7 @@ export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): 
     ...engagementPlugins(),
     updaterPlugin(settings),
   ];
+  // The iOS app is built without them.
+  if (settings.phone.platform === 'android') return all;
+  return all.filter((plugin) => !ANDROID_ONLY_PLUGINS.some((only) => only.name === plugin.name));
 }

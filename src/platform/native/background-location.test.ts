@@ -47,6 +47,13 @@ function kill() {
 const bodies = () => fetchMock.mock.calls.map(([, init]) => JSON.parse((init as RequestInit).body as string));
 const delivered = () => bodies().flat() as { latitude: number; time: number }[];
 const settle = () => vi.advanceTimersByTimeAsync(0);
+/** Restarted, the tracker delivers nothing: it was left stopped. */
+async function expectNotRunningAfterRestart() {
+  kill();
+  await launch();
+  await vi.advanceTimersByTimeAsync(2 * INTERVAL);
+  expect(fetchMock).not.toHaveBeenCalled();
+}
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] });
@@ -249,29 +256,121 @@ describe('background location on the plugin', () => {
     expect(bodies().map((b) => b.length)).toEqual([1, 1]);
   });
 
+  it('asks for the location before it adds the watcher, so that the service starts with the access granted', async () => {
+    const order: string[] = [];
+    const undoAsk = shell.replace('BackgroundGeolocation', 'requestPermissions', () => {
+      order.push('ask');
+      return { location: 'granted' };
+    });
+    const undoWatch = shell.replace('BackgroundGeolocation', 'addWatcher', () => void order.push('watch'));
+    try {
+      const tracker = await launch();
+      await tracker.configure(OPTIONS);
+      await tracker.start();
+      expect(order).toEqual(['ask', 'watch']);
+    } finally {
+      undoWatch();
+      undoAsk();
+    }
+  });
+
+  it.each(['denied', 'prompt-with-rationale'])(
+    'fails to start when the location is %s, records nothing and is not resumed after a restart',
+    async (state) => {
+      let watchers = 0;
+      const undoAsk = shell.replace('BackgroundGeolocation', 'requestPermissions', () => ({
+        location: state,
+      }));
+      const undoWatch = shell.replace('BackgroundGeolocation', 'addWatcher', () => void (watchers += 1));
+      try {
+        const tracker = await launch();
+        await tracker.configure(OPTIONS);
+        await expect(tracker.start()).rejects.toMatchObject({ code: 'NOT_AUTHORIZED' });
+        await expectNotRunningAfterRestart();
+        expect(watchers).toBe(0);
+      } finally {
+        undoWatch();
+        undoAsk();
+      }
+    },
+  );
+
+  it.each([
+    ['granted again', 'granted', 1, 0],
+    ['refused', 'denied', 0, 1],
+  ])(
+    'resumed at launch after the location was taken back, asks before it watches; %s, it tracks or reports and stays stopped',
+    async (_case, answer, watching, reports) => {
+      const first = await launch();
+      await first.configure(OPTIONS);
+      await first.start();
+      await settle();
+      kill();
+      // Allowed once only, or taken back in the settings: the next launch finds no access.
+      const order: string[] = [];
+      const undoAsk = shell.replace('BackgroundGeolocation', 'requestPermissions', () => {
+        order.push('ask');
+        return { location: answer };
+      });
+      const undoWatch = shell.replace('BackgroundGeolocation', 'addWatcher', () => void order.push('watch'));
+      try {
+        await launch();
+        await settle();
+        expect(order).toEqual(watching ? ['ask', 'watch'] : ['ask']);
+        expect(errors.handleError).toHaveBeenCalledTimes(reports);
+        kill();
+        order.length = 0;
+        await launch();
+        await settle();
+        expect(order.filter((step) => step === 'watch')).toHaveLength(watching);
+      } finally {
+        undoWatch();
+        undoAsk();
+      }
+    },
+  );
+
   it('refuses to start before it is configured', async () => {
     await expect((await launch()).start()).rejects.toThrow(/not been configured/);
   });
 
-  it.each([
-    ['fails', { fail: ['BackgroundGeolocation', 'addWatcher'] as [string, string] }, /native failure/],
-    ['is missing', { missing: 'BackgroundGeolocation' }, MISSING],
+  it("fails to start when the plugin refuses the watcher at once, as with the phone's location switched off", async () => {
+    // The refusal comes through the watcher after the call has answered, and before the answer to
+    // any later call to the plugin.
+    let refuse = () => undefined as unknown;
+    const undoWatch = shell.replace('BackgroundGeolocation', 'addWatcher', (_options, _emit, fail) => {
+      refuse = () => fail('Location services disabled.', 'NOT_AUTHORIZED');
+    });
+    const undoCheck = shell.replace('BackgroundGeolocation', 'checkPermissions', () => {
+      refuse();
+      return { location: 'granted' };
+    });
+    try {
+      const tracker = await launch();
+      await tracker.configure(OPTIONS);
+      await expect(tracker.start()).rejects.toMatchObject({ code: 'NOT_AUTHORIZED' });
+      await expectNotRunningAfterRestart();
+    } finally {
+      undoCheck();
+      undoWatch();
+    }
+  });
+
+  it.each<[string, Parameters<typeof withShell>[0], RegExp, number]>([
+    // As the plugin refuses a watcher when the phone's location is switched off: at once.
+    ['refuses the watcher', { fail: ['BackgroundGeolocation', 'addWatcher'] }, /native failure/, 1],
+    ['is missing', { missing: 'BackgroundGeolocation' }, MISSING, 0],
   ])(
-    'when the plugin %s, reports it and does not run, also after a restart',
-    async (_case, change, message) => {
+    'when the plugin %s, the start fails and the tracker does not run, also after a restart',
+    async (_case, change, message, reports) => {
       const tracker = await launch();
       await tracker.configure(OPTIONS);
       await withShell(change, async () => {
-        await tracker.start();
+        await expect(tracker.start()).rejects.toThrow(message);
         await settle();
       });
-      expect(errors.handleError).toHaveBeenCalledWith(
-        expect.objectContaining({ message: expect.stringMatching(message) }),
-      );
-      kill();
-      await launch();
-      await vi.advanceTimersByTimeAsync(2 * INTERVAL);
-      expect(fetchMock).not.toHaveBeenCalled();
+      expect(errors.handleError).toHaveBeenCalledTimes(reports);
+      await expectNotRunningAfterRestart();
     },
   );
 });

@@ -3,7 +3,7 @@ import type {
   BackgroundGeolocationPlugin,
   Location as PluginLocation,
 } from '@capacitor-community/background-geolocation';
-import { Capacitor, CapacitorHttp, registerPlugin } from '@capacitor/core';
+import { Capacitor, CapacitorHttp, registerPlugin, type PermissionState } from '@capacitor/core';
 import { LocalNotifications } from '@capacitor/local-notifications';
 import {
   BackgroundLocation,
@@ -13,14 +13,17 @@ import {
 import { KeyValueStore } from '../key-value-store';
 import { SecureStore } from '../secure-store';
 
+/** With the permission request that Capacitor gives every Android plugin: its one is "location". */
+type LocationPlugin = BackgroundGeolocationPlugin & {
+  checkPermissions(): Promise<{ location: PermissionState }>;
+  requestPermissions(): Promise<{ location: PermissionState }>;
+};
+
 /** The plugin ships no script of its own: it is reached by its registered name. */
-export const BACKGROUND_GEOLOCATION = new InjectionToken<BackgroundGeolocationPlugin>(
-  'BackgroundGeolocation',
-  {
-    providedIn: 'root',
-    factory: () => registerPlugin<BackgroundGeolocationPlugin>('BackgroundGeolocation'),
-  },
-);
+export const BACKGROUND_GEOLOCATION = new InjectionToken<LocationPlugin>('BackgroundGeolocation', {
+  providedIn: 'root',
+  factory: () => registerPlugin<LocationPlugin>('BackgroundGeolocation'),
+});
 
 /** The tracker's state in the preferences store; the delivery headers carry the session token. */
 export const TRACKER_STATE_KEY = 'ombrix:locationtracker';
@@ -62,6 +65,8 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
   private state: TrackerState = EMPTY;
   private headers: Record<string, string> = {};
   private watcherId: Promise<string> | null = null;
+  /** Why the plugin refused a watcher, by its id. */
+  private readonly refusals = new WeakMap<Promise<string>, unknown>();
   private delivering = false;
   private retryTimer: ReturnType<typeof setTimeout> | null = null;
   private retryDelay = FIRST_RETRY_MS;
@@ -99,9 +104,15 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     await this.configuring;
     if (!this.state.options) throw new Error('The tracker has not been configured');
     await this.askToShowNotification();
+    await this.askForLocation();
     const id = this.watch(this.state.options);
     await id;
-    // Refused meanwhile: the refusal has been reported and the tracker is not running.
+    // The plugin refuses a watcher at once (the phone's location switched off) through the
+    // watcher, after the call itself has answered; its answer to a later call follows that refusal.
+    await this.plugin.checkPermissions();
+    const refusal = this.refusals.get(id);
+    if (refusal !== undefined) throw refusal;
+    // Stopped meanwhile: not running.
     if (this.watcherId === id) await this.update({ running: true });
   }
 
@@ -127,11 +138,26 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
     // Without its headers (a phone restored from a backup, which leaves the secure store out)
     // the tracker could deliver nothing: it waits to be configured and started again.
     if (running && options && !options.stopOnTerminate && headers !== null) {
-      await this.watch(options);
+      await this.resume(options);
     } else if (running) {
       await this.update({ running: false });
     }
     void this.deliver();
+  }
+
+  /**
+   * Asked first as at a start: a location granted only once is gone at the next launch. Refused,
+   * the tracker stops and the refusal is reported.
+   */
+  private async resume(options: StoredOptions): Promise<void> {
+    try {
+      await this.askForLocation();
+    } catch (error) {
+      this.errors.handleError(error);
+      await this.update({ running: false });
+      return;
+    }
+    await this.watch(options);
   }
 
   /**
@@ -144,6 +170,20 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
       await LocalNotifications.requestPermissions();
     } catch (error) {
       this.errors.handleError(error);
+    }
+  }
+
+  /**
+   * Asked before the watcher is added: the plugin's own request comes after it has started its
+   * location service, which Android 14 and newer then keep out of the foreground, so a first start
+   * would record nothing once the app left the screen. A refusal fails the start: no deal is taken
+   * for a tracker that cannot run.
+   */
+  private async askForLocation(): Promise<void> {
+    const { location } = await this.plugin.requestPermissions();
+    if (location !== 'granted') {
+      // With the code that the plugin's own refusal carries.
+      throw Object.assign(new Error('The location permission was not granted'), { code: 'NOT_AUTHORIZED' });
     }
   }
 
@@ -174,6 +214,7 @@ export class CapacitorBackgroundLocation extends BackgroundLocation implements O
    * run, and the refusal is reported.
    */
   private async refused(id: Promise<string>, error: unknown): Promise<void> {
+    this.refusals.set(id, error);
     this.errors.handleError(error);
     if (this.watcherId !== id) return;
     this.watcherId = null;
