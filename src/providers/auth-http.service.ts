@@ -108,8 +108,9 @@ export class AuthHttp {
       return true;
     }
     if (failure.status === 405 && !this.isSecretRenewal(failure)) return this.renewSecret();
-    void this.loader.complete(failure.error);
     const body: unknown = failure.error;
+    // Without a body (an empty 5xx of a gateway), the failure itself: "Something went wrong".
+    void this.loader.complete(body ?? failure);
     const inner = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
     throw inner && typeof inner === 'object' ? inner : failure;
   }
