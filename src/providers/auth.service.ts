@@ -104,9 +104,13 @@ export class AuthService {
     }
     if (user.isWalletUpdated !== true && user.ombrixId) {
       this.inBackground(
+        // A 401 or 405 stands in for the body: the trade API has not registered the wallet, and
+        // marked, it would never be sent again.
         this.userService
           .updateWallet(user.ombrixId)
-          .then(() => this.userService.updateUser({ isWalletUpdated: true })),
+          .then((answer) =>
+            isSessionReaction(answer) ? undefined : this.userService.updateUser({ isWalletUpdated: true }),
+          ),
       );
     }
     if (user.emailVerified !== true) {
