@@ -8,6 +8,7 @@ import { AUTHORIZATION_HEADER, AuthHttp, SECRET_RENEWAL_PATH, TOKEN_HEADER } fro
 import { AuthService } from './auth.service';
 import { LoaderService } from './loader.service';
 import { NavigationService } from './navigation.service';
+import { ERROR_TABLE, errorAlertText } from './error-table';
 import { configureHttpService } from '../testing/http-test-bed';
 
 const URL = `${TEST_CONFIG.apiBase}/app-user`;
@@ -198,27 +199,36 @@ describe('AuthHttp', () => {
       await expect(answer).rejects.toEqual({ code: 'auth/secret' });
     });
 
+    const notFound = ERROR_TABLE['dataSource/notFound'];
     it.each([
       [
         '500 whose body has a known code and an error object',
         { code: 'dataSource/notFound', error: { code: 'dataSource/notFound' } },
         500,
         'inner',
+        notFound,
       ],
       [
         '500 whose body has a code but no error object',
         { code: 'dataSource/notFound', error: 'text' },
         500,
         'failure',
+        notFound,
       ],
-      ['500 without a body', null, 500, 'failure'],
+      // Else the indicator would close with nothing said, and the caller's own alert finds it closed.
+      ['500 without a body', null, 500, 'failure', ERROR_TABLE['common']],
+      ['503 without a body', null, 503, 'failure', ERROR_TABLE['common']],
     ] as const)(
-      '%s completes the wait indicator with the body and fails',
-      async (_name, body, status, expected) => {
+      '%s completes the wait indicator with an alert for it and fails',
+      async (_name, body, status, expected, alert) => {
         const answer = http.get(URL);
         backend.expectOne(URL).flush(body, { status, statusText: 'Server Error' });
         const failure: unknown = await answer.catch((error: unknown) => error);
-        expect(loader.complete).toHaveBeenCalledWith(body);
+        expect(loader.complete).toHaveBeenCalledOnce();
+        const shown = loader.complete.mock.calls[0][0];
+        if (body) expect(shown).toBe(body);
+        else expect(shown).toMatchObject({ status, error: null });
+        expect(errorAlertText(shown)).toEqual(alert);
         if (expected === 'inner') expect(failure).toEqual({ code: 'dataSource/notFound' });
         else expect(failure).toMatchObject({ status, error: body });
       },

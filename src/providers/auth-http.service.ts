@@ -31,11 +31,23 @@ export function isSessionReaction(answer: unknown): answer is SessionReaction {
   return answer === true;
 }
 
-/** What the signed-in session does when the servers refuse its credentials: 401 and 405. */
+/** The session as a call that may bring it a new token leaves: which sign-in, and the token it carried. */
+export interface SessionMark {
+  readonly signIn: number;
+  readonly token: string | null;
+}
+
+/**
+ * What the signed-in session does when the servers refuse its credentials (401 and 405), and when
+ * a change of the account (email, password) hands it a new token.
+ */
 export interface SessionReactions {
   readonly isLoggedIn: boolean;
   logout(): Promise<void>;
   refreshJwtSecret(): Promise<true>;
+  sessionMark(): SessionMark;
+  /** Keeps the token such a change brought, unless the session it was made in has ended meanwhile. */
+  keepChangedToken(sentIn: SessionMark, answer: unknown): void;
 }
 
 /** Provided by the session (`AuthService`), which itself calls through `AuthHttp`. */
@@ -96,8 +108,9 @@ export class AuthHttp {
       return true;
     }
     if (failure.status === 405 && !this.isSecretRenewal(failure)) return this.renewSecret();
-    void this.loader.complete(failure.error);
     const body: unknown = failure.error;
+    // Without a body (an empty 5xx of a gateway), the failure itself: "Something went wrong".
+    void this.loader.complete(body ?? failure);
     const inner = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
     throw inner && typeof inner === 'object' ? inner : failure;
   }

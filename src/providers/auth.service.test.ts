@@ -172,6 +172,25 @@ describe('AuthService', () => {
       backend.expectNone(`${API}/app-user`);
     });
 
+    it('a registration answered 405, for which the secret is renewed instead, does not mark the wallet', async () => {
+      secure.values.set(StorageKey.ClientSecret, 'secret-a');
+      const loaded = auth.loadData();
+      (await request('GET', `${API}/app-user`)).flush({ user: user({ isWalletUpdated: false }) });
+      await loaded;
+      (await request('POST', `${TRADE}/profileV2/updateWallet`)).flush(
+        {},
+        { status: 405, statusText: 'Method Not Allowed' },
+      );
+      (await request('POST', `${API}/app-user/refresh-token-secret`)).flush({ token: 'tok-2' });
+      await vi.waitFor(
+        () => expect(TestBed.inject(AuthHttp).authToken).toBe('tok-2'),
+        WAIT_FOR_LOADED_MACHINE,
+      );
+      // Every step after the renewal's answer is a microtask: a task queued now runs after them all.
+      await new Promise((resolve) => setTimeout(resolve));
+      backend.expectNone(`${API}/app-user`);
+    });
+
     it('with the flag, an unverified user is mailed first and the channel opens only after the mail', async () => {
       const loaded = auth.loadData(true);
       (await request('GET', `${API}/app-user`)).flush({ user: user({ emailVerified: false }) });

@@ -12,6 +12,7 @@ import {
   SECRET_RENEWAL_PATH,
   TOKEN_HEADER,
   isSessionReaction,
+  type SessionMark,
 } from './auth-http.service';
 import { SetupService } from './setup.service';
 import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
@@ -69,6 +70,8 @@ export class AuthService {
   isEmailResent = false;
   emailResentId: ReturnType<typeof setTimeout> | null = null;
   readonly basePath = `${this.config.apiBase}/auth`;
+  /** Sign-outs so far: a token asked for before one belongs to a session that has ended. */
+  private signOuts = 0;
 
   authStatus(): Observable<UserRecord | null> {
     return this.authSubject.asObservable();
@@ -101,9 +104,13 @@ export class AuthService {
     }
     if (user.isWalletUpdated !== true && user.ombrixId) {
       this.inBackground(
+        // A 401 or 405 stands in for the body: the trade API has not registered the wallet, and
+        // marked, it would never be sent again.
         this.userService
           .updateWallet(user.ombrixId)
-          .then(() => this.userService.updateUser({ isWalletUpdated: true })),
+          .then((answer) =>
+            isSessionReaction(answer) ? undefined : this.userService.updateUser({ isWalletUpdated: true }),
+          ),
       );
     }
     if (user.emailVerified !== true) {
@@ -155,6 +162,7 @@ export class AuthService {
   }
 
   async logout(): Promise<void> {
+    this.signOuts++;
     this.endTokenOnServer(this.authHttp.authToken);
     this.currentUser = null;
     this.authHttp.authToken = null;
@@ -180,7 +188,7 @@ export class AuthService {
 
   /** Replaces the client secret; the new one is stored before the old one is sent. */
   async refreshJwtSecret(): Promise<true> {
-    const renewing = this.authHttp.authToken;
+    const renewing = this.sessionMark();
     const oldSecret = await this.secureStore.get(StorageKey.ClientSecret);
     const newSecret = this.setup.guid();
     const newClientSecretHash = await clientSecretHash(newSecret);
@@ -194,7 +202,7 @@ export class AuthService {
   }
 
   async refreshJwtToken(): Promise<true> {
-    const renewing = this.authHttp.authToken;
+    const renewing = this.sessionMark();
     const lastSuccessful =
       (await this.keyValueStore.get<boolean>(StorageKey.JwtRefreshStatus)) === true ? true : null;
     let secret = await this.secureStore.get(StorageKey.ClientSecret);
@@ -262,12 +270,32 @@ export class AuthService {
       .subscribe({ error: () => undefined });
   }
 
+  sessionMark(): SessionMark {
+    return { signIn: this.signOuts, token: this.authHttp.authToken };
+  }
+
   /**
-   * A renewal's token is kept only while the token it renewed is still the session's. After a
-   * sign-out it would sign the user in again, at the next launch too; the server is asked to end it.
+   * A changed email or password may end the session's older tokens on the server, a renewed one
+   * among them: the change's token is kept even when a renewal has replaced the one it was sent with.
    */
-  private keepRenewedToken(renewed: string | null, answer: unknown): void {
-    if (this.authHttp.authToken === renewed) this.storeTokensOfResult(answer);
+  keepChangedToken(sentIn: SessionMark, answer: unknown): void {
+    this.keepSessionToken(sentIn.signIn === this.signOuts, answer);
+  }
+
+  /** A renewal's token is kept only while the token it renewed is still the session's. */
+  private keepRenewedToken(renewed: SessionMark, answer: unknown): void {
+    this.keepSessionToken(
+      renewed.signIn === this.signOuts && renewed.token === this.authHttp.authToken,
+      answer,
+    );
+  }
+
+  /**
+   * A token that comes for a session that has ended would sign its user in again, at the next
+   * launch too, or replace the next user's own: the server is asked to end it instead.
+   */
+  private keepSessionToken(current: boolean, answer: unknown): void {
+    if (current) this.storeTokensOfResult(answer);
     else this.endTokenOnServer(tokenOf(answer) ?? null);
   }
 

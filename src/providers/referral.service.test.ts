@@ -158,6 +158,19 @@ describe('ReferralService attribution and information', () => {
     expect(http.post).not.toHaveBeenCalled();
   });
 
+  it.each([
+    ['failed', () => Promise.reject(new Error('offline'))],
+    ['answered 401 or 405 (the HTTP client signed out or renewed the secret instead)', async () => true],
+  ])('an attribution that %s is sent again at the next report of the user', async (_case, answer) => {
+    const { service, http } = setUp();
+    service.referralCode = 'abc';
+    http.post.mockImplementationOnce(answer);
+    await service.setReferred();
+    await service.setReferred();
+    expect(http.post).toHaveBeenCalledTimes(2);
+    expect(service.info.referralCode).toBe('own');
+  });
+
   it('loads the information after an attribution in flight, and keeps it for answers that are not objects', async () => {
     const { service, http } = setUp();
     service.referralCode = 'abc';

@@ -7,7 +7,7 @@ import { BrowserWindows } from '../platform/browser-windows';
 import { Device } from '../platform/device';
 import { ShareSheet, type ShareResult } from '../platform/share-sheet';
 import { UniversalLinks, type UniversalLinkEvent } from '../platform/universal-links';
-import { AuthHttp } from './auth-http.service';
+import { AuthHttp, isSessionReaction } from './auth-http.service';
 import { AuthService } from './auth.service';
 import { LoaderService } from './loader.service';
 import { SetupService } from './setup.service';
@@ -164,9 +164,13 @@ export class ReferralService {
     this.attributed = key;
     const session = this.session;
     const sent = this.http.post<unknown>(this.setup.apiBase + REFERRAL_INFO_PATH, { code }).then(
-      (answer) => this.accept(answer, session),
+      (answer) => {
+        // A 401 or 405 stands in for the body: nothing was attributed, the next report sends it again.
+        if (isSessionReaction(answer)) this.forgetAttribution(key);
+        else this.accept(answer, session);
+      },
       (error: unknown) => {
-        if (this.attributed === key) this.attributed = null;
+        this.forgetAttribution(key);
         this.reporter.handleError(error);
       },
     );
@@ -183,6 +187,10 @@ export class ReferralService {
     } catch (error) {
       this.reporter.handleError(error);
     }
+  }
+
+  private forgetAttribution(key: string): void {
+    if (this.attributed === key) this.attributed = null;
   }
 
   private accept(answer: unknown, session: number): void {

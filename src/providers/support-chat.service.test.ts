@@ -150,6 +150,45 @@ describe('SupportChatService on the Android app', () => {
     expect(native.reset).toHaveBeenCalledTimes(1);
   });
 
+  describe('an answer for a session that has ended, another having started', () => {
+    const bob: UserRecord = { ...user, uid: 'u-2', email: 'bob@example.com' };
+    /** Holds each call to the native method until the test answers it. */
+    function held<T>(method: ReturnType<typeof vi.fn<() => Promise<T>>>, value: T): (() => void)[] {
+      const answers: (() => void)[] = [];
+      method.mockImplementation(() => new Promise<T>((resolve) => answers.push(() => resolve(value))));
+      return answers;
+    }
+
+    it("a late unread count does not mark the next user's chat", async () => {
+      const { chat, native } = setUp(true);
+      const counts = held(native.unreadConversationCount, 7);
+      chat.startSession(user);
+      await flush();
+      chat.stopSession();
+      chat.startSession(bob);
+      counts[0]();
+      await flush();
+      expect(chat.unreadCount).toBe(0);
+    });
+
+    it('a late registration asks neither the count nor the pushes again', async () => {
+      const { chat, native } = setUp(true);
+      const registrations = held(native.registerIdentifiedUser, undefined);
+      chat.startSession(user);
+      chat.stopSession();
+      chat.startSession(bob);
+      registrations[0]();
+      await flush();
+      expect(native.unreadConversationCount).not.toHaveBeenCalled();
+      expect(native.registerForPush).not.toHaveBeenCalled();
+      registrations[1]();
+      await flush();
+      expect(native.unreadConversationCount).toHaveBeenCalledTimes(1);
+      expect(native.registerForPush).toHaveBeenCalledTimes(1);
+      expect(chat.unreadCount).toBe(3);
+    });
+  });
+
   it.each([
     ['a failed registration is reported and nothing more is asked', 'registerIdentifiedUser', true, false],
     ['a missing unread count is ignored', 'unreadConversationCount', false, true],

@@ -55,6 +55,8 @@ export class SupportChatService {
 
   isInitialized = false;
   unreadCount: number | undefined = undefined;
+  /** Bumped by every start and stop: what the native component answers for an earlier session is dropped. */
+  private session = 0;
 
   constructor() {
     // The Android app talks to the native component; the widget would be dead weight there.
@@ -66,9 +68,10 @@ export class SupportChatService {
   startSession(user: UserRecord): void {
     if (this.isInitialized) return;
     this.isInitialized = true;
+    const session = ++this.session;
     if (this.setup.isAndroidApp()) {
       this.native.registerIdentifiedUser({ email: user.email, userId: user.uid }).then(
-        () => this.afterNativeRegistration(),
+        () => this.afterNativeRegistration(session),
         (error: unknown) => this.reporter.handleError(error),
       );
       return;
@@ -92,6 +95,7 @@ export class SupportChatService {
 
   stopSession(): void {
     if (!this.isInitialized) return;
+    this.session++;
     if (this.setup.isAndroidApp()) {
       this.native.reset().catch((error: unknown) => this.reporter.handleError(error));
     } else {
@@ -111,11 +115,15 @@ export class SupportChatService {
     }
   }
 
-  private afterNativeRegistration(): void {
-    if (!this.isInitialized) return;
+  /**
+   * A registration can take long on a poor network: the user may have signed out and another in
+   * meanwhile, whose marker must not show the first one's count, nor the pushes be asked twice.
+   */
+  private afterNativeRegistration(session: number): void {
+    if (session !== this.session) return;
     this.native.unreadConversationCount().then(
       (count) => {
-        if (this.isInitialized && typeof count === 'number') this.unreadCount = count;
+        if (session === this.session && typeof count === 'number') this.unreadCount = count;
       },
       () => undefined,
     );

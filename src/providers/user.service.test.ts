@@ -3,12 +3,15 @@ import { TestBed } from '@angular/core/testing';
 import { etc, getPublicKey } from '@noble/secp256k1';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../core/error-reporter';
+import { KeyValueStore } from '../platform/key-value-store';
 import { SecureStore } from '../platform/secure-store';
-import { MemorySecureStore } from '../testing/memory-stores';
+import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp } from './auth-http.service';
 import { AuthService } from './auth.service';
+import { SetupService } from './setup.service';
+import { SocketService } from './socket.service';
 import { StorageKey } from '../core/storage-keys';
 import { UserService, receivedToastText } from './user.service';
 import { generateWallet, toChecksumAddress, walletFromSecret } from './wallet-keys';
@@ -77,7 +80,10 @@ describe('UserService', () => {
       { provide: AlertsHandler, useValue: toasts },
       { provide: ErrorReporter, useValue: reporter },
       quietLoader(),
-      { provide: AuthService, useValue: { isLoggedIn: false } satisfies Partial<AuthService> },
+      // The session itself: it keeps the tokens that email and password changes bring.
+      { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
+      { provide: SocketService, useValue: {} satisfies Partial<SocketService> },
+      { provide: SetupService, useValue: {} satisfies Partial<SetupService> },
     ]);
     service = TestBed.inject(UserService);
     backend = TestBed.inject(HttpTestingController);
@@ -118,7 +124,7 @@ describe('UserService', () => {
       expect(backend.match(`${API}/app-user`)).toHaveLength(2);
     });
 
-    it.each([
+    const sessionChanges = [
       [
         'updateEmail',
         () => service.updateEmail('b@example.test'),
@@ -133,7 +139,9 @@ describe('UserService', () => {
         `${API}/app-user/change-password`,
         { password: 'pw2' },
       ],
-    ] as const)(
+    ] as const;
+
+    it.each(sessionChanges)(
       '%s yields `result` and replaces the token, in memory and stored, only when one comes',
       async (_n, call, method, url, body) => {
         const http = TestBed.inject(AuthHttp);
@@ -150,6 +158,65 @@ describe('UserService', () => {
         expect(await secure.get('ombrix:authtoken')).toBe('new');
       },
     );
+
+    describe.each(sessionChanges)('%s answered late', (_n, call, method, url) => {
+      let http: AuthHttp;
+      let auth: AuthService;
+      const endedToken = async () => {
+        const ended = await answer('POST', `${API}/app-user/logout`, { result: true });
+        return ended.headers.get('x-access-token');
+      };
+
+      beforeEach(() => {
+        http = TestBed.inject(AuthHttp);
+        auth = TestBed.inject(AuthService);
+        http.authToken = 'tok-ann';
+        secure.values.set(StorageKey.AuthToken, 'tok-ann');
+      });
+
+      it('after the sign-out: its token is neither used nor stored, and the server ends it', async () => {
+        const change = call();
+        await auth.logout();
+        expect(await endedToken()).toBe('tok-ann');
+        await answer(method, url, { result: 'ok', token: 'tok-ann-2' });
+        await change;
+        // Still signed out, also at the next launch.
+        expect(http.authToken).toBeNull();
+        expect(secure.values.has(StorageKey.AuthToken)).toBe(false);
+        expect(await endedToken()).toBe('tok-ann-2');
+      });
+
+      it("after another user has signed in: that user's session is left alone", async () => {
+        const change = call();
+        await auth.logout();
+        expect(await endedToken()).toBe('tok-ann');
+        auth.storeTokensOfResult({ token: 'tok-bob' });
+        await answer(method, url, { result: 'ok', token: 'tok-ann-2' });
+        await change;
+        expect(http.authToken).toBe('tok-bob');
+        await vi.waitFor(
+          () => expect(secure.values.get(StorageKey.AuthToken)).toBe('tok-bob'),
+          WAIT_FOR_LOADED_MACHINE,
+        );
+        expect(await endedToken()).toBe('tok-ann-2');
+      });
+
+      it('after a renewal of the token it was sent with: its own token is kept, as it may have ended the renewed one', async () => {
+        secure.values.set(StorageKey.ClientSecret, 'secret-a');
+        const change = call();
+        const renewal = auth.refreshJwtToken();
+        await answer('POST', `${API}/app-user/refresh-token`, { token: 'tok-renewed' });
+        await renewal;
+        expect(http.authToken).toBe('tok-renewed');
+        await answer(method, url, { result: 'ok', token: 'tok-changed' });
+        await expect(change).resolves.toBe('ok');
+        expect(http.authToken).toBe('tok-changed');
+        await vi.waitFor(
+          () => expect(secure.values.get(StorageKey.AuthToken)).toBe('tok-changed'),
+          WAIT_FOR_LOADED_MACHINE,
+        );
+      });
+    });
 
     it.each([
       [

@@ -1,11 +1,11 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { SecureStore } from '../platform/secure-store';
 import { AlertsHandler } from './alerts-handler.service';
-import { AuthHttp, type AuthHttpAnswer } from './auth-http.service';
+import { AuthHttp, SESSION_REACTIONS, type AuthHttpAnswer } from './auth-http.service';
 import { StorageKey } from '../core/storage-keys';
 import { parseDecimal, plainDecimalText, subtractDecimal, type Decimal } from '../pipes/decimal';
 import type { GeneratedWallet } from './wallet-keys';
@@ -93,6 +93,7 @@ export class UserService {
   private readonly secureStore = inject(SecureStore);
   private readonly alerts = inject(AlertsHandler);
   private readonly reporter = inject(ErrorReporter);
+  private readonly injector = inject(Injector);
 
   balance: number | null = null;
   totalTransactions = 0;
@@ -117,7 +118,7 @@ export class UserService {
   }
 
   updateEmail<R = unknown>(email: string): Promise<R | undefined> {
-    return this.changeSession<R>(this.authHttp.put(`${this.apiBase}/app-user/email`, { email }));
+    return this.changeSession<R>(() => this.authHttp.put(`${this.apiBase}/app-user/email`, { email }));
   }
 
   sendEmailVerification(email: string): Promise<unknown> {
@@ -129,7 +130,7 @@ export class UserService {
   }
 
   updatePassword<R = unknown>(password: string): Promise<R | undefined> {
-    return this.changeSession<R>(
+    return this.changeSession<R>(() =>
       this.authHttp.post(`${this.apiBase}/app-user/change-password`, { password }),
     );
   }
@@ -223,19 +224,19 @@ export class UserService {
     this.totalTransactions = 0;
   }
 
+  /**
+   * The server may end older sessions on such a change (a password change does): its token
+   * replaces the session's, stored too, unless the user signed out while it was on its way.
+   */
   private async changeSession<R>(
-    request: Promise<AuthHttpAnswer<SessionChangeAnswer<R>>>,
+    send: () => Promise<AuthHttpAnswer<SessionChangeAnswer<R>>>,
   ): Promise<R | undefined> {
-    const answer = await request;
+    // Looked up when used: the session itself depends on this service.
+    const session = this.injector.get(SESSION_REACTIONS);
+    const sentIn = session.sessionMark();
+    const answer = await send();
     if (!answer || answer === true) return undefined;
-    if (answer.token) {
-      this.authHttp.authToken = answer.token;
-      // The server may end older sessions on such a change (a password change does), so the
-      // stored token would fail at the next launch: keep the new one there too.
-      this.secureStore
-        .set(StorageKey.AuthToken, answer.token)
-        .catch((error: unknown) => this.reporter.handleError(error));
-    }
+    session.keepChangedToken(sentIn, answer);
     return answer.result;
   }
 }
