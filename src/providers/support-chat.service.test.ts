@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
+import { PlatformUnavailableError } from '../platform/platform-unavailable';
 import { SupportChatNative } from '../platform/support-chat-native';
 import { TEST_CONFIG } from '../testing/test-config';
 import { SetupService } from './setup.service';
@@ -14,6 +15,7 @@ import {
 import type { UserRecord } from './user.service';
 
 const user: UserRecord = { uid: 'u-1', email: 'ada@example.com', emailVerified: true, phoneVerified: true };
+const UNAVAILABLE = new PlatformUnavailableError('Support chat push notifications');
 type Host = Record<string, unknown>;
 const host = () => window as unknown as Host;
 const flush = async () => {
@@ -193,9 +195,11 @@ describe('SupportChatService on the Android app', () => {
     ['a failed registration is reported and nothing more is asked', 'registerIdentifiedUser', true, false],
     ['a missing unread count is ignored', 'unreadConversationCount', false, true],
     ['a failed push registration is reported', 'registerForPush', true, true],
-  ] as const)('%s', async (_case, failing, reported, counted) => {
+    // The phone has no way to push the chat's messages: the chat goes on, and there is nothing to fix.
+    ['a phone without chat pushes is not reported', 'registerForPush', false, true, UNAVAILABLE],
+  ] as const)('%s', async (_case, failing, reported, counted, failure?: Error) => {
     const { chat, native, reporter } = setUp(true);
-    native[failing].mockRejectedValueOnce(new Error('native failure'));
+    native[failing].mockRejectedValueOnce(failure ?? new Error('native failure'));
     chat.startSession(user);
     await flush();
     expect(reporter.handleError).toHaveBeenCalledTimes(reported ? 1 : 0);

@@ -1,6 +1,7 @@
 import { Injectable, NgZone, inject } from '@angular/core';
 import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
+import { PlatformUnavailableError } from '../platform/platform-unavailable';
 import { SupportChatNative } from '../platform/support-chat-native';
 import { SetupService } from './setup.service';
 import type { UserRecord } from './user.service';
@@ -127,7 +128,10 @@ export class SupportChatService {
       },
       () => undefined,
     );
-    this.native.registerForPush().catch((error: unknown) => this.reporter.handleError(error));
+    // A phone without the push part of the chat is expected, not a fault: the chat works without it.
+    this.native.registerForPush().catch((error: unknown) => {
+      if (!(error instanceof PlatformUnavailableError)) this.reporter.handleError(error);
+    });
   }
 
   /** A command given while the widget's global is missing is skipped. */

@@ -9,6 +9,7 @@ import { toastAfterClosing } from '../../testing/account-toast';
 import { AccountEmailFormComponent } from './account-email-form.component';
 
 const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: true, phoneVerified: true };
+const bob: UserRecord = { uid: 'u2', email: 'bob@example.test', emailVerified: true, phoneVerified: true };
 
 async function setup(user: UserRecord | null) {
   const { calls, alerts, hooks } = toastAfterClosing();
@@ -16,7 +17,8 @@ async function setup(user: UserRecord | null) {
     safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),
   } satisfies Partial<NavigationService>;
   const users = {
-    updateEmail: vi.fn(async (_email: string) => undefined),
+    // The server's `result` of a change that was made (`never`: the method is generic).
+    updateEmail: vi.fn(async (_email: string) => true as never),
     fetchUser: vi.fn(async (): Promise<UserRecord | undefined> => undefined),
   } satisfies Partial<UserService>;
   const auth = {
@@ -124,5 +126,56 @@ describe('AccountEmailFormComponent', () => {
     expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
     expect(form.auth.startEmailRecent).not.toHaveBeenCalled();
     expect(form.navigation.safeRoot).not.toHaveBeenCalled();
+  });
+
+  describe('a change that did not happen for the user on the screen', () => {
+    it.each([
+      // The HTTP client signed out (401) or renewed the secret (405) in place of the change.
+      { name: 'no answer, after a 401 or a 405', answer: undefined, during: 'change', next: undefined },
+      { name: 'an answer after the user signed out', answer: true, during: 'change', next: null },
+      { name: 'an answer after another user signed in', answer: true, during: 'change', next: bob },
+      {
+        name: 'another user signed in while the record was fetched',
+        answer: true,
+        during: 'fetch',
+        next: bob,
+      },
+    ] as const)(
+      '$name: no toast, no resend window, no verification screen',
+      async ({ answer, during, next }) => {
+        const user = { ...ada };
+        const form = await setup(user);
+        const other = next && { ...next };
+        const switchUser = () => {
+          if (next !== undefined) form.auth.currentUser = other ?? null;
+        };
+        form.users.updateEmail.mockImplementationOnce(async () => {
+          if (during === 'change') switchUser();
+          return answer as never;
+        });
+        form.users.fetchUser.mockImplementationOnce(async () => {
+          if (during === 'fetch') switchUser();
+          return other ?? undefined;
+        });
+        form.type('grace@example.test');
+        await form.modify();
+        await vi.runAllTimersAsync();
+        // The indicator closed, quietly: whatever ended the session has said so itself.
+        expect(form.calls).toEqual(['complete']);
+        expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith();
+        expect(form.auth.startEmailRecent).not.toHaveBeenCalled();
+        expect(form.navigation.safeRoot).not.toHaveBeenCalled();
+        expect(user).toEqual(ada);
+        if (other) expect(other).toEqual(next);
+      },
+    );
+
+    it('a change with no answer fetches no record', async () => {
+      const form = await setup({ ...ada });
+      form.users.updateEmail.mockResolvedValueOnce(undefined as never);
+      form.type('grace@example.test');
+      await form.modify();
+      expect(form.users.fetchUser).not.toHaveBeenCalled();
+    });
   });
 });

@@ -47,10 +47,14 @@ export class AccountEmailFormComponent extends AccountFieldForm {
   }
 
   protected async send(email: string): Promise<void> {
-    await this.users.updateEmail(email);
-    // The held user may still be the record from sign-up: after the new address is verified the
-    // routing must see the server's phone state, or it would ask for the phone again.
-    const current = await this.users.fetchUser().catch(() => undefined);
+    const changed = await this.sendChange(async () => {
+      if ((await this.users.updateEmail(email)) === undefined) return undefined;
+      // The held user may still be the record from sign-up: after the new address is verified the
+      // routing must see the server's phone state, or it would ask for the phone again.
+      return { current: await this.users.fetchUser().catch(() => undefined) };
+    });
+    if (!changed) return;
+    const { current } = changed;
     // Closed first: the toast must not sit behind the indicator.
     void this.loader.complete();
     void this.alerts.callToast(EMAIL_UPDATED_TOAST, ACCOUNT_TOAST_MS);

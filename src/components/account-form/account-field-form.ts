@@ -6,6 +6,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { LoaderService } from '../../providers/loader.service';
+import { accountChangeSender } from './account-change';
 
 /** What a one-field account form shows: an icon, the field with its label, and the button. */
 export interface AccountField {
@@ -25,11 +26,13 @@ export const ACCOUNT_FIELD_FORM_IMPORTS = [FormsModule, IonList, IonItem, IonIco
 
 /**
  * A form that changes one detail of the signed-in account: submitting it with a non-empty field
- * sends the text as typed behind the wait indicator; an error the sending throws is shown.
+ * sends the text as typed behind the wait indicator; an error the sending throws is shown. The
+ * change goes through `sendChange`, whose answer tells whether it happened for this user.
  */
 @Directive()
 export abstract class AccountFieldForm {
   protected readonly loader = inject(LoaderService);
+  protected readonly sendChange = accountChangeSender();
 
   protected abstract readonly field: AccountField;
   /** The field's text, as typed. */

@@ -10,7 +10,10 @@ const flush = async () => {
 
 async function setup(user: UserRecord | null) {
   const users = {
-    updateUser: vi.fn(async (fields: Partial<UserRecord>): Promise<UserRecord> => ({ ...ada, ...fields })),
+    updateUser: vi.fn(async (fields: Partial<UserRecord>): Promise<UserRecord | undefined> => ({
+      ...ada,
+      ...fields,
+    })),
   } satisfies Partial<UserService>;
   const auth = { currentUser: user } satisfies Partial<AuthService>;
   const form = await renderAccountForm(AccountNameFormComponent, [
@@ -79,5 +82,28 @@ describe('AccountNameFormComponent', () => {
     await form.rename();
     expect(user.displayName).toBe('Ada');
     expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
+  });
+
+  it.each([
+    // The HTTP client signed out (401) or renewed the secret (405) in place of the change.
+    { name: 'no answer, after a 401 or a 405', answer: undefined, next: undefined },
+    {
+      name: 'an answer after another user signed in',
+      answer: { ...ada, displayName: 'Grace' },
+      next: { ...ada, uid: 'u2', displayName: 'Bob' },
+    },
+  ])('renames no held user for $name', async ({ answer, next }) => {
+    const user = { ...ada };
+    const form = await setup(user);
+    const other = next && { ...next };
+    form.users.updateUser.mockImplementationOnce(async () => {
+      if (other) form.auth.currentUser = other;
+      return answer;
+    });
+    form.type('Grace');
+    await form.rename();
+    expect(user.displayName).toBe('Ada');
+    expect(other?.displayName).toBe(next?.displayName);
+    expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith();
   });
 });

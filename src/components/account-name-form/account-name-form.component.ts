@@ -36,7 +36,7 @@ export class AccountNameFormComponent extends AccountFieldForm {
   }
 
   protected async send(displayName: string): Promise<void> {
-    await this.users.updateUser({ displayName });
+    if (!(await this.sendChange(() => this.users.updateUser({ displayName })))) return;
     if (this.auth.currentUser) this.auth.currentUser.displayName = displayName;
   }
 }

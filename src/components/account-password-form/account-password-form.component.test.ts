@@ -1,24 +1,26 @@
 import { describe, expect, it, vi } from 'vitest';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { UserService } from '../../providers/user.service';
+import { AuthService } from '../../providers/auth.service';
+import { UserService, type UserRecord } from '../../providers/user.service';
 import { renderAccountForm } from '../../testing/account-form';
 import { toastAfterClosing } from '../../testing/account-toast';
 import { AccountPasswordFormComponent } from './account-password-form.component';
 
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: true, phoneVerified: true };
 
 async function setup() {
   const { calls, alerts, hooks } = toastAfterClosing();
   const users = {
-    updatePassword: vi.fn(async (_password: string) => undefined),
+    // The server's `result` of a change that was made (`never`: the method is generic).
+    updatePassword: vi.fn(async (_password: string) => true as never),
   } satisfies Partial<UserService>;
+  const auth = { currentUser: { ...ada } as UserRecord | null } satisfies Partial<AuthService>;
   const form = await renderAccountForm(
     AccountPasswordFormComponent,
     [
       { provide: AlertsHandler, useValue: alerts },
       { provide: UserService, useValue: users },
+      { provide: AuthService, useValue: auth },
     ],
     hooks,
   );
@@ -27,11 +29,13 @@ async function setup() {
     loader: form.loader,
     alerts,
     users,
+    auth,
     input: form.input,
     type: (text: string) => form.type(text),
     modify: async () => {
       form.submit();
-      await flush();
+      // Every submission's work, to its end.
+      await Promise.all(form.loader.run.mock.results.map((result) => result.value));
     },
   };
 }
@@ -67,6 +71,23 @@ describe('AccountPasswordFormComponent', () => {
     form.type('x');
     await form.modify();
     expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
+    expect(form.alerts.callToast).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    // The HTTP client signed out (401) or renewed the secret (405) in place of the change.
+    { name: 'no answer, after a 401 or a 405', answer: undefined, signedOut: false },
+    { name: 'an answer after the user signed out', answer: true, signedOut: true },
+  ])('shows no toast for $name, and closes the indicator quietly', async ({ answer, signedOut }) => {
+    const form = await setup();
+    form.users.updatePassword.mockImplementationOnce(async () => {
+      if (signedOut) form.auth.currentUser = null;
+      return answer as never;
+    });
+    form.type('n3w-secret');
+    await form.modify();
+    expect(form.calls).toEqual(['complete']);
+    expect(form.loader.complete).toHaveBeenCalledExactlyOnceWith();
     expect(form.alerts.callToast).not.toHaveBeenCalled();
   });
 });

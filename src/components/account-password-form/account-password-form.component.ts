@@ -40,7 +40,7 @@ export class AccountPasswordFormComponent extends AccountFieldForm {
   }
 
   protected async send(password: string): Promise<void> {
-    await this.users.updatePassword(password);
+    if ((await this.sendChange(() => this.users.updatePassword(password))) === undefined) return;
     // Closed first: the toast must not sit behind the indicator.
     void this.loader.complete();
     void this.alerts.callToast(PASSWORD_UPDATED_TOAST, ACCOUNT_TOAST_MS);

@@ -37,7 +37,9 @@ function honourNodeAbortSignals(): () => void {
 
 async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { country: 'US' } }) {
   const calls: string[] = [];
-  const { loader, reporter, providers } = screenDoubles({ onComplete: () => calls.push('complete') });
+  const { loader, reporter, providers, settled } = screenDoubles({
+    onComplete: () => calls.push('complete'),
+  });
   const alerts = {
     callAlert: vi.fn(async (_title: string, _subtitle: string) => undefined),
     callPrompt: vi.fn(
@@ -50,7 +52,12 @@ async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { coun
   } satisfies Partial<PhoneVerificationService>;
   const auth = {
     authSubject: new BehaviorSubject<UserRecord | null>(null),
-    currentUser: null,
+    currentUser: {
+      uid: 'u1',
+      email: 'a@b.c',
+      emailVerified: true,
+      phoneVerified: false,
+    } as UserRecord | null,
   } satisfies Partial<AuthService>;
   TestBed.configureTestingModule({
     providers: [
@@ -82,12 +89,14 @@ async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { coun
   const verify = async () => {
     (el.querySelector('ion-button') as HTMLElement).click();
     await fixture.whenStable();
+    await settled();
   };
   /** Answers the code prompt as the user would with "OK". */
   const answerPrompt = async (code: string) => {
     const ok = alerts.callPrompt.mock.calls.at(-1)![2];
     ok({ confirmationCode: code });
     await fixture.whenStable();
+    await settled();
   };
   return {
     fixture,
@@ -191,6 +200,38 @@ describe('AccountPhoneFormComponent', () => {
     await form.answerPrompt(code);
     expect(form.phoneVerification.codeVerification).toHaveBeenCalledTimes(checks);
     expect(form.auth.authSubject.value).toBeNull();
+  });
+
+  describe('an answer that is not for the user on the screen', () => {
+    // The HTTP client answers `true` after signing out (401) or renewing the secret (405) in place of the call.
+    it.each([
+      { name: 'no SMS, after a 401 or a 405', answer: true as const, signedOut: false },
+      { name: 'an SMS sent before the user signed out', answer: {}, signedOut: true },
+    ])('opens no code prompt for $name', async ({ answer, signedOut }) => {
+      const form = await setup();
+      form.phoneVerification.verifyPhone.mockImplementationOnce(async () => {
+        if (signedOut) form.auth.currentUser = null;
+        return answer;
+      });
+      form.type('2015550123');
+      await form.verify();
+      expect(form.alerts.callPrompt).not.toHaveBeenCalled();
+      expect(form.calls).toEqual(['complete']);
+    });
+
+    it('a correct code answered after the user signed out publishes nothing', async () => {
+      const form = await setup();
+      const user: UserRecord = { uid: 'u1', email: 'a@b.c', emailVerified: true, phoneVerified: true };
+      form.phoneVerification.codeVerification.mockImplementationOnce(async () => {
+        form.auth.currentUser = null;
+        return { user };
+      });
+      form.type('2015550123');
+      await form.verify();
+      await form.answerPrompt('123456');
+      expect(form.auth.authSubject.value).toBeNull();
+      expect(form.calls).toEqual(['prompt', 'complete', 'complete']);
+    });
   });
 
   it('releases the phone input when destroyed', async () => {

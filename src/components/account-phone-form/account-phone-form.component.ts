@@ -12,6 +12,7 @@ import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { PhoneVerificationService } from '../../providers/phone-verification.service';
+import { accountChangeSender, answerBody } from '../account-form/account-change';
 
 type PhoneInputOptions = NonNullable<Parameters<typeof intlTelInput>[1]>;
 type CountryCode = Parameters<Iti['setCountry']>[0];
@@ -58,6 +59,7 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
   private readonly loader = inject(LoaderService);
   private readonly alerts = inject(AlertsHandler);
   private readonly reporter = inject(ErrorReporter);
+  private readonly sendChange = accountChangeSender();
   private readonly field = viewChild.required<ElementRef<HTMLInputElement>>('phoneField');
 
   /** The national part of the number, as typed. */
@@ -135,7 +137,11 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
     const phoneNumber = `+${dialCode}${this.phone}`;
     // A refusal has been shown by the HTTP client, which closed the indicator too.
     void this.loader.run(async () => {
-      await this.phoneVerification.verifyPhone(phoneNumber);
+      const sent = await this.sendChange(() =>
+        this.phoneVerification.verifyPhone(phoneNumber).then(answerBody),
+      );
+      // No SMS went out, or not for the user now signed in: there is no code to ask for.
+      if (sent === undefined) return;
       await this.askForCode();
     }, this);
   }
@@ -149,9 +155,11 @@ export class AccountPhoneFormComponent implements AfterViewInit, OnDestroy {
   private checkCode(code: string): void {
     if (!code) return;
     void this.loader.run(async () => {
-      const answer = await this.phoneVerification.codeVerification(code);
+      const answer = await this.sendChange(() =>
+        this.phoneVerification.codeVerification(code).then(answerBody),
+      );
       // The routing takes the updated user from the stream; the held user stays as it is.
-      if (answer && answer !== true && answer.user) this.auth.authSubject.next(answer.user);
+      if (answer?.user) this.auth.authSubject.next(answer.user);
     }, this.codePrompt);
   }
 }
