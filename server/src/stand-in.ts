@@ -14,6 +14,7 @@ import { openDatabase } from './database';
 import { SettingsService } from './services/settings';
 import { randomCode, randomDigits } from './ids';
 import { generatedSigningKey } from './routes/live-update/signing';
+import { answerClientError, sendFrameworkError } from './plugins/error-handler';
 
 export type { StandInUrls } from './context';
 
@@ -69,6 +70,9 @@ export function newInstance(log: boolean): FastifyInstance {
     ajv: { customOptions: { coerceTypes: false } },
     bodyLimit: 1024 * 1024,
     forceCloseConnections: true,
+    // What the router and the HTTP parser refuse leaves in the one error body too.
+    frameworkErrors: sendFrameworkError,
+    clientErrorHandler: answerClientError,
   });
 }
 

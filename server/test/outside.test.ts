@@ -126,6 +126,40 @@ describe('outside services', () => {
   });
 });
 
+describe('the share window', () => {
+  const page = async (query: string) =>
+    (await t.outside.inject({ method: 'GET', url: `/share?${query}` })).body;
+
+  it('links the referral address as the app sends it, unencoded, with its own query', async () => {
+    const body = await page('url=http://127.0.0.1:8100/?r=ABCDEFGH&text=Share%20your%20data%20here');
+    expect(body).toContain('<p id="text">Share your data here</p>');
+    expect(body).toContain(
+      '<a id="url" href="http://127.0.0.1:8100/?r=ABCDEFGH">http://127.0.0.1:8100/?r=ABCDEFGH</a>',
+    );
+  });
+
+  it('links only http(s) addresses and shows anything else as text', async () => {
+    const cases: [string, string | null][] = [
+      ['javascript:alert(document.domain)', null],
+      [' JavaScript:alert(1)', null],
+      ['java\tscript:alert(1)', null],
+      ['data:text/html,<script>alert(1)</script>', null],
+      ['vbscript:msgbox(1)', null],
+      ['//elsewhere.example/x', null],
+      ['/r?r=ABCDEFGH', null],
+      ['', null],
+      ['https://ombrix.example/r?r=A%20B', 'https://ombrix.example/r?r=A%20B'],
+      ['HTTP://Ombrix.example', 'http://ombrix.example/'],
+    ];
+    for (const [url, href] of cases) {
+      const body = await page(new URLSearchParams({ url, text: 'hi' }).toString());
+      const links = [...body.matchAll(/<a [^>]*href="([^"]*)"/g)].map((m) => m[1]);
+      expect([url, links]).toEqual([url, href === null ? [] : [href]]);
+      if (href === null) expect(body).toMatch(/<p id="url">[^<]*<\/p>/);
+    }
+  });
+});
+
 describe('CORS', () => {
   it.each([
     ['the app’s origin', 'http://localhost:8080', 'http://localhost:8080'],

@@ -1,4 +1,6 @@
 import { describe, expect, it } from 'vitest';
+import { connect } from 'node:net';
+import type { FastifyInstance } from 'fastify';
 import { as, createVerifiedUser, devAction, useTestApp } from './helpers';
 
 const t = useTestApp();
@@ -88,5 +90,72 @@ describe('every route', () => {
     const page = (await t.app.inject({ method: 'GET', url: '/' })).body;
     expect(page).toContain(`href="${t.ctx.urls.apiBase}"`);
     expect(page).not.toContain('PUBLIC KEY');
+  });
+});
+
+const refused = (error: string) => ({ message: 'Some of the information sent is not valid.', error });
+
+/** Sends `request` as written on a fresh connection and reads until the server closes it. */
+async function rawAnswer(fastify: FastifyInstance, request: string) {
+  if (!fastify.server.listening) await fastify.listen({ host: '127.0.0.1', port: 0 });
+  const { port } = fastify.server.address() as { port: number };
+  const text = await new Promise<string>((resolve, reject) => {
+    let out = '';
+    const socket = connect(port, '127.0.0.1', () => socket.write(request));
+    socket.on('data', (d) => (out += d.toString()));
+    socket.on('close', () => resolve(out));
+    socket.on('error', reject);
+  });
+  const [head = '', body = ''] = text.split('\r\n\r\n');
+  return { status: Number(head.split(' ')[1]), json: JSON.parse(body) as unknown };
+}
+
+describe('a request refused before any route is chosen', () => {
+  it('answers the one error body, on both listeners', async () => {
+    const cases: [string, FastifyInstance, string, number, string][] = [
+      ['bad percent-encoding', t.app, '/r/%E0%A4%A', 400, 'Bad Request'],
+      ['bad percent-encoding in the API', t.app, '/api/data-sources/%E0%A4%A', 400, 'Bad Request'],
+      ['bad percent-encoding, outside', t.outside, '/avatar/%zz', 400, 'Bad Request'],
+      [
+        "parameter over the router's length",
+        t.app,
+        `/api/data-sources/${'a'.repeat(200)}`,
+        414,
+        'URI Too Long',
+      ],
+    ];
+    for (const [name, fastify, url, status, error] of cases) {
+      const res = await fastify.inject({ method: 'GET', url });
+      expect([name, res.statusCode, res.headers['content-type'], res.json()]).toEqual([
+        name,
+        status,
+        'application/json; charset=utf-8',
+        refused(error),
+      ]);
+    }
+  });
+
+  it('answers what the HTTP parser refuses in the one error body', async () => {
+    const cases: [string, FastifyInstance, string, number, string][] = [
+      ['not HTTP', t.app, 'HELLO\r\n\r\n', 400, 'Bad Request'],
+      [
+        'two lengths',
+        t.outside,
+        'POST /collect HTTP/1.1\r\nHost: x\r\nContent-Length: 2\r\nContent-Length: 3\r\n\r\n{}',
+        400,
+        'Bad Request',
+      ],
+      [
+        'headers too large',
+        t.app,
+        `GET /api HTTP/1.1\r\nHost: x\r\nX-Pad: ${'a'.repeat(20000)}\r\n\r\n`,
+        431,
+        'Request Header Fields Too Large',
+      ],
+    ];
+    for (const [name, fastify, request, status, error] of cases) {
+      const res = await rawAnswer(fastify, request);
+      expect([name, res.status, res.json]).toEqual([name, status, refused(error)]);
+    }
   });
 });

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
-import type { FastifyError } from 'fastify';
+import type { Socket } from 'node:net';
+import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import type { ErrorBody } from '../schemas/common';
 
@@ -9,10 +10,13 @@ const STATUS_TEXT: Record<number, string> = {
   403: 'Forbidden',
   404: 'Not Found',
   405: 'Method Not Allowed',
+  408: 'Request Timeout',
   409: 'Conflict',
   413: 'Payload Too Large',
+  414: 'URI Too Long',
   415: 'Unsupported Media Type',
   429: 'Too Many Requests',
+  431: 'Request Header Fields Too Large',
   500: 'Internal Server Error',
 };
 
@@ -35,28 +39,54 @@ function readableValidation(err: FastifyError): string {
   return FIELD_MESSAGES[field] ?? INVALID_REQUEST;
 }
 
+/** The status and body of a failure; Fastify's own wording (schemas, parsers) stays in the log. */
+function failureAnswer(err: FastifyError | ApiError, log: FastifyBaseLogger): [number, ErrorBody] {
+  if (err instanceof ApiError) return [err.statusCode, err.body];
+  const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
+  if (status >= 500) log.error(err);
+  else log.info(err);
+  const message =
+    status >= 500 ? 'Internal server error' : err.validation ? readableValidation(err) : INVALID_REQUEST;
+  return [status, { message, error: STATUS_TEXT[status] ?? 'Error' }];
+}
+
+const sendFailure = (err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
+  const [status, body] = failureAnswer(err, request.log);
+  return reply.status(status).send(body);
+};
+
+/**
+ * For the `frameworkErrors` option: a path that is not valid percent-encoding, or a parameter longer
+ * than the router takes, is refused before any route or error handler is chosen.
+ */
+export function sendFrameworkError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  void sendFailure(err, request, reply);
+}
+
+/** For the `clientErrorHandler` option: a request the HTTP parser refused, or one that timed out. */
+export function answerClientError(
+  this: FastifyInstance,
+  err: Error & { code?: string },
+  socket: Socket,
+): void {
+  if (err.code === 'ECONNRESET' || socket.destroyed) return;
+  const status =
+    err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  this.log.info({ err }, 'client error');
+  if (socket.writable) {
+    const body = JSON.stringify({ message: INVALID_REQUEST, error: STATUS_TEXT[status] } satisfies ErrorBody);
+    socket.write(
+      `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+        `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+    );
+  }
+  socket.destroy(err);
+}
+
 /** Every failure, thrown or from validation and parsing, leaves as `{ code?, message, error? }`. */
 export default fp(
   async (fastify) => {
-    fastify.setErrorHandler((err: FastifyError | ApiError, request, reply) => {
-      if (err instanceof ApiError) {
-        return reply.status(err.statusCode).send(err.body);
-      }
-      const status = err.statusCode && err.statusCode >= 400 && err.statusCode < 600 ? err.statusCode : 500;
-      if (status >= 500) request.log.error(err);
-      else request.log.info(err);
-      // Fastify's own wording (schemas, parsers) is for developers: the answer carries a readable one.
-      const body: ErrorBody = {
-        message:
-          status >= 500
-            ? 'Internal server error'
-            : err.validation
-              ? readableValidation(err)
-              : INVALID_REQUEST,
-        error: STATUS_TEXT[status] ?? 'Error',
-      };
-      return reply.status(status).send(body);
-    });
+    fastify.setErrorHandler(sendFailure);
     fastify.setNotFoundHandler((request, reply) => {
       reply
         .status(404)
