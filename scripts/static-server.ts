@@ -100,7 +100,14 @@ export async function startStaticServer(options: StaticServerOptions): Promise<S
     });
   });
 
-  await new Promise<void>((done) => server.listen(options.port ?? 0, options.host ?? '127.0.0.1', done));
+  // A port already taken fails the start instead of crashing the process with an unhandled event.
+  await new Promise<void>((done, fail) => {
+    server.once('error', fail);
+    server.listen(options.port ?? 0, options.host ?? '127.0.0.1', () => {
+      server.off('error', fail);
+      done();
+    });
+  });
   const { port } = server.address() as AddressInfo;
   const host = options.host && options.host !== '127.0.0.1' ? options.host : '127.0.0.1';
   return {
