@@ -1,0 +1,79 @@
+import type { Locator, Page } from '@playwright/test';
+import { setTextScale } from './accessibility-checks';
+import { expect, test } from './fixtures';
+import { screenshot, screenShown, settled, signInVerifiedUser } from './steps';
+import { openWithdrawal } from './withdrawal-steps';
+
+/** Where the header of a screen ends and how much of the viewport is left below it, in CSS pixels. */
+function headerShare(screen: Locator): Promise<{ headerBottom: number; viewport: number }> {
+  return screen.evaluate((el) => ({
+    headerBottom: el.querySelector('ion-header')!.getBoundingClientRect().bottom,
+    viewport: window.innerHeight,
+  }));
+}
+
+/** The screen's header leaves at least half the viewport to the screen's own content. */
+async function expectRoomBelowHeader(page: Page, screen: Locator, name: string): Promise<void> {
+  await settled(page);
+  await screenshot(page, `large-text-${name}`);
+  const { headerBottom, viewport } = await headerShare(screen);
+  expect(headerBottom, `${name}: header bottom within the top half of ${viewport}px`).toBeLessThanOrEqual(
+    viewport / 2,
+  );
+}
+
+test.describe('double text size on a small phone', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  test('the wallet and referral headers leave half the screen to the content', async ({ page, ombrix }) => {
+    const user = await signInVerifiedUser(page, ombrix);
+    await ombrix.dev.creditIncome(user.uid, 150);
+    await setTextScale(page, 2);
+    await page.evaluate(() => (window.location.hash = '#/wallet'));
+    const wallet = await screenShown(page, 'page-wallet');
+    await expect(wallet.locator('.balance-amount')).toContainText('150.00');
+    await expectRoomBelowHeader(page, wallet, 'wallet');
+    // Everything in the header stays reachable.
+    const explorer = wallet.locator('wallet-header .wallet-explorer');
+    await explorer.scrollIntoViewIfNeeded();
+    await expect(explorer).toBeInViewport();
+
+    await page.evaluate(() => (window.location.hash = '#/referral'));
+    const referral = await screenShown(page, 'page-referral');
+    await expectRoomBelowHeader(page, referral, 'referral');
+    // The tabs stay in view; the paragraph above them scrolls.
+    const history = referral.locator('segment-tabs ion-segment-button').last();
+    await expect(history).toBeInViewport();
+    await history.click();
+    await expect(referral.getByText('Total Pending')).toBeVisible();
+  });
+
+  test('with the keyboard up, the amount being typed stays in view below the wallet header', async ({
+    page,
+    ombrix,
+  }) => {
+    const { form } = await openWithdrawal(page, ombrix, 150);
+    await setTextScale(page, 2);
+    const amount = form.locator('ion-input[label="Amount of OBX to withdraw"] input');
+    await amount.focus();
+    // The phone's keyboard takes the lower part of the screen: the web view shrinks to the rest.
+    await page.setViewportSize({ width: 360, height: 400 });
+    await page.keyboard.type('120');
+    await settled(page);
+    await screenshot(page, 'large-text-withdrawal-keyboard');
+    const seen = await form.evaluate((el) => {
+      const field = el
+        .querySelector('ion-input[label="Amount of OBX to withdraw"] input')!
+        .getBoundingClientRect();
+      return {
+        top: field.top,
+        bottom: field.bottom,
+        headerBottom: el.querySelector('ion-header')!.getBoundingClientRect().bottom,
+        viewport: window.innerHeight,
+      };
+    });
+    expect(seen.top, 'the field starts below the header').toBeGreaterThanOrEqual(seen.headerBottom);
+    expect(seen.bottom, 'the field ends above the keyboard').toBeLessThanOrEqual(seen.viewport);
+    await expect(amount).toHaveValue('120');
+  });
+});
