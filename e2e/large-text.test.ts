@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { setTextScale } from './accessibility-checks';
 import { expect, test } from './fixtures';
-import { screenshot, screenShown, settled, signInVerifiedUser } from './steps';
+import { screenshot, screenShown, settled, signInToHome, signInVerifiedUser } from './steps';
 import { openWithdrawal } from './withdrawal-steps';
 
 /** Where the header of a screen ends and how much of the viewport is left below it, in CSS pixels. */
@@ -75,5 +75,32 @@ test.describe('double text size on a small phone', () => {
     expect(seen.top, 'the field starts below the header').toBeGreaterThanOrEqual(seen.headerBottom);
     expect(seen.bottom, 'the field ends above the keyboard').toBeLessThanOrEqual(seen.viewport);
     await expect(amount).toHaveValue('120');
+  });
+
+  test('the referral table can be scrolled sideways to its last column', async ({ page, ombrix }) => {
+    const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
+    await ombrix.dev.addReferredUsers(user.uid, { users: [{ earned: 3 }, { earned: 100, completed: true }] });
+    await signInToHome(page, ombrix, user);
+    await setTextScale(page, 2);
+    await page.evaluate(() => (window.location.hash = '#/referral'));
+    const referral = await screenShown(page, 'page-referral');
+    await referral.locator('segment-tabs ion-segment-button').last().click();
+    const table = referral.locator('table');
+    await expect(table.locator('tbody tr')).toHaveCount(2);
+    // Down to the table's last row, whose first cell is in reach.
+    await table.locator('tbody tr').last().locator('td').first().scrollIntoViewIfNeeded();
+    await settled(page);
+    const earned = table.getByRole('columnheader', { name: 'Earned' });
+    await expect(earned).not.toBeInViewport({ ratio: 1 });
+    // Four columns of double-size text are wider than the phone: a sideways swipe over the
+    // table brings the last one in.
+    const box = (await table.boundingBox())!;
+    await page.mouse.move(box.x + 40, box.y + box.height / 2);
+    await page.mouse.wheel(box.width, 0);
+    await expect(earned).toBeInViewport({ ratio: 1 });
+    await screenshot(page, 'large-text-referral-table');
+    // The screen around the table keeps its place.
+    const heading = (await referral.getByRole('heading', { name: 'Activity details' }).boundingBox())!;
+    expect(heading.x).toBeGreaterThanOrEqual(0);
   });
 });
