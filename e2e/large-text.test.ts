@@ -103,4 +103,30 @@ test.describe('double text size on a small phone', () => {
     const heading = (await referral.getByRole('heading', { name: 'Activity details' }).boundingBox())!;
     expect(heading.x).toBeGreaterThanOrEqual(0);
   });
+
+  test('a transaction row keeps room for its description beside its amount', async ({ page, ombrix }) => {
+    const user = await signInVerifiedUser(page, ombrix);
+    await ombrix.dev.creditIncome(user.uid, 1234.56);
+    await ombrix.dev.creditEmailSale(user.uid, { amount: 12 });
+    await page.evaluate(() => (window.location.hash = '#/wallet'));
+    const wallet = await screenShown(page, 'page-wallet');
+    const rows = wallet.locator('ion-list.transactions ion-item');
+    await expect(rows).toHaveCount(2);
+    await setTextScale(page, 2);
+    for (const row of await rows.all()) {
+      await row.scrollIntoViewIfNeeded();
+      await settled(page);
+      const widths = await row.evaluate((item) => ({
+        row: item.getBoundingClientRect().width,
+        label: item.querySelector('ion-label')!.getBoundingClientRect().width,
+        amount: item.querySelector('.transaction-amount')!.getBoundingClientRect(),
+      }));
+      // Before, the amount kept its line and squeezed the description to a word or less a line.
+      expect(widths.label, `${await row.innerText()}: description width`).toBeGreaterThanOrEqual(
+        widths.row / 2,
+      );
+      expect(widths.amount.right).toBeLessThanOrEqual(360);
+    }
+    await screenshot(page, 'large-text-wallet-transactions');
+  });
 });
