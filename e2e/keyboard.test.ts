@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
 import { DEFAULT_DEV_PASSWORD } from '../server/src/routes/dev';
-import { screenShown, screenshot, settled, signInToHome, signInVerifiedUser } from './steps';
+import {
+  screenShown,
+  screenshot,
+  settled,
+  signInToHome,
+  signInVerifiedUser,
+  waitIndicatorGone,
+} from './steps';
+import { destination, openWithdrawal } from './withdrawal-steps';
 
 /**
  * Whether the focused control shows it once the Tab key has reached it: an outline, or Ionic's
@@ -79,4 +87,20 @@ test.describe('keyboard', () => {
       await screenShown(page, 'page-wallet');
     });
   }
+
+  test('the fee calculated from the keyboard leaves the focus on the button, now "Withdraw OBX tokens"', async ({
+    page,
+    ombrix,
+  }) => {
+    const { form } = await openWithdrawal(page, ombrix, 300);
+    await destination(form).fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
+    await form.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
+    await form.getByRole('button', { name: 'Calculate GAS price' }).focus();
+    await page.keyboard.press('Enter');
+    const withdraw = form.getByRole('button', { name: 'Withdraw OBX tokens' });
+    await expect(withdraw).toBeVisible();
+    await waitIndicatorGone(page);
+    // Not sent back to the top of the page: the next Enter withdraws.
+    await expect(withdraw).toBeFocused();
+  });
 });
