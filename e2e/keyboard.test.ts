@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { expect, expectPresented, test } from './fixtures';
 import { DEFAULT_DEV_PASSWORD } from '../server/src/routes/dev';
 import {
   screenShown,
@@ -102,5 +102,32 @@ test.describe('keyboard', () => {
     await waitIndicatorGone(page);
     // Not sent back to the top of the page: the next Enter withdraws.
     await expect(withdraw).toBeFocused();
+  });
+
+  test('the side menu closed with Escape gives the focus back to the menu button', async ({
+    page,
+    ombrix,
+  }) => {
+    await signInVerifiedUser(page, ombrix);
+    await screenShown(page, 'page-home');
+    const deepFocus = () =>
+      page.evaluate(() => {
+        let focused = document.activeElement;
+        while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+        const host = (focused?.getRootNode() as ShadowRoot | undefined)?.host;
+        return `${host?.localName ?? ''} ${focused?.localName ?? ''}`.trim();
+      });
+    // The menu button is the screen's first stop.
+    for (let stop = 0; stop < 5 && (await deepFocus()) !== 'ion-menu-button button'; stop++) {
+      await page.keyboard.press('Tab');
+    }
+    expect(await deepFocus()).toBe('ion-menu-button button');
+    await page.keyboard.press('Enter');
+    const menu = page.locator('ion-menu');
+    await expectPresented(menu);
+    await page.keyboard.press('Escape');
+    await expect(menu).not.toHaveClass(/show-menu/);
+    await settled(page);
+    expect(await deepFocus()).toBe('ion-menu-button button');
   });
 });
