@@ -44,4 +44,30 @@ test.describe('earnings chart', () => {
     await expect.poll(barValues).toEqual([...expected.slice(0, 11), 40]);
     await expect(rows.last().locator('td')).toHaveText('40.00');
   });
+
+  test('writes large amounts on its axis short enough to be read whole', async ({ page, ombrix }) => {
+    const user = await signInVerifiedUser(page, ombrix);
+    await ombrix.dev.creditIncome(user.uid, 25_000_000);
+    await ombrix.dev.creditIncome(user.uid, 1_200_000, undefined, midMonth(2));
+    await openFromMenu(page, 'Wallet', 'page-wallet');
+    const chart = page.locator('page-wallet earnings-chart');
+    const bars = chart.locator('line.ct-bar');
+    await expect
+      .poll(() => bars.evaluateAll((lines) => lines.map((l) => Number(l.getAttribute('ct:value')))))
+      .toContain(25_000_000);
+    const labels = chart.locator('.ct-label.ct-vertical');
+    await screenshot(page, 'wallet-earnings-chart-millions');
+    // Each amount's text starts inside its label's box: none is cut off at the screen's left.
+    const cut = await labels.evaluateAll((boxes) =>
+      boxes
+        .filter((box) => {
+          const range = document.createRange();
+          range.selectNodeContents(box);
+          return range.getBoundingClientRect().left < box.getBoundingClientRect().left - 0.5;
+        })
+        .map((box) => box.textContent),
+    );
+    expect(cut).toEqual([]);
+    await expect(labels.last()).toHaveText(/^\d+(\.\d)?M$/);
+  });
 });

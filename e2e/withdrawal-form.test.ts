@@ -1,5 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { StorageKey } from '../src/core/storage-keys';
+import { layoutFindings } from './accessibility-checks';
 import { expect, test } from './fixtures';
 import { screenshot } from './steps';
 import { destination, openWithdrawal, scanPicture } from './withdrawal-steps';
@@ -63,6 +64,8 @@ test.describe('withdrawal form', () => {
     await reopened.getByRole('button', { name: `Use ${FIRST}` }).click();
     await expect(destination(reopened)).toHaveValue(FIRST);
     await screenshot(page, 'withdrawal-recent');
+    // Each chip's two buttons are a finger's size, like every other control.
+    expect(await layoutFindings(page, 'recent addresses')).toEqual([]);
 
     await reopened.getByRole('button', { name: `Remove ${SECOND}` }).click();
     await expect(reopened.locator('.recent-use')).toHaveCount(1);

@@ -78,6 +78,9 @@ export class AppMenuComponent implements OnInit, OnDestroy {
 
   private readonly subscriptions = new Subscription();
 
+  /** The menu is closing for a row's choice. */
+  private closedByChoice = false;
+
   constructor() {
     addIcons({ chevronForward });
   }
@@ -119,6 +122,25 @@ export class AppMenuComponent implements OnInit, OnDestroy {
     await this.signOut.signOutToTutorial();
   }
 
+  protected opening(): void {
+    this.closedByChoice = false;
+  }
+
+  /**
+   * A menu closed without a choice (Escape, the backdrop, the back button) gives the focus to the
+   * menu button of the screen beneath, as a dialog gives it back to what opened it; otherwise it
+   * falls to the top of the page (the menu drops the focus as it opens). After a row's choice the
+   * focus belongs to where the row leads.
+   */
+  protected closed(): void {
+    if (this.closedByChoice) return;
+    const screens = document
+      .getElementById(this.contentId())
+      ?.querySelectorAll(':scope > .ion-page:not(.ion-page-hidden)');
+    const button = screens?.[screens.length - 1]?.querySelector('ion-menu-button');
+    button?.shadowRoot?.querySelector('button')?.focus();
+  }
+
   private pageRow(entry: MenuEntry): MenuRow {
     return { $implicit: entry.title, tap: () => void this.openPage(entry) };
   }
@@ -132,6 +154,7 @@ export class AppMenuComponent implements OnInit, OnDestroy {
    * however long the slide takes on a busy phone.
    */
   private async closeMenu(): Promise<void> {
+    this.closedByChoice = true;
     try {
       for (let stillOpen = 0; stillOpen < 2;) {
         if (await this.menu.close(MENU_ID)) return;

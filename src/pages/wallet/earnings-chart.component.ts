@@ -70,7 +70,15 @@ export class EarningsChartComponent implements DoCheck, AfterViewChecked, OnDest
   }
 }
 
+/** Thousands, millions and billions with one decimal at most: an axis label of five characters or so. */
+const COMPACT_UNITS: readonly [number, string][] = [
+  [1e9, 'B'],
+  [1e6, 'M'],
+  [1e3, 'k'],
+];
+
 function compactAmount(value: string | number): string {
   const amount = Number(value);
-  return amount >= 1000 ? `${Math.round(amount / 100) / 10}k` : String(amount);
+  const unit = COMPACT_UNITS.find(([size]) => amount >= size);
+  return unit ? `${Math.round((amount / unit[0]) * 10) / 10}${unit[1]}` : String(amount);
 }
