@@ -11,6 +11,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'first-screen', module: './first-screen.bench.ts' },
   { name: 'screen-change', module: './screen-change.bench.ts' },
   { name: 'long-session', module: './long-session.bench.ts' },
+  { name: 'wallet-list', module: './wallet-list.bench.ts' },
   { name: 'offline-update', module: './offline-update.bench.ts' },
   { name: 'wallet-creation', module: './wallet-creation.bench.ts' },
   { name: 'encryption', module: './encryption.bench.ts' },
