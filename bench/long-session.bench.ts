@@ -1,5 +1,5 @@
 // A long session: a signed-in user goes round the side menu's screens (home, wallet, data
-// sources, profile) many times. Measures what each round leaves behind once garbage is
+// sources, profile) many times, opening a transaction and an offer on the way and going back. Measures what each round leaves behind once garbage is
 // collected (JavaScript heap, DOM nodes, event listeners) and what each round asks of the
 // network, so that a screen that outlives its leaving, or asks twice, shows as growth.
 import type { CDPSession, Page } from 'playwright-core';
@@ -12,13 +12,28 @@ const WARM_ROUNDS = 3;
 const ROUNDS = 30;
 const TRANSACTIONS = 40;
 
-const ROUTE: readonly { entry: string; target: string }[] = [
-  { entry: 'Wallet', target: 'page-wallet' },
+/** A menu entry, its screen, and a screen opened from it and left by its back button. */
+interface Stop {
+  entry: string;
+  target: string;
+  detail?: { tap: string; target: string };
+}
+
+const ROUTE: readonly Stop[] = [
+  {
+    entry: 'Wallet',
+    target: 'page-wallet',
+    detail: { tap: 'ion-list.transactions ion-item', target: 'page-transaction-info' },
+  },
   { entry: 'Data Sources', target: 'page-data-sources-list' },
   { entry: 'Profile', target: 'page-account' },
-  { entry: 'Home', target: 'page-home' },
+  { entry: 'Home', target: 'page-home', detail: { tap: 'ion-card.offer-card', target: 'page-data-deal' } },
 ];
 
+/**
+ * The heap figure includes the code the engine compiles as it optimizes, which grows over the
+ * first rounds of any session; objects the app leaves behind show as nodes and listeners too.
+ */
 interface Reading {
   heapBytes: number;
   nodes: number;
@@ -42,22 +57,34 @@ async function read(page: Page, cdp: CDPSession): Promise<Reading> {
   };
 }
 
+const SHOWN = 'ion-nav#main-content > .ion-page:not(.ion-page-hidden)';
+
+/** Waits for the main stack's next change to end, and for the screen's data to arrive. */
+async function settled(page: Page, change: () => Promise<void>, target: string): Promise<void> {
+  const changed = page.evaluate(
+    `new Promise((done) => document.querySelector('ion-nav#main-content').addEventListener('ionNavDidChange', done, { once: true }))`,
+  );
+  await change();
+  await changed;
+  await page.locator(`${target}:not(.ion-page-hidden)`).waitFor();
+  await page.waitForLoadState('networkidle');
+}
+
+/** The screen's detail screen opened by a tap, then left by its back button. */
+async function openAndLeave(page: Page, from: string, detail: NonNullable<Stop['detail']>): Promise<void> {
+  await settled(page, () => page.locator(`${from} ${detail.tap}`).first().click(), detail.target);
+  await settled(page, () => page.locator(`${detail.target} ion-back-button`).click(), from);
+}
+
 /** One tap on a menu entry, until its screen is on top and its stack change is done. */
 async function openFromMenu(page: Page, entry: string, target: string): Promise<void> {
-  const shown = page.locator('ion-nav#main-content > .ion-page:not(.ion-page-hidden)').last();
+  const shown = page.locator(SHOWN).last();
   const opened = page.evaluate(
     `new Promise((done) => document.querySelector('ion-menu').addEventListener('ionDidOpen', done, { once: true }))`,
   );
   await shown.locator('ion-menu-button').first().click();
   await opened;
-  const changed = page.evaluate(
-    `new Promise((done) => document.querySelector('ion-nav#main-content').addEventListener('ionNavDidChange', done, { once: true }))`,
-  );
-  await page.locator('ion-menu ion-item').filter({ hasText: entry }).click();
-  await changed;
-  await page.locator(`${target}:not(.ion-page-hidden)`).waitFor();
-  // Its data asked for and answered.
-  await page.waitForLoadState('networkidle');
+  await settled(page, () => page.locator('ion-menu ion-item').filter({ hasText: entry }).click(), target);
 }
 
 export async function run(): Promise<Record<string, number>> {
@@ -83,7 +110,10 @@ export async function run(): Promise<Record<string, number>> {
     await page.locator('page-home:not(.ion-page-hidden)').waitFor();
     await page.waitForFunction(`!document.getElementById('splash')`);
     const round = async () => {
-      for (const { entry, target } of ROUTE) await openFromMenu(page, entry, target);
+      for (const { entry, target, detail } of ROUTE) {
+        await openFromMenu(page, entry, target);
+        if (detail) await openAndLeave(page, target, detail);
+      }
     };
     for (let i = 0; i < WARM_ROUNDS; i++) await round();
     const before = await read(page, cdp);
