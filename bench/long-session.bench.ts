@@ -32,7 +32,8 @@ const ROUTE: readonly Stop[] = [
 
 /**
  * The heap figure includes the code the engine compiles as it optimizes, which grows over the
- * first rounds of any session; objects the app leaves behind show as nodes and listeners too.
+ * first rounds of any session; a screen left behind also shows in the nodes, the listeners and
+ * the stacked pages.
  */
 interface Reading {
   heapBytes: number;

@@ -39,6 +39,16 @@ export async function run(): Promise<Record<string, number>> {
     const { defaultBrowserType: _ignored, ...pixel } = devices['Pixel 7'];
     const context = await browser.newContext({ ...pixel, serviceWorkers: 'allow' });
     const page = await context.newPage();
+    // What reached the site over the network on the first visit, the worker's fetches included.
+    const fetched = new Map<string, number>();
+    let firstVisit = true;
+    context.on('requestfinished', (request) => {
+      void request.response().then((response) => {
+        if (!firstVisit || !response || response.fromServiceWorker()) return;
+        if (!request.url().startsWith(server.url)) return;
+        fetched.set(request.url(), (fetched.get(request.url()) ?? 0) + 1);
+      });
+    });
     const cachedFiles = (name: string) =>
       page.evaluate(async (name) => (await (await caches.open(name)).keys()).length, name);
     const cacheNames = () => page.evaluate(() => caches.keys());
@@ -54,6 +64,7 @@ export async function run(): Promise<Record<string, number>> {
       stable = count === firstVisitFiles ? stable + 1 : 0;
       firstVisitFiles = count;
     }
+    firstVisit = false;
     await server.close();
     server = await startStaticServer({ root: next, config, port });
     await page.reload();
@@ -79,6 +90,8 @@ export async function run(): Promise<Record<string, number>> {
     await context.close();
     return {
       first_visit_cached_files: firstVisitFiles,
+      first_visit_files_fetched: fetched.size,
+      first_visit_files_fetched_twice: [...fetched.values()].filter((count) => count > 1).length,
       after_update_cached_files: afterUpdateFiles,
       offline_start_after_update_failed_site_requests: failed.size,
       offline_start_after_update_first_screen_ms: shown,

@@ -18,8 +18,9 @@ const WORKER_FILES_LINE = /const BUILD_FILES = \[[^\]]*\];/;
 
 /**
  * The site's scripts and style sheets, written into its offline cache worker, which stores them
- * at install. A new version's code has new names: what the previous version's pages loaded, and
- * the cache kept, cannot stand for it, and the start page names only the first few.
+ * when it installs over an earlier version. A new version's code has new names: what the earlier
+ * version's pages loaded, and its cache kept, cannot stand for it, and the start page names only
+ * the first few.
  */
 export function listBuildFiles(site: string): void {
   const workerFile = join(site, WORKER_FILE);
