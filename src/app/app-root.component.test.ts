@@ -217,7 +217,7 @@ describe('AppRoot', () => {
   });
 
   it('routes a verified user: loggedIn published before the data sources arrive, then timers and home', async () => {
-    const { root, calls, auth, navigation, analytics, events } = setUp();
+    const { root, calls, auth, navigation, analytics, events, fetchAll } = setUp();
     // The routing may be handed a fresh record of the held user ("Continue" does so).
     auth.currentUser = { ...verified };
     root.onUserStatusChange(verified);
@@ -228,7 +228,9 @@ describe('AppRoot', () => {
     expect(analytics.trackEvent).toHaveBeenCalledWith('app', 'loggedin');
     expect(calls.slice(2, 6)).toEqual(['startSession', 'refreshJwtToken', 'updateBalance', 'updateRate']);
     expect(auth.isLoggedIn).toBe(true);
-    expect(navigation.root).toHaveBeenCalledWith('home');
+    // The home screen is handed the records just fetched from the server, and asks no more.
+    expect(fetchAll).toHaveBeenCalledWith(true);
+    expect(navigation.root).toHaveBeenCalledWith('home', { dataSourcesFetched: true });
     root.clearData();
   });
 
@@ -253,7 +255,7 @@ describe('AppRoot', () => {
     retry();
     await flush();
     expect(fetchAll).toHaveBeenCalledTimes(2);
-    expect(navigation.root).toHaveBeenCalledWith('home');
+    expect(navigation.root).toHaveBeenCalledWith('home', { dataSourcesFetched: true });
     root.clearData();
   });
 
@@ -356,7 +358,7 @@ describe('a screen named in the address at launch', () => {
     auth.currentUser = verified;
     root.onUserStatusChange(verified);
     await flush();
-    expect(navigation.root).toHaveBeenCalledWith('home');
+    expect(navigation.root).toHaveBeenCalledWith('home', { dataSourcesFetched: true });
     expect(navigation.safePush).toHaveBeenCalledExactlyOnceWith(segment);
     root.clearData();
   });
