@@ -1,13 +1,25 @@
 // The wallet's earnings chart takes its monthly figures again at every change detection while the
 // wallet is open (its list is changed in place): the time of one such pass over a long list.
-import type { TransactionRecord } from '../src/providers/transaction-record';
-import { monthlyEarnings } from '../src/pages/wallet/monthly-earnings';
+
+/** The fields of a transaction the chart reads. */
+interface Row {
+  transactionHash: string;
+  type: string;
+  description: string;
+  OBXAmount: number;
+  timeStamp: number;
+}
+
+type MonthlyEarnings = (transactions: readonly Row[]) => unknown;
+
+// Loaded by address: its types reach the user service, whose event declarations this program lacks.
+const SOURCE = new URL('../src/pages/wallet/monthly-earnings.ts', import.meta.url).href;
 
 const SIZES = [200, 1000];
 const PASSES = 500;
 const DAY = 86_400;
 
-function transactions(count: number): TransactionRecord[] {
+function transactions(count: number): Row[] {
   const now = Math.floor(Date.now() / 1000);
   return Array.from({ length: count }, (_, i) => ({
     transactionHash: `0x${i.toString(16)}`,
@@ -20,6 +32,7 @@ function transactions(count: number): TransactionRecord[] {
 }
 
 export async function run(): Promise<Record<string, number>> {
+  const { monthlyEarnings } = (await import(SOURCE)) as { monthlyEarnings: MonthlyEarnings };
   const figures: Record<string, number> = {};
   for (const size of SIZES) {
     const list = transactions(size);
