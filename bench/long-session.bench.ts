@@ -98,21 +98,18 @@ export async function run(): Promise<Record<string, number>> {
     const { uid, token } = await served.dev.createVerifiedUser();
     for (let i = 0; i < TRANSACTIONS; i++) await served.dev.creditIncome(uid, i + 1, `Sale ${i + 1}`);
     await seedSecureStore(page, served.appUrl, { [StorageKey.AuthToken]: token });
-    // The calls to the services, by method and path: those of the start, then of the rounds.
-    const atStart = new Map<string, number>();
     const requests = new Map<string, number>();
-    let counting: Map<string, number> | null = atStart;
+    let counting = false;
     page.on('request', (request) => {
+      if (!counting) return;
       const url = new URL(request.url());
-      if (!counting || url.origin === new URL(served.appUrl).origin || request.method() === 'OPTIONS') return;
+      if (url.origin === new URL(served.appUrl).origin) return;
       const key = `${request.method()} ${url.pathname}`;
-      counting.set(key, (counting.get(key) ?? 0) + 1);
+      requests.set(key, (requests.get(key) ?? 0) + 1);
     });
     await page.goto(served.appUrl);
     await page.locator('page-home:not(.ion-page-hidden)').waitFor();
     await page.waitForFunction(`!document.getElementById('splash')`);
-    await page.waitForLoadState('networkidle');
-    counting = null;
     const round = async () => {
       for (const { entry, target, detail } of ROUTE) {
         await openFromMenu(page, entry, target);
@@ -121,11 +118,11 @@ export async function run(): Promise<Record<string, number>> {
     };
     for (let i = 0; i < WARM_ROUNDS; i++) await round();
     const before = await read(page, cdp);
-    counting = requests;
+    counting = true;
     const started = Date.now();
     for (let i = 0; i < ROUNDS; i++) await round();
     const roundMs = (Date.now() - started) / ROUNDS;
-    counting = null;
+    counting = false;
     const after = await read(page, cdp);
     await context.close();
     const perRound = (a: number, b: number) => Math.round(((b - a) / ROUNDS) * 10) / 10;
@@ -140,7 +137,6 @@ export async function run(): Promise<Record<string, number>> {
     };
     const total = [...requests.values()].reduce((a, b) => a + b, 0);
     figures['api_requests_per_round'] = Math.round((total / ROUNDS) * 10) / 10;
-    for (const [key, count] of [...atStart].sort()) figures[`requests_at_start ${key}`] = count;
     for (const [key, count] of [...requests].sort()) {
       figures[`requests_per_round ${key}`] = Math.round((count / ROUNDS) * 10) / 10;
     }

@@ -11,7 +11,7 @@ import {
   test,
   type OmbrixApp,
 } from './fixtures';
-import { openFromMenu, openSignedIn, recordRequests, screenShown, screenshot } from './steps';
+import { openSignedIn, recordRequests, screenshot } from './steps';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
 function collectErrors(page: Page): string[] {
@@ -161,24 +161,6 @@ test.describe('start-up', () => {
     await expect(page.locator('ion-app')).toHaveCount(0);
     release();
     await expect(page.locator('page-home')).toBeVisible();
-  });
-
-  test("a signed-in start asks for the user's data sources once; home opened again asks again", async ({
-    page,
-    ombrix,
-  }) => {
-    const { token } = await ombrix.dev.createVerifiedUser();
-    const asked = recordRequests(page, (request, url) =>
-      request.method() === 'GET' && url.pathname === '/api/data-sources' ? url.pathname : undefined,
-    );
-    await openSignedIn(page, ombrix, { token });
-    // The home screen asks, if at all, as it is made, before it has arrived.
-    await screenShown(page, 'page-home');
-    expect(asked).toHaveLength(1);
-    await openFromMenu(page, 'Home');
-    await expect.poll(() => asked.length).toBe(2);
-    await screenShown(page, 'page-home');
-    expect(asked).toHaveLength(2);
   });
 
   test('a segment in the address opens its screen', async ({ page, ombrix }) => {

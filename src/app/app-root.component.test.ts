@@ -217,7 +217,7 @@ describe('AppRoot', () => {
   });
 
   it('routes a verified user: loggedIn published before the data sources arrive, then timers and home', async () => {
-    const { root, calls, auth, navigation, analytics, events, fetchAll } = setUp();
+    const { root, calls, auth, navigation, analytics, events } = setUp();
     // The routing may be handed a fresh record of the held user ("Continue" does so).
     auth.currentUser = { ...verified };
     root.onUserStatusChange(verified);
@@ -228,9 +228,7 @@ describe('AppRoot', () => {
     expect(analytics.trackEvent).toHaveBeenCalledWith('app', 'loggedin');
     expect(calls.slice(2, 6)).toEqual(['startSession', 'refreshJwtToken', 'updateBalance', 'updateRate']);
     expect(auth.isLoggedIn).toBe(true);
-    // The home screen is handed the records just fetched from the server, and asks no more.
-    expect(fetchAll).toHaveBeenCalledWith(true);
-    expect(navigation.root).toHaveBeenCalledWith('home', { dataSourcesFetched: true });
+    expect(navigation.root).toHaveBeenCalledWith('home');
     root.clearData();
   });
 
@@ -255,7 +253,7 @@ describe('AppRoot', () => {
     retry();
     await flush();
     expect(fetchAll).toHaveBeenCalledTimes(2);
-    expect(navigation.root).toHaveBeenCalledWith('home', { dataSourcesFetched: true });
+    expect(navigation.root).toHaveBeenCalledWith('home');
     root.clearData();
   });
 
@@ -358,7 +356,7 @@ describe('a screen named in the address at launch', () => {
     auth.currentUser = verified;
     root.onUserStatusChange(verified);
     await flush();
-    expect(navigation.root).toHaveBeenCalledWith('home', { dataSourcesFetched: true });
+    expect(navigation.root).toHaveBeenCalledWith('home');
     expect(navigation.safePush).toHaveBeenCalledExactlyOnceWith(segment);
     root.clearData();
   });

@@ -210,11 +210,11 @@ export class AppRoot implements OnInit, OnDestroy {
   }
 
   /**
-   * The data sources come before the home screen, which is handed them fresh. When they fail, the
-   * user is told and can try again; otherwise the sign-in would end silently where it began.
+   * The data sources come before the home screen. When they fail, the user is told and can try
+   * again; otherwise the sign-in would end silently where it began.
    */
   private loadDataSources(user: UserRecord): void {
-    this.dataSources.fetchAll(true).then(
+    this.dataSources.fetchAll().then(
       () => {
         // Signed out while they loaded: no chat, timers or home screen for nobody. By id: the
         // routing may be handed a fresh record of the held user.
@@ -243,7 +243,7 @@ export class AppRoot implements OnInit, OnDestroy {
     this.startLiveEarnings(user.uid);
     this.auth.isLoggedIn = true;
     this.navigation
-      .root(Screen.Home, { dataSourcesFetched: true })
+      .root(Screen.Home)
       .then(() => this.openRequestedScreen())
       .catch((error: unknown) => this.navigation.handleError(error));
   }

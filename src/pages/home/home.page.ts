@@ -73,9 +73,6 @@ export class HomePage implements OnInit {
   protected readonly auth = inject(AuthService);
   protected readonly userService = inject(UserService);
 
-  /** Navigation parameter: the user's records were fetched from the server as this screen opened. */
-  dataSourcesFetched = false;
-
   dataOffers: DataOffer[] = [];
   ombrixSource: HeldDataSource = {};
   geolocationSource: HeldDataSource = {};
@@ -115,14 +112,9 @@ export class HomePage implements OnInit {
     this.analytics.trackView('home');
   }
 
-  /**
-   * The user's records from the server, or once, when the sign-in has just fetched them, from the
-   * cache; a kind the answer lacks keeps its record.
-   */
+  /** The user's records, always from the server; a kind the answer lacks keeps its record. */
   async loadDataSources(): Promise<void> {
-    const justFetched = this.dataSourcesFetched;
-    this.dataSourcesFetched = false;
-    const records = await this.dataSourcesService.fetchAll(!justFetched);
+    const records = await this.dataSourcesService.fetchAll(true);
     for (const record of records ?? []) {
       if (record.id === OMBRIX_OFFER_ID) this.ombrixSource = record;
       else if (record.id === GEOLOCATION_OFFER_ID) this.geolocationSource = record;
