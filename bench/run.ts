@@ -10,6 +10,10 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'bundle', module: './bundle.bench.ts' },
   { name: 'first-screen', module: './first-screen.bench.ts' },
   { name: 'screen-change', module: './screen-change.bench.ts' },
+  { name: 'long-session', module: './long-session.bench.ts' },
+  { name: 'wallet-list', module: './wallet-list.bench.ts' },
+  { name: 'earnings-check', module: './earnings-check.bench.ts' },
+  { name: 'offline-update', module: './offline-update.bench.ts' },
   { name: 'wallet-creation', module: './wallet-creation.bench.ts' },
   { name: 'encryption', module: './encryption.bench.ts' },
 ];

@@ -2,6 +2,7 @@ import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer } from '../scripts/static-server';
 import { BUILT_APP, animationsSettled, expect, test } from './fixtures';
+import { NEXT_CACHE, nextDeployment } from './next-deployment';
 import { screenshot } from './steps';
 
 // The other suites block service workers (see playwright.config.ts); these are about the offline cache.
@@ -98,6 +99,49 @@ test.describe('the app served as a web site', () => {
     // A page address the cache has not seen still opens the app.
     await page.goto(`${ombrix.url}?from=offline#/tutorial`);
     await expect(page.locator('page-tutorial')).toBeVisible();
+  });
+
+  test('starts offline right after an update: the new version is stored whole, images included', async ({
+    ombrix,
+    page,
+    context,
+  }) => {
+    await ombrix.open(page);
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await waitForOfflineCache(page);
+
+    // The next version goes live on the same address; the visit that finds it runs the stored one
+    // while the browser installs the new worker, which takes over once it has stored its files.
+    await ombrix.staticServer.close();
+    const next = await startStaticServer({
+      root: nextDeployment(BUILT_APP, test.info().outputPath('next')),
+      config: configForStandIn(ombrix.standIn.urls),
+      port: Number(new URL(ombrix.url).port),
+    });
+    await page.reload();
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await expect.poll(() => page.evaluate(() => caches.keys()), { timeout: 20_000 }).toEqual([NEXT_CACHE]);
+
+    await next.close();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    // The new version's own code runs: its slider arrives, and every slide has its picture.
+    await page.waitForFunction(() => customElements.get('swiper-container') !== undefined);
+    const loaded = await page.evaluate(() => performance.getEntriesByType('resource').map((e) => e.name));
+    expect(loaded.filter((url) => url.includes('/chunk-next')).length).toBeGreaterThan(0);
+    expect(loaded.filter((url) => /\/chunk-(?!next)[\w-]+\.js$/.test(url))).toEqual([]);
+    const pictures = page.locator('page-tutorial img.slide-image');
+    await expect(pictures).toHaveCount(4);
+    await expect
+      .poll(() =>
+        pictures.evaluateAll((images) =>
+          images.map(
+            (image) => (image as HTMLImageElement).complete && (image as HTMLImageElement).naturalWidth > 0,
+          ),
+        ),
+      )
+      .toEqual([true, true, true, true]);
   });
 
   test('serves its web app manifest with every field, and the icon it names', async ({ ombrix, page }) => {

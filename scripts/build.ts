@@ -2,7 +2,6 @@
 // file, builds the app, writes the configuration into the bundle and the page's content
 // security policy, and stamps the offline cache worker with the build's identity.
 import { createHash } from 'node:crypto';
-import { existsSync } from 'node:fs';
 import { readdir, readFile, writeFile } from 'node:fs/promises';
 import { join, relative, resolve } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -10,14 +9,14 @@ import type { AppConfig, AppConfigKey } from '../src/core/config/app-config';
 import { APP_CONFIG_KEYS, AppConfigError, validateAppConfig } from '../src/core/config/app-config.validation';
 import { carriesConfigMarker, injectAppConfig } from './app-config-injection';
 import { contentSecurityPolicy, withPolicyMeta } from './content-security-policy';
-import { ngBuild } from './ng-build';
+import { WORKER_FILE, ngBuild, siteFolder } from './ng-build';
 import { addPreloadHints } from './preload-hints';
 
 export const DEFAULT_DEPLOY_FILE = 'deploy.json';
 export const DEFAULT_OUTPUT_PATH = 'dist/ombrix';
 /** The host's headers file (the `_headers` convention of static hosts). */
 export const HEADERS_FILE = '_headers';
-export const WORKER_FILE = 'service-worker.js';
+export { WORKER_FILE, siteFolder };
 const WORKER_VERSION_LINE = /const CACHE_VERSION = '[^']*';/;
 
 /** A deployment that cannot be built; the message says what to fix. */
@@ -161,12 +160,6 @@ export async function finishBuild(dir: string, config: AppConfig): Promise<Finis
     worker.replace(WORKER_VERSION_LINE, `const CACHE_VERSION = '${cacheVersion}';`),
   );
   return { configuredFiles, policy, cacheVersion };
-}
-
-/** Where the builder put the site under an output path. */
-export function siteFolder(outputPath: string): string {
-  const base = resolve(outputPath);
-  return existsSync(join(base, 'index.html')) ? base : join(base, 'browser');
 }
 
 async function main(): Promise<void> {

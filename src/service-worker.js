@@ -1,11 +1,18 @@
 // Offline cache worker of the web build: one cache; the start page's own files are stored at
-// install; the site's own files are answered cache first, everything else network first.
+// install, and at an update's install every script and style sheet of the build; the site's own
+// files are answered cache first, everything else network first.
 
 // The production build stamps this with the build's identity, so a new deployment gets a fresh
 // cache and the previous one is dropped when the new worker takes over.
 const CACHE_VERSION = 'unversioned';
 const CACHE_PREFIX = 'ombrix-web';
 const CACHE_NAME = `${CACHE_PREFIX}-${CACHE_VERSION}`;
+
+// Every optimized build lists its scripts and style sheets here. A new version's code has names
+// the previous one's cache never held: stored at an update's install, a start offline right after
+// the update finds the first screen's code, and not only the start page's. A first visit stores
+// what its page loads instead, which the browser has just fetched.
+const BUILD_FILES = [];
 
 /** The site's own root: the worker's scope. */
 const siteRoot = () => self.registration.scope;
@@ -47,23 +54,49 @@ function precacheList(page, base) {
   return [...urls];
 }
 
+/** The offline caches of earlier versions. */
+async function previousCaches() {
+  const names = await caches.keys();
+  return names.filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME);
+}
+
+/**
+ * The site's other files an earlier version's cache held (its images, icons, fonts), fetched
+ * again: the screens show them as before. The build's own scripts and style sheets, at the top of
+ * the site, were that version's, and a file the site no longer serves is left out.
+ */
+async function carryOver(cache, root, previous) {
+  for (const name of previous) {
+    for (const request of await (await caches.open(name)).keys()) {
+      if (!request.url.startsWith(root)) continue;
+      const url = new URL(request.url);
+      const file = url.href.slice(root.length);
+      if (url.search || !/\.\w+$/.test(file) || /^[^/]+\.(js|css)$/.test(file)) continue;
+      if (await cache.match(url.href)) continue;
+      try {
+        await store(url.href, await fetch(new Request(url.href, { cache: 'reload' })));
+      } catch {
+        // Offline again already; the screen that shows it stores it on its next visit.
+      }
+    }
+  }
+}
+
 async function precache() {
   const cache = await caches.open(CACHE_NAME);
   const root = siteRoot();
+  const previous = await previousCaches();
   const page = await fetch(new Request(root, { cache: 'reload' }));
   if (!page.ok) throw new Error(`Start page answered ${page.status}`);
-  const list = precacheList(await page.clone().text(), root);
-  await cache.addAll(list.map((url) => new Request(url, { cache: 'reload' })));
+  const list = new Set(precacheList(await page.clone().text(), root));
+  if (previous.length) for (const file of BUILD_FILES) list.add(new URL(file, root).href);
+  await cache.addAll([...list].map((url) => new Request(url, { cache: 'reload' })));
+  await carryOver(cache, root, previous);
   await cache.put(root, page);
 }
 
 async function dropOtherCaches() {
-  const names = await caches.keys();
-  await Promise.all(
-    names
-      .filter((name) => name.startsWith(CACHE_PREFIX) && name !== CACHE_NAME)
-      .map((name) => caches.delete(name)),
-  );
+  await Promise.all((await previousCaches()).map((name) => caches.delete(name)));
 }
 
 async function store(request, response) {

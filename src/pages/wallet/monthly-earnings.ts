@@ -19,6 +19,14 @@ export interface MonthEarnings {
 const UNIT = 1e6;
 
 /**
+ * "2026-03" for a date in the device's time zone, as dayjs's "YYYY-MM" would say: taken at every
+ * change detection for every transaction, so without a date library.
+ */
+function monthKey(date: Date): string {
+  return `${date.getFullYear()}-${String(date.getMonth() + 1).padStart(2, '0')}`;
+}
+
+/**
  * Incoming amounts per month over the last `months` months, oldest first, empty months as 0.
  * Transactions without a time or outside the window do not count.
  */
@@ -34,7 +42,7 @@ export function monthlyEarnings(
     if (transaction.type !== 'income' || typeof transaction.timeStamp !== 'number') continue;
     const amount = Number(transaction.OBXAmount);
     if (!Number.isFinite(amount) || amount <= 0) continue;
-    const month = dayjs.unix(transaction.timeStamp).format('YYYY-MM');
+    const month = monthKey(new Date(transaction.timeStamp * 1000));
     const sum = units.get(month);
     if (sum !== undefined) units.set(month, sum + Math.round(amount * UNIT));
   }

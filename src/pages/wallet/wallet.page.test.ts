@@ -298,4 +298,26 @@ describe('WalletPage', () => {
     await flush();
     expect(user.getTransactions).toHaveBeenCalledTimes(2);
   });
+
+  it('a replaced list keeps the rows of the transactions it still holds: only a new one gets a row made', async () => {
+    const { el, liveChanges, rows, redraw } = await setup({
+      responses: [
+        [tx('a', { timeStamp: 2 }), tx('b', { timeStamp: 1 })],
+        // The answer's records are new objects, one of them changed.
+        [
+          tx('c', { timeStamp: 3 }),
+          tx('a', { timeStamp: 2, description: 'Sale a, settled' }),
+          tx('b', { timeStamp: 1 }),
+        ],
+      ],
+    });
+    const [a, b] = Array.from(el.querySelectorAll('ion-item'));
+    liveChanges.next();
+    await redraw();
+    const after = Array.from(el.querySelectorAll('ion-item'));
+    expect(after).toHaveLength(3);
+    expect(after[1]).toBe(a);
+    expect(after[2]).toBe(b);
+    expect(rows().map((r) => r.title)).toEqual(['Sale c', 'Sale a, settled', 'Sale b']);
+  });
 });
