@@ -159,6 +159,11 @@ test.describe('double text size on a small phone', () => {
     const data = await screenShown(page, 'page-service-data');
     const labels = data.locator('segment-tabs ion-label');
     await expect(labels).toHaveText(['Data', 'Data saved', 'Data sold']);
+    // At the normal text size the tabs share the width equally.
+    const widths = await data
+      .locator('segment-tabs ion-segment-button')
+      .evaluateAll((tabs) => tabs.map((tab) => Math.round(tab.getBoundingClientRect().width)));
+    expect(widths).toEqual(widths.map(() => widths[0]));
     await setTextScale(page, 2);
     await settled(page);
     await screenshot(page, 'large-text-service-data-tabs');
