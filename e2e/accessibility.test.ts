@@ -23,18 +23,13 @@ import {
   screenShown,
   settled,
   topScreen,
+  useSafeAreas,
 } from './steps';
 
 type Platform = 'web' | 'android' | 'ios';
 const PLATFORMS: readonly Platform[] = ['web', 'android', 'ios'];
 const SHOTS = 'e2e/screenshots/a11y';
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
-
-/**
- * A phone with a notch and a home indicator: the insets a real phone's web view reports, which
- * the simulated phone in a desktop browser leaves at 0.
- */
-const PHONE_SAFE_AREAS = { top: 32, bottom: 24 };
 
 /** Every screen and dialog visited, audited with axe and measured, at normal and double text size. */
 class Audit {
@@ -80,20 +75,7 @@ class Audit {
 async function start(page: Page, ombrix: OmbrixApp, platform: Platform, segment?: string): Promise<Audit> {
   await page.setViewportSize({ width: 412, height: 915 });
   await ombrix.open(page, { platform: platform === 'web' ? undefined : platform, segment });
-  if (platform !== 'web') {
-    const { top, bottom } = PHONE_SAFE_AREAS;
-    await page.addStyleTag({
-      content: `html { --ion-safe-area-top: ${top}px !important; --ion-safe-area-bottom: ${bottom}px !important; }`,
-    });
-    // The measurements below rely on these insets; make sure the page took them.
-    await expect
-      .poll(() =>
-        page.evaluate(() =>
-          getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top'),
-        ),
-      )
-      .toBe(`${top}px`);
-  }
+  if (platform !== 'web') await useSafeAreas(page);
   return new Audit(page, platform);
 }
 

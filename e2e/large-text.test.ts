@@ -1,7 +1,7 @@
 import type { Locator, Page } from '@playwright/test';
 import { setTextScale } from './accessibility-checks';
 import { expect, test } from './fixtures';
-import { screenshot, screenShown, settled, signInToHome, signInVerifiedUser } from './steps';
+import { openFromMenu, screenshot, screenShown, settled, signInToHome, signInVerifiedUser } from './steps';
 import { openWithdrawal } from './withdrawal-steps';
 
 /** Where the header of a screen ends and how much of the viewport is left below it, in CSS pixels. */
@@ -20,6 +20,27 @@ async function expectRoomBelowHeader(page: Page, screen: Locator, name: string):
   expect(headerBottom, `${name}: header bottom within the top half of ${viewport}px`).toBeLessThanOrEqual(
     viewport / 2,
   );
+}
+
+/** The words of the element's text that the layout breaks across two lines or more. */
+function brokenWords(element: Locator): Promise<string[]> {
+  return element.evaluate((root) => {
+    const broken: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const word of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, word.index);
+        range.setEnd(node, word.index + word[0].length);
+        const lines = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (lines.size > 1) broken.push(word[0]);
+      }
+    }
+    return broken;
+  });
 }
 
 test.describe('double text size on a small phone', () => {
@@ -129,5 +150,45 @@ test.describe('double text size on a small phone', () => {
       expect(widths.amount.right).toBeLessThanOrEqual(360);
     }
     await screenshot(page, 'large-text-wallet-transactions');
+  });
+
+  test('the service data tabs wrap their labels between words only', async ({ page, ombrix }) => {
+    await signInVerifiedUser(page, ombrix);
+    await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
+    await page.locator('page-data-sources-list ion-item[data-source="ombrix"] ion-label').click();
+    const data = await screenShown(page, 'page-service-data');
+    const labels = data.locator('segment-tabs ion-label');
+    await expect(labels).toHaveText(['Data', 'Data saved', 'Data sold']);
+    // At the normal text size the tabs share the width equally.
+    const widths = await data
+      .locator('segment-tabs ion-segment-button')
+      .evaluateAll((tabs) => tabs.map((tab) => Math.round(tab.getBoundingClientRect().width)));
+    expect(widths).toEqual(widths.map(() => widths[0]));
+    await setTextScale(page, 2);
+    await settled(page);
+    await screenshot(page, 'large-text-service-data-tabs');
+    for (const label of await labels.all()) {
+      expect(await brokenWords(label), await label.innerText()).toEqual([]);
+      // Whole, not cut off at the tab's edge.
+      expect(await label.evaluate((el) => el.scrollWidth - el.clientWidth)).toBeLessThanOrEqual(0);
+    }
+  });
+
+  test('a home balance of many digits keeps the number whole', async ({ page, ombrix }) => {
+    const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
+    await ombrix.dev.creditIncome(user.uid, 123456789.5);
+    await signInToHome(page, ombrix, user);
+    const home = await screenShown(page, 'page-home');
+    const balance = home.locator('.dashboard .balance');
+    await expect(balance).toContainText('123,456,789.50');
+    for (const scale of [1, 2] as const) {
+      await setTextScale(page, scale);
+      await settled(page);
+      await screenshot(page, `large-text-home-balance-${scale}x`);
+      expect(await brokenWords(balance), `at ${scale}x`).toEqual([]);
+      const box = (await balance.boundingBox())!;
+      expect(box.x, `at ${scale}x`).toBeGreaterThanOrEqual(0);
+      expect(box.x + box.width, `at ${scale}x`).toBeLessThanOrEqual(360);
+    }
   });
 });

@@ -64,6 +64,25 @@ export async function settled(page: Page): Promise<void> {
   });
 }
 
+/**
+ * A phone with a notch and a home indicator: the insets a real phone's web view reports, which
+ * the simulated phone in a desktop browser leaves at 0.
+ */
+export const PHONE_SAFE_AREAS = { top: 32, bottom: 24 };
+
+/** Gives the page the insets of `PHONE_SAFE_AREAS`, once it has taken them. */
+export async function useSafeAreas(page: Page): Promise<void> {
+  const { top, bottom } = PHONE_SAFE_AREAS;
+  await page.addStyleTag({
+    content: `html { --ion-safe-area-top: ${top}px !important; --ion-safe-area-bottom: ${bottom}px !important; }`,
+  });
+  await expect
+    .poll(() =>
+      page.evaluate(() => getComputedStyle(document.documentElement).getPropertyValue('--ion-safe-area-top')),
+    )
+    .toBe(`${top}px`);
+}
+
 /** A picture for review in `e2e/screenshots/`, taken once nothing on the screen is still moving. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   await settled(page);
