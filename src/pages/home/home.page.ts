@@ -13,6 +13,7 @@ import { addIcons } from 'ionicons';
 import { alertCircle } from 'ionicons/icons';
 import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
+import { ButtonPress } from '../../components/button-press/button-press.directive';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { REFRESHABLE_CONTENT, type RefreshControl } from '../../components/refresh-control';
 import { presentPrivacyModal } from '../../components/privacy-modal/privacy-modal-stack.component';
@@ -58,6 +59,7 @@ export const OFFER_IMAGES: Readonly<Record<string, string>> = {
     IonIcon,
     NumberFormatter,
     UsdValueFormatter,
+    ButtonPress,
   ],
 })
 export class HomePage implements OnInit {
