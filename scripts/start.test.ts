@@ -176,6 +176,7 @@ describe('npm start, before and while it builds', () => {
     return { child, output, building, closed, exited };
   }
 
+  // Three starts in a row, each through npm: seconds apiece on a busy machine.
   it('a taken port is told at once, with the setting that moves it, before any build', async () => {
     const cases: [string, string][] = [
       ['OMBRIX_APP_PORT', 'the web site'],
@@ -192,7 +193,7 @@ describe('npm start, before and while it builds', () => {
           `Stop that, or set ${setting} to a free port (0 takes any).`,
       );
     }
-  });
+  }, 60_000);
 
   it('a stand-in port taken after the check, here by the web site, is told the same way', async () => {
     const { port, server } = await holdPort();
