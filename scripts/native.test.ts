@@ -513,6 +513,37 @@ describe('what the app stores ask of the phone projects', () => {
     }
   });
 
+  it('builds for no older Android, and against no older SDK, than each plugin and Capacitor itself is made for', () => {
+    const variables = settingsOf(
+      readFileSync(join(PROJECT_ROOT, 'android/variables.gradle'), 'utf8'),
+      /\s*=\s*/,
+    );
+    /** What a module's build falls back to when the app sets nothing: the lowest it supports. */
+    const fallback = (gradle: string, setting: string) =>
+      Number(
+        new RegExp(
+          `hasProperty\\('${setting}'\\)\\s*\\?\\s*rootProject\\.ext\\.${setting}\\s*:\\s*(\\d+)`,
+        ).exec(gradle)?.[1],
+      );
+    const modules = [
+      ...plugins().map((name) => join(name, 'android/build.gradle')),
+      '@capacitor/android/capacitor/build.gradle',
+    ];
+    for (const setting of ['minSdkVersion', 'compileSdkVersion']) {
+      const needed = modules.map((file) => {
+        const gradle = readFileSync(join(PROJECT_ROOT, 'node_modules', file), 'utf8');
+        return { file, version: fallback(gradle, setting) };
+      });
+      for (const { file, version } of needed) expect(version, `${setting} of ${file}`).toBeGreaterThan(0);
+      for (const { file, version } of needed)
+        expect(Number(variables[setting]), `${setting}: ${file} needs ${version}`).toBeGreaterThanOrEqual(
+          version,
+        );
+    }
+    // The QR code scanner's library is made for Android 8 and newer: the highest minimum of today.
+    expect(Number(variables['minSdkVersion'])).toBeGreaterThanOrEqual(26);
+  });
+
   it("holds a phone upright, as the site's manifest does, and leaves an iPad every orientation", () => {
     const site = JSON.parse(readFileSync(join(PROJECT_ROOT, 'src/manifest.webmanifest'), 'utf8')) as {
       orientation: string;
