@@ -423,6 +423,17 @@ function filesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/** The app's manifest makes the feature optional, whatever a library's manifest says. */
+function expectOptionalFeature(manifest: string, feature: string): void {
+  const element = new RegExp(`<uses-feature\\s+android:name="${feature.replace(/\./g, '\\.')}"[^>]*>`).exec(
+    manifest,
+  )?.[0];
+  expect(element, `${feature} in the app's manifest`).toBeDefined();
+  expect(element, feature).toMatch(/android:required="false"/);
+  // The merger ORs "required": a library that asks for the feature would win without it.
+  expect(element, feature).toMatch(/tools:replace="android:required"/);
+}
+
 describe('what the app stores ask of the phone projects', () => {
   it('declares to iOS every required-reason API that a plugin calls without declaring it itself', () => {
     const manifestFile = 'ios/App/App/PrivacyInfo.xcprivacy';
@@ -502,15 +513,25 @@ describe('what the app stores ask of the phone projects', () => {
     const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     for (const [permission, features] of Object.entries(implied)) {
       expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
-      for (const feature of features) {
-        const element = new RegExp(
-          `<uses-feature\\s+android:name="${feature.replace(/\./g, '\\.')}"[^>]*>`,
-        ).exec(manifest)?.[0];
-        expect(element, feature).toMatch(/android:required="false"/);
-        // The merger ORs "required": a library that asks for the feature would win without it.
-        expect(element, feature).toMatch(/tools:replace="android:required"/);
-      }
+      for (const feature of features) expectOptionalFeature(manifest, feature);
     }
+  });
+
+  it('keeps phones without the hardware a plugin names able to install the app', () => {
+    // A feature without android:required="false" keeps Google Play from offering the app to any
+    // device that lacks it. The location offer takes the network's positions as well, and the
+    // email offer needs no location at all.
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const required = plugins().flatMap((plugin) => {
+      const file = join(PROJECT_ROOT, 'node_modules', plugin, 'android/src/main/AndroidManifest.xml');
+      if (!existsSync(file)) return [];
+      return [...readFileSync(file, 'utf8').matchAll(/<uses-feature\b([^>]*)>/g)]
+        .filter(([, attributes]) => !/android:required="false"/.test(attributes))
+        .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)![1]);
+    });
+    // The location plugin asks for GPS today; a test that found none would prove nothing.
+    expect(required).toContain('android.hardware.location.gps');
+    for (const feature of required) expectOptionalFeature(manifest, feature);
   });
 
   it('builds for no older Android, and against no older SDK, than each plugin and Capacitor itself is made for', () => {
