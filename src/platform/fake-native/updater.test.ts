@@ -99,6 +99,36 @@ describe('the simulated phone updater', () => {
     expect(storedBundles()).toEqual([]);
   });
 
+  it.each<[string, number, Record<string, unknown>, Record<string, unknown> | RegExp]>([
+    // Classified answers, as the native updater reads them: up to date and blocked are answers.
+    [
+      'up to date',
+      200,
+      { kind: 'up_to_date', error: 'no_new_version_available', message: 'No new version available' },
+      { kind: 'up_to_date', error: 'no_new_version_available', version: 'builtin' },
+    ],
+    [
+      'blocked',
+      200,
+      { kind: 'blocked', error: 'disable_auto_update', version: '2.0.0' },
+      { version: '2.0.0' },
+    ],
+    ['an error without a kind', 200, { error: 'no_channel', message: 'No channel' }, /no_channel/],
+    ['a kind the updater does not know', 200, { kind: 'later', message: 'Try later' }, /Try later/],
+    ['a failed status', 503, {}, /response_error/],
+  ])(
+    'reads an update answer that is %s as the native updater does',
+    async (_case, status, body, expected) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => Response.json(body, { status })),
+      );
+      const latest = CapacitorUpdater.getLatest({ channel: 'production' });
+      if (expected instanceof RegExp) await expect(latest).rejects.toThrow(expected);
+      else await expect(latest).resolves.toMatchObject(expected);
+    },
+  );
+
   it('asks for nothing without a session key', async () => {
     const fetchMock = serve(signed.encrypted);
     await expect(download({ checksum: signed.checksum, sessionKey: '' })).rejects.toThrow(
