@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../src/core/config/app-config';
+import { ANDROID_ONLY_PLUGINS } from '../src/platform/native/android-only-plugins';
 import { DEFAULT_OUTPUT_PATH, DeploymentError, readDeployment } from './build';
 import {
   ANDROID_SETTINGS_FILE,
@@ -107,9 +108,28 @@ describe('the Capacitor configuration', () => {
     const all = capacitorPlugins(PROJECT_ROOT);
     expect(all.sort()).toEqual(plugins().sort());
     const ios = capacitorConfig(nativeSettingsOf(config)).ios.includePlugins;
-    // The support chat's web widget serves iOS, and only the Android app records positions.
-    const androidOnly = ['@capacitor-community/background-geolocation', '@capacitor-community/intercom'];
+    // The support chat's web widget serves iOS; only the Android app records positions, asks to
+    // show the tracker's notification, shares through the share sheet, opens the system's apps
+    // for links, asks for a store rating and takes live updates.
+    const androidOnly = [
+      '@capacitor-community/background-geolocation',
+      '@capacitor-community/in-app-review',
+      '@capacitor-community/intercom',
+      '@capacitor/app-launcher',
+      '@capacitor/local-notifications',
+      '@capacitor/share',
+      '@capgo/capacitor-updater',
+    ];
     expect(all.filter((name) => !ios.includes(name)).sort()).toEqual(androidOnly);
+    // The simulated iPhone leaves them out by the name each plugin's native side registers.
+    for (const { package: name, name: registered } of ANDROID_ONLY_PLUGINS) {
+      const sources = filesUnder(join(PROJECT_ROOT, 'node_modules', name, 'android/src/main'))
+        .filter((file) => /\.(java|kt)$/.test(file))
+        .map((file) => readFileSync(file, 'utf8'));
+      expect(sources.join('\n'), name).toMatch(
+        new RegExp(`@CapacitorPlugin\\(\\s*name\\s*=\\s*"${registered}"`),
+      );
+    }
     expect(ios).toEqual(iosPlugins(all));
     // The Android app takes them all: the CLI's list for every platform stays unset.
     expect(capacitorConfig(nativeSettingsOf(config))).not.toHaveProperty('includePlugins');
@@ -451,12 +471,10 @@ describe('what the app stores ask of the phone projects', () => {
           needed.set(category, [...(needed.get(category) ?? []), name]);
       }
     }
-    // The plugins of today call three of the categories; a test that found none would prove nothing.
-    expect([...needed.keys()].sort()).toEqual([
-      'NSPrivacyAccessedAPICategoryDiskSpace',
-      'NSPrivacyAccessedAPICategoryFileTimestamp',
-      'NSPrivacyAccessedAPICategoryUserDefaults',
-    ]);
+    // The plugins of today call one of the categories; a test that found none would prove nothing.
+    expect([...needed.keys()].sort()).toEqual(['NSPrivacyAccessedAPICategoryUserDefaults']);
+    // Nor does the app declare what it no longer calls.
+    expect([...declared.keys()].sort()).toEqual([...needed.keys()].sort());
     for (const [category, callers] of needed) {
       const reasons = declared.get(category) ?? [];
       expect(reasons, `${category}, called by ${callers.join(', ')}`).not.toHaveLength(0);
