@@ -1,5 +1,5 @@
 import { SETTINGS } from '../native/testing/android-shell';
-import { CapacitorUpdater } from '@capgo/capacitor-updater';
+import type { CapacitorUpdaterPlugin } from '@capgo/capacitor-updater';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newBundleSigner, type BundleSigner, type SignedTestBundle } from '../../testing/bundle-signer';
 import { FAKE_UPDATER_KEY } from './plugins';
@@ -32,7 +32,12 @@ const sha256 = async (bytes: Uint8Array) =>
     .map((b) => b.toString(16).padStart(2, '0'))
     .join('');
 
+// Loaded only once the shell is in place, as the app loads it: a plugin registered before the
+// shell would take its web implementation.
+let CapacitorUpdater: CapacitorUpdaterPlugin;
+
 beforeAll(async () => {
+  ({ CapacitorUpdater } = await import('@capgo/capacitor-updater'));
   [deployment, forger] = await Promise.all([newBundleSigner(), newBundleSigner()]);
   SETTINGS.liveUpdatePublicKey = deployment.publicKeyPem;
   signed = await deployment.sign(BUNDLE);
