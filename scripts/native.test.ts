@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../src/core/config/app-config';
+import { ANDROID_ONLY_PLUGINS } from '../src/platform/native/android-only-plugins';
 import { DEFAULT_OUTPUT_PATH, DeploymentError, readDeployment } from './build';
 import {
   ANDROID_SETTINGS_FILE,
@@ -107,9 +108,28 @@ describe('the Capacitor configuration', () => {
     const all = capacitorPlugins(PROJECT_ROOT);
     expect(all.sort()).toEqual(plugins().sort());
     const ios = capacitorConfig(nativeSettingsOf(config)).ios.includePlugins;
-    // The support chat's web widget serves iOS, and only the Android app records positions.
-    const androidOnly = ['@capacitor-community/background-geolocation', '@capacitor-community/intercom'];
+    // The support chat's web widget serves iOS; only the Android app records positions, asks to
+    // show the tracker's notification, shares through the share sheet, opens the system's apps
+    // for links, asks for a store rating and takes live updates.
+    const androidOnly = [
+      '@capacitor-community/background-geolocation',
+      '@capacitor-community/in-app-review',
+      '@capacitor-community/intercom',
+      '@capacitor/app-launcher',
+      '@capacitor/local-notifications',
+      '@capacitor/share',
+      '@capgo/capacitor-updater',
+    ];
     expect(all.filter((name) => !ios.includes(name)).sort()).toEqual(androidOnly);
+    // The simulated iPhone leaves them out by the name each plugin's native side registers.
+    for (const { package: name, name: registered } of ANDROID_ONLY_PLUGINS) {
+      const sources = filesUnder(join(PROJECT_ROOT, 'node_modules', name, 'android/src/main'))
+        .filter((file) => /\.(java|kt)$/.test(file))
+        .map((file) => readFileSync(file, 'utf8'));
+      expect(sources.join('\n'), name).toMatch(
+        new RegExp(`@CapacitorPlugin\\(\\s*name\\s*=\\s*"${registered}"`),
+      );
+    }
     expect(ios).toEqual(iosPlugins(all));
     // The Android app takes them all: the CLI's list for every platform stays unset.
     expect(capacitorConfig(nativeSettingsOf(config))).not.toHaveProperty('includePlugins');
@@ -423,6 +443,17 @@ function filesUnder(dir: string): string[] {
     .map((entry) => join(entry.parentPath, entry.name));
 }
 
+/** The app's manifest makes the feature optional, whatever a library's manifest says. */
+function expectOptionalFeature(manifest: string, feature: string): void {
+  const element = new RegExp(`<uses-feature\\s+android:name="${feature.replace(/\./g, '\\.')}"[^>]*>`).exec(
+    manifest,
+  )?.[0];
+  expect(element, `${feature} in the app's manifest`).toBeDefined();
+  expect(element, feature).toMatch(/android:required="false"/);
+  // The merger ORs "required": a library that asks for the feature would win without it.
+  expect(element, feature).toMatch(/tools:replace="android:required"/);
+}
+
 describe('what the app stores ask of the phone projects', () => {
   it('declares to iOS every required-reason API that a plugin calls without declaring it itself', () => {
     const manifestFile = 'ios/App/App/PrivacyInfo.xcprivacy';
@@ -440,12 +471,10 @@ describe('what the app stores ask of the phone projects', () => {
           needed.set(category, [...(needed.get(category) ?? []), name]);
       }
     }
-    // The plugins of today call three of the categories; a test that found none would prove nothing.
-    expect([...needed.keys()].sort()).toEqual([
-      'NSPrivacyAccessedAPICategoryDiskSpace',
-      'NSPrivacyAccessedAPICategoryFileTimestamp',
-      'NSPrivacyAccessedAPICategoryUserDefaults',
-    ]);
+    // The plugins of today call one of the categories; a test that found none would prove nothing.
+    expect([...needed.keys()].sort()).toEqual(['NSPrivacyAccessedAPICategoryUserDefaults']);
+    // Nor does the app declare what it no longer calls.
+    expect([...declared.keys()].sort()).toEqual([...needed.keys()].sort());
     for (const [category, callers] of needed) {
       const reasons = declared.get(category) ?? [];
       expect(reasons, `${category}, called by ${callers.join(', ')}`).not.toHaveLength(0);
@@ -502,15 +531,56 @@ describe('what the app stores ask of the phone projects', () => {
     const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
     for (const [permission, features] of Object.entries(implied)) {
       expect(manifest).toContain(`<uses-permission android:name="android.permission.${permission}" />`);
-      for (const feature of features) {
-        const element = new RegExp(
-          `<uses-feature\\s+android:name="${feature.replace(/\./g, '\\.')}"[^>]*>`,
-        ).exec(manifest)?.[0];
-        expect(element, feature).toMatch(/android:required="false"/);
-        // The merger ORs "required": a library that asks for the feature would win without it.
-        expect(element, feature).toMatch(/tools:replace="android:required"/);
-      }
+      for (const feature of features) expectOptionalFeature(manifest, feature);
     }
+  });
+
+  it('keeps phones without the hardware a plugin names able to install the app', () => {
+    // A feature without android:required="false" keeps Google Play from offering the app to any
+    // device that lacks it. The location offer takes the network's positions as well, and the
+    // email offer needs no location at all.
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const required = plugins().flatMap((plugin) => {
+      const file = join(PROJECT_ROOT, 'node_modules', plugin, 'android/src/main/AndroidManifest.xml');
+      if (!existsSync(file)) return [];
+      return [...readFileSync(file, 'utf8').matchAll(/<uses-feature\b([^>]*)>/g)]
+        .filter(([, attributes]) => !/android:required="false"/.test(attributes))
+        .map(([, attributes]) => /android:name="([^"]+)"/.exec(attributes)![1]);
+    });
+    // The location plugin asks for GPS today; a test that found none would prove nothing.
+    expect(required).toContain('android.hardware.location.gps');
+    for (const feature of required) expectOptionalFeature(manifest, feature);
+  });
+
+  it('builds for no older Android, and against no older SDK, than each plugin and Capacitor itself is made for', () => {
+    const variables = settingsOf(
+      readFileSync(join(PROJECT_ROOT, 'android/variables.gradle'), 'utf8'),
+      /\s*=\s*/,
+    );
+    /** What a module's build falls back to when the app sets nothing: the lowest it supports. */
+    const fallback = (gradle: string, setting: string) =>
+      Number(
+        new RegExp(
+          `hasProperty\\('${setting}'\\)\\s*\\?\\s*rootProject\\.ext\\.${setting}\\s*:\\s*(\\d+)`,
+        ).exec(gradle)?.[1],
+      );
+    const modules = [
+      ...plugins().map((name) => join(name, 'android/build.gradle')),
+      '@capacitor/android/capacitor/build.gradle',
+    ];
+    for (const setting of ['minSdkVersion', 'compileSdkVersion']) {
+      const needed = modules.map((file) => {
+        const gradle = readFileSync(join(PROJECT_ROOT, 'node_modules', file), 'utf8');
+        return { file, version: fallback(gradle, setting) };
+      });
+      for (const { file, version } of needed) expect(version, `${setting} of ${file}`).toBeGreaterThan(0);
+      for (const { file, version } of needed)
+        expect(Number(variables[setting]), `${setting}: ${file} needs ${version}`).toBeGreaterThanOrEqual(
+          version,
+        );
+    }
+    // The QR code scanner's library is made for Android 8 and newer: the highest minimum of today.
+    expect(Number(variables['minSdkVersion'])).toBeGreaterThanOrEqual(26);
   });
 
   it("holds a phone upright, as the site's manifest does, and leaves an iPad every orientation", () => {

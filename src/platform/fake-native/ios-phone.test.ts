@@ -24,14 +24,21 @@ describe('the simulated iPhone', () => {
     const { Capacitor } = await import('@capacitor/core');
     expect(Capacitor.getPlatform()).toBe('ios');
     expect(ANDROID_ONLY_PLUGINS.map(({ name }) => name).sort()).toEqual([
+      'AppLauncher',
       'BackgroundGeolocation',
+      'CapacitorUpdater',
+      'InAppReview',
       'Intercom',
+      'LocalNotifications',
+      'Share',
     ]);
     for (const { name } of ANDROID_ONLY_PLUGINS) expect(Capacitor.isPluginAvailable(name), name).toBe(false);
     // The others are there, as on the phone.
-    for (const name of ['App', 'SecureStorage', 'Preferences', 'Browser', 'CapacitorUpdater'])
+    for (const name of ['App', 'SecureStorage', 'Preferences', 'Browser', 'Clipboard', 'StatusBar'])
       expect(Capacitor.isPluginAvailable(name), name).toBe(true);
     const { Intercom } = await import('@capacitor-community/intercom');
     await expect(Intercom.displayMessenger()).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
+    const { Share } = await import('@capacitor/share');
+    await expect(Share.share({ text: 'x' })).rejects.toMatchObject({ code: 'UNIMPLEMENTED' });
   });
 });

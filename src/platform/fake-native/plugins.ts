@@ -423,8 +423,8 @@ function updaterPlugin(settings: FakeSettings): FakePlugin {
             defaultChannel: str(channel),
           }),
         });
-        if (!response.ok) throw new FakeNativeError(`Update server answered ${response.status}`);
-        return (await response.json()) as Data;
+        const answer = (await response.json().catch(() => null)) as Data | null;
+        return latestAnswer(response, answer, read().current.version);
       },
       download: async ({ url, version, checksum, sessionKey }) => {
         // Both are asked for before anything is fetched.
@@ -468,6 +468,29 @@ function updaterPlugin(settings: FakeSettings): FakePlugin {
       reset: () => save({ ...read(), current: builtin, next: null }),
     },
   };
+}
+
+/** The kinds of a classified answer the updater knows; any other is a failed check. */
+const ANSWER_KINDS = ['up_to_date', 'blocked', 'failed'];
+
+/**
+ * The update server's answer as the native updater reads it: one with an error code or a kind
+ * is classified, and refused unless it is up to date or blocked; otherwise a failed status is
+ * refused. The native updater refuses an answer that carries only a message too; the stand-in's
+ * "nothing new" is such an answer, so here it passes.
+ */
+function latestAnswer(response: Response, answer: Data | null, current: string): Data {
+  if (answer && ('error' in answer || 'kind' in answer)) {
+    const kind = ANSWER_KINDS.includes(str(answer['kind'])) ? str(answer['kind']) : 'failed';
+    const error = str(answer['error']);
+    const message = str(answer['message']) || 'server did not provide a message';
+    if (kind === 'failed') throw new FakeNativeError(error || message);
+    const version = str(answer['version']) || current;
+    return { ...answer, kind, message, version, statusCode: response.status };
+  }
+  if (!response.ok) throw new FakeNativeError('response_error');
+  if (!answer) throw new FakeNativeError('parse_error');
+  return { ...answer, statusCode: response.status };
 }
 
 function round6(value: number): number {

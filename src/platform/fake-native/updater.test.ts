@@ -1,5 +1,5 @@
 import { SETTINGS } from '../native/testing/android-shell';
-import { CapacitorUpdater } from '@capgo/capacitor-updater';
+import type { CapacitorUpdaterPlugin } from '@capgo/capacitor-updater';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { newBundleSigner, type BundleSigner, type SignedTestBundle } from '../../testing/bundle-signer';
 import { FAKE_UPDATER_KEY } from './plugins';
@@ -32,7 +32,12 @@ const sha256 = async (bytes: Uint8Array) =>
     .map((b) => b.toString(16).padStart(2, '0'))
     .join('');
 
+// Loaded only once the shell is in place, as the app loads it: a plugin registered before the
+// shell would take its web implementation.
+let CapacitorUpdater: CapacitorUpdaterPlugin;
+
 beforeAll(async () => {
+  ({ CapacitorUpdater } = await import('@capgo/capacitor-updater'));
   [deployment, forger] = await Promise.all([newBundleSigner(), newBundleSigner()]);
   SETTINGS.liveUpdatePublicKey = deployment.publicKeyPem;
   signed = await deployment.sign(BUNDLE);
@@ -98,6 +103,36 @@ describe('the simulated phone updater', () => {
     await expect(download(offer)).rejects.toThrow(message);
     expect(storedBundles()).toEqual([]);
   });
+
+  it.each<[string, number, Record<string, unknown>, Record<string, unknown> | RegExp]>([
+    // Classified answers, as the native updater reads them: up to date and blocked are answers.
+    [
+      'up to date',
+      200,
+      { kind: 'up_to_date', error: 'no_new_version_available', message: 'No new version available' },
+      { kind: 'up_to_date', error: 'no_new_version_available', version: 'builtin' },
+    ],
+    [
+      'blocked',
+      200,
+      { kind: 'blocked', error: 'disable_auto_update', version: '2.0.0' },
+      { version: '2.0.0' },
+    ],
+    ['an error without a kind', 200, { error: 'no_channel', message: 'No channel' }, /no_channel/],
+    ['a kind the updater does not know', 200, { kind: 'later', message: 'Try later' }, /Try later/],
+    ['a failed status', 503, {}, /response_error/],
+  ])(
+    'reads an update answer that is %s as the native updater does',
+    async (_case, status, body, expected) => {
+      vi.stubGlobal(
+        'fetch',
+        vi.fn(async () => Response.json(body, { status })),
+      );
+      const latest = CapacitorUpdater.getLatest({ channel: 'production' });
+      if (expected instanceof RegExp) await expect(latest).rejects.toThrow(expected);
+      else await expect(latest).resolves.toMatchObject(expected);
+    },
+  );
 
   it('asks for nothing without a session key', async () => {
     const fetchMock = serve(signed.encrypted);

@@ -48,11 +48,29 @@ afterEach(() => {
 });
 
 describe('live update', () => {
-  it('finds the content up to date when the server offers nothing', async () => {
-    serve({ version: 'builtin', message: 'No new version available' });
+  it.each<[string, Record<string, unknown>, string]>([
+    ['offers nothing', { version: 'builtin', message: 'No new version available' }, 'UP_TO_DATE'],
+    // As the updater's own protocol says "nothing new": with an error code, classified.
+    [
+      'says the content is up to date',
+      {
+        version: 'builtin',
+        kind: 'up_to_date',
+        error: 'no_new_version_available',
+        message: 'No new version available',
+      },
+      'UP_TO_DATE',
+    ],
+    [
+      'holds the newer bundle back',
+      { version: '2.0.0', kind: 'blocked', error: 'disable_auto_update_to_major', message: 'Major update' },
+      'UPDATE_IGNORED',
+    ],
+  ])('installs nothing, and reports no failure, when the server %s', async (_case, answer, status) => {
+    serve(answer);
     const { done, statuses } = await sync();
     await done;
-    expect(statuses).toEqual(['CHECKING_FOR_UPDATE', 'UP_TO_DATE']);
+    expect(statuses).toEqual(['CHECKING_FOR_UPDATE', status]);
     expect(nextBundle()).toBeNull();
   });
 

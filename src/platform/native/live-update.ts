@@ -16,6 +16,16 @@ export class CapacitorLiveUpdate extends LiveUpdate {
       await CapacitorUpdater.notifyAppReady();
       onStatus('CHECKING_FOR_UPDATE');
       const latest = await CapacitorUpdater.getLatest({ channel: deploymentKey });
+      // The updater answers "nothing to install" with an error code and its kind; a failed check
+      // it refuses itself.
+      if (latest.kind === 'up_to_date') {
+        onStatus('UP_TO_DATE');
+        return;
+      }
+      if (latest.kind === 'blocked') {
+        onStatus('UPDATE_IGNORED');
+        return;
+      }
       if (latest.error) throw new Error(`Update server: ${latest.error}`);
       const { bundle } = await CapacitorUpdater.current();
       if (!latest.url || latest.version === bundle.version) {
