@@ -4,7 +4,13 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../core/error-reporter';
 import { Screen } from '../core/screens';
 import { TEST_CONFIG } from '../testing/test-config';
-import { AUTHORIZATION_HEADER, AuthHttp, SECRET_RENEWAL_PATH, TOKEN_HEADER } from './auth-http.service';
+import {
+  AUTHORIZATION_HEADER,
+  AuthHttp,
+  IN_BACKGROUND,
+  SECRET_RENEWAL_PATH,
+  TOKEN_HEADER,
+} from './auth-http.service';
 import { AuthService } from './auth.service';
 import { LoaderService } from './loader.service';
 import { NavigationService } from './navigation.service';
@@ -84,6 +90,17 @@ describe('AuthHttp', () => {
   });
 
   describe('failures', () => {
+    it.each([
+      ['closes the wait indicator with the body, for the caller that waits', undefined, 1],
+      ['leaves the wait indicator alone when the call is made in the background', IN_BACKGROUND, 0],
+    ] as const)('a 500 %s, and fails either way', async (_, call, closed) => {
+      const answer = http.get(URL, call);
+      backend.expectOne(URL).flush({ message: 'down' }, { status: 500, statusText: 'Error' });
+      await expect(answer).rejects.toMatchObject({ status: 500 });
+      expect(loader.complete).toHaveBeenCalledTimes(closed);
+      if (closed) expect(loader.complete).toHaveBeenCalledWith({ message: 'down' });
+    });
+
     it('401 while signed in signs out, then roots the tutorial 200 ms later, and yields true', async () => {
       vi.useFakeTimers();
       auth.isLoggedIn = true;
