@@ -311,12 +311,17 @@ describe('UserService', () => {
     });
 
     it.each([
-      ['the balance refresh', () => service.updateBalance()],
-      ['the transaction count', () => service.getTransactionsCount().catch(() => null)],
-    ])('a failure of %s leaves the wait indicator on screen to its own work', async (_, refresh) => {
+      ['the balance refresh', balanceUrl, () => service.updateBalance()],
+      ['the transaction count', balanceUrl, () => service.getTransactionsCount().catch(() => null)],
+      [
+        'the transaction list',
+        `${TRADE}/profileV2/transactions`,
+        () => service.getTransactions().catch(() => null),
+      ],
+    ])('a failure of %s leaves the wait indicator on screen to its own work', async (_, url, refresh) => {
       // The timer and the live channel refresh beside whatever the user is waiting for.
       const done = refresh();
-      await answer('GET', balanceUrl, { code: 'x' }, 503);
+      await answer('GET', url, { code: 'x' }, 503);
       await done;
       expect(TestBed.inject(LoaderService).complete).not.toHaveBeenCalled();
     });

@@ -182,10 +182,14 @@ export class UserService {
     return answer && answer !== true ? answer : {};
   }
 
-  /** The user's transactions; none after a 401/405. */
+  /**
+   * The user's transactions; none after a 401/405. The wallet shows a failure itself, and it also
+   * loads when the live channel announces a change, beside whatever the user is waiting for.
+   */
   async getTransactions(): Promise<TransactionRecord[] | null> {
     const answer = await this.authHttp.get<TransactionRecord[]>(
       `${this.tradeApiBase}/profileV2/transactions`,
+      IN_BACKGROUND,
     );
     // No list at all (after a 401/405, or an odd answer) is not an empty list: the wallet keeps its own.
     return Array.isArray(answer) ? answer : null;
