@@ -12,6 +12,7 @@ import {
   TOKEN_HEADER,
 } from './auth-http.service';
 import { AuthService } from './auth.service';
+import type { UserRecord } from './user.service';
 import { LoaderService } from './loader.service';
 import { NavigationService } from './navigation.service';
 import { ERROR_TABLE, errorAlertText } from './error-table';
@@ -25,6 +26,7 @@ describe('AuthHttp', () => {
   let backend: HttpTestingController;
   const auth = {
     isLoggedIn: false as boolean,
+    currentUser: null as UserRecord | null,
     logout: vi.fn<() => Promise<void>>(),
     refreshJwtSecret: vi.fn<() => Promise<true>>(),
   } satisfies Partial<AuthService>;
@@ -34,6 +36,7 @@ describe('AuthHttp', () => {
 
   beforeEach(() => {
     auth.isLoggedIn = false;
+    auth.currentUser = null;
     auth.logout.mockReset().mockResolvedValue(undefined);
     auth.refreshJwtSecret.mockReset().mockResolvedValue(true);
     navigation.safeRoot.mockReset();
@@ -162,6 +165,18 @@ describe('AuthHttp', () => {
       vi.advanceTimersByTime(1000);
       expect(auth.logout).not.toHaveBeenCalled();
       expect(navigation.safeRoot).not.toHaveBeenCalled();
+    });
+
+    it('401 for a user still verifying the email or phone signs out too, then roots the tutorial', async () => {
+      vi.useFakeTimers();
+      // Held, not yet routed home: each call of the ended session would be refused on and on.
+      auth.currentUser = { uid: 'u1', email: 'ann@example.test', emailVerified: false, phoneVerified: false };
+      const answer = http.get(URL);
+      backend.expectOne(URL).flush({}, { status: 401, statusText: 'Unauthorized' });
+      await expect(answer).resolves.toBe(true);
+      expect(auth.logout).toHaveBeenCalledOnce();
+      vi.advanceTimersByTime(200);
+      expect(navigation.safeRoot).toHaveBeenCalledWith(Screen.Tutorial);
     });
 
     it('a failing sign-out after a 401 reports "navigation error" and still yields true', async () => {

@@ -55,6 +55,8 @@ export interface SessionMark {
  */
 export interface SessionReactions {
   readonly isLoggedIn: boolean;
+  /** The user held, also while the email or phone is still being verified (not yet logged in). */
+  readonly currentUser: object | null;
   logout(): Promise<void>;
   refreshJwtSecret(): Promise<true>;
   sessionMark(): SessionMark;
@@ -154,7 +156,9 @@ export class AuthHttp {
 
   private async signOutExpiredSession(): Promise<void> {
     const auth = this.injector.get(SESSION_REACTIONS);
-    if (!auth.isLoggedIn) return;
+    // Nobody to sign out: a stored token refused at launch, before any user was loaded. A user on
+    // the verification screens is signed in too; kept, every call of theirs would fail on for ever.
+    if (!auth.isLoggedIn && !auth.currentUser) return;
     try {
       await auth.logout();
     } catch (cause) {
