@@ -230,16 +230,19 @@ describe('AuthService', () => {
       });
       await loaded;
       const renewed = auth.refreshJwtToken();
+      const secretRenewed = auth.refreshJwtSecret();
       const failed = { status: 503, statusText: 'Unavailable' };
       for (const [method, url] of [
         ['PUT', `${API}/app-user`],
         ['POST', `${TRADE}/profileV2/updateWallet`],
         ['POST', `${API}/app-user/email-verification`],
         ['POST', `${API}/app-user/refresh-token`],
+        ['POST', `${API}/app-user/refresh-token-secret`],
       ]) {
         (await request(method, url)).flush({ message: 'Service unavailable' }, failed);
       }
       await expect(renewed).rejects.toMatchObject({ status: 503 });
+      await expect(secretRenewed).rejects.toMatchObject({ status: 503 });
       await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalledTimes(3), WAIT_FOR_LOADED_MACHINE);
       expect(TestBed.inject(LoaderService).complete).not.toHaveBeenCalled();
     });

@@ -196,10 +196,13 @@ export class AuthService {
     const newSecret = this.setup.guid();
     const newClientSecretHash = await clientSecretHash(newSecret);
     await this.secureStore.set(StorageKey.ClientSecret, newSecret);
-    const answer = await this.authHttp.post<TokenAnswer>(`${this.config.apiBase}${SECRET_RENEWAL_PATH}`, {
-      clientSecret: oldSecret,
-      newClientSecretHash,
-    });
+    // Run for the call the server answered 405, which fails with this renewal's failure: that
+    // call's caller tells the user, if anyone is waiting.
+    const answer = await this.authHttp.post<TokenAnswer>(
+      `${this.config.apiBase}${SECRET_RENEWAL_PATH}`,
+      { clientSecret: oldSecret, newClientSecretHash },
+      IN_BACKGROUND,
+    );
     this.keepRenewedToken(renewing, answer);
     return true;
   }
