@@ -4,8 +4,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../core/error-reporter';
 import { Screen } from '../core/screens';
 import { TEST_CONFIG } from '../testing/test-config';
-import { AUTHORIZATION_HEADER, AuthHttp, SECRET_RENEWAL_PATH, TOKEN_HEADER } from './auth-http.service';
+import {
+  AUTHORIZATION_HEADER,
+  AuthHttp,
+  IN_BACKGROUND,
+  SECRET_RENEWAL_PATH,
+  TOKEN_HEADER,
+} from './auth-http.service';
 import { AuthService } from './auth.service';
+import type { UserRecord } from './user.service';
 import { LoaderService } from './loader.service';
 import { NavigationService } from './navigation.service';
 import { ERROR_TABLE, errorAlertText } from './error-table';
@@ -19,6 +26,7 @@ describe('AuthHttp', () => {
   let backend: HttpTestingController;
   const auth = {
     isLoggedIn: false as boolean,
+    currentUser: null as UserRecord | null,
     logout: vi.fn<() => Promise<void>>(),
     refreshJwtSecret: vi.fn<() => Promise<true>>(),
   } satisfies Partial<AuthService>;
@@ -28,6 +36,7 @@ describe('AuthHttp', () => {
 
   beforeEach(() => {
     auth.isLoggedIn = false;
+    auth.currentUser = null;
     auth.logout.mockReset().mockResolvedValue(undefined);
     auth.refreshJwtSecret.mockReset().mockResolvedValue(true);
     navigation.safeRoot.mockReset();
@@ -84,6 +93,17 @@ describe('AuthHttp', () => {
   });
 
   describe('failures', () => {
+    it.each([
+      ['closes the wait indicator with the body, for the caller that waits', undefined, 1],
+      ['leaves the wait indicator alone when the call is made in the background', IN_BACKGROUND, 0],
+    ] as const)('a 500 %s, and fails either way', async (_, call, closed) => {
+      const answer = http.get(URL, call);
+      backend.expectOne(URL).flush({ message: 'down' }, { status: 500, statusText: 'Error' });
+      await expect(answer).rejects.toMatchObject({ status: 500 });
+      expect(loader.complete).toHaveBeenCalledTimes(closed);
+      if (closed) expect(loader.complete).toHaveBeenCalledWith({ message: 'down' });
+    });
+
     it('401 while signed in signs out, then roots the tutorial 200 ms later, and yields true', async () => {
       vi.useFakeTimers();
       auth.isLoggedIn = true;
@@ -145,6 +165,18 @@ describe('AuthHttp', () => {
       vi.advanceTimersByTime(1000);
       expect(auth.logout).not.toHaveBeenCalled();
       expect(navigation.safeRoot).not.toHaveBeenCalled();
+    });
+
+    it('401 for a user still verifying the email or phone signs out too, then roots the tutorial', async () => {
+      vi.useFakeTimers();
+      // Held, not yet routed home: each call of the ended session would be refused on and on.
+      auth.currentUser = { uid: 'u1', email: 'ann@example.test', emailVerified: false, phoneVerified: false };
+      const answer = http.get(URL);
+      backend.expectOne(URL).flush({}, { status: 401, statusText: 'Unauthorized' });
+      await expect(answer).resolves.toBe(true);
+      expect(auth.logout).toHaveBeenCalledOnce();
+      vi.advanceTimersByTime(200);
+      expect(navigation.safeRoot).toHaveBeenCalledWith(Screen.Tutorial);
     });
 
     it('a failing sign-out after a 401 reports "navigation error" and still yields true', async () => {

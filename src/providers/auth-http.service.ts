@@ -31,6 +31,18 @@ export function isSessionReaction(answer: unknown): answer is SessionReaction {
   return answer === true;
 }
 
+/** How one call is made. */
+export interface CallOptions {
+  /**
+   * Started by the app itself (a timer, a step nobody waits for): its failure is its caller's
+   * alone. The wait indicator on screen is another action's, which a failure here would close,
+   * with an alert, before that action has been answered.
+   */
+  readonly background?: boolean;
+}
+
+export const IN_BACKGROUND: CallOptions = Object.freeze({ background: true });
+
 /** The session as a call that may bring it a new token leaves: which sign-in, and the token it carried. */
 export interface SessionMark {
   readonly signIn: number;
@@ -43,6 +55,8 @@ export interface SessionMark {
  */
 export interface SessionReactions {
   readonly isLoggedIn: boolean;
+  /** The user held, also while the email or phone is still being verified (not yet logged in). */
+  readonly currentUser: object | null;
   logout(): Promise<void>;
   refreshJwtSecret(): Promise<true>;
   sessionMark(): SessionMark;
@@ -68,20 +82,20 @@ export class AuthHttp {
   /** The one sign-out after a 401; the session's other 401s wait for it instead of signing out again. */
   private sessionEnd: Promise<void> | null = null;
 
-  get<T>(url: string): Promise<AuthHttpAnswer<T>> {
-    return this.send(this.authToken, this.http.get<T>(url, this.reqOptions()));
+  get<T>(url: string, call?: CallOptions): Promise<AuthHttpAnswer<T>> {
+    return this.send(this.authToken, this.http.get<T>(url, this.reqOptions()), call);
   }
 
-  post<T>(url: string, body: object): Promise<AuthHttpAnswer<T>> {
-    return this.send(this.authToken, this.http.post<T>(url, body, this.reqOptions()));
+  post<T>(url: string, body: object, call?: CallOptions): Promise<AuthHttpAnswer<T>> {
+    return this.send(this.authToken, this.http.post<T>(url, body, this.reqOptions()), call);
   }
 
-  put<T>(url: string, body: object): Promise<AuthHttpAnswer<T>> {
-    return this.send(this.authToken, this.http.put<T>(url, body, this.reqOptions()));
+  put<T>(url: string, body: object, call?: CallOptions): Promise<AuthHttpAnswer<T>> {
+    return this.send(this.authToken, this.http.put<T>(url, body, this.reqOptions()), call);
   }
 
-  delete<T>(url: string): Promise<AuthHttpAnswer<T>> {
-    return this.send(this.authToken, this.http.delete<T>(url, this.reqOptions()));
+  delete<T>(url: string, call?: CallOptions): Promise<AuthHttpAnswer<T>> {
+    return this.send(this.authToken, this.http.delete<T>(url, this.reqOptions()), call);
   }
 
   reqOptions(): AuthRequestOptions {
@@ -102,7 +116,11 @@ export class AuthHttp {
    * The app's reaction to a failed call: sign-out on 401, secret renewal on 405, else the caller's failure.
    * `sentWith` is the token the call carried: a 401 for a session that has already ended is dropped.
    */
-  async handleError(failure: HttpErrorResponse, sentWith?: string | null): Promise<SessionReaction> {
+  async handleError(
+    failure: HttpErrorResponse,
+    sentWith?: string | null,
+    call: CallOptions = {},
+  ): Promise<SessionReaction> {
     if (failure.status === 401) {
       await this.endSession(sentWith);
       return true;
@@ -110,7 +128,7 @@ export class AuthHttp {
     if (failure.status === 405 && !this.isSecretRenewal(failure)) return this.renewSecret();
     const body: unknown = failure.error;
     // Without a body (an empty 5xx of a gateway), the failure itself: "Something went wrong".
-    void this.loader.complete(body ?? failure);
+    if (!call.background) void this.loader.complete(body ?? failure);
     const inner = body && typeof body === 'object' ? (body as { error?: unknown }).error : undefined;
     throw inner && typeof inner === 'object' ? inner : failure;
   }
@@ -118,11 +136,12 @@ export class AuthHttp {
   private async send<T>(
     sentWith: string | null,
     request: Observable<HttpResponse<T>>,
+    call?: CallOptions,
   ): Promise<AuthHttpAnswer<T>> {
     try {
       return this.castBodyTo(await firstValueFrom(request));
     } catch (error) {
-      if (error instanceof HttpErrorResponse) return this.handleError(error, sentWith);
+      if (error instanceof HttpErrorResponse) return this.handleError(error, sentWith, call);
       throw error;
     }
   }
@@ -137,7 +156,9 @@ export class AuthHttp {
 
   private async signOutExpiredSession(): Promise<void> {
     const auth = this.injector.get(SESSION_REACTIONS);
-    if (!auth.isLoggedIn) return;
+    // Nobody to sign out: a stored token refused at launch, before any user was loaded. A user on
+    // the verification screens is signed in too; kept, every call of theirs would fail on for ever.
+    if (!auth.isLoggedIn && !auth.currentUser) return;
     try {
       await auth.logout();
     } catch (cause) {

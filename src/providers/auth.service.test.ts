@@ -10,6 +10,7 @@ import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores
 import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp } from './auth-http.service';
+import { LoaderService } from './loader.service';
 import { AuthService, SECRET_KEY_HEADER, clientSecretHash } from './auth.service';
 import { SetupService } from './setup.service';
 import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
@@ -220,6 +221,30 @@ describe('AuthService', () => {
       await loaded;
       expect(socket.initSocket).toHaveBeenCalledWith('u1');
       backend.expectNone(`${API}/app-user/email-verification`);
+    });
+
+    it('the failures of the steps nobody waits for leave the wait indicator on screen alone', async () => {
+      const loaded = auth.loadData(true);
+      (await request('GET', `${API}/app-user`)).flush({
+        user: user({ ombrixId: undefined, isWalletUpdated: false, emailVerified: false }),
+      });
+      await loaded;
+      const renewed = auth.refreshJwtToken();
+      const secretRenewed = auth.refreshJwtSecret();
+      const failed = { status: 503, statusText: 'Unavailable' };
+      for (const [method, url] of [
+        ['PUT', `${API}/app-user`],
+        ['POST', `${TRADE}/profileV2/updateWallet`],
+        ['POST', `${API}/app-user/email-verification`],
+        ['POST', `${API}/app-user/refresh-token`],
+        ['POST', `${API}/app-user/refresh-token-secret`],
+      ]) {
+        (await request(method, url)).flush({ message: 'Service unavailable' }, failed);
+      }
+      await expect(renewed).rejects.toMatchObject({ status: 503 });
+      await expect(secretRenewed).rejects.toMatchObject({ status: 503 });
+      await vi.waitFor(() => expect(reporter.handleError).toHaveBeenCalledTimes(3), WAIT_FOR_LOADED_MACHINE);
+      expect(TestBed.inject(LoaderService).complete).not.toHaveBeenCalled();
     });
 
     it('a record without uid yields the previous user and publishes nothing', async () => {

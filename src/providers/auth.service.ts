@@ -9,6 +9,7 @@ import { SecureStore } from '../platform/secure-store';
 import {
   AUTHORIZATION_HEADER,
   AuthHttp,
+  IN_BACKGROUND,
   SECRET_RENEWAL_PATH,
   TOKEN_HEADER,
   isSessionReaction,
@@ -99,7 +100,7 @@ export class AuthService {
       const address = await this.userService.createWallet();
       if (address) {
         user.ombrixId = address;
-        this.inBackground(this.userService.updateUser({ ombrixId: address }));
+        this.inBackground(this.userService.updateUser({ ombrixId: address }, IN_BACKGROUND));
       }
     }
     if (user.isWalletUpdated !== true && user.ombrixId) {
@@ -109,14 +110,16 @@ export class AuthService {
         this.userService
           .updateWallet(user.ombrixId)
           .then((answer) =>
-            isSessionReaction(answer) ? undefined : this.userService.updateUser({ isWalletUpdated: true }),
+            isSessionReaction(answer)
+              ? undefined
+              : this.userService.updateUser({ isWalletUpdated: true }, IN_BACKGROUND),
           ),
       );
     }
     if (user.emailVerified !== true) {
       if (sendVerification) {
         this.inBackground(
-          this.userService.sendEmailVerification(user.email).then(() => {
+          this.userService.sendEmailVerification(user.email, IN_BACKGROUND).then(() => {
             // Signed out meanwhile: a channel opened now would outlive the session, and the next
             // user's would not open while it is.
             if (this.currentUser?.uid === user.uid) this.setupSocket(user);
@@ -193,10 +196,13 @@ export class AuthService {
     const newSecret = this.setup.guid();
     const newClientSecretHash = await clientSecretHash(newSecret);
     await this.secureStore.set(StorageKey.ClientSecret, newSecret);
-    const answer = await this.authHttp.post<TokenAnswer>(`${this.config.apiBase}${SECRET_RENEWAL_PATH}`, {
-      clientSecret: oldSecret,
-      newClientSecretHash,
-    });
+    // Run for the call the server answered 405, which fails with this renewal's failure: that
+    // call's caller tells the user, if anyone is waiting.
+    const answer = await this.authHttp.post<TokenAnswer>(
+      `${this.config.apiBase}${SECRET_RENEWAL_PATH}`,
+      { clientSecret: oldSecret, newClientSecretHash },
+      IN_BACKGROUND,
+    );
     this.keepRenewedToken(renewing, answer);
     return true;
   }
@@ -212,10 +218,12 @@ export class AuthService {
         this.reporter.handleError(new Error(CLIENT_SECRET_ERROR, { cause }));
       });
     }
-    const answer = await this.authHttp.post<TokenAnswer>(`${this.config.apiBase}${TOKEN_RENEWAL_PATH}`, {
-      lastSuccessful,
-      clientSecretHash: await clientSecretHash(secret),
-    });
+    // Timed: whatever the user waits for meanwhile is not this renewal.
+    const answer = await this.authHttp.post<TokenAnswer>(
+      `${this.config.apiBase}${TOKEN_RENEWAL_PATH}`,
+      { lastSuccessful, clientSecretHash: await clientSecretHash(secret) },
+      IN_BACKGROUND,
+    );
     this.keepRenewedToken(renewing, answer);
     // A 401 or 405 stands in for the body: that renewal did not succeed.
     if (!isSessionReaction(answer)) await this.keyValueStore.set(StorageKey.JwtRefreshStatus, true);

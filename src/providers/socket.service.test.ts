@@ -81,6 +81,28 @@ describe('SocketService', () => {
     expect(opened[1].connection.closed).toBe(false);
   });
 
+  it("another user's channel, still open, is closed for this user's own", () => {
+    // Left on the verification screen, the first user backed out to sign in as another.
+    service.initSocket('u1');
+    const first: unknown[] = [];
+    let firstEnded = false;
+    service
+      .onEvent(VERIFY_EMAIL_EVENT)
+      .subscribe({ next: (p) => first.push(p), complete: () => (firstEnded = true) });
+    service.initSocket('u2');
+    expect(opened.map((o) => o.url)).toEqual([
+      `${TEST_CONFIG.eventServerUrl}u1`,
+      `${TEST_CONFIG.eventServerUrl}u2`,
+    ]);
+    expect(opened[0].connection.closed).toBe(true);
+    expect(firstEnded).toBe(true);
+    const second: unknown[] = [];
+    service.onEvent(VERIFY_EMAIL_EVENT).subscribe((p) => second.push(p));
+    opened[1].connection.emit(VERIFY_EMAIL_EVENT, 'u2');
+    expect(second).toEqual(['u2']);
+    expect(first).toEqual([]);
+  });
+
   it('destroy without a connection and onEvent without one do nothing', () => {
     service.destroy();
     let completed = false;

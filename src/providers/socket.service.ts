@@ -18,12 +18,20 @@ export class SocketService {
   private readonly authHttp = inject(AuthHttp);
 
   socket: RealtimeConnection | null = null;
+  /** Whose channel the open connection is. */
+  private socketUid: string | null = null;
   /** Ends every listener of the current connection. */
   private closed = new Subject<void>();
 
-  /** Opens the user's own channel unless a connection is open. */
+  /**
+   * Opens the user's own channel unless it is open. Another user's channel is closed first: one
+   * left waiting for its email verification, then backed out of to sign in as someone else, would
+   * carry the other user's events instead of this one's.
+   */
   initSocket(uid: string): void {
-    if (this.socket) return;
+    if (this.socket && this.socketUid === uid) return;
+    this.destroy();
+    this.socketUid = uid;
     this.closed = new Subject<void>();
     this.socket = this.client.connect(`${this.config.eventServerUrl}${uid}`, {
       token: () => this.authHttp.authToken,
@@ -48,6 +56,7 @@ export class SocketService {
   destroy(): void {
     const socket = this.socket;
     this.socket = null;
+    this.socketUid = null;
     this.closed.next();
     this.closed.complete();
     socket?.close();

@@ -10,6 +10,7 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp } from './auth-http.service';
 import { AuthService } from './auth.service';
+import { LoaderService } from './loader.service';
 import { SetupService } from './setup.service';
 import { SocketService } from './socket.service';
 import { StorageKey } from '../core/storage-keys';
@@ -307,6 +308,22 @@ describe('UserService', () => {
       await expect(done).resolves.toBeNull();
       expect([service.balance, service.totalTransactions]).toEqual([5, 2]);
       expect(reporter.handleError).toHaveBeenCalled();
+    });
+
+    it.each([
+      ['the balance refresh', balanceUrl, () => service.updateBalance()],
+      ['the transaction count', balanceUrl, () => service.getTransactionsCount().catch(() => null)],
+      [
+        'the transaction list',
+        `${TRADE}/profileV2/transactions`,
+        () => service.getTransactions().catch(() => null),
+      ],
+    ])('a failure of %s leaves the wait indicator on screen to its own work', async (_, url, refresh) => {
+      // The timer and the live channel refresh beside whatever the user is waiting for.
+      const done = refresh();
+      await answer('GET', url, { code: 'x' }, 503);
+      await done;
+      expect(TestBed.inject(LoaderService).complete).not.toHaveBeenCalled();
     });
 
     it('after a 401 the balance becomes null and the count 0', async () => {

@@ -5,7 +5,13 @@ import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { SecureStore } from '../platform/secure-store';
 import { AlertsHandler } from './alerts-handler.service';
-import { AuthHttp, SESSION_REACTIONS, type AuthHttpAnswer } from './auth-http.service';
+import {
+  AuthHttp,
+  IN_BACKGROUND,
+  SESSION_REACTIONS,
+  type AuthHttpAnswer,
+  type CallOptions,
+} from './auth-http.service';
 import { StorageKey } from '../core/storage-keys';
 import { parseDecimal, plainDecimalText, subtractDecimal, type Decimal } from '../pipes/decimal';
 import type { GeneratedWallet } from './wallet-keys';
@@ -113,16 +119,16 @@ export class UserService {
     return userOf(await this.authHttp.get<UserAnswer>(`${this.apiBase}/app-user`));
   }
 
-  async updateUser(fields: Partial<UserRecord>): Promise<UserRecord | undefined> {
-    return userOf(await this.authHttp.put<UserAnswer>(`${this.apiBase}/app-user`, fields));
+  async updateUser(fields: Partial<UserRecord>, call?: CallOptions): Promise<UserRecord | undefined> {
+    return userOf(await this.authHttp.put<UserAnswer>(`${this.apiBase}/app-user`, fields, call));
   }
 
   updateEmail<R = unknown>(email: string): Promise<R | undefined> {
     return this.changeSession<R>(() => this.authHttp.put(`${this.apiBase}/app-user/email`, { email }));
   }
 
-  sendEmailVerification(email: string): Promise<unknown> {
-    return this.authHttp.post(`${this.apiBase}/app-user/email-verification`, { email });
+  sendEmailVerification(email: string, call?: CallOptions): Promise<unknown> {
+    return this.authHttp.post(`${this.apiBase}/app-user/email-verification`, { email }, call);
   }
 
   async updateAgreed(): Promise<UserRecord | undefined> {
@@ -159,20 +165,31 @@ export class UserService {
     return wallet.address;
   }
 
+  /** Sent as the account loads, which does not wait for it. */
   updateWallet(wallet: string): Promise<unknown> {
-    return this.authHttp.post(`${this.tradeApiBase}/profileV2/updateWallet`, { wallet });
+    return this.authHttp.post(`${this.tradeApiBase}/profileV2/updateWallet`, { wallet }, IN_BACKGROUND);
   }
 
-  /** The balance summary; after a 401/405 an empty one. */
+  /**
+   * The balance summary; after a 401/405 an empty one. Asked by the timer, the live channel and
+   * the screens beside their own work: a failure is never the user's to see.
+   */
   async getObxBalance(): Promise<BalanceSummary> {
-    const answer = await this.authHttp.get<BalanceSummary>(`${this.tradeApiBase}/profileV2/balance`);
+    const answer = await this.authHttp.get<BalanceSummary>(
+      `${this.tradeApiBase}/profileV2/balance`,
+      IN_BACKGROUND,
+    );
     return answer && answer !== true ? answer : {};
   }
 
-  /** The user's transactions; none after a 401/405. */
+  /**
+   * The user's transactions; none after a 401/405. The wallet shows a failure itself, and it also
+   * loads when the live channel announces a change, beside whatever the user is waiting for.
+   */
   async getTransactions(): Promise<TransactionRecord[] | null> {
     const answer = await this.authHttp.get<TransactionRecord[]>(
       `${this.tradeApiBase}/profileV2/transactions`,
+      IN_BACKGROUND,
     );
     // No list at all (after a 401/405, or an odd answer) is not an empty list: the wallet keeps its own.
     return Array.isArray(answer) ? answer : null;
