@@ -113,6 +113,14 @@ describe('AccountManagerComponent', () => {
       );
     });
 
+    it('closes it without the success message after a session reaction (401 or 405)', async () => {
+      const { tap, users, loader } = setup();
+      users.requestDataDownload.mockResolvedValueOnce(true);
+      tap('Download data');
+      await flush();
+      expect(loader.complete).toHaveBeenCalledExactlyOnceWith();
+    });
+
     it('closes it with the failure and no success when the request fails', async () => {
       const { tap, users, loader } = setup();
       const failure = { code: 'common' };

@@ -7,6 +7,7 @@ import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { isSessionReaction } from '../../providers/auth-http.service';
 import { SignOutService } from '../../providers/sign-out.service';
 import { LoaderService } from '../../providers/loader.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -57,7 +58,9 @@ export class AccountManagerComponent {
   protected downloadData(): void {
     // A failure is usually shown by the HTTP client already; the indicator covers the rest.
     void this.loader.run(async () => {
-      await this.users.requestDataDownload();
+      const answer = await this.users.requestDataDownload();
+      // Signed out or the secret renewed in place of the call: nothing was asked for.
+      if (isSessionReaction(answer)) return;
       return DATA_DOWNLOAD_MESSAGE;
     }, this);
   }

@@ -26,7 +26,7 @@ function render(user: UserRecord | null = { ...ada }) {
     ),
   } satisfies Partial<AlertsHandler>;
   const users = {
-    sendEmailVerification: vi.fn(async (_email: string) => ({})),
+    sendEmailVerification: vi.fn(async (_email: string): Promise<unknown> => ({})),
     fetchUser: vi.fn(async (): Promise<UserRecord | undefined> => ({ ...ada })),
   } satisfies Partial<UserService>;
   const auth = {
@@ -164,6 +164,19 @@ describe('AccountEmailVerificationPage', () => {
     cancel?.();
     await Promise.resolve();
     expect(users.sendEmailVerification).toHaveBeenCalledExactlyOnceWith('ada@example.test');
+  });
+
+  // The HTTP client signs out (401) or renews the secret (405) in place of the call and answers `true`.
+  it('after a session reaction, says nothing was sent and asks nothing', async () => {
+    const { tap, users, alerts, auth, calls } = render();
+    users.sendEmailVerification.mockResolvedValueOnce(true);
+    await tap(1);
+    users.fetchUser.mockResolvedValueOnce(undefined);
+    await tap(0);
+    expect(alerts.callToast).not.toHaveBeenCalled();
+    expect(auth.startEmailRecent).not.toHaveBeenCalled();
+    expect(alerts.callConfirm).not.toHaveBeenCalled();
+    expect(calls).toEqual(['complete', 'complete']);
   });
 
   it('shows a failed check through the indicator, and no dialog', async () => {

@@ -7,6 +7,7 @@ import type { ViewWillEnter } from '@ionic/angular/common';
 import { ReportedOnDidEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { isSessionReaction } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { LoaderService } from '../../providers/loader.service';
 import { UserService } from '../../providers/user.service';
@@ -46,7 +47,9 @@ export class AccountEmailVerificationPage extends ReportedOnDidEnter implements 
   protected resend(): void {
     // The HTTP client has already shown a server's error; the indicator shows other failures.
     void this.loader.run(async () => {
-      await this.users.sendEmailVerification(this.auth.currentUser?.email ?? '');
+      const answer = await this.users.sendEmailVerification(this.auth.currentUser?.email ?? '');
+      // Signed out or the secret renewed in place of the call: no mail went out.
+      if (isSessionReaction(answer)) return;
       void this.alerts.callToast(EMAIL_SENT_TOAST);
       this.auth.startEmailRecent();
     }, this);
@@ -58,6 +61,8 @@ export class AccountEmailVerificationPage extends ReportedOnDidEnter implements 
       const user = await this.users.fetchUser();
       // Closed first: the dialog that may follow must not sit behind the indicator.
       await this.loader.complete();
+      // No record: the session ended (the tutorial follows) or its secret was renewed instead.
+      if (!user) return;
       // The held user is not replaced by the fetched record; the routing gets the fresh one.
       if (user?.emailVerified === true) this.auth.authSubject.next(user);
       else this.confirmUnverified();
