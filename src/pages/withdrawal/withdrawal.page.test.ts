@@ -15,7 +15,7 @@ import {
   type WithdrawalQuote,
   type WithdrawalResult,
 } from '../../providers/withdrawal.service';
-import type { AuthHttpAnswer } from '../../providers/auth-http.service';
+import type { AuthHttpAnswer, CallOptions } from '../../providers/auth-http.service';
 import { RecentAddressesService } from '../../providers/recent-addresses.service';
 import { BarcodeScanError, BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { QUOTE_QUIET_MS, SCAN_MESSAGES, SCAN_TITLE, WithdrawalPage } from './withdrawal.page';
@@ -57,7 +57,10 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
       calls.push('updateBalance');
       return null;
     }),
-    updateUser: vi.fn(async (fields: object) => void calls.push(`updateUser ${JSON.stringify(fields)}`)),
+    updateUser: vi.fn(
+      async (fields: object, call?: CallOptions) =>
+        void calls.push(`updateUser ${JSON.stringify(fields)}${call?.background ? ' in background' : ''}`),
+    ),
   } satisfies Partial<UserService>;
   const currentUser: UserRecord = {
     uid: 'u1',
@@ -306,7 +309,8 @@ describe('WithdrawalPage', () => {
     expect(calls).toEqual([
       'wait',
       'updateBalance',
-      `updateUser {"wallet":"${VALID}"}`,
+      // Its failure is only reported: the indicator on screen is the withdrawal's.
+      `updateUser {"wallet":"${VALID}"} in background`,
       'alert Withdrawal Requested',
       'cb',
       'complete',

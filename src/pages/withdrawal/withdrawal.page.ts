@@ -24,7 +24,7 @@ import { NumberFormatter } from '../../pipes/number.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
 import { BarcodeScanError, BarcodeScanner, type ScanFailure } from '../../platform/barcode-scanner';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { isSessionReaction } from '../../providers/auth-http.service';
+import { IN_BACKGROUND, isSessionReaction } from '../../providers/auth-http.service';
 import { AuthService } from '../../providers/auth.service';
 import { ETH_ADDRESS_PATTERN, isValidEthAddress } from '../../providers/eth-address';
 import { destinationOfScan } from '../../providers/ethereum-uri';
@@ -244,7 +244,7 @@ export class WithdrawalPage extends ReportedOnWillEnter implements OnInit {
     if (result?.accepted !== true) return void this.loader.complete(rejection(result?.msg));
 
     void this.user.updateBalance();
-    this.user.updateUser({ wallet: address }).catch((error: unknown) => this.reporter.handleError(error));
+    this.user.updateUser({ wallet: address }, IN_BACKGROUND).catch((error: unknown) => this.reporter.handleError(error));
     void this.recent.remember(address).then((list) => (this.recentAddresses = list));
     await this.alerts.callAlert(WITHDRAWAL_TEXTS.requestedTitle, WITHDRAWAL_TEXTS.requestedMessage);
     this.cb?.();
