@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { gt, valid } from 'semver';
 import { notFound } from '../../errors';
 import { Binary, answers, sent } from '../../schemas/common';
 import { BundleParams, BundleQuery, LatestBundleAnswer, LatestBundleQuery } from '../../schemas/live-update';
@@ -7,6 +8,14 @@ import { generatedSigningKey, signBundle } from './signing';
 /** A bundle's bytes: small, and the same for the same version. */
 export function bundleBytes(version: string): Buffer {
   return Buffer.from(`ombrix web bundle ${version}\n`.repeat(64));
+}
+
+/**
+ * The version of the content the phone runs: the bundle it names, or, while it runs the content it was
+ * built with ("builtin"), the app's own version; undefined when it sends neither as a version.
+ */
+function runningVersion(query: LatestBundleQuery): string | undefined {
+  return valid(query.version_name) ?? valid(query.version_build) ?? undefined;
 }
 
 /**
@@ -32,7 +41,9 @@ const liveUpdateRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const offer = fastify.settings.get('liveUpdateOffer');
       const version = fastify.settings.get('liveUpdateVersion');
       const installed = request.body.version_name;
-      if (offer === 'none' || installed === version) {
+      const running = runningVersion(request.body);
+      // Only a later version is an update: a phone already past the offered one keeps what it runs.
+      if (offer === 'none' || installed === version || (running && !gt(version, running))) {
         return { version: installed, message: 'No new version available' };
       }
       const query = offer === 'newer' ? '' : `?${offer}=1`;
