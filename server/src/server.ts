@@ -18,6 +18,24 @@ function listener(label: string, setting: string, fallback: number): Listener {
   return { label, setting, port };
 }
 
+/**
+ * The origins the app is served from (CORS; the first is where referral links lead), else the
+ * default. Each must be an origin as a browser sends it: with a scheme, without a path.
+ */
+function allowedOrigins(): string[] | undefined {
+  const origins = (process.env['OMBRIX_ALLOWED_ORIGINS'] ?? '')
+    .split(',')
+    .map((o) => o.trim())
+    .filter(Boolean);
+  for (const origin of origins) {
+    if (URL.canParse(origin) && new URL(origin).origin === origin) continue;
+    throw new StartRefused(
+      `OMBRIX_ALLOWED_ORIGINS must list origins such as http://localhost:8080, not "${origin}"`,
+    );
+  }
+  return origins.length ? origins : undefined;
+}
+
 const portTaken = ({ port, label, setting }: Listener) =>
   new StartRefused(
     `Port ${port} (${label}) is already in use, perhaps by another npm run server or npm start. ` +
@@ -27,14 +45,15 @@ const portTaken = ({ port, label, setting }: Listener) =>
 async function main(): Promise<void> {
   const api = listener('the stand-in services', 'OMBRIX_STANDIN_PORT', 8100);
   const outside = listener('the stand-in outside services', 'OMBRIX_STANDIN_OUTSIDE_PORT', 8101);
+  if (api.port !== 0 && api.port === outside.port)
+    throw new StartRefused(
+      `OMBRIX_STANDIN_PORT and OMBRIX_STANDIN_OUTSIDE_PORT are both ${api.port}: each listener needs a port of its own`,
+    );
   const standIn = await startStandIn({
     port: api.port,
     outsidePort: outside.port,
     dbFile: process.env['OMBRIX_STANDIN_DB'] || undefined,
-    allowedOrigins: process.env['OMBRIX_ALLOWED_ORIGINS']
-      ?.split(',')
-      .map((o) => o.trim())
-      .filter(Boolean),
+    allowedOrigins: allowedOrigins(),
     devActions: true,
     log: true,
   }).catch((err: unknown) => {

@@ -22,12 +22,21 @@ async function takenPort(): Promise<number> {
   return (server.address() as { port: number }).port;
 }
 
-/** `npm run server` as its script runs it: its exit code and all it printed. */
-function runServer(env: Record<string, string>): Promise<{ code: number | null; output: string }> {
+const withoutSetting = (env: NodeJS.ProcessEnv, name: string) =>
+  Object.fromEntries(Object.entries(env).filter(([key]) => key !== name));
+
+/**
+ * `npm run server` as its script runs it: its exit code and all it printed. Once it has started,
+ * `whileRunning` is given what it printed; then it is stopped.
+ */
+function runServer(
+  env: Record<string, string>,
+  whileRunning: (printed: string) => Promise<void> = async () => {},
+): Promise<{ code: number | null; output: string }> {
   const child = spawn(join(ROOT, 'node_modules/.bin/tsx'), ['server/src/server.ts'], {
     cwd: ROOT,
     env: {
-      ...process.env,
+      ...withoutSetting(process.env, 'OMBRIX_ALLOWED_ORIGINS'),
       OMBRIX_STANDIN_PORT: '0',
       OMBRIX_STANDIN_OUTSIDE_PORT: '0',
       OMBRIX_STANDIN_DB: join(dir, 'ombrix.sqlite'),
@@ -36,13 +45,20 @@ function runServer(env: Record<string, string>): Promise<{ code: number | null; 
     stdio: ['ignore', 'pipe', 'pipe'],
   });
   let output = '';
+  let running: Promise<void> | undefined;
   child.stdout.on('data', (chunk: Buffer) => {
     output += chunk.toString();
-    // Started after all: stop it, so that the test fails on what it printed rather than by waiting.
-    if (output.includes('Press Ctrl+C to stop.')) child.kill('SIGTERM');
+    if (output.includes('Press Ctrl+C to stop.') && !running) {
+      running = whileRunning(output).finally(() => child.kill('SIGTERM'));
+    }
   });
   child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-  return new Promise((resolve) => child.once('close', (code) => resolve({ code, output })));
+  return new Promise((resolve, reject) =>
+    child.once(
+      'close',
+      (code) => void (running ?? Promise.resolve()).then(() => resolve({ code, output }), reject),
+    ),
+  );
 }
 
 describe('npm run server refused to start', () => {
@@ -72,6 +88,19 @@ describe('npm run server refused to start', () => {
       () => 'OMBRIX_STANDIN_PORT must be a port number, not "eighty"',
     ],
     [
+      'both listeners on one port',
+      async () => ({ OMBRIX_STANDIN_PORT: '8123', OMBRIX_STANDIN_OUTSIDE_PORT: '8123' }),
+      () =>
+        'OMBRIX_STANDIN_PORT and OMBRIX_STANDIN_OUTSIDE_PORT are both 8123: each listener needs a port of its own',
+    ],
+    ...['localhost:8080', 'http://localhost:8080/', 'http://localhost:8080/app', 'HTTP://localhost:8080'].map(
+      (origin): [string, () => Promise<Record<string, string>>, () => string] => [
+        `an allowed origin ${origin}`,
+        async () => ({ OMBRIX_ALLOWED_ORIGINS: `http://127.0.0.1:8080, ${origin}` }),
+        () => `OMBRIX_ALLOWED_ORIGINS must list origins such as http://localhost:8080, not "${origin}"`,
+      ],
+    ),
+    [
       'a database file under a file',
       async () => ({ OMBRIX_STANDIN_DB: join(notADirectory, 'ombrix.sqlite') }),
       (env) => `The database ${env['OMBRIX_STANDIN_DB']} cannot be opened: `,
@@ -91,5 +120,23 @@ describe('npm run server refused to start', () => {
       begins: message(env),
       lines: 1,
     });
+  });
+});
+
+describe('npm run server', () => {
+  it.each([
+    ['unset', undefined, 'http://localhost:8080'],
+    ['empty', ' , ', 'http://localhost:8080'],
+    ['two origins', 'http://127.0.0.1:9000, http://localhost:9000', 'http://localhost:9000'],
+  ])('allows the app’s origins to call, from OMBRIX_ALLOWED_ORIGINS %s', async (_case, setting, origin) => {
+    let allowed: string | null = null;
+    const { code } = await runServer(
+      setting === undefined ? {} : { OMBRIX_ALLOWED_ORIGINS: setting },
+      async (printed) => {
+        const apiBase = /apiBase\s+(\S+)/.exec(printed)![1]!;
+        allowed = (await fetch(apiBase, { headers: { origin } })).headers.get('access-control-allow-origin');
+      },
+    );
+    expect({ code, allowed }).toEqual({ code: 0, allowed: origin });
   });
 });
