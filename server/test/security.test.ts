@@ -110,17 +110,23 @@ describe('accounts', () => {
     expect((await as(t.app, ann.token).put('/api/app-user', { ombrixId: WALLET })).statusCode).toBe(200);
   });
 
-  it.each(['<img src=x onerror=alert(1)>@b.co', 'ann@<b>.co', 'a"b@c.co', 'a`b@c.co'])(
-    'refuse the address %s with a readable message',
-    async (email) => {
-      const res = await withClientKey(t.app, '/api/auth/signup', { email, password: GOOD_PASSWORD });
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ message: 'Please enter a valid email address.', error: 'Bad Request' });
-    },
-  );
+  it.each([
+    '<img src=x onerror=alert(1)>@b.co',
+    'ann@<b>.co',
+    'a"b@c.co',
+    'a`b@c.co',
+    '\u0000ann@b.co',
+    'ann\u001b[31m@b.co',
+    'ann@b.co\u007f',
+    'ann@b\u0085.co',
+  ])('refuse the address %j with a readable message', async (email) => {
+    const res = await withClientKey(t.app, '/api/auth/signup', { email, password: GOOD_PASSWORD });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Please enter a valid email address.', error: 'Bad Request' });
+  });
 
-  it('accept ordinary addresses, an apostrophe and a plus included', async () => {
-    for (const email of ["o'hara@b.co", 'ann+offers@mail.b.co']) {
+  it('accept ordinary addresses, an apostrophe, a plus and letters beyond ASCII included', async () => {
+    for (const email of ["o'hara@b.co", 'ann+offers@mail.b.co', 'jürgen@bücher.de']) {
       const res = await withClientKey(t.app, '/api/auth/signup', { email, password: GOOD_PASSWORD });
       expect(res.statusCode).toBe(200);
     }
