@@ -23,6 +23,11 @@ const ask = (versionName: string, appVersion?: string) =>
       defaultChannel: 'x',
     },
   });
+const NOTHING_NEW = {
+  error: 'no_new_version_available',
+  kind: 'up_to_date',
+  message: 'No new version available',
+};
 const offer = (body: Record<string, string>) => devAction(t.app, 'PUT', '/dev/live-update', body);
 
 /** What the phone's updater does with the public key: null where it would refuse the bundle. */
@@ -45,10 +50,8 @@ function openBundle(publicKey: string, latest: { sessionKey: string; checksum: s
 
 describe('live-update server', () => {
   it('offers no bundle by default, and none to a phone already on the offered version', async () => {
-    expect((await ask('builtin')).json()).toEqual({
-      version: 'builtin',
-      message: 'No new version available',
-    });
+    // As the phone's updater takes "nothing new": with the error code and its kind, else it fails the check.
+    expect((await ask('builtin')).json()).toEqual({ version: 'builtin', ...NOTHING_NEW });
     await offer({ offer: 'newer', version: '2.0.0' });
     expect((await ask('2.0.0')).json()).toMatchObject({ message: 'No new version available' });
   });
@@ -71,7 +74,7 @@ describe('live-update server', () => {
       expect(latest).toEqual(
         offered
           ? expect.objectContaining({ version: '1.2.0', url: expect.stringContaining('/bundles/1.2.0') })
-          : { version: phone.runs, message: 'No new version available' },
+          : { version: phone.runs, ...NOTHING_NEW },
       );
     },
   );

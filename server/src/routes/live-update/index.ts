@@ -11,6 +11,16 @@ export function bundleBytes(version: string): Buffer {
 }
 
 /**
+ * The answer when there is nothing to install, as the phone's updater takes it: without the error
+ * code and its kind it refuses the answer as a failed check.
+ */
+const NOTHING_NEW = {
+  error: 'no_new_version_available',
+  kind: 'up_to_date',
+  message: 'No new version available',
+} as const;
+
+/**
  * The version of the content the phone runs: the bundle it names, or, while it runs the content it was
  * built with ("builtin"), the app's own version; undefined when it sends neither as a version.
  */
@@ -44,7 +54,7 @@ const liveUpdateRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const running = runningVersion(request.body);
       // Only a later version is an update: a phone already past the offered one keeps what it runs.
       if (offer === 'none' || installed === version || (running && !gt(version, running))) {
-        return { version: installed, message: 'No new version available' };
+        return { version: installed, ...NOTHING_NEW };
       }
       const query = offer === 'newer' ? '' : `?${offer}=1`;
       const { checksum, sessionKey } = signed(version, offer === 'forged');
