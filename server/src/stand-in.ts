@@ -10,7 +10,7 @@ import {
   type StandInSettings,
   type StandInUrls,
 } from './context';
-import { openDatabase } from './database';
+import { openDatabase, type Db } from './database';
 import { SettingsService } from './services/settings';
 import { randomCode, randomDigits } from './ids';
 import { generatedSigningKey } from './routes/live-update/signing';
@@ -49,6 +49,19 @@ export interface StandIn {
   close(): Promise<void>;
 }
 
+/** A start refused for a reason the developer can act on (a setting): told without a trace. */
+export class StartRefused extends Error {}
+
+function openDatabaseFile(file: string): Db {
+  try {
+    return openDatabase(file);
+  } catch (err) {
+    throw new StartRefused(`The database ${file} cannot be opened: ${(err as Error).message}`, {
+      cause: err,
+    });
+  }
+}
+
 export function resolveSettings(options: StandInOptions = {}): StandInSettings {
   return {
     clientApiKey: options.clientApiKey ?? DEV_CLIENT_API_KEY,
@@ -80,7 +93,7 @@ export function newInstance(log: boolean): FastifyInstance {
 export async function startStandIn(options: StandInOptions = {}): Promise<StandIn> {
   const host = options.host ?? '127.0.0.1';
   const settings = resolveSettings(options);
-  const db = openDatabase(options.dbFile ?? DEFAULT_DB_FILE);
+  const db = openDatabaseFile(options.dbFile ?? DEFAULT_DB_FILE);
   new SettingsService(db).keepGenerated(settings);
   const context: StandInContext = createContext(db, settings, `http://${host}:0`, `http://${host}:0`);
 

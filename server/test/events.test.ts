@@ -1,6 +1,9 @@
+import { createServer } from 'node:http';
 import { describe, expect, it } from 'vitest';
-import type { Socket } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import type { CreatedUser } from '../src/dev-client';
+import { attachEventServer } from '../src/services/events';
+import type { SessionsService } from '../src/services/sessions';
 import { useListeningStandIn } from './helpers';
 
 const live = useListeningStandIn();
@@ -53,5 +56,36 @@ describe('event channel', { timeout: 20000 }, () => {
     const other = await live.dev.createUser();
     if (name === 'a revoked token') await live.dev.expireTokens(own.uid);
     expect(await outcome(connect(own.uid, tokenFor(own, other)))).toMatch(/^refused/);
+  });
+});
+
+describe('event server', () => {
+  it('keeps nothing for channels asked for by names of no account, only for an account’s own', async () => {
+    const http = createServer();
+    const noToken = { verify: async () => undefined, onRevoke: () => {} } as unknown as SessionsService;
+    const server = attachEventServer(http, noToken, [], (uid) => uid === 'ann');
+    await new Promise<void>((done) => http.listen(0, '127.0.0.1', done));
+    const { port } = http.address() as { port: number };
+    const sockets: Socket[] = [];
+    const ask = (name: string) => {
+      const socket = io(`http://127.0.0.1:${port}/${name}`, {
+        reconnection: false,
+        transports: ['websocket'],
+      });
+      sockets.push(socket);
+      return outcome(socket);
+    };
+    try {
+      const kept = server.io._nsps.size;
+      const strangers = await Promise.all(Array.from({ length: 20 }, (_, i) => ask(`nobody${i}`)));
+      expect(strangers.every((o) => o.startsWith('refused'))).toBe(true);
+      expect(server.io._nsps.size).toBe(kept);
+      expect(await ask('ann')).toBe('refused: unauthorized');
+      expect(server.io._nsps.size).toBe(kept + 1);
+    } finally {
+      for (const socket of sockets) socket.close();
+      server.close();
+      await new Promise<void>((done) => http.close(() => done()));
+    }
   });
 });

@@ -11,7 +11,7 @@ import { devAction, pathOf, useTestApp } from './helpers';
 
 const t = useTestApp();
 
-const ask = (versionName: string) =>
+const ask = (versionName: string, appVersion?: string) =>
   t.app.inject({
     method: 'POST',
     url: '/api/live-update/updates',
@@ -19,9 +19,15 @@ const ask = (versionName: string) =>
       platform: 'android',
       app_id: 'com.ombrix.app',
       version_name: versionName,
+      ...(appVersion ? { version_build: appVersion } : {}),
       defaultChannel: 'x',
     },
   });
+const NOTHING_NEW = {
+  error: 'no_new_version_available',
+  kind: 'up_to_date',
+  message: 'No new version available',
+};
 const offer = (body: Record<string, string>) => devAction(t.app, 'PUT', '/dev/live-update', body);
 
 /** What the phone's updater does with the public key: null where it would refuse the bundle. */
@@ -44,13 +50,34 @@ function openBundle(publicKey: string, latest: { sessionKey: string; checksum: s
 
 describe('live-update server', () => {
   it('offers no bundle by default, and none to a phone already on the offered version', async () => {
-    expect((await ask('builtin')).json()).toEqual({
-      version: 'builtin',
-      message: 'No new version available',
-    });
+    // As the phone's updater takes "nothing new": with the error code and its kind, else it fails the check.
+    expect((await ask('builtin')).json()).toEqual({ version: 'builtin', ...NOTHING_NEW });
     await offer({ offer: 'newer', version: '2.0.0' });
     expect((await ask('2.0.0')).json()).toMatchObject({ message: 'No new version available' });
   });
+
+  // The phone names the bundle it runs, or "builtin" and the app's version while it runs what it was built with.
+  it.each<[string, boolean, { runs: string; app?: string }]>([
+    ['bundle 1.1.9', true, { runs: '1.1.9' }],
+    ['app 1.0.0 as built', true, { runs: 'builtin', app: '1.0.0' }],
+    ['bundle 1.1.0 of app 2.0.0', true, { runs: '1.1.0', app: '2.0.0' }],
+    ['bundle 1.2.0', false, { runs: '1.2.0' }],
+    ['bundle 1.3.0', false, { runs: '1.3.0' }],
+    ['bundle 1.10.0', false, { runs: '1.10.0' }],
+    ['app 1.2.0 as built', false, { runs: 'builtin', app: '1.2.0' }],
+    ['app 2.0.0 as built', false, { runs: 'builtin', app: '2.0.0' }],
+  ])(
+    'a phone on %s is offered bundle 1.2.0 (only when it runs an older one): %s',
+    async (_case, offered, phone) => {
+      await offer({ offer: 'newer', version: '1.2.0' });
+      const latest = (await ask(phone.runs, phone.app)).json<{ version: string; url?: string }>();
+      expect(latest).toEqual(
+        offered
+          ? expect.objectContaining({ version: '1.2.0', url: expect.stringContaining('/bundles/1.2.0') })
+          : { version: phone.runs, ...NOTHING_NEW },
+      );
+    },
+  );
 
   it.each([
     ['newer', { opens: true, matches: true }],

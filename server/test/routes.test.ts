@@ -135,6 +135,48 @@ describe('a request refused before any route is chosen', () => {
     }
   });
 
+  // The app reads an answer only with CORS headers; the router's refusals come before the CORS hook.
+  it.each([
+    ['the app’s origin', 'http://localhost:8080'],
+    ['another origin', 'http://evil.example'],
+  ])(
+    'is readable from %s as any other answer is, and its preflight answered as any other',
+    async (_n, origin) => {
+      const corsOf = (headers: Record<string, unknown>) =>
+        Object.fromEntries(Object.entries(headers).filter(([name]) => /^(access-control-|vary$)/.test(name)));
+      const preflight = (fastify: FastifyInstance, url: string) =>
+        fastify.inject({
+          method: 'OPTIONS',
+          url,
+          headers: {
+            origin,
+            'access-control-request-method': 'GET',
+            'access-control-request-headers': 'x-access-token',
+          },
+        });
+      const cases: [FastifyInstance, string, number][] = [
+        [t.app, '/api/data-sources/%E0%A4%A', 400],
+        [t.app, `/api/data-sources/${'a'.repeat(200)}`, 414],
+        [t.outside, '/avatar/%zz', 400],
+      ];
+      for (const [fastify, url, status] of cases) {
+        const ordinary = await fastify.inject({ method: 'GET', url: '/no-such-page', headers: { origin } });
+        const refused = await fastify.inject({ method: 'GET', url, headers: { origin } });
+        expect([url, refused.statusCode, corsOf(refused.headers)]).toEqual([
+          url,
+          status,
+          corsOf(ordinary.headers),
+        ]);
+        const [good, bad] = await Promise.all([preflight(fastify, '/api/app-user'), preflight(fastify, url)]);
+        expect([url, bad.statusCode, corsOf(bad.headers)]).toEqual([
+          url,
+          good.statusCode,
+          corsOf(good.headers),
+        ]);
+      }
+    },
+  );
+
   it('answers what the HTTP parser refuses in the one error body', async () => {
     const cases: [string, FastifyInstance, string, number, string][] = [
       ['not HTTP', t.app, 'HELLO\r\n\r\n', 400, 'Bad Request'],

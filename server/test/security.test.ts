@@ -47,6 +47,45 @@ describe('development actions', () => {
     expect((await as(t.app, ann.token).get('/api/app-user')).statusCode).toBe(200);
   });
 
+  it.each<[string, (uid: string) => [string, object], number]>([
+    [
+      'a verified phone number of another account',
+      () => ['/dev/users', { phoneVerified: true, phone: '+15550001111' }],
+      409,
+    ],
+    ['an email sale of a cid sold already', (uid) => [`/dev/users/${uid}/email-sale`, { cid: 'c1' }], 409],
+    [
+      'referred friends, one with a date that is none',
+      (uid) => [
+        `/dev/users/${uid}/referred`,
+        { users: [{ email: 'f1@b.co' }, { email: 'f2@b.co', date: 'soon' }] },
+      ],
+      400,
+    ],
+    [
+      'referred friends, one with the address of an account',
+      (uid) => [`/dev/users/${uid}/referred`, { users: [{ email: 'f1@b.co' }, { email: 'ann@b.co' }] }],
+      409,
+    ],
+    [
+      'referred friends with one address twice',
+      (uid) => [`/dev/users/${uid}/referred`, { users: [{ email: 'f1@b.co' }, { email: 'F1@b.co' }] }],
+      409,
+    ],
+  ])('refuse %s as a request, and make nothing of it', async (_name, action, status) => {
+    const ann = await createVerifiedUser(t.app, { email: 'ann@b.co', phone: '+15550001111' });
+    await devAction(t.app, 'POST', `/dev/users/${ann.uid}/email-sale`, { cid: 'c1' });
+    const userOf = async () => (await t.app.inject({ method: 'GET', url: `/dev/users/${ann.uid}` })).json();
+    const before = await userOf();
+    const [path, body] = action(ann.uid);
+    const res = await devAction(t.app, 'POST', path, body);
+    expect([res.statusCode, res.json<{ message: string }>().message]).toEqual([status, expect.any(String)]);
+    expect(await userOf()).toEqual(before);
+    expect((await as(t.app, ann.token).get('/api/referral/info')).json().referredUsers).toEqual([]);
+    // No friend was made before the refusal.
+    expect((await devAction(t.app, 'POST', '/dev/users', { email: 'f1@b.co' })).statusCode).toBe(201);
+  });
+
   it('are not allowed to other origins by CORS', async () => {
     const res = await t.app.inject({
       method: 'OPTIONS',
@@ -71,17 +110,23 @@ describe('accounts', () => {
     expect((await as(t.app, ann.token).put('/api/app-user', { ombrixId: WALLET })).statusCode).toBe(200);
   });
 
-  it.each(['<img src=x onerror=alert(1)>@b.co', 'ann@<b>.co', 'a"b@c.co', 'a`b@c.co'])(
-    'refuse the address %s with a readable message',
-    async (email) => {
-      const res = await withClientKey(t.app, '/api/auth/signup', { email, password: GOOD_PASSWORD });
-      expect(res.statusCode).toBe(400);
-      expect(res.json()).toEqual({ message: 'Please enter a valid email address.', error: 'Bad Request' });
-    },
-  );
+  it.each([
+    '<img src=x onerror=alert(1)>@b.co',
+    'ann@<b>.co',
+    'a"b@c.co',
+    'a`b@c.co',
+    '\u0000ann@b.co',
+    'ann\u001b[31m@b.co',
+    'ann@b.co\u007f',
+    'ann@b\u0085.co',
+  ])('refuse the address %j with a readable message', async (email) => {
+    const res = await withClientKey(t.app, '/api/auth/signup', { email, password: GOOD_PASSWORD });
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({ message: 'Please enter a valid email address.', error: 'Bad Request' });
+  });
 
-  it('accept ordinary addresses, an apostrophe and a plus included', async () => {
-    for (const email of ["o'hara@b.co", 'ann+offers@mail.b.co']) {
+  it('accept ordinary addresses, an apostrophe, a plus and letters beyond ASCII included', async () => {
+    for (const email of ["o'hara@b.co", 'ann+offers@mail.b.co', 'jürgen@bücher.de']) {
       const res = await withClientKey(t.app, '/api/auth/signup', { email, password: GOOD_PASSWORD });
       expect(res.statusCode).toBe(200);
     }

@@ -1,5 +1,6 @@
 import fp from 'fastify-plugin';
 import cors from '@fastify/cors';
+import type { FastifyReply, FastifyRequest } from 'fastify';
 
 export const CORS_METHODS = ['GET', 'POST', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'];
 export const CORS_HEADERS = [
@@ -10,6 +11,30 @@ export const CORS_HEADERS = [
   'X-USER-ID',
   'X-UTC-Offset',
 ];
+const MAX_AGE_SECONDS = 600;
+
+/**
+ * CORS of a call refused before any route is chosen, where the plugin's hook does not run: the
+ * headers it would add, so that the app can read the refusal. A preflight is answered as the plugin
+ * answers one (204), so that the app's call itself follows and gets the readable refusal; answers
+ * whether it did.
+ */
+export function corsBeforeRouting(request: FastifyRequest, reply: FastifyReply): boolean {
+  reply.header('vary', 'Origin');
+  const { origin } = request.headers;
+  if (origin && request.server.ctx.settings.allowedOrigins.includes(origin))
+    reply.header('access-control-allow-origin', origin);
+  if (request.method !== 'OPTIONS' || !origin || !request.headers['access-control-request-method'])
+    return false;
+  void reply
+    .header('access-control-allow-methods', CORS_METHODS.join(', '))
+    .header('access-control-allow-headers', CORS_HEADERS.join(', '))
+    .header('access-control-max-age', String(MAX_AGE_SECONDS))
+    .header('content-length', '0')
+    .code(204)
+    .send();
+  return true;
+}
 
 /** Only the app's own origins may call from a browser. */
 export default fp(
@@ -18,7 +43,7 @@ export default fp(
       origin: fastify.ctx.settings.allowedOrigins,
       methods: CORS_METHODS,
       allowedHeaders: CORS_HEADERS,
-      maxAge: 600,
+      maxAge: MAX_AGE_SECONDS,
     });
   },
   { name: 'cors' },

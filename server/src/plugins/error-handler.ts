@@ -3,6 +3,7 @@ import type { Socket } from 'node:net';
 import type { FastifyBaseLogger, FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { ApiError } from '../errors';
 import type { ErrorBody } from '../schemas/common';
+import { corsBeforeRouting } from './cors';
 
 const STATUS_TEXT: Record<number, string> = {
   400: 'Bad Request',
@@ -57,9 +58,11 @@ const sendFailure = (err: FastifyError | ApiError, request: FastifyRequest, repl
 
 /**
  * For the `frameworkErrors` option: a path that is not valid percent-encoding, or a parameter longer
- * than the router takes, is refused before any route or error handler is chosen.
+ * than the router takes, is refused before any route, hook or error handler is chosen; it gets the
+ * CORS headers here.
  */
 export function sendFrameworkError(err: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
+  if (corsBeforeRouting(request, reply)) return;
   void sendFailure(err, request, reply);
 }
 

@@ -8,12 +8,15 @@ export const ErrorBody = Type.Object({
 });
 export type ErrorBody = Static<typeof ErrorBody>;
 
+/** What no part of an address holds: blanks, the "@", markup, and control characters (as NUL). */
+const NOT_IN_ADDRESS = '[^\\s@<>"`\\u0000-\\u001f\\u007f-\\u009f]+';
+
 /**
  * Surrounding blanks (a keyboard's trailing space) are allowed and trimmed by the routes. Markup
  * characters are refused: the address is shown in pages and mails.
  */
 export const Email = Type.String({
-  pattern: '^\\s*[^\\s@<>"`]+@[^\\s@<>"`]+\\.[^\\s@<>"`]+\\s*$',
+  pattern: `^\\s*${NOT_IN_ADDRESS}@${NOT_IN_ADDRESS}\\.${NOT_IN_ADDRESS}\\s*$`,
   maxLength: 254,
 });
 export const Password = Type.String({ minLength: 1, maxLength: 200 });

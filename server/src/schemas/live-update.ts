@@ -12,13 +12,15 @@ export type LatestBundleQuery = Static<typeof LatestBundleQuery>;
 
 /**
  * The update server's answer: a bundle to download (encrypted; its session key "iv:key" and its
- * checksum made with the signing key), or a message that there is none.
+ * checksum made with the signing key), or an error code, its kind and a message that there is none.
  */
 export const LatestBundleAnswer = Type.Object({
   version: Type.String(),
   url: Type.Optional(Type.String()),
   checksum: Type.Optional(Type.String()),
   sessionKey: Type.Optional(Type.String()),
+  error: Type.Optional(Type.String()),
+  kind: Type.Optional(Type.String()),
   message: Type.Optional(Type.String()),
 });
 

@@ -22,11 +22,16 @@ function handshakeToken(
   return bearer;
 }
 
+/**
+ * The event server on `httpServer`: `io` is the socket.io server itself, `isUser` tells whether an
+ * account has the uid.
+ */
 export function attachEventServer(
   httpServer: import('node:http').Server,
   sessions: SessionsService,
   allowedOrigins: string[],
-): { service: EventsService; close(): void } {
+  isUser: (uid: string) => boolean,
+): { io: Server; service: EventsService; close(): void } {
   const io = new Server(httpServer, {
     serveClient: false,
     cors: { origin: allowedOrigins, methods: ['GET', 'POST'] },
@@ -34,7 +39,9 @@ export function attachEventServer(
   const channels = new Map<string, Namespace>();
 
   io.use((_socket, next) => next(new Error('unknown channel')));
-  const users = io.of(USER_NAMESPACE);
+  // A namespace, once made, is kept for good: only an account's channel is made, not one for every
+  // name someone asks for (before any token is checked).
+  const users = io.of((name, _auth, next) => next(null, USER_NAMESPACE.test(name) && isUser(name.slice(1))));
   users.use((socket, next) => {
     const uid = socket.nsp.name.slice(1);
     const token = handshakeToken(socket.handshake.auth, socket.handshake.headers);
@@ -65,6 +72,7 @@ export function attachEventServer(
   });
 
   return {
+    io,
     service: {
       emitToUser(uid, event, payload) {
         channels.get(uid)?.emit(event, payload);
@@ -87,9 +95,10 @@ export default fp(
       fastify.server,
       fastify.sessions,
       fastify.ctx.settings.allowedOrigins,
+      (uid) => fastify.users.row(uid) !== undefined,
     );
     fastify.decorate('events', service);
     fastify.addHook('preClose', async () => close());
   },
-  { name: 'events', dependencies: ['sessions'] },
+  { name: 'events', dependencies: ['sessions', 'users'] },
 );

@@ -25,7 +25,8 @@ export function normalisePhoneNumber(input: string): string | undefined {
 }
 
 const wrongCode = () => badRequest('Confirmation code is incorrect.', 'phone/code');
-const busy = () => conflict('This phone number has been already verified by another user.', 'phone/busy');
+export const phoneTaken = () =>
+  conflict('This phone number has been already verified by another user.', 'phone/busy');
 
 /** The SMS check of a phone number: one code per user (a later one replaces it), a few guesses each. */
 export class PhoneCodesService {
@@ -42,7 +43,7 @@ export class PhoneCodesService {
     if (!phoneNumber) throw badRequest('Check entered phone number.', 'auth/invalid-phone-number');
     const owner = this.users.byVerifiedPhone(phoneNumber);
     if (owner?.uid === uid) throw conflict('You have already verified this phone number.', 'phone/verified');
-    if (owner) throw busy();
+    if (owner) throw phoneTaken();
     this.limits.take(`sms:${phoneNumber}`, LIMITS.smsPerNumber);
     const code = randomDigits(6);
     this.db
@@ -74,14 +75,14 @@ export class PhoneCodesService {
       throw wrongCode();
     }
     const owner = this.users.byVerifiedPhone(pending.phone_number);
-    if (owner && owner.uid !== uid) throw busy();
+    if (owner && owner.uid !== uid) throw phoneTaken();
     try {
       this.db.transaction(() => {
         this.users.update(uid, { phoneNumber: pending.phone_number, phoneVerified: true });
         this.db.prepare('DELETE FROM phone_codes WHERE uid = ?').run(uid);
       })();
     } catch (err) {
-      if (isUniqueViolation(err)) throw busy();
+      if (isUniqueViolation(err)) throw phoneTaken();
       throw err;
     }
   }

@@ -1,12 +1,14 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { TSchema } from '@sinclair/typebox';
-import { ApiError, conflict, forbidden, notFound } from '../../errors';
+import { ApiError, badRequest, conflict, forbidden, notFound } from '../../errors';
+import { isUniqueViolation } from '../../sqlite-errors';
 import { randomDigits, randomHex } from '../../ids';
 import { DevLiveUpdateBody } from '../../schemas/live-update';
 import { Ok, TokenOnly, answers } from '../../schemas/common';
 import { DESCRIPTIONS } from '../../services/ledger';
 import { clientSecretHash } from '../../secret-hash';
-import { toUserRecord } from '../../services/users';
+import { normaliseEmail, toUserRecord } from '../../services/users';
+import { phoneTaken } from '../../services/phone-codes';
 import {
   DEV_ACTION_HEADER,
   DevAnalyticsAnswer,
@@ -62,25 +64,31 @@ const devRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     if (fastify.users.byEmail(email)) throw conflict('An account with this email address already exists.');
     let phoneNumber = body.phoneNumber ?? body.phone ?? null;
     if (body.phoneVerified && !phoneNumber) phoneNumber = `+1555${randomDigits(7)}`;
+    if (body.phoneVerified && fastify.users.byVerifiedPhone(phoneNumber!)) throw phoneTaken();
     const password = body.password ?? DEFAULT_DEV_PASSWORD;
-    const row = await fastify.users.create({
-      email,
-      password,
-      displayName: body.displayName ?? body.name,
-      emailVerified: body.emailVerified,
-      phoneNumber,
-      phoneVerified: body.phoneVerified,
-      isAgreed: body.isAgreed,
-      isNew: body.isNew,
-      isRated: body.isRated,
-      isWalletUpdated: body.isWalletUpdated,
-      level: body.level,
-      ombrixId: body.ombrixId,
-      wallet: body.wallet,
-      tradeWallet: body.ombrixId && body.isWalletUpdated ? body.ombrixId : undefined,
-      clientSecretHash: body.clientSecret ? clientSecretHash(body.clientSecret) : undefined,
-      createdAt: body.createdAt,
-    });
+    const row = await fastify.users
+      .create({
+        email,
+        password,
+        displayName: body.displayName ?? body.name,
+        emailVerified: body.emailVerified,
+        phoneNumber,
+        phoneVerified: body.phoneVerified,
+        isAgreed: body.isAgreed,
+        isNew: body.isNew,
+        isRated: body.isRated,
+        isWalletUpdated: body.isWalletUpdated,
+        level: body.level,
+        ombrixId: body.ombrixId,
+        wallet: body.wallet,
+        tradeWallet: body.ombrixId && body.isWalletUpdated ? body.ombrixId : undefined,
+        clientSecretHash: body.clientSecret ? clientSecretHash(body.clientSecret) : undefined,
+        createdAt: body.createdAt,
+      })
+      .catch((err: unknown) => {
+        // Taken by another call while the password was hashed.
+        throw isUniqueViolation(err) ? conflict('The email address or verified phone number is taken.') : err;
+      });
     return row;
   }
 
@@ -157,11 +165,16 @@ const devRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
         email: request.body.buyerEmail ?? 'offers@brand.example',
         buyTimestamp: Date.now(),
       };
-      const transaction = fastify.store.transaction(() => {
-        fastify.dataSources.recordEmailSale(row.uid, sale);
-        return fastify.ledger.credit(row.uid, amount, DESCRIPTIONS.emailSale);
-      });
-      return { transaction, sale };
+      try {
+        const transaction = fastify.store.transaction(() => {
+          fastify.dataSources.recordEmailSale(row.uid, sale);
+          return fastify.ledger.credit(row.uid, amount, DESCRIPTIONS.emailSale);
+        });
+        return { transaction, sale };
+      } catch (err) {
+        if (isUniqueViolation(err)) throw conflict(`A sale with the cid ${sale.cid} exists already.`);
+        throw err;
+      }
     },
   );
 
@@ -190,7 +203,17 @@ const devRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     async (request) => {
       const referrer = userOf(request.params.uid);
       const friends = request.body.users ?? Array.from({ length: request.body.count ?? 1 }, () => ({}));
-      for (const friend of friends as NonNullable<DevReferredBody['users']>) {
+      const list = friends as NonNullable<DevReferredBody['users']>;
+      // Every friend is checked before the first is made: one that cannot be made makes none.
+      const dates = list.map((friend) =>
+        friend.date === undefined ? Date.now() : new Date(friend.date).getTime(),
+      );
+      if (dates.some(Number.isNaN))
+        throw badRequest('A date must be milliseconds since 1970 or an ISO 8601 date.');
+      const emails = list.flatMap((friend) => (friend.email ? [normaliseEmail(friend.email)] : []));
+      if (new Set(emails).size < emails.length || emails.some((email) => fastify.users.byEmail(email)))
+        throw conflict('An account with this email address already exists.');
+      for (const [i, friend] of list.entries()) {
         const row = await createUser({
           email: friend.email,
           emailVerified: true,
@@ -198,8 +221,7 @@ const devRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
           isNew: false,
         });
         if (friend.earned) fastify.ledger.credit(row.uid, friend.earned, DESCRIPTIONS.emailSale);
-        const date = friend.date === undefined ? Date.now() : new Date(friend.date).getTime();
-        fastify.referrals.link(referrer.uid, row.uid, date, friend.completed);
+        fastify.referrals.link(referrer.uid, row.uid, dates[i]!, friend.completed);
       }
       return { referredUsers: fastify.referrals.info(referrer.uid).referredUsers };
     },

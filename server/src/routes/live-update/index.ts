@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { gt, valid } from 'semver';
 import { notFound } from '../../errors';
 import { Binary, answers, sent } from '../../schemas/common';
 import { BundleParams, BundleQuery, LatestBundleAnswer, LatestBundleQuery } from '../../schemas/live-update';
@@ -7,6 +8,24 @@ import { generatedSigningKey, signBundle } from './signing';
 /** A bundle's bytes: small, and the same for the same version. */
 export function bundleBytes(version: string): Buffer {
   return Buffer.from(`ombrix web bundle ${version}\n`.repeat(64));
+}
+
+/**
+ * The answer when there is nothing to install, as the phone's updater takes it: without the error
+ * code and its kind it refuses the answer as a failed check.
+ */
+const NOTHING_NEW = {
+  error: 'no_new_version_available',
+  kind: 'up_to_date',
+  message: 'No new version available',
+} as const;
+
+/**
+ * The version of the content the phone runs: the bundle it names, or, while it runs the content it was
+ * built with ("builtin"), the app's own version; undefined when it sends neither as a version.
+ */
+function runningVersion(query: LatestBundleQuery): string | undefined {
+  return valid(query.version_name) ?? valid(query.version_build) ?? undefined;
 }
 
 /**
@@ -32,8 +51,10 @@ const liveUpdateRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const offer = fastify.settings.get('liveUpdateOffer');
       const version = fastify.settings.get('liveUpdateVersion');
       const installed = request.body.version_name;
-      if (offer === 'none' || installed === version) {
-        return { version: installed, message: 'No new version available' };
+      const running = runningVersion(request.body);
+      // Only a later version is an update: a phone already past the offered one keeps what it runs.
+      if (offer === 'none' || installed === version || (running && !gt(version, running))) {
+        return { version: installed, ...NOTHING_NEW };
       }
       const query = offer === 'newer' ? '' : `?${offer}=1`;
       const { checksum, sessionKey } = signed(version, offer === 'forged');
