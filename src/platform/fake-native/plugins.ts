@@ -475,9 +475,8 @@ const ANSWER_KINDS = ['up_to_date', 'blocked', 'failed'];
 
 /**
  * The update server's answer as the native updater reads it: one with an error code or a kind
- * is classified, and refused unless it is up to date or blocked; otherwise a failed status is
- * refused. The native updater refuses an answer that carries only a message too; the stand-in's
- * "nothing new" is such an answer, so here it passes.
+ * is classified, and refused unless it is up to date or blocked; otherwise a failed status, or
+ * an answer that carries only a message, is refused.
  */
 function latestAnswer(response: Response, answer: Data | null, current: string): Data {
   if (answer && ('error' in answer || 'kind' in answer)) {
@@ -490,6 +489,7 @@ function latestAnswer(response: Response, answer: Data | null, current: string):
   }
   if (!response.ok) throw new FakeNativeError('response_error');
   if (!answer) throw new FakeNativeError('parse_error');
+  if ('message' in answer) throw new FakeNativeError(str(answer['message']));
   return { ...answer, statusCode: response.status };
 }
 

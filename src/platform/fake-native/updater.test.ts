@@ -121,6 +121,7 @@ describe('the simulated phone updater', () => {
     ['an error without a kind', 200, { error: 'no_channel', message: 'No channel' }, /no_channel/],
     ['a kind the updater does not know', 200, { kind: 'later', message: 'Try later' }, /Try later/],
     ['a failed status', 503, {}, /response_error/],
+    ['only a message', 200, { message: 'No new version available' }, /No new version available/],
   ])(
     'reads an update answer that is %s as the native updater does',
     async (_case, status, body, expected) => {
