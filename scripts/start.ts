@@ -3,7 +3,7 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
-import { startStandIn, type StandIn } from '../server/src/stand-in';
+import { StartRefused, startStandIn, type StandIn } from '../server/src/stand-in';
 import { configForStandIn } from './stand-in-config';
 import { startStaticServer, type StaticServer } from './static-server';
 
@@ -14,8 +14,8 @@ const APP_ROOT = 'dist/ombrix';
 const HOST = '127.0.0.1';
 const SIGNALS = ['SIGINT', 'SIGTERM', 'SIGHUP'] as const;
 
-/** A refusal to start that the developer can act on: printed as it is, without a trace. */
-class StartRefused extends Error {}
+// A refusal to start that the developer can act on (the stand-in's own too, such as a database
+// that cannot be opened) is printed as it is, without a trace.
 
 /** A port from the environment (0 takes a free one), else the default. */
 export function portSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
