@@ -41,12 +41,17 @@ export async function run(): Promise<Record<string, number>> {
     const page = await context.newPage();
     // What reached the site over the network on the first visit, the worker's fetches included.
     const fetched = new Map<string, number>();
+    // The bytes of each answer that came over the network rather than from the browser's own cache.
+    const downloads = new Map<string, number[]>();
     let firstVisit = true;
     context.on('requestfinished', (request) => {
-      void request.response().then((response) => {
+      void request.response().then(async (response) => {
         if (!firstVisit || !response || response.fromServiceWorker()) return;
         if (!request.url().startsWith(server.url)) return;
         fetched.set(request.url(), (fetched.get(request.url()) ?? 0) + 1);
+        const { responseBodySize } = await request.sizes();
+        if (responseBodySize > 0)
+          downloads.set(request.url(), [...(downloads.get(request.url()) ?? []), responseBodySize]);
       });
     });
     const cachedFiles = (name: string) =>
@@ -92,6 +97,10 @@ export async function run(): Promise<Record<string, number>> {
       first_visit_cached_files: firstVisitFiles,
       first_visit_files_fetched: fetched.size,
       first_visit_files_fetched_twice: [...fetched.values()].filter((count) => count > 1).length,
+      first_visit_files_downloaded_twice: [...downloads.values()].filter((sizes) => sizes.length > 1).length,
+      first_visit_kb_downloaded_again: Math.round(
+        [...downloads.values()].flatMap((sizes) => sizes.slice(1)).reduce((a, b) => a + b, 0) / 1024,
+      ),
       after_update_cached_files: afterUpdateFiles,
       offline_start_after_update_failed_site_requests: failed.size,
       offline_start_after_update_first_screen_ms: shown,

@@ -12,6 +12,7 @@ const BENCHMARKS: Benchmark[] = [
   { name: 'screen-change', module: './screen-change.bench.ts' },
   { name: 'long-session', module: './long-session.bench.ts' },
   { name: 'wallet-list', module: './wallet-list.bench.ts' },
+  { name: 'idle-session', module: './idle-session.bench.ts' },
   { name: 'earnings-check', module: './earnings-check.bench.ts' },
   { name: 'offline-update', module: './offline-update.bench.ts' },
   { name: 'wallet-creation', module: './wallet-creation.bench.ts' },

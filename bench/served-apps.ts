@@ -107,3 +107,28 @@ export async function measureAtRates<S extends { name: string }, R>(
   }
   return figures;
 }
+
+/**
+ * Serves both apps and runs `measure` once at each CPU rate, each time in a fresh phone page that
+ * is closed afterwards; `measure` writes its figures, named with the rate.
+ */
+export async function onePageAtRates(
+  rates: readonly number[],
+  measure: (page: Page, served: ServedApps, rate: number, figures: Record<string, number>) => Promise<void>,
+): Promise<Record<string, number>> {
+  const served = await serveApps();
+  const figures: Record<string, number> = {};
+  try {
+    for (const rate of rates) {
+      const { context, page } = await served.phonePage(rate);
+      try {
+        await measure(page, served, rate, figures);
+      } finally {
+        await context.close();
+      }
+    }
+  } finally {
+    await served.close();
+  }
+  return figures;
+}

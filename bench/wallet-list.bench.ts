@@ -3,9 +3,10 @@
 // thread's busy time from the announcement until the new row is in place, at 1x and 4x CPU
 // throttling, for a long list.
 import type { Page } from 'playwright-core';
+import type { CreatedUser } from '../server/src/dev-client';
 import { seedSecureStore } from '../e2e/stored-session';
 import { StorageKey } from '../src/core/storage-keys';
-import { median, serveApps, type ServedApps } from './served-apps';
+import { median, onePageAtRates, type ServedApps } from './served-apps';
 
 const TRANSACTIONS = 200;
 const CHANGES = 5;
@@ -33,57 +34,57 @@ async function busyMs(page: Page, work: () => Promise<void>): Promise<number> {
   return ((await taskTime()) - before) * 1000;
 }
 
-async function openWallet(served: ServedApps, page: Page): Promise<string> {
-  const { uid, token } = await served.dev.createVerifiedUser();
+/** A verified user with a long transaction list, one sale a day. */
+export async function userWithTransactions(served: ServedApps): Promise<CreatedUser> {
+  const user = await served.dev.createVerifiedUser();
   const day = 86_400;
   const now = Math.floor(Date.now() / 1000);
   for (let i = 0; i < TRANSACTIONS; i++)
-    await served.dev.creditIncome(uid, 1 + (i % 7), `Sale ${i}`, now - i * day);
-  await page.addInitScript('globalThis.__name = (target) => target;');
-  await seedSecureStore(page, served.appUrl, { [StorageKey.AuthToken]: token });
-  await page.goto(`${served.appUrl}#/wallet`);
-  const rows = page.locator('page-wallet ion-list.transactions ion-item');
+    await served.dev.creditIncome(user.uid, 1 + (i % 7), `Sale ${i}`, now - i * day);
+  return user;
+}
+
+/** Waits for the wallet with every row of the list shown, and the network quiet. */
+export async function walletShown(page: Page): Promise<void> {
   await page.waitForFunction(
     (count) => document.querySelectorAll('page-wallet ion-list.transactions ion-item').length === count,
     TRANSACTIONS,
   );
-  await rows.first().waitFor();
+  await page.locator('page-wallet ion-list.transactions ion-item').first().waitFor();
   await page.waitForLoadState('networkidle');
+}
+
+async function openWallet(served: ServedApps, page: Page): Promise<string> {
+  const { uid, token } = await userWithTransactions(served);
+  await page.addInitScript('globalThis.__name = (target) => target;');
+  await seedSecureStore(page, served.appUrl, { [StorageKey.AuthToken]: token });
+  await page.goto(`${served.appUrl}#/wallet`);
+  await walletShown(page);
   return uid;
 }
 
-export async function run(): Promise<Record<string, number>> {
-  const served = await serveApps();
-  const figures: Record<string, number> = {};
-  try {
-    for (const rate of RATES) {
-      const { context, page } = await served.phonePage(rate);
-      const uid = await openWallet(served, page);
-      await page.evaluate(rowWatch);
-      const busy: number[] = [];
-      for (let i = 0; i < CHANGES; i++) {
-        const count = TRANSACTIONS + i + 1;
-        busy.push(
-          await busyMs(page, async () => {
-            await served.dev.creditIncome(uid, 1, `Live ${i}`);
-            await page.waitForFunction(
-              (count) =>
-                document.querySelectorAll('page-wallet ion-list.transactions ion-item').length === count,
-              count,
-            );
-            await page.waitForLoadState('networkidle');
-          }),
-        );
-      }
-      const made = Number(await page.evaluate('window.rowsMade'));
-      figures[`rows_made_per_change_${rate}x`] = made / CHANGES;
-      figures[`rows_dropped_per_change_${rate}x`] =
-        Number(await page.evaluate('window.rowsDropped')) / CHANGES;
-      figures[`busy_ms_per_change_${rate}x`] = Math.round(median(busy));
-      await context.close();
+export function run(): Promise<Record<string, number>> {
+  return onePageAtRates(RATES, async (page, served, rate, figures) => {
+    const uid = await openWallet(served, page);
+    await page.evaluate(rowWatch);
+    const busy: number[] = [];
+    for (let i = 0; i < CHANGES; i++) {
+      const count = TRANSACTIONS + i + 1;
+      busy.push(
+        await busyMs(page, async () => {
+          await served.dev.creditIncome(uid, 1, `Live ${i}`);
+          await page.waitForFunction(
+            (count) =>
+              document.querySelectorAll('page-wallet ion-list.transactions ion-item').length === count,
+            count,
+          );
+          await page.waitForLoadState('networkidle');
+        }),
+      );
     }
-  } finally {
-    await served.close();
-  }
-  return figures;
+    const made = Number(await page.evaluate('window.rowsMade'));
+    figures[`rows_made_per_change_${rate}x`] = made / CHANGES;
+    figures[`rows_dropped_per_change_${rate}x`] = Number(await page.evaluate('window.rowsDropped')) / CHANGES;
+    figures[`busy_ms_per_change_${rate}x`] = Math.round(median(busy));
+  });
 }

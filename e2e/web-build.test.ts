@@ -101,6 +101,34 @@ test.describe('the app served as a web site', () => {
     await expect(page.locator('page-tutorial')).toBeVisible();
   });
 
+  test("a first visit downloads each of the build's scripts and style sheets once: the worker stores the browser's copies", async ({
+    ombrix,
+    page,
+    context,
+  }) => {
+    // Answers that came over the network, the worker's fetches included; the browser's cache left out.
+    const downloads: Promise<string | null>[] = [];
+    context.on('requestfinished', (request) => {
+      const file = new URL(request.url()).pathname;
+      if (!request.url().startsWith(ombrix.url) || !/^\/[^/]+\.(js|css)$/.test(file)) return;
+      if (file === '/service-worker.js') return;
+      downloads.push(
+        (async () => {
+          const response = await request.response();
+          if (!response || response.fromServiceWorker()) return null;
+          return (await request.sizes()).responseBodySize > 0 ? file : null;
+        })(),
+      );
+    });
+    await ombrix.open(page);
+    await expect(page.locator('page-tutorial')).toBeVisible();
+    await waitForOfflineCache(page);
+
+    const files = (await Promise.all(downloads)).filter((file) => file !== null);
+    expect(files).toEqual(expect.arrayContaining([expect.stringMatching(/^\/main-\w+\.js$/)]));
+    expect(files.filter((file, i) => files.indexOf(file) !== i)).toEqual([]);
+  });
+
   test('starts offline right after an update: the new version is stored whole, images included', async ({
     ombrix,
     page,

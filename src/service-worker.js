@@ -14,6 +14,15 @@ const CACHE_NAME = `${CACHE_PREFIX}-${CACHE_VERSION}`;
 // what its page loads instead, which the browser has just fetched.
 const BUILD_FILES = [];
 
+/**
+ * How a file of the build is fetched when the page may have just loaded it. Its name carries its
+ * content's hash: the browser's own copy, whatever its freshness rules, is the same file, and it
+ * is taken from the network only when the browser no longer holds it (else it comes down twice).
+ */
+function buildFileMode(url, root, otherwise) {
+  return BUILD_FILES.includes(url.slice(root.length)) ? 'force-cache' : otherwise;
+}
+
 /** The site's own root: the worker's scope. */
 const siteRoot = () => self.registration.scope;
 
@@ -90,7 +99,9 @@ async function precache() {
   if (!page.ok) throw new Error(`Start page answered ${page.status}`);
   const list = new Set(precacheList(await page.clone().text(), root));
   if (previous.length) for (const file of BUILD_FILES) list.add(new URL(file, root).href);
-  await cache.addAll([...list].map((url) => new Request(url, { cache: 'reload' })));
+  // A first visit's page has just loaded its scripts; an update's are fetched afresh.
+  const mode = (url) => (previous.length ? 'reload' : buildFileMode(url, root, 'reload'));
+  await cache.addAll([...list].map((url) => new Request(url, { cache: mode(url) })));
   await carryOver(cache, root, previous);
   await cache.put(root, page);
 }
@@ -145,7 +156,7 @@ async function storeLoaded(urls) {
     if (typeof url !== 'string' || !url.startsWith(root)) continue;
     if (await cache.match(url)) continue;
     try {
-      await store(url, await fetch(url));
+      await store(url, await fetch(url, { cache: buildFileMode(url, root, 'default') }));
     } catch {
       // Offline again already; the next visit fills the gap.
     }

@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../core/config/app-config';
@@ -119,6 +120,27 @@ describe('SupportChatService on the web', () => {
     // A late report of the closed session brings no marker back.
     onUnread(4);
     expect(chat.unreadCount).toBe(0);
+  });
+
+  it("gives its commands outside Angular's zone, and takes the unread count back into it", () => {
+    const { chat } = setUp(false);
+    const zone = TestBed.inject(NgZone);
+    const inZone: Record<string, boolean> = {};
+    widget.mockImplementation((command: string) => (inZone[command] = NgZone.isInAngularZone()));
+    zone.run(() => chat.startSession(user));
+    zone.run(() => chat.displayMessenger());
+    zone.run(() => chat.stopSession());
+    // The widget's timers and requests, started from a command, would otherwise each redraw the app.
+    expect(inZone).toEqual({ boot: false, onUnreadCountChange: false, show: false, shutdown: false });
+
+    zone.run(() => chat.startSession(user));
+    const onUnread = widget.mock.calls.at(-1)![1] as (count: number) => void;
+    let reportedInZone: boolean | undefined;
+    const redraws = zone.onMicrotaskEmpty.subscribe(() => (reportedInZone = true));
+    zone.runOutsideAngular(() => onUnread(5));
+    redraws.unsubscribe();
+    expect(chat.unreadCount).toBe(5);
+    expect(reportedInZone).toBe(true);
   });
 
   it('does nothing without a session, and skips commands while the widget is missing', () => {

@@ -134,9 +134,13 @@ export class SupportChatService {
     });
   }
 
-  /** A command given while the widget's global is missing is skipped. */
+  /**
+   * A command given while the widget's global is missing is skipped. Given outside Angular's zone:
+   * the timers and requests the widget starts from a command would each set off a change detection
+   * of every shown screen (its poll, once a second, for as long as the user is signed in).
+   */
   private widget(command: string, ...args: unknown[]): void {
     const entry = (window as WidgetHost)[SUPPORT_CHAT_GLOBAL];
-    if (typeof entry === 'function') entry(command, ...args);
+    if (typeof entry === 'function') this.zone.runOutsideAngular(() => entry(command, ...args));
   }
 }
