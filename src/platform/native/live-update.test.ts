@@ -49,7 +49,6 @@ afterEach(() => {
 
 describe('live update', () => {
   it.each<[string, Record<string, unknown>, string]>([
-    ['offers nothing', { version: 'builtin', message: 'No new version available' }, 'UP_TO_DATE'],
     // As the updater's own protocol says "nothing new": with an error code, classified.
     [
       'says the content is up to date',
@@ -131,6 +130,12 @@ describe('live update', () => {
       /without a session key/,
     ],
     ['an answer with an error', () => ({ version: '', error: 'no_channel' }), /no_channel/],
+    // Without a kind, the phone's updater refuses it.
+    [
+      'a "nothing new" that carries only a message',
+      () => ({ version: 'builtin', message: 'No new version available' }),
+      /No new version available/,
+    ],
   ])('refuses %s, installs nothing and ends with ERROR', async (_case, answer, message, bytes) => {
     if (bytes) served = bytes();
     serve(answer());
