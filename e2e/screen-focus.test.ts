@@ -31,6 +31,18 @@ async function expectFocusOn(page: Page, target: Locator, where: string): Promis
 test.describe('the focus across screen changes', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
+  test('the first screen takes the focus on its heading, which draws no focus ring', async ({
+    page,
+    ombrix,
+  }) => {
+    await ombrix.open(page);
+    const tutorial = await screenShown(page, 'page-tutorial');
+    const heading = tutorial.getByRole('heading', { name: 'Welcome to Ombrix' });
+    await expectFocusOn(page, heading, 'app started');
+    // Not a control: before any interaction the browser would otherwise draw its ring around it.
+    expect(await heading.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
+  });
+
   test('a screen opened takes the focus on its title; going back gives it to the control that opened it', async ({
     page,
     ombrix,
