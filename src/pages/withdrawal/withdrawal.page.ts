@@ -244,7 +244,9 @@ export class WithdrawalPage extends ReportedOnWillEnter implements OnInit {
     if (result?.accepted !== true) return void this.loader.complete(rejection(result?.msg));
 
     void this.user.updateBalance();
-    this.user.updateUser({ wallet: address }, IN_BACKGROUND).catch((error: unknown) => this.reporter.handleError(error));
+    this.user
+      .updateUser({ wallet: address }, IN_BACKGROUND)
+      .catch((error: unknown) => this.reporter.handleError(error));
     void this.recent.remember(address).then((list) => (this.recentAddresses = list));
     await this.alerts.callAlert(WITHDRAWAL_TEXTS.requestedTitle, WITHDRAWAL_TEXTS.requestedMessage);
     this.cb?.();
