@@ -1,6 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { Injectable, InjectionToken, inject, type Type } from '@angular/core';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import type { Subscription } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { IDLE_TASKS } from '../core/idle-task';
 import { Screen, screenSegment, type ScreenSegment } from '../core/screens';
@@ -42,6 +43,9 @@ export class NavigationService {
   /** Active stacks: the main one first registered, modal stacks above it while open. */
   private readonly stacks: IonNav[] = [];
 
+  /** The focus keeper of each registered stack. */
+  private readonly focus = new Map<IonNav, StackFocus>();
+
   /** The stack screen changes act on: the open modal's own stack, else the main stack. */
   get nav(): IonNav {
     const nav = this.stacks[this.stacks.length - 1];
@@ -50,12 +54,16 @@ export class NavigationService {
   }
 
   registerStack(nav: IonNav): void {
-    if (!this.stacks.includes(nav)) this.stacks.push(nav);
+    if (this.stacks.includes(nav)) return;
+    this.stacks.push(nav);
+    this.focus.set(nav, new StackFocus(nav));
   }
 
   unregisterStack(nav: IonNav): void {
     const index = this.stacks.indexOf(nav);
     if (index >= 0) this.stacks.splice(index, 1);
+    this.focus.get(nav)?.stop();
+    this.focus.delete(nav);
   }
 
   async root(page: ScreenRef, params?: NavParams, opts?: NavOptions): Promise<boolean> {
@@ -134,6 +142,130 @@ export class NavigationService {
       throw { code: ERROR_CODES.navigation, originalError: error };
     }
   }
+}
+
+/** What a keyboard or screen reader user reaches on a screen before anything else. */
+const HEADING = 'h1, h2, h3, h4, h5, h6, [role="heading"]';
+const CONTROL =
+  'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), ion-button, ion-item[button]';
+
+/**
+ * Keeps a keyboard or screen reader user's place across the screen changes of one stack, however
+ * they are made (this service, a back button, the phone's back key). The screen that arrives takes
+ * the focus on its title, so that it is read out and Tab goes on from its top; a screen returned
+ * to gives it back to the control that had it when the user left. Before, the focus stayed on the
+ * hidden screen's control or fell to the page. The focus is left alone when it is elsewhere (a
+ * dialog, the menu) or when the screen has placed it itself.
+ */
+class StackFocus {
+  /** The screen on top after the last change. */
+  private current: HTMLElement | undefined;
+  /** The focused control of each screen the user left, to be given back on return. */
+  private readonly left = new WeakMap<HTMLElement, HTMLElement>();
+  private readonly subscriptions: Subscription[];
+
+  constructor(private readonly nav: IonNav) {
+    // The doubles of the unit tests have no events.
+    const events = nav as Partial<Pick<IonNav, 'ionNavWillChange' | 'ionNavDidChange'>>;
+    this.subscriptions = [
+      events.ionNavWillChange?.subscribe(() => this.leaving()),
+      events.ionNavDidChange?.subscribe(() => void this.arrived()),
+    ].filter((subscription) => subscription !== undefined);
+  }
+
+  stop(): void {
+    for (const subscription of this.subscriptions) subscription.unsubscribe();
+  }
+
+  private leaving(): void {
+    const focused = deepFocus();
+    if (this.current && focused && composedContains(this.current, focused))
+      this.left.set(this.current, focused);
+  }
+
+  private async arrived(): Promise<void> {
+    const before = this.current;
+    const screen = (await this.nav.getActive())?.element;
+    this.current = screen;
+    if (!screen || screen === before) return;
+    const back = this.left.get(screen);
+    this.left.delete(screen);
+    // A dialog over the screen (the wait indicator of its first load) holds the focus until it
+    // closes; it then gives the focus back to where it was before, the screen that has gone.
+    for (let dialog = dialogHolding(deepFocus()); dialog; dialog = dialogHolding(deepFocus())) {
+      if (composedContains(dialog, screen)) break;
+      await dialog.onDidDismiss();
+      if (this.current !== screen) return;
+    }
+    const focused = deepFocus();
+    const lost = !focused || focused === document.body || (!!before && composedContains(before, focused));
+    if (!lost || (focused && composedContains(screen, focused))) return;
+    focusOn(
+      back && back.isConnected && shown(back) && composedContains(screen, back) ? back : startOf(screen),
+    );
+  }
+}
+
+const DIALOGS = new Set([
+  'ion-alert',
+  'ion-loading',
+  'ion-modal',
+  'ion-action-sheet',
+  'ion-popover',
+  'ion-picker',
+]);
+
+/** The open dialog that holds the focused element, if any. */
+function dialogHolding(focused: Node | null): (HTMLElement & { onDidDismiss(): Promise<unknown> }) | null {
+  for (let at = focused; at; at = parent(at)) {
+    if (at instanceof HTMLElement && DIALOGS.has(at.localName) && !at.classList.contains('overlay-hidden'))
+      return at as HTMLElement & { onDidDismiss(): Promise<unknown> };
+  }
+  return null;
+}
+
+function parent(node: Node): Node | null {
+  return node.parentNode instanceof ShadowRoot ? node.parentNode.host : node.parentNode;
+}
+
+/** The focused element, inside the shadows that hold it. */
+function deepFocus(): HTMLElement | null {
+  let focused = document.activeElement;
+  while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+  return focused as HTMLElement | null;
+}
+
+/** Whether the node lies within the element, across the shadows between them. */
+function composedContains(element: Element, node: Node): boolean {
+  for (let at: Node | null = node; at; at = parent(at)) if (at === element) return true;
+  return false;
+}
+
+function shown(element: Element): boolean {
+  return element.getClientRects().length > 0;
+}
+
+/**
+ * The title of the screen, else the heading at its top, else its content: a heading that comes
+ * after the screen's first control would skip that control.
+ */
+function startOf(screen: HTMLElement): HTMLElement {
+  const visible = (selector: string) =>
+    [...screen.querySelectorAll<HTMLElement>(selector)].find((element) => shown(element));
+  const title = visible('ion-header ion-title') ?? visible(`ion-header :is(${HEADING})`);
+  if (title) return title;
+  const content = screen.querySelector<HTMLElement>('ion-content') ?? screen;
+  const heading = visible(`ion-content :is(${HEADING})`);
+  const control = visible(`ion-content :is(${CONTROL})`);
+  const headingFirst =
+    heading && (!control || heading.compareDocumentPosition(control) & Node.DOCUMENT_POSITION_FOLLOWING);
+  return headingFirst ? heading : content;
+}
+
+function focusOn(element: HTMLElement): void {
+  // Not a Tab stop of its own: a title or a content area takes the focus from the script only.
+  if (!element.hasAttribute('tabindex') && element.tabIndex < 0) element.tabIndex = -1;
+  element.focus({ preventScroll: true });
 }
 
 /** The screens a user most likely opens next, fetched first. */

@@ -1,4 +1,4 @@
-import { Directive, output } from '@angular/core';
+import { Directive, input, output } from '@angular/core';
 
 /**
  * An element that stands for a button, reached by Tab: a tap, Enter or Space presses it, as they
@@ -9,7 +9,7 @@ import { Directive, output } from '@angular/core';
   host: {
     role: 'button',
     tabindex: '0',
-    '(click)': 'buttonPress.emit()',
+    '(click)': 'clicked($event)',
     '(keyup.enter)': 'buttonPress.emit()',
     '(keydown.space)': '$event.preventDefault()',
     '(keyup.space)': 'buttonPress.emit()',
@@ -17,4 +17,14 @@ import { Directive, output } from '@angular/core';
 })
 export class ButtonPress {
   readonly buttonPress = output<void>();
+  /**
+   * False for an element that a pointer presses otherwise (a long press): a tap or a mouse click
+   * then does nothing, while the keys and a screen reader's activation, a click with no pointer
+   * press behind it, still press it.
+   */
+  readonly pressOnTap = input(true);
+
+  protected clicked(event: MouseEvent): void {
+    if (this.pressOnTap() || event.detail === 0) this.buttonPress.emit();
+  }
 }

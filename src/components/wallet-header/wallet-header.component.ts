@@ -1,6 +1,7 @@
 import { Component, inject } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { APP_CONFIG } from '../../core/config/app-config';
+import { ButtonPress } from '../button-press/button-press.directive';
 import { LongPressDetector } from '../long-press/long-press.directive';
 import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
 import { AuthService } from '../../providers/auth.service';
@@ -9,13 +10,14 @@ import { NavigationService } from '../../providers/navigation.service';
 
 /**
  * The wallet block under the header bar of the wallet and withdrawal screens: the user's own
- * address, copied on a long press, and its page in the explorer.
+ * address, copied on a long press (or Enter, Space and a screen reader's activation), and its page
+ * in the explorer.
  */
 @Component({
   selector: 'wallet-header',
   templateUrl: './wallet-header.component.html',
   styleUrl: './wallet-header.component.scss',
-  imports: [IonIcon, LongPressDetector, MiddleEllipsisFormatter],
+  imports: [ButtonPress, IonIcon, LongPressDetector, MiddleEllipsisFormatter],
 })
 export class WalletHeaderComponent {
   private readonly auth = inject(AuthService);

@@ -1,0 +1,115 @@
+import type { Locator, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { openFromMenu, pressBack, screenShown, screenshot, signInVerifiedUser } from './steps';
+
+/** The control that holds the focus, the way a screen reader announces it: its role and name. */
+function focusedControl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    let focused = document.activeElement;
+    while (focused?.shadowRoot?.activeElement) focused = focused.shadowRoot.activeElement;
+    if (!focused || focused === document.body) return 'the page';
+    const host = (focused.getRootNode() as ShadowRoot).host ?? focused;
+    return `${host.localName}: ${(host.textContent ?? '').replace(/\s+/g, ' ').trim().slice(0, 40)}`;
+  });
+}
+
+/** The wallet of a user with one income, reached from home by keyboard. */
+async function walletByKeyboard(page: Page, ombrix: Parameters<typeof signInVerifiedUser>[1]) {
+  const user = await signInVerifiedUser(page, ombrix);
+  await ombrix.dev.creditIncome(user.uid, 150);
+  const home = await screenShown(page, 'page-home');
+  await home.getByRole('button', { name: /^earned/i }).focus();
+  await page.keyboard.press('Enter');
+  const wallet = await screenShown(page, 'page-wallet');
+  return { user, wallet };
+}
+
+async function expectFocusOn(page: Page, target: Locator, where: string): Promise<void> {
+  await expect(target, `${where}; the focus is on ${await focusedControl(page)}`).toBeFocused();
+}
+
+test.describe('the focus across screen changes', () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test('the first screen takes the focus on its heading, which draws no focus ring', async ({
+    page,
+    ombrix,
+  }) => {
+    await ombrix.open(page);
+    const tutorial = await screenShown(page, 'page-tutorial');
+    const heading = tutorial.getByRole('heading', { name: 'Welcome to Ombrix' });
+    await expectFocusOn(page, heading, 'app started');
+    // Not a control: before any interaction the browser would otherwise draw its ring around it.
+    expect(await heading.evaluate((element) => getComputedStyle(element).outlineStyle)).toBe('none');
+  });
+
+  test('a screen opened takes the focus on its title; going back gives it to the control that opened it', async ({
+    page,
+    ombrix,
+  }) => {
+    const { wallet } = await walletByKeyboard(page, ombrix);
+    // Without a title of its own, the wallet starts at its block's heading.
+    await expectFocusOn(page, wallet.locator('ion-header .wallet-title'), 'wallet opened');
+
+    const row = wallet.locator('ion-item').first();
+    await expect(row).toContainText('+150.00 OBX');
+    await row.locator('.item-native').focus();
+    await page.keyboard.press('Enter');
+    const info = await screenShown(page, 'page-transaction-info');
+    await expectFocusOn(page, info.locator('ion-header ion-title'), 'transaction opened');
+    await screenshot(page, 'screen-focus-transaction-title');
+
+    // The header's back button, by keyboard: the focus returns to the row that opened the screen.
+    await page.keyboard.press('Shift+Tab');
+    await expectFocusOn(page, info.locator('ion-back-button'), 'back button');
+    await page.keyboard.press('Enter');
+    await expect(page.locator('page-transaction-info')).toHaveCount(0);
+    await expectFocusOn(page, row, 'back on the wallet');
+  });
+
+  test("a screen chosen in the menu, and one the phone's back key returns to, take the focus", async ({
+    page,
+    ombrix,
+  }) => {
+    await signInVerifiedUser(page, ombrix, {}, { platform: 'android' });
+    await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
+    const list = await screenShown(page, 'page-data-sources-list');
+    await expectFocusOn(page, list.locator('ion-header ion-title'), 'data sources chosen in the menu');
+
+    const add = list.getByRole('button', { name: /add/i }).first();
+    await add.focus();
+    await page.keyboard.press('Enter');
+    await screenShown(page, 'page-data-sources');
+    await expectFocusOn(
+      page,
+      page.locator('page-data-sources ion-header ion-title'),
+      'add data source opened',
+    );
+    await pressBack(page);
+    await expect(page.locator('page-data-sources')).toHaveCount(0);
+    await expectFocusOn(page, add, 'back on the data sources');
+  });
+});
+
+test.describe('the wallet address by keyboard', () => {
+  test.use({ viewport: { width: 360, height: 740 } });
+
+  for (const key of ['Enter', ' '] as const) {
+    test(`is a button that ${key === ' ' ? 'Space' : key} copies`, async ({ page, ombrix }) => {
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      const { user, wallet } = await walletByKeyboard(page, ombrix);
+      const ombrixId = (await ombrix.dev.getUser(user.uid)).user.ombrixId;
+      const address = wallet.getByRole('button', { name: /^Copy wallet address 0x/ });
+      await expect(address).toHaveText(/0x\w{12}\.\.\.\w{10}/);
+
+      // Reached by Tab from the block's heading, where the screen's arrival put the focus.
+      await expectFocusOn(page, wallet.locator('ion-header .wallet-title'), 'wallet opened');
+      await page.keyboard.press('Tab');
+      await expect(address).toBeFocused();
+      await screenshot(page, 'screen-focus-wallet-address');
+      await page.keyboard.press(key);
+      await expect(page.locator('ion-toast', { hasText: 'Successfully copied.' })).toBeVisible();
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(ombrixId);
+    });
+  }
+});
