@@ -1,0 +1,51 @@
+import { Component, inject } from '@angular/core';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonToggle } from '@ionic/angular/ion-toggle';
+import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AppLockService, type AppLockProblem } from '../../providers/app-lock.service';
+
+export const APP_LOCK_LABEL = 'Lock with fingerprint or face';
+export const NOT_TURNED_ON: Readonly<Record<AppLockProblem, string>> = {
+  failed: 'Not recognised. The app lock stays off.',
+  cancelled: 'The app lock stays off.',
+  unavailable: 'This phone can’t confirm it’s you. The app lock stays off.',
+};
+
+/**
+ * The switch of the app lock, where the phone can confirm its owner (or the lock is on already,
+ * so that it can still be turned off). Turning it on asks the phone once.
+ */
+@Component({
+  selector: 'app-lock-setting',
+  templateUrl: './app-lock-setting.component.html',
+  imports: [IonItem, IonToggle],
+})
+export class AppLockSettingComponent {
+  protected readonly lock = inject(AppLockService);
+  private readonly alerts = inject(AlertsHandler);
+  protected readonly label = APP_LOCK_LABEL;
+  protected busy = false;
+
+  protected async toggle(event: Event): Promise<void> {
+    const toggle = event.target as HTMLIonToggleElement;
+    // The toggle reports only the user's flips; one set back here reports nothing.
+    if (this.busy) {
+      toggle.checked = this.lock.enabled;
+      return;
+    }
+    this.busy = true;
+    try {
+      if (!(event as CustomEvent<{ checked: boolean }>).detail.checked) {
+        await this.lock.disable();
+        return;
+      }
+      const problem = await this.lock.enable();
+      if (problem) {
+        toggle.checked = false;
+        void this.alerts.callToast(NOT_TURNED_ON[problem]);
+      }
+    } finally {
+      this.busy = false;
+    }
+  }
+}
