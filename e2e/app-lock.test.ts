@@ -4,6 +4,7 @@ import {
   logIn,
   openFromMenu,
   openLogin,
+  pressBack,
   screenShown,
   screenshot,
   settled,
@@ -148,6 +149,26 @@ for (const platform of ['android', 'ios'] as const) {
     });
   });
 }
+
+test("Android's back button on the lock sends the app to the background, leaving the screen under it", async ({
+  page,
+  ombrix,
+}) => {
+  await page.clock.install();
+  await signInVerifiedUser(page, ombrix, {}, phone('android', 'success'));
+  await (await openProfileSwitch(page)).click();
+  await expect.poll(() => prompts(page)).toHaveLength(1);
+  await (await screenShown(page, 'page-account')).getByText('Change Name', { exact: true }).click();
+  await screenShown(page, 'page-account-name');
+  await promptEnds(page, 'failure');
+  await backgroundFor(page, '05:00');
+  await expect(lockScreen(page).getByRole('status')).toHaveText('Not recognised. Try again, or sign out.');
+
+  await pressBack(page);
+  await expect(page.locator('body[data-simulated-minimized]')).toHaveCount(1);
+  await expect(lockScreen(page).getByRole('dialog')).toBeVisible();
+  await expect(page.locator('page-account-name')).toHaveCount(1);
+});
 
 test('a phone without biometrics offers no switch', async ({ page, ombrix }) => {
   await signInVerifiedUser(page, ombrix, {}, phone('android', 'unavailable'));

@@ -57,14 +57,14 @@ function setup(stored: Record<string, unknown> = {}) {
     subject.next(auth.currentUser);
   };
   let tutorial: (() => void) | undefined;
+  const signOut = { failsNext: false };
   const signOuts = {
-    failNext: false,
     signOutToTutorial: vi.fn(async (beforeTutorial?: () => void) => {
-      if (signOuts.failNext) return void (signOuts.failNext = false);
+      if (signOut.failsNext) return void (signOut.failsNext = false);
       hold(null);
       tutorial = beforeTutorial;
     }),
-  };
+  } satisfies Partial<SignOutService>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   TestBed.configureTestingModule({
     providers: [
@@ -88,6 +88,7 @@ function setup(stored: Record<string, unknown> = {}) {
     store,
     reporter,
     signOuts,
+    signOut,
     hold,
     away,
     showTutorial: () => tutorial?.(),
@@ -241,7 +242,7 @@ describe('AppLockService', () => {
     await t.start();
     t.hold('u1');
     await flush();
-    t.signOuts.failNext = true;
+    t.signOut.failsNext = true;
     await t.lock.signOut();
     expect(t.lock.locked).toBe(true);
     await t.lock.signOut();

@@ -1,5 +1,5 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
-import { BiometricAuth, BiometryError, BiometryErrorType } from '@aparajita/capacitor-biometric-auth';
+import { BiometricAuth, BiometryErrorType, isBiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { App } from '@capacitor/app';
 import { Biometrics, type BiometricOutcome } from '../biometrics';
 import { guardedListener } from './listener';
@@ -17,9 +17,12 @@ const UNAVAILABLE = new Set<string>([
   BiometryErrorType.noDeviceCredential,
 ]);
 
+/** The plugin's failure code; the native side's exception carries it as the plugin's own error does. */
+const codeOf = (error: unknown) => String((error as { code?: unknown } | null)?.code ?? '');
+
 /** The plugin's failure as an outcome; anything unforeseen counts as not recognised. */
 export function outcomeOf(error: unknown): BiometricOutcome {
-  const code = error instanceof BiometryError ? error.code : '';
+  const code = codeOf(error);
   if (CANCELLED.has(code)) return 'cancelled';
   if (UNAVAILABLE.has(code)) return 'unavailable';
   return 'failed';
@@ -49,9 +52,10 @@ export class CapacitorBiometrics extends Biometrics {
       });
       return 'success';
     } catch (error) {
-      const outcome = outcomeOf(error);
-      if (!(error instanceof BiometryError)) this.errors.handleError(error);
-      return outcome;
+      // A refusal of the phone is an answer; anything else is a fault worth a report.
+      const code = codeOf(error);
+      if (!code || !isBiometryErrorType(code)) this.errors.handleError(error);
+      return outcomeOf(error);
     }
   }
 
