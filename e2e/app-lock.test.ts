@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { PHONE_APP_EXCEPTIONS, axeFindings, layoutFindings } from './accessibility-checks';
 import { expect, test } from './fixtures';
 import {
   logIn,
@@ -44,6 +45,12 @@ async function backgroundFor(page: Page, away: string): Promise<void> {
   await state(true);
 }
 
+/** No WCAG AA finding, no control off the screen or too small to tap. */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect(await axeFindings(page, where, PHONE_APP_EXCEPTIONS)).toEqual([]);
+  expect(await layoutFindings(page, where)).toEqual([]);
+}
+
 async function openProfileSwitch(page: Page) {
   await openFromMenu(page, 'Profile', 'page-account');
   const profile = await screenShown(page, 'page-account');
@@ -63,6 +70,7 @@ for (const platform of ['android', 'ios'] as const) {
       const toggle = await openProfileSwitch(page);
       await expect(toggle).not.toBeChecked();
       await screenshot(page, `app-lock-switch-${platform}`);
+      await expectAccessible(page, `${platform} app lock switch`);
 
       // A refused confirmation leaves it off.
       await promptEnds(page, 'cancel');
@@ -76,6 +84,8 @@ for (const platform of ['android', 'ios'] as const) {
         { reason: 'Turn on the app lock', outcome: 'cancel' },
         { reason: 'Turn on the app lock', outcome: 'success' },
       ]);
+      await screenshot(page, `app-lock-switch-on-${platform}`);
+      await expectAccessible(page, `${platform} app lock switch on`);
 
       // Half a minute away: the app comes back as it was.
       await backgroundFor(page, '00:30');
@@ -94,6 +104,8 @@ for (const platform of ['android', 'ios'] as const) {
       await expect(page.locator('app-root')).toHaveAttribute('inert', '');
       expect(await prompts(page)).toHaveLength(3);
       await screenshot(page, `app-lock-failed-${platform}`);
+      // The screen under the lock is out of reach: only the rules apply, not its layout.
+      expect(await axeFindings(page, `${platform} app lock`, PHONE_APP_EXCEPTIONS)).toEqual([]);
 
       await promptEnds(page, 'success');
       await lock.getByRole('button', { name: 'Unlock' }).click();

@@ -1,5 +1,6 @@
 import { Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AppLockService, type AppLockProblem } from '../../providers/app-lock.service';
@@ -18,7 +19,7 @@ export const NOT_TURNED_ON: Readonly<Record<AppLockProblem, string>> = {
 @Component({
   selector: 'app-lock-setting',
   templateUrl: './app-lock-setting.component.html',
-  imports: [IonItem, IonToggle],
+  imports: [IonItem, IonLabel, IonToggle],
 })
 export class AppLockSettingComponent {
   protected readonly lock = inject(AppLockService);
