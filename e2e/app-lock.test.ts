@@ -80,6 +80,8 @@ for (const platform of ['android', 'ios'] as const) {
       await promptEnds(page, 'success');
       await toggle.click();
       await expect(toggle).toBeChecked();
+      // The notice of the refused attempt goes: it would say the opposite now.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
       expect(await prompts(page)).toEqual([
         { reason: 'Turn on the app lock', outcome: 'cancel' },
         { reason: 'Turn on the app lock', outcome: 'success' },

@@ -2,7 +2,8 @@ import { Component, inject } from '@angular/core';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonToggle } from '@ionic/angular/ion-toggle';
-import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { ErrorReporter } from '../../core/error-reporter';
+import { AlertsHandler, OverlayControllers } from '../../providers/alerts-handler.service';
 import { AppLockService, type AppLockProblem } from '../../providers/app-lock.service';
 
 export const APP_LOCK_LABEL = 'Lock with fingerprint or face';
@@ -24,6 +25,8 @@ export const NOT_TURNED_ON: Readonly<Record<AppLockProblem, string>> = {
 export class AppLockSettingComponent {
   protected readonly lock = inject(AppLockService);
   private readonly alerts = inject(AlertsHandler);
+  private readonly overlays = inject(OverlayControllers);
+  private readonly reporter = inject(ErrorReporter);
   protected readonly label = APP_LOCK_LABEL;
   protected busy = false;
 
@@ -36,6 +39,7 @@ export class AppLockSettingComponent {
     }
     this.busy = true;
     try {
+      await this.dismissNotice();
       if (!(event as CustomEvent<{ checked: boolean }>).detail.checked) {
         await this.lock.disable();
         return;
@@ -47,6 +51,16 @@ export class AppLockSettingComponent {
       }
     } finally {
       this.busy = false;
+    }
+  }
+
+  /** The notice of an earlier attempt would contradict this one's outcome. */
+  private async dismissNotice(): Promise<void> {
+    try {
+      const top = await (await this.overlays.toasts()).getTop();
+      if (top && Object.values(NOT_TURNED_ON).includes(String(top.message))) void top.dismiss();
+    } catch (error) {
+      this.reporter.handleError(error);
     }
   }
 }
