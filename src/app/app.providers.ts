@@ -10,6 +10,7 @@ import {
   type Provider,
 } from '@angular/core';
 import { provideIonicAngular } from '@ionic/angular/provide';
+import { AppLockOverlay } from '../components/app-lock/app-lock-overlay';
 import { AuthService } from '../providers/auth.service';
 import { BackNavigation } from '../providers/back-navigation.service';
 import { LocationTrackerService } from '../providers/location-tracker.service';
@@ -46,6 +47,8 @@ export function appProviders(
       // Created at start-up, not when a data screen first asks for it: creating it wakes the
       // phone's tracker, which resumes a tracking that was running when the app was closed.
       provideEnvironmentInitializer(() => void inject(LocationTrackerService)),
+      // Before the stored session is read: a restored session of a user with the lock on is covered at once.
+      provideEnvironmentInitializer(() => inject(AppLockOverlay).start()),
     ],
   };
 }

@@ -3,6 +3,7 @@ import type { AppConfig } from '../core/config/app-config';
 import { AnalyticsClient, WebAnalyticsClient } from './analytics-client';
 import { BackButton, WebBackButton } from './back-button';
 import { BackgroundLocation, WebBackgroundLocation } from './background-location';
+import { Biometrics, WebBiometrics } from './biometrics';
 import { BrowserWindows, WebBrowserWindows } from './browser-windows';
 import { Clipboard, WebClipboard } from './clipboard';
 import { Device, WebDevice } from './device';
@@ -53,6 +54,7 @@ export function providePlatform(native: Provider[] = []): Provider[] {
     { provide: Clipboard, useClass: WebClipboard },
     { provide: BackgroundLocation, useClass: WebBackgroundLocation },
     { provide: BackButton, useClass: WebBackButton },
+    { provide: Biometrics, useClass: WebBiometrics },
     ...native,
   ];
 }

@@ -5,6 +5,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
+import { AppLockSettingComponent } from '../app-lock-setting/app-lock-setting.component';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { isSessionReaction } from '../../providers/auth-http.service';
@@ -21,7 +22,7 @@ export const DATA_DOWNLOAD_MESSAGE =
   selector: 'account-manager',
   templateUrl: './account-manager.component.html',
   styleUrl: './account-manager.component.scss',
-  imports: [IonList, IonItem, IonLabel, IonButton],
+  imports: [IonList, IonItem, IonLabel, IonButton, AppLockSettingComponent],
 })
 export class AccountManagerComponent {
   private readonly navigation = inject(NavigationService);

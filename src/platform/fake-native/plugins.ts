@@ -1,5 +1,6 @@
 import { ANDROID_ONLY_PLUGINS } from '../native/android-only-plugins';
 import { EncryptedSecureStore, IndexedDbVault } from '../secure-store';
+import { biometricPlugin } from './biometrics';
 import { FakeNativeError, type FakeNativeBridge, type FakePlugin } from './bridge';
 import type { FakePhone } from './knobs';
 import { FAKE_MESSENGER_ID, FAKE_SHARE_SHEET_ID, button, panel, recordOnBody, textElement } from './phone-ui';
@@ -510,6 +511,7 @@ export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): 
     locationPlugin(settings),
     ...engagementPlugins(),
     updaterPlugin(settings),
+    biometricPlugin(bridge),
   ];
   // The iOS app is built without them.
   if (settings.phone.platform === 'android') return all;

@@ -2,6 +2,7 @@ import type { Provider } from '@angular/core';
 import { BackButton } from '../back-button';
 import { BackgroundLocation } from '../background-location';
 import { BarcodeScanner } from '../barcode-scanner';
+import { Biometrics } from '../biometrics';
 import { BrowserWindows } from '../browser-windows';
 import { Clipboard } from '../clipboard';
 import { Device } from '../device';
@@ -18,6 +19,7 @@ import { UniversalLinks } from '../universal-links';
 import { CapacitorBackButton } from './back-button';
 import { CapacitorBackgroundLocation } from './background-location';
 import { CapacitorBarcodeScanner } from './barcode-scanner';
+import { CapacitorBiometrics } from './biometrics';
 import { CapacitorDevice, CapacitorKeyboard, CapacitorSplashScreen, CapacitorStatusBar } from './device';
 import { CapacitorLiveUpdate } from './live-update';
 import {
@@ -53,5 +55,6 @@ export function provideNativePlatform(): Provider[] {
     { provide: BackgroundLocation, useClass: CapacitorBackgroundLocation },
     { provide: BarcodeScanner, useClass: CapacitorBarcodeScanner },
     { provide: BackButton, useClass: CapacitorBackButton },
+    { provide: Biometrics, useClass: CapacitorBiometrics },
   ];
 }

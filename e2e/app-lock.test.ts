@@ -1,0 +1,193 @@
+import type { Page } from '@playwright/test';
+import { PHONE_APP_EXCEPTIONS, axeFindings, layoutFindings } from './accessibility-checks';
+import { expect, test } from './fixtures';
+import {
+  logIn,
+  openFromMenu,
+  openLogin,
+  pressBack,
+  screenShown,
+  screenshot,
+  settled,
+  signInVerifiedUser,
+} from './steps';
+
+type Platform = 'android' | 'ios';
+type Outcome = 'success' | 'failure' | 'cancel' | 'unavailable';
+
+const LABEL = 'Lock with fingerprint or face';
+/** Where the phone's Preferences keep the setting (the simulated phone: in localStorage). */
+const STORED_OWNER = 'CapacitorStorage.ombrix:applockowner';
+
+const phone = (platform: Platform, biometric: Outcome) => ({ platform, query: { biometric } });
+const lockScreen = (page: Page) => page.locator('app-lock');
+
+/** The prompts the phone has shown, oldest first. */
+const prompts = (page: Page) =>
+  page.evaluate(() => JSON.parse(document.body.dataset['simulatedBiometricPrompts'] ?? '[]') as unknown[]);
+
+/** How the phone's next prompts end. */
+const promptEnds = (page: Page, outcome: Outcome) =>
+  page.evaluate(
+    (o) => window.dispatchEvent(new CustomEvent('ombrix-dev:biometric', { detail: { outcome: o } })),
+    outcome,
+  );
+
+/** The app goes to the background, stays there for `away`, and comes back. */
+async function backgroundFor(page: Page, away: string): Promise<void> {
+  const state = (isActive: boolean) =>
+    page.evaluate(
+      (a) => window.dispatchEvent(new CustomEvent('ombrix-dev:app-state', { detail: { isActive: a } })),
+      isActive,
+    );
+  await state(false);
+  await page.clock.fastForward(away);
+  await state(true);
+}
+
+/** No WCAG AA finding, no control off the screen or too small to tap. */
+async function expectAccessible(page: Page, where: string): Promise<void> {
+  expect(await axeFindings(page, where, PHONE_APP_EXCEPTIONS)).toEqual([]);
+  expect(await layoutFindings(page, where)).toEqual([]);
+}
+
+async function openProfileSwitch(page: Page) {
+  await openFromMenu(page, 'Profile', 'page-account');
+  const profile = await screenShown(page, 'page-account');
+  return profile.getByRole('switch', { name: LABEL });
+}
+
+test.use({ viewport: { width: 390, height: 844 } });
+
+for (const platform of ['android', 'ios'] as const) {
+  test.describe(`the app lock on ${platform}`, () => {
+    test('turned on with one confirmation, it locks after a minute in the background until unlocked', async ({
+      page,
+      ombrix,
+    }) => {
+      await page.clock.install();
+      await signInVerifiedUser(page, ombrix, {}, phone(platform, 'success'));
+      const toggle = await openProfileSwitch(page);
+      await expect(toggle).not.toBeChecked();
+      await screenshot(page, `app-lock-switch-${platform}`);
+      await expectAccessible(page, `${platform} app lock switch`);
+
+      // A refused confirmation leaves it off.
+      await promptEnds(page, 'cancel');
+      await toggle.click();
+      await expect(page.locator('ion-toast')).toContainText('The app lock stays off.');
+      await expect(toggle).not.toBeChecked();
+      await promptEnds(page, 'success');
+      await toggle.click();
+      await expect(toggle).toBeChecked();
+      // The notice of the refused attempt goes: it would say the opposite now.
+      await expect(page.locator('ion-toast')).toHaveCount(0);
+      expect(await prompts(page)).toEqual([
+        { reason: 'Turn on the app lock', outcome: 'cancel' },
+        { reason: 'Turn on the app lock', outcome: 'success' },
+      ]);
+      await screenshot(page, `app-lock-switch-on-${platform}`);
+      await expectAccessible(page, `${platform} app lock switch on`);
+
+      // Half a minute away: the app comes back as it was.
+      await backgroundFor(page, '00:30');
+      await settled(page);
+      await expect(lockScreen(page)).toHaveCount(0);
+      expect(await prompts(page)).toHaveLength(2);
+
+      // Longer: the lock covers the app and asks at once; a face not recognised keeps it.
+      await promptEnds(page, 'failure');
+      await backgroundFor(page, '01:01');
+      const lock = lockScreen(page);
+      await expect(lock.getByRole('dialog', { name: 'Ombrix is locked' })).toBeVisible();
+      await expect(lock.getByRole('status')).toHaveText('Not recognised. Try again, or sign out.');
+      await expect(lock.getByRole('heading', { name: 'Ombrix is locked' })).toBeFocused();
+      // The screen under it takes no taps and no keys.
+      await expect(page.locator('app-root')).toHaveAttribute('inert', '');
+      expect(await prompts(page)).toHaveLength(3);
+      await screenshot(page, `app-lock-failed-${platform}`);
+      // The screen under the lock is out of reach: only the rules apply, not its layout.
+      expect(await axeFindings(page, `${platform} app lock`, PHONE_APP_EXCEPTIONS)).toEqual([]);
+
+      await promptEnds(page, 'success');
+      await lock.getByRole('button', { name: 'Unlock' }).click();
+      await expect(lockScreen(page)).toHaveCount(0);
+      await expect(page.locator('app-root')).not.toHaveAttribute('inert', '');
+      await expect(toggle).toBeChecked();
+      expect(await prompts(page)).toEqual([
+        expect.anything(),
+        expect.anything(),
+        { reason: 'Unlock Ombrix', outcome: 'failure' },
+        { reason: 'Unlock Ombrix', outcome: 'success' },
+      ]);
+    });
+
+    test('locks a stored session at launch; a cancelled prompt leaves Unlock and Sign out, which turns it off', async ({
+      page,
+      ombrix,
+    }) => {
+      const user = await signInVerifiedUser(page, ombrix, {}, phone(platform, 'success'));
+      const toggle = await openProfileSwitch(page);
+      await toggle.click();
+      await expect(toggle).toBeChecked();
+      expect(await page.evaluate((key) => localStorage.getItem(key), STORED_OWNER)).toBe(
+        JSON.stringify(user.uid),
+      );
+
+      // The app starts again with the stored session, and the user cancels the prompt.
+      await ombrix.open(page, phone(platform, 'cancel'));
+      const lock = lockScreen(page);
+      await expect(lock.getByRole('status')).toHaveText('Unlocking was cancelled. Try again, or sign out.');
+      await expect(lock.getByRole('heading', { name: 'Ombrix is locked' })).toBeFocused();
+      expect(await prompts(page)).toEqual([{ reason: 'Unlock Ombrix', outcome: 'cancel' }]);
+      await lock.getByRole('button', { name: 'Unlock' }).click();
+      await expect.poll(() => prompts(page)).toHaveLength(2);
+      await expect(lock.getByRole('dialog')).toBeVisible();
+      await screenshot(page, `app-lock-cancelled-${platform}`);
+
+      // By keyboard: from Unlock on to Sign out.
+      await expect(lock.getByRole('button', { name: 'Unlock' })).toBeFocused();
+      await page.keyboard.press('Tab');
+      await expect(lock.getByRole('button', { name: 'Sign out' })).toBeFocused();
+      await page.keyboard.press('Enter');
+      await screenShown(page, 'page-tutorial');
+      await expect(lockScreen(page)).toHaveCount(0);
+      expect(await page.evaluate((key) => localStorage.getItem(key), STORED_OWNER)).toBeNull();
+
+      // Signed in again, the user finds it off.
+      await openLogin(page);
+      await logIn(page, user);
+      await screenShown(page, 'page-home');
+      await expect(lockScreen(page)).toHaveCount(0);
+      await expect(await openProfileSwitch(page)).not.toBeChecked();
+    });
+  });
+}
+
+test("Android's back button on the lock sends the app to the background, leaving the screen under it", async ({
+  page,
+  ombrix,
+}) => {
+  await page.clock.install();
+  await signInVerifiedUser(page, ombrix, {}, phone('android', 'success'));
+  await (await openProfileSwitch(page)).click();
+  await expect.poll(() => prompts(page)).toHaveLength(1);
+  await (await screenShown(page, 'page-account')).getByText('Change Name', { exact: true }).click();
+  await screenShown(page, 'page-account-name');
+  await promptEnds(page, 'failure');
+  await backgroundFor(page, '05:00');
+  await expect(lockScreen(page).getByRole('status')).toHaveText('Not recognised. Try again, or sign out.');
+
+  await pressBack(page);
+  await expect(page.locator('body[data-simulated-minimized]')).toHaveCount(1);
+  await expect(lockScreen(page).getByRole('dialog')).toBeVisible();
+  await expect(page.locator('page-account-name')).toHaveCount(1);
+});
+
+test('a phone without biometrics offers no switch', async ({ page, ombrix }) => {
+  await signInVerifiedUser(page, ombrix, {}, phone('android', 'unavailable'));
+  await openFromMenu(page, 'Profile', 'page-account');
+  const profile = await screenShown(page, 'page-account');
+  await expect(profile.getByText('Download data', { exact: true })).toBeVisible();
+  await expect(profile.getByRole('switch')).toHaveCount(0);
+});

@@ -1,0 +1,72 @@
+import { shell, withShell } from './testing/android-shell';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import { FAKE_APP_STATE_EVENT, FAKE_BIOMETRIC_EVENT } from '../fake-native/biometrics';
+import type { CapacitorBiometrics as NativeBiometrics } from './biometrics';
+
+let CapacitorBiometrics: typeof NativeBiometrics;
+// Loaded once the shell is in place, as the app loads it.
+beforeAll(async () => ({ CapacitorBiometrics } = await import('./biometrics')));
+
+function setUp() {
+  const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [CapacitorBiometrics, { provide: ErrorHandler, useValue: errors }],
+  });
+  return { biometrics: TestBed.inject(CapacitorBiometrics), errors };
+}
+
+const promptEnds = (outcome: string) =>
+  window.dispatchEvent(new CustomEvent(FAKE_BIOMETRIC_EVENT, { detail: { outcome } }));
+
+describe('the phone biometric prompt', () => {
+  it.each([
+    ['success', true, 'success'],
+    ['failure', true, 'failed'],
+    ['cancel', true, 'cancelled'],
+    ['unavailable', false, 'unavailable'],
+  ])('ending in %s: available %s, answered %s', async (end, available, outcome) => {
+    const { biometrics, errors } = setUp();
+    promptEnds(end);
+    expect(await biometrics.isAvailable()).toBe(available);
+    expect(await biometrics.authenticate('Unlock Ombrix')).toBe(outcome);
+    expect(errors.handleError).not.toHaveBeenCalled();
+  });
+
+  it('asks with the reason and lets the phone passcode stand in', async () => {
+    const { biometrics } = setUp();
+    const asked = vi.fn(() => ({}));
+    const undo = shell.replace('BiometricAuthNative', 'internalAuthenticate', asked);
+    try {
+      expect(await biometrics.authenticate('Unlock Ombrix')).toBe('success');
+    } finally {
+      undo();
+    }
+    expect(asked).toHaveBeenCalledWith(
+      expect.objectContaining({ reason: 'Unlock Ombrix', allowDeviceCredential: true }),
+    );
+  });
+
+  it('counts a prompt that breaks as not recognised, and a shell without the plugin as no biometrics', async () => {
+    const { biometrics, errors } = setUp();
+    expect(
+      await withShell({ fail: ['BiometricAuthNative', 'internalAuthenticate'] }, () =>
+        biometrics.authenticate('x'),
+      ),
+    ).toBe('failed');
+    expect(await withShell({ missing: 'BiometricAuthNative' }, () => biometrics.isAvailable())).toBe(false);
+    expect(errors.handleError).toHaveBeenCalledTimes(2);
+  });
+
+  it('hears the app leave the foreground and come back', async () => {
+    const { biometrics } = setUp();
+    const states: boolean[] = [];
+    biometrics.onAppStateChange((isActive) => states.push(isActive));
+    await vi.waitFor(() => expect(shell.hasListeners('App', 'appStateChange')).toBe(true));
+    for (const isActive of [false, true])
+      window.dispatchEvent(new CustomEvent(FAKE_APP_STATE_EVENT, { detail: { isActive } }));
+    await vi.waitFor(() => expect(states).toEqual([false, true]));
+  });
+});
