@@ -1,28 +1,42 @@
 // Installs what `npm start` and `npm test` need and the machine lacks. Plain Node, no dependencies:
 // it runs before they are installed.
 import { execFileSync, spawnSync } from 'node:child_process';
-import { existsSync, statSync } from 'node:fs';
+import { createHash } from 'node:crypto';
+import { existsSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import { delimiter, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 
-const root = new URL('..', import.meta.url).pathname;
+// Decoded: a clone under a path with a space or a letter beyond ASCII is found as it is.
+const root = fileURLToPath(new URL('..', import.meta.url));
 const wantBrowser = process.argv.includes('--browser');
 
 function run(cmd, args) {
   console.log(`> ${cmd} ${args.join(' ')}`);
   const result = spawnSync(cmd, args, { cwd: root, stdio: 'inherit' });
+  if (result.error) console.error(`${cmd} did not run: ${result.error.message}`);
   if (result.status !== 0) process.exit(result.status ?? 1);
 }
 
+const lock = join(root, 'package-lock.json');
+// The lock file's content as last installed from. A checkout, a rebase or a merge rewrites the
+// file with the same content, which a time check alone takes for a change: a reinstall then
+// removed the modules under whatever was running from them (the tests that start `npm start`).
+const installedFrom = join(root, 'node_modules', '.ombrix-installed-lock');
+const lockHash = () => createHash('sha256').update(readFileSync(lock)).digest('hex');
+
 function dependenciesCurrent() {
   const marker = join(root, 'node_modules', '.package-lock.json');
-  const lock = join(root, 'package-lock.json');
   if (!existsSync(marker)) return false;
-  return !existsSync(lock) || statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
+  if (!existsSync(lock)) return true;
+  if (existsSync(installedFrom)) return readFileSync(installedFrom, 'utf8') === lockHash();
+  // Installed by hand (`npm ci` empties node_modules, this record with it): trusted when newer.
+  return statSync(marker).mtimeMs >= statSync(lock).mtimeMs;
 }
 
 if (!dependenciesCurrent()) {
-  run('npm', existsSync(join(root, 'package-lock.json')) ? ['ci', '--no-audit', '--no-fund'] : ['install']);
+  run('npm', existsSync(lock) ? ['ci', '--no-audit', '--no-fund'] : ['install']);
 }
+if (existsSync(lock) && existsSync(join(root, 'node_modules'))) writeFileSync(installedFrom, lockHash());
 
 if (wantBrowser) {
   const { findChromium } = await import('./chromium-path.mjs');
