@@ -125,8 +125,11 @@ test.describe('referrals', () => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     const user = await ombrix.dev.createVerifiedUser();
     const { referralCode } = await ombrix.dev.getUser(user.uid);
+    // Noon of 5 March in the machine's zone, which the browser shows dates in: a fixed instant is
+    // another day at UTC+12 and beyond.
+    const march5 = new Date(2018, 2, 5, 12).getTime();
     await ombrix.dev.addReferredUsers(user.uid, {
-      users: [{ completed: true, date: '2018-03-05T12:00:00Z' }, { completed: false }, { completed: false }],
+      users: [{ completed: true, date: march5 }, { completed: false }, { completed: false }],
     });
     await openApp(ombrix, page);
     const loaded = page.waitForResponse(
