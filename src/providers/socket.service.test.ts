@@ -26,6 +26,14 @@ class FakeConnection implements RealtimeConnection {
 
 describe('SocketService', () => {
   let service: SocketService;
+  /** The payloads of one event as they come, and whether its stream has ended. */
+  const listen = (event: string) => {
+    const heard = { payloads: [] as unknown[], ended: false };
+    service
+      .onEvent(event)
+      .subscribe({ next: (p) => heard.payloads.push(p), complete: () => (heard.ended = true) });
+    return heard;
+  };
   const opened: { url: string; options: RealtimeOptions; connection: FakeConnection }[] = [];
 
   beforeEach(() => {
@@ -63,17 +71,13 @@ describe('SocketService', () => {
 
   it('onEvent yields each payload; destroy closes, ends the listeners, and a new init opens afresh', () => {
     service.initSocket('u1');
-    const payloads: unknown[] = [];
-    let completed = false;
-    service
-      .onEvent(VERIFY_EMAIL_EVENT)
-      .subscribe({ next: (p) => payloads.push(p), complete: () => (completed = true) });
+    const heard = listen(VERIFY_EMAIL_EVENT);
     opened[0].connection.emit(VERIFY_EMAIL_EVENT, { uid: 'u1' });
     opened[0].connection.emit('other', 1);
-    expect(payloads).toEqual([{ uid: 'u1' }]);
+    expect(heard.payloads).toEqual([{ uid: 'u1' }]);
     service.destroy();
     expect(opened[0].connection.closed).toBe(true);
-    expect(completed).toBe(true);
+    expect(heard.ended).toBe(true);
     expect(opened[0].connection.listeners.get(VERIFY_EMAIL_EVENT)?.size).toBe(0);
     expect(service.socket).toBeNull();
     service.initSocket('u1');
@@ -84,29 +88,22 @@ describe('SocketService', () => {
   it("another user's channel, still open, is closed for this user's own", () => {
     // Left on the verification screen, the first user backed out to sign in as another.
     service.initSocket('u1');
-    const first: unknown[] = [];
-    let firstEnded = false;
-    service
-      .onEvent(VERIFY_EMAIL_EVENT)
-      .subscribe({ next: (p) => first.push(p), complete: () => (firstEnded = true) });
+    const first = listen(VERIFY_EMAIL_EVENT);
     service.initSocket('u2');
     expect(opened.map((o) => o.url)).toEqual([
       `${TEST_CONFIG.eventServerUrl}u1`,
       `${TEST_CONFIG.eventServerUrl}u2`,
     ]);
     expect(opened[0].connection.closed).toBe(true);
-    expect(firstEnded).toBe(true);
-    const second: unknown[] = [];
-    service.onEvent(VERIFY_EMAIL_EVENT).subscribe((p) => second.push(p));
+    expect(first.ended).toBe(true);
+    const second = listen(VERIFY_EMAIL_EVENT);
     opened[1].connection.emit(VERIFY_EMAIL_EVENT, 'u2');
-    expect(second).toEqual(['u2']);
-    expect(first).toEqual([]);
+    expect(second.payloads).toEqual(['u2']);
+    expect(first.payloads).toEqual([]);
   });
 
   it('destroy without a connection and onEvent without one do nothing', () => {
     service.destroy();
-    let completed = false;
-    service.onEvent(VERIFY_EMAIL_EVENT).subscribe({ complete: () => (completed = true) });
-    expect(completed).toBe(true);
+    expect(listen(VERIFY_EMAIL_EVENT).ended).toBe(true);
   });
 });
