@@ -270,7 +270,17 @@ function focusOn(element: HTMLElement): boolean {
   return deepFocus() === element;
 }
 
-const NOT_TYPED = new Set(['button', 'checkbox', 'color', 'file', 'image', 'radio', 'range', 'reset', 'submit']);
+const NOT_TYPED = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
 
 /**
  * A field typed into: given the focus back, it would bring the phone's on-screen keyboard up over
