@@ -1,5 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import type { IonNav } from '@ionic/angular/ion-nav';
+import { Subject } from 'rxjs';
 import { beforeEach, describe, expect, it, onTestFinished, vi } from 'vitest';
 import { APP_CONFIG } from '../core/config/app-config';
 import { loadScreen } from '../app/screen-loaders';
@@ -116,6 +117,73 @@ describe('NavigationService', () => {
     expect(navigation.nav).toBe(modal);
     navigation.unregisterStack(modal);
     expect(navigation.nav).toBe(main);
+  });
+
+  describe('the focus on a screen returned to', () => {
+    /** A stack of screens with a title and the given controls, changed as the stack element does. */
+    function stackOf(controls: string) {
+      const willChange = new Subject<void>();
+      const didChange = new Subject<void>();
+      const screens: HTMLElement[] = [];
+      const nav = fakeNav({
+        ionNavWillChange: willChange,
+        ionNavDidChange: didChange,
+        getActive: async () => ({ element: screens.at(-1) }),
+      });
+      navigation.registerStack(nav);
+      const settled = () => new Promise((resolve) => setTimeout(resolve));
+      const change = async (apply: () => void) => {
+        willChange.next();
+        apply();
+        didChange.next();
+        await settled();
+      };
+      return {
+        push: (title: string) =>
+          change(() => {
+            const screen = document.createElement('div');
+            screen.innerHTML = `<ion-header><ion-title>${title}</ion-title></ion-header><ion-content>${controls}</ion-content>`;
+            document.body.append(screen);
+            screens.push(screen);
+          }),
+        pop: () => change(() => screens.pop()?.remove()),
+        screen: () => screens.at(-1)!,
+      };
+    }
+
+    beforeEach(() => {
+      // The layout a browser gives: every element takes room on the page.
+      vi.spyOn(Element.prototype, 'getClientRects').mockReturnValue([{}] as unknown as DOMRectList);
+      onTestFinished(() => {
+        vi.restoreAllMocks();
+        document.body.replaceChildren();
+      });
+    });
+
+    it.each([
+      ['the control that opened the next screen', '<button>Withdraw</button>', () => undefined, 'BUTTON'],
+      [
+        'its title, when that control cannot take the focus any more',
+        '<button>Withdraw</button>',
+        (control: HTMLElement) => ((control as HTMLButtonElement).disabled = true),
+        'ION-TITLE',
+      ],
+      // A text field would bring the on-screen keyboard up over a screen the user only returned to.
+      ['its title, not the text field the user left', '<input type="text">', () => undefined, 'ION-TITLE'],
+      ['the checkbox the user left', '<input type="checkbox">', () => undefined, 'INPUT'],
+    ])('is on %s', async (_case, controls, meanwhile: (control: HTMLElement) => void, expected) => {
+      const stack = stackOf(controls);
+      await stack.push('Wallet');
+      const wallet = stack.screen();
+      const control = wallet.querySelector<HTMLElement>('ion-content > *')!;
+      control.focus();
+      await stack.push('Withdrawal');
+      expect(document.activeElement?.textContent).toBe('Withdrawal');
+      meanwhile(control);
+      await stack.pop();
+      expect(document.activeElement?.tagName).toBe(expected);
+      expect(wallet.contains(document.activeElement)).toBe(true);
+    });
   });
 
   it.each([

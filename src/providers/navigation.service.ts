@@ -200,9 +200,9 @@ class StackFocus {
     const focused = deepFocus();
     const lost = !focused || focused === document.body || (!!before && composedContains(before, focused));
     if (!lost || (focused && composedContains(screen, focused))) return;
-    focusOn(
-      back && back.isConnected && shown(back) && composedContains(screen, back) ? back : startOf(screen),
-    );
+    // A control that cannot take the focus any more (disabled since) would leave it on the page.
+    const returnable = back && back.isConnected && shown(back) && composedContains(screen, back);
+    if (!returnable || typesText(back) || !focusOn(back)) focusOn(startOf(screen));
   }
 }
 
@@ -262,10 +262,33 @@ function startOf(screen: HTMLElement): HTMLElement {
   return headingFirst ? heading : content;
 }
 
-function focusOn(element: HTMLElement): void {
+/** Whether the element took the focus. */
+function focusOn(element: HTMLElement): boolean {
   // Not a Tab stop of its own: a title or a content area takes the focus from the script only.
   if (!element.hasAttribute('tabindex') && element.tabIndex < 0) element.tabIndex = -1;
   element.focus({ preventScroll: true });
+  return deepFocus() === element;
+}
+
+const NOT_TYPED = new Set([
+  'button',
+  'checkbox',
+  'color',
+  'file',
+  'image',
+  'radio',
+  'range',
+  'reset',
+  'submit',
+]);
+
+/**
+ * A field typed into: given the focus back, it would bring the phone's on-screen keyboard up over
+ * a screen the user has only returned to.
+ */
+function typesText(element: HTMLElement): boolean {
+  if (element instanceof HTMLInputElement) return !NOT_TYPED.has(element.type);
+  return element instanceof HTMLTextAreaElement || element.isContentEditable;
 }
 
 /** The screens a user most likely opens next, fetched first. */
