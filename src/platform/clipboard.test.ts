@@ -31,6 +31,32 @@ describe('WebClipboard', () => {
     expect(document.querySelector('textarea')).toBeNull();
   });
 
+  it.each([
+    { name: 'a copy', command: () => true },
+    {
+      name: 'a failed copy',
+      command: (): boolean => {
+        throw new Error('denied');
+      },
+    },
+  ])('gives the focus back to the control that copied, after $name', async ({ command }) => {
+    const button = document.body.appendChild(document.createElement('button'));
+    button.focus();
+    // As a browser selects: the focus moves into the text area.
+    const select = vi.spyOn(HTMLTextAreaElement.prototype, 'select').mockImplementation(function (
+      this: HTMLTextAreaElement,
+    ) {
+      this.focus();
+      this.setSelectionRange(0, this.value.length);
+    });
+    commandThat(command);
+    await new WebClipboard().write('0xabc').catch(() => undefined);
+    expect(select).toHaveBeenCalled();
+    expect(document.activeElement).toBe(button);
+    select.mockRestore();
+    button.remove();
+  });
+
   it('rejects with the error the command raised, and still removes the text area', async () => {
     const failure = new Error('denied');
     commandThat(() => {

@@ -23,6 +23,8 @@ export class WebClipboard extends Clipboard {
     area.style.position = 'fixed';
     area.style.top = '-1000px';
     area.style.opacity = '0';
+    // Selecting the text moves the focus into the area; the control that copied gets it back.
+    const focused = document.activeElement;
     document.body.appendChild(area);
     try {
       area.select();
@@ -31,6 +33,7 @@ export class WebClipboard extends Clipboard {
       return Promise.reject(error);
     } finally {
       area.remove();
+      if (focused instanceof HTMLElement && focused.isConnected) focused.focus({ preventScroll: true });
     }
   }
 }
