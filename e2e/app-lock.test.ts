@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { inflateSync } from 'node:zlib';
 import { PHONE_APP_EXCEPTIONS, axeFindings, layoutFindings } from './accessibility-checks';
 import { expect, test } from './fixtures';
 import {
@@ -43,6 +44,20 @@ async function backgroundFor(page: Page, away: string): Promise<void> {
   await state(false);
   await page.clock.fastForward(away);
   await state(true);
+}
+
+/** The colour the screen shows at one point, as "#rrggbb" (read off a one-pixel screenshot). */
+async function colourAt(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  // One pixel: after the row's filter byte, its red, green and blue whatever the filter.
+  const row = inflateSync(Buffer.concat(data));
+  return '#' + [...row.subarray(1, 4)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
 /** No WCAG AA finding, no control off the screen or too small to tap. */
@@ -223,11 +238,9 @@ test("what the page gains while locked (a chat widget's frame at the top layer) 
     document.body.append(frame);
   });
   const frame = page.locator('#widget-frame');
-  // Out of reach of taps, keys and screen readers, and hidden: the lock is what the middle of the screen shows.
+  // Out of reach of taps, keys and screen readers, and hidden: the screen shows the lock's navy.
   await expect(frame).toHaveAttribute('inert', '');
-  expect(await page.evaluate(() => document.elementFromPoint(195, 422)?.closest('app-lock') !== null)).toBe(
-    true,
-  );
+  expect(await colourAt(page, 20, 100)).toBe('#132a47');
 
   await promptEnds(page, 'success');
   await lockScreen(page).getByRole('button', { name: 'Unlock' }).click();
