@@ -1,4 +1,5 @@
 import type { Page } from '@playwright/test';
+import { inflateSync } from 'node:zlib';
 import { PHONE_APP_EXCEPTIONS, axeFindings, layoutFindings } from './accessibility-checks';
 import { expect, test } from './fixtures';
 import {
@@ -45,6 +46,20 @@ async function backgroundFor(page: Page, away: string): Promise<void> {
   await state(true);
 }
 
+/** The colour the screen shows at one point, as "#rrggbb" (read off a one-pixel screenshot). */
+async function colourAt(page: Page, x: number, y: number): Promise<string> {
+  const png = await page.screenshot({ clip: { x, y, width: 1, height: 1 }, scale: 'css' });
+  const data: Buffer[] = [];
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    if (png.toString('latin1', at + 4, at + 8) === 'IDAT') data.push(png.subarray(at + 8, at + 8 + length));
+    at += length + 12;
+  }
+  // One pixel: after the row's filter byte, its red, green and blue whatever the filter.
+  const row = inflateSync(Buffer.concat(data));
+  return '#' + [...row.subarray(1, 4)].map((b) => b.toString(16).padStart(2, '0')).join('');
+}
+
 /** No WCAG AA finding, no control off the screen or too small to tap. */
 async function expectAccessible(page: Page, where: string): Promise<void> {
   expect(await axeFindings(page, where, PHONE_APP_EXCEPTIONS)).toEqual([]);
@@ -55,6 +70,18 @@ async function openProfileSwitch(page: Page) {
   await openFromMenu(page, 'Profile', 'page-account');
   const profile = await screenShown(page, 'page-account');
   return profile.getByRole('switch', { name: LABEL });
+}
+
+/** Signed in on a phone whose prompt succeeds, the lock turned on from the profile. */
+async function signedInWithTheLockOn(
+  page: Page,
+  ombrix: Parameters<typeof signInVerifiedUser>[1],
+  platform: Platform,
+) {
+  const user = await signInVerifiedUser(page, ombrix, {}, phone(platform, 'success'));
+  await (await openProfileSwitch(page)).click();
+  await expect.poll(() => prompts(page)).toHaveLength(1);
+  return user;
 }
 
 test.use({ viewport: { width: 390, height: 844 } });
@@ -169,9 +196,7 @@ test("Android's back button on the lock sends the app to the background, leaving
   ombrix,
 }) => {
   await page.clock.install();
-  await signInVerifiedUser(page, ombrix, {}, phone('android', 'success'));
-  await (await openProfileSwitch(page)).click();
-  await expect.poll(() => prompts(page)).toHaveLength(1);
+  await signedInWithTheLockOn(page, ombrix, 'android');
   await (await screenShown(page, 'page-account')).getByText('Change Name', { exact: true }).click();
   await screenShown(page, 'page-account-name');
   await promptEnds(page, 'failure');
@@ -190,4 +215,53 @@ test('a phone without biometrics offers no switch', async ({ page, ombrix }) => 
   const profile = await screenShown(page, 'page-account');
   await expect(profile.getByText('Download data', { exact: true })).toBeVisible();
   await expect(profile.getByRole('switch')).toHaveCount(0);
+});
+
+test("what the page gains while locked (a chat widget's frame at the top layer) stays under the lock and out of reach", async ({
+  page,
+  ombrix,
+}) => {
+  await page.clock.install();
+  await signedInWithTheLockOn(page, ombrix, 'ios');
+  await promptEnds(page, 'cancel');
+  await backgroundFor(page, '02:00');
+  await expect(lockScreen(page).getByRole('status')).toHaveText(
+    'Unlocking was cancelled. Try again, or sign out.',
+  );
+
+  // A widget adds its frame to the page as it does, above everything of its own page.
+  await page.evaluate(() => {
+    const frame = document.createElement('div');
+    frame.id = 'widget-frame';
+    frame.style.cssText = 'position:fixed;inset:0;z-index:2147483000;background:#fff';
+    frame.append(Object.assign(document.createElement('button'), { textContent: 'Reply to support' }));
+    document.body.append(frame);
+  });
+  const frame = page.locator('#widget-frame');
+  // Out of reach of taps, keys and screen readers, and hidden: the screen shows the lock's navy.
+  await expect(frame).toHaveAttribute('inert', '');
+  expect(await colourAt(page, 20, 100)).toBe('#132a47');
+
+  await promptEnds(page, 'success');
+  await lockScreen(page).getByRole('button', { name: 'Unlock' }).click();
+  await expect(lockScreen(page)).toHaveCount(0);
+  await expect(frame).not.toHaveAttribute('inert', '');
+});
+
+test('a session that ended while the app was closed: the password sign-in that follows is not locked again', async ({
+  page,
+  ombrix,
+}) => {
+  const user = await signedInWithTheLockOn(page, ombrix, 'android');
+
+  await ombrix.dev.expireTokens(user.uid);
+  await ombrix.open(page, phone('android', 'success'));
+  await openLogin(page);
+  await logIn(page, user);
+  await screenShown(page, 'page-home');
+  await settled(page);
+  await expect(lockScreen(page)).toHaveCount(0);
+  expect(await prompts(page)).toEqual([]);
+  // Still the setting of the user who turned it on.
+  await expect(await openProfileSwitch(page)).toBeChecked();
 });

@@ -1,3 +1,4 @@
+import { ApplicationInitStatus } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
@@ -66,8 +67,14 @@ function setup(stored: Record<string, unknown> = {}) {
     }),
   } satisfies Partial<SignOutService>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  // Before the first screen: a user held then is the stored session's (TestBed runs its initializers).
+  const startUp: Partial<Omit<ApplicationInitStatus, 'done'>> & { done: boolean; runInitializers(): void } = {
+    done: false,
+    runInitializers: () => undefined,
+  };
   TestBed.configureTestingModule({
     providers: [
+      { provide: ApplicationInitStatus, useValue: startUp },
       { provide: Biometrics, useValue: phone },
       { provide: KeyValueStore, useValue: store },
       { provide: AuthService, useValue: auth },
@@ -91,6 +98,7 @@ function setup(stored: Record<string, unknown> = {}) {
     signOut,
     hold,
     away,
+    startUp,
     showTutorial: () => tutorial?.(),
     owner: () => store.values.get(APP_LOCK_OWNER_KEY),
     start: async () => {
@@ -129,6 +137,15 @@ describe('AppLockService', () => {
     expect(t.lock.enabled).toBe(locks);
     expect(t.phone.prompts).toEqual(locks ? [UNLOCK_REASON] : []);
     expect(t.owner()).toBe(owner);
+  });
+
+  it('does not lock a sign-in after the first screen, though an owner was left by a session that did not hold', async () => {
+    const t = setup({ [APP_LOCK_OWNER_KEY]: 'u1' });
+    await t.start();
+    t.startUp.done = true;
+    t.hold('u1');
+    await flush();
+    expect([t.lock.locked, t.lock.enabled, t.phone.prompts]).toEqual([false, true, []]);
   });
 
   it('locks on the return only after a minute away, and only for the user who turned it on', async () => {

@@ -1,4 +1,4 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { ApplicationInitStatus, Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { Biometrics, type BiometricOutcome } from '../platform/biometrics';
@@ -28,6 +28,7 @@ export class AppLockService {
   private readonly auth = inject(AuthService);
   private readonly signOuts = inject(SignOutService);
   private readonly reporter = inject(ErrorReporter);
+  private readonly startUp = inject(ApplicationInitStatus);
   // Looked up once the lock starts: a screen may show the switch where the phone has no lock.
   private readonly injector = inject(Injector);
 
@@ -51,7 +52,7 @@ export class AppLockService {
   private signingOut = false;
   private sessionsEnded = 0;
 
-  /** Follows the session and the app's state; the first user held is the launch's. */
+  /** Follows the session and the app's state; a user held before the first screen is the stored session's. */
   start(): Promise<void> {
     if (this.ready) return this.ready;
     this.ready = this.load();
@@ -123,7 +124,8 @@ export class AppLockService {
   }
 
   private async onUser(user: UserRecord | null): Promise<void> {
-    const launch = !!user && !this.userSeen;
+    // A stored session that did not hold leaves the next user to sign in with a password: no lock then.
+    const launch = !!user && !this.userSeen && !this.startUp.done;
     // The stream's first null is only the state before the stored session is read.
     const ended = !user && this.userSeen;
     if (user) this.userSeen = true;

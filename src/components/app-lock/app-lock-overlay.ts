@@ -35,6 +35,10 @@ export class AppLockOverlay {
   private covered = false;
   private view: Promise<LockView> | null = null;
   private madeInert: Element[] = [];
+  // What is added to the page while it is locked (a chat widget's frame, say) is out of reach too.
+  private readonly arrivals = new MutationObserver((records) => {
+    for (const record of records) record.addedNodes.forEach((node) => this.makeInert(node));
+  });
   private focusedBefore: HTMLElement | null = null;
 
   private readonly onBack = (event: Event) => {
@@ -66,11 +70,8 @@ export class AppLockOverlay {
     this.covered = true;
     const active = this.document.activeElement;
     this.focusedBefore = active instanceof HTMLElement ? active : null;
-    for (const element of Array.from(this.document.body.children)) {
-      if (element.hasAttribute('inert')) continue;
-      element.setAttribute('inert', '');
-      this.madeInert.push(element);
-    }
+    for (const element of Array.from(this.document.body.children)) this.makeInert(element);
+    this.arrivals.observe(this.document.body, { childList: true });
     let view: LockView;
     try {
       view = await this.loadView();
@@ -90,6 +91,7 @@ export class AppLockOverlay {
   private hide(): void {
     if (!this.covered) return;
     this.covered = false;
+    this.arrivals.disconnect();
     const ref = this.shown;
     this.shown = null;
     if (ref) {
@@ -102,5 +104,12 @@ export class AppLockOverlay {
     // Back where the user was, when that is still there.
     if (this.focusedBefore?.isConnected) this.focusedBefore.focus();
     this.focusedBefore = null;
+  }
+
+  private makeInert(node: Node): void {
+    // The lock's own view is added to the page after this starts watching.
+    if (!(node instanceof Element) || node.hasAttribute('inert') || node.localName === 'app-lock') return;
+    node.setAttribute('inert', '');
+    this.madeInert.push(node);
   }
 }
