@@ -108,6 +108,16 @@ function setup(stored: Record<string, unknown> = {}) {
   };
 }
 
+/** A launch that restores u1, who turned the lock on; the phone answers its prompts so. */
+async function launchedLocked(outcomes: (BiometricOutcome | Error)[]) {
+  const t = setup({ [APP_LOCK_OWNER_KEY]: 'u1' });
+  t.phone.outcomes = outcomes;
+  await t.start();
+  t.hold('u1');
+  await flush();
+  return t;
+}
+
 /** Signed in as u1 with the lock turned on. */
 async function lockedOn() {
   const t = setup();
@@ -183,12 +193,8 @@ describe('AppLockService', () => {
   });
 
   it('stays locked, saying why, until the phone confirms the owner', async () => {
-    const t = setup({ [APP_LOCK_OWNER_KEY]: 'u1' });
     const broken = new Error('prompt crashed');
-    t.phone.outcomes = ['failed', 'cancelled', 'unavailable', broken];
-    await t.start();
-    t.hold('u1');
-    await flush();
+    const t = await launchedLocked(['failed', 'cancelled', 'unavailable', broken]);
     expect([t.lock.locked, t.lock.problem]).toEqual([true, 'failed']);
     for (const problem of ['cancelled', 'unavailable', 'failed'])
       await t.lock.unlock().then(() => expect([t.lock.locked, t.lock.problem]).toEqual([true, problem]));
@@ -254,11 +260,7 @@ describe('AppLockService', () => {
   });
 
   it('signs out from the lock, which stays until the tutorial comes; a failed sign-out keeps it', async () => {
-    const t = setup({ [APP_LOCK_OWNER_KEY]: 'u1' });
-    t.phone.outcomes = ['failed'];
-    await t.start();
-    t.hold('u1');
-    await flush();
+    const t = await launchedLocked(['failed']);
     t.signOut.failsNext = true;
     await t.lock.signOut();
     expect(t.lock.locked).toBe(true);
@@ -271,11 +273,7 @@ describe('AppLockService', () => {
   });
 
   it('lifts the lock when the session ends elsewhere (the server ended it)', async () => {
-    const t = setup({ [APP_LOCK_OWNER_KEY]: 'u1' });
-    t.phone.outcomes = ['failed'];
-    await t.start();
-    t.hold('u1');
-    await flush();
+    const t = await launchedLocked(['failed']);
     expect(t.lock.locked).toBe(true);
     t.hold(null);
     await flush();
