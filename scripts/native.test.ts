@@ -163,6 +163,34 @@ describe('the Capacitor configuration', () => {
     for (const address of addresses) expect(address.startsWith(`${config.apiBase}/`), address).toBe(true);
   });
 
+  it("keeps the Android status bar's icons light over the navy top, also after a configuration change", () => {
+    const source = (file: string) => readFileSync(join(PROJECT_ROOT, 'node_modules', file), 'utf8');
+    const core = source('@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java');
+    const statusBar = source(
+      '@capacitor/status-bar/android/src/main/java/com/capacitorjs/plugins/statusbar/StatusBar.java',
+    );
+    // The core bar plugin sets the icons from its own setting, after the status bar plugin at
+    // launch and again at each configuration change; unset, the setting follows the phone's theme.
+    expect(core).toMatch(/String style = getConfig\(\)\.getString\("style", STYLE_DEFAULT\)/);
+    expect(core).toMatch(/executeOnMainThread\(\(\) -> \{\s*setStyle\(style, ""\);/);
+    expect(core).toMatch(
+      /void handleOnConfigurationChanged\([^)]*\) \{[^}]*setStyle\(currentStatusBarStyle, BAR_STATUS_BAR\);/,
+    );
+    expect(core).toMatch(/if \(style\.equals\(STYLE_DEFAULT\)\) \{\s*style = getStyleForTheme\(\);/);
+    // The activity takes a switch to dark mode, a new display size or a keyboard without a restart.
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const changes = /android:configChanges="([^"]+)"/.exec(manifest)![1].split('|');
+    expect(changes).toEqual(expect.arrayContaining(['uiMode', 'density', 'keyboard', 'screenSize']));
+
+    // Both plugins read "DARK" as a dark background, under light icons.
+    expect(core).toContain('static final String STYLE_DARK = "DARK";');
+    expect(core).toContain('setAppearanceLightStatusBars(!style.equals(STYLE_DARK))');
+    expect(statusBar).toContain('setAppearanceLightStatusBars(!style.equals("DARK"))');
+    const { plugins } = capacitorConfig(nativeSettingsOf(config));
+    expect(plugins['StatusBar']['style']).toBe('DARK');
+    expect(plugins['SystemBars']?.['style']).toBe('DARK');
+  });
+
   it("makes both updaters run only bundles signed with the deployment's key", () => {
     const updater = capacitorConfig(nativeSettingsOf(config)).plugins['CapacitorUpdater'];
     expect(updater['publicKey']).toBe(config.liveUpdatePublicKey);
