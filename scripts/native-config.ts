@@ -85,6 +85,11 @@ export function capacitorConfig(settings: NativeSettings): CapacitorProjectConfi
         splashImmersive: false,
       },
       StatusBar: { backgroundColor: BRAND_NAVY, style: 'DARK', overlaysWebView: false },
+      // Android's core bar plugin sets the bars' icons too: once after the status bar plugin at
+      // launch, and again at every configuration change the app handles itself (dark mode,
+      // display size, a keyboard, split screen). Left to follow the phone's theme, it turned the
+      // status bar's icons dark over the navy top on a phone in light mode.
+      SystemBars: { style: 'DARK' },
       // Only the Android app opens the native chat; iOS serves the web widget.
       Intercom: {
         androidAppId: settings.supportChatAppId,

@@ -3,6 +3,7 @@ import { existsSync, readFileSync, readdirSync, realpathSync, type Dirent } from
 import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
+import { inflateSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../src/core/config/app-config';
 import { ANDROID_ONLY_PLUGINS } from '../src/platform/native/android-only-plugins';
@@ -20,6 +21,7 @@ import {
   type CapRun,
 } from './native';
 import {
+  BRAND_NAVY,
   capacitorConfig,
   iosPlugins,
   nativeSettings,
@@ -161,6 +163,34 @@ describe('the Capacitor configuration', () => {
     const addresses = Object.values(rest).filter((v): v is string => typeof v === 'string' && v !== '');
     expect(addresses.length).toBeGreaterThan(0);
     for (const address of addresses) expect(address.startsWith(`${config.apiBase}/`), address).toBe(true);
+  });
+
+  it("keeps the Android status bar's icons light over the navy top, also after a configuration change", () => {
+    const source = (file: string) => readFileSync(join(PROJECT_ROOT, 'node_modules', file), 'utf8');
+    const core = source('@capacitor/android/capacitor/src/main/java/com/getcapacitor/plugin/SystemBars.java');
+    const statusBar = source(
+      '@capacitor/status-bar/android/src/main/java/com/capacitorjs/plugins/statusbar/StatusBar.java',
+    );
+    // The core bar plugin sets the icons from its own setting, after the status bar plugin at
+    // launch and again at each configuration change; unset, the setting follows the phone's theme.
+    expect(core).toMatch(/String style = getConfig\(\)\.getString\("style", STYLE_DEFAULT\)/);
+    expect(core).toMatch(/executeOnMainThread\(\(\) -> \{\s*setStyle\(style, ""\);/);
+    expect(core).toMatch(
+      /void handleOnConfigurationChanged\([^)]*\) \{[^}]*setStyle\(currentStatusBarStyle, BAR_STATUS_BAR\);/,
+    );
+    expect(core).toMatch(/if \(style\.equals\(STYLE_DEFAULT\)\) \{\s*style = getStyleForTheme\(\);/);
+    // The activity takes a switch to dark mode, a new display size or a keyboard without a restart.
+    const manifest = readFileSync(join(PROJECT_ROOT, 'android/app/src/main/AndroidManifest.xml'), 'utf8');
+    const changes = /android:configChanges="([^"]+)"/.exec(manifest)![1].split('|');
+    expect(changes).toEqual(expect.arrayContaining(['uiMode', 'density', 'keyboard', 'screenSize']));
+
+    // Both plugins read "DARK" as a dark background, under light icons.
+    expect(core).toContain('static final String STYLE_DARK = "DARK";');
+    expect(core).toContain('setAppearanceLightStatusBars(!style.equals(STYLE_DARK))');
+    expect(statusBar).toContain('setAppearanceLightStatusBars(!style.equals("DARK"))');
+    const { plugins } = capacitorConfig(nativeSettingsOf(config));
+    expect(plugins['StatusBar']['style']).toBe('DARK');
+    expect(plugins['SystemBars']?.['style']).toBe('DARK');
   });
 
   it("makes both updaters run only bundles signed with the deployment's key", () => {
@@ -436,6 +466,25 @@ function declaredApis(manifest: string): Map<string, string[]> {
   );
 }
 
+/** The colour of a PNG's top left pixel, as `#rrggbb` (8-bit RGB or RGBA, not interlaced). */
+function firstPixel(png: Buffer): string {
+  const data: Buffer[] = [];
+  let colourType = -1;
+  for (let at = 8; at < png.length;) {
+    const length = png.readUInt32BE(at);
+    const type = png.toString('latin1', at + 4, at + 8);
+    const body = png.subarray(at + 8, at + 8 + length);
+    if (type === 'IHDR') colourType = body[9];
+    if (type === 'IDAT') data.push(body);
+    at += 12 + length;
+  }
+  expect([2, 6]).toContain(colourType);
+  // The first row's filter byte, then its first pixel: with no filter or "sub", taken as it is.
+  const rows = inflateSync(Buffer.concat(data));
+  expect([0, 1]).toContain(rows[0]);
+  return `#${rows.subarray(1, 4).toString('hex')}`;
+}
+
 /** The files of a folder and below it, with their paths. */
 function filesUnder(dir: string): string[] {
   return (readdirSync(dir, { recursive: true, withFileTypes: true }) as Dirent[])
@@ -597,6 +646,36 @@ describe('what the app stores ask of the phone projects', () => {
     ]);
     // Split screen on an iPad needs all four.
     expect(plistValues(plist, 'UISupportedInterfaceOrientations~ipad')).toHaveLength(4);
+  });
+
+  it('starts the iOS app with light status bar text over its navy launch screen', async () => {
+    const app = join(PROJECT_ROOT, 'ios/App/App');
+    const plist = readFileSync(join(app, 'Info.plist'), 'utf8');
+    // The launch screen is the splash image, navy from its first pixel on.
+    expect(plistValues(plist, 'UILaunchStoryboardName')).toEqual(['LaunchScreen']);
+    const storyboard = readFileSync(join(app, 'Base.lproj/LaunchScreen.storyboard'), 'utf8');
+    expect(storyboard).toMatch(/<imageView key="view"[^>]*image="Splash"/);
+    const splash = join(app, 'Assets.xcassets/Splash.imageset');
+    const { images } = JSON.parse(readFileSync(join(splash, 'Contents.json'), 'utf8')) as {
+      images: { filename?: string }[];
+    };
+    const files = images.flatMap((image) => (image.filename ? [image.filename] : []));
+    expect(files).not.toHaveLength(0);
+    for (const file of files) expect(firstPixel(readFileSync(join(splash, file))), file).toBe(BRAND_NAVY);
+
+    // The launch screen's bar takes the property list's style, and so does the bridge's view
+    // controller until a plugin sets one; the status bar plugins then set light text as well.
+    expect(plistValues(plist, 'UIStatusBarStyle')).toEqual(['UIStatusBarStyleLightContent']);
+    const ios = join(PROJECT_ROOT, 'node_modules/@capacitor/ios/Capacitor/Capacitor');
+    expect(readFileSync(join(ios, 'CAPBridgeViewController.swift'), 'utf8')).toMatch(
+      /if let statusBarStyle = plist\["UIStatusBarStyle"\] as\? String \{[\s\S]*?self\.statusBarStyle = \.lightContent/,
+    );
+    expect(readFileSync(join(ios, 'Plugins/SystemBars.swift'), 'utf8')).toMatch(
+      /case \.dark:\s*newStyle = \.lightContent/,
+    );
+    const { plugins } = capacitorConfig(nativeSettingsOf(await readDeployment(EXAMPLE_FILE)));
+    expect(plugins['SystemBars']?.['style']).toBe('DARK');
+    expect(plugins['StatusBar']['style']).toBe('DARK');
   });
 
   it('sends plain http nowhere from a release build, and from a debug build only to the loopback', async () => {
