@@ -27,6 +27,18 @@ export function configureScreen(
 }
 
 /**
+ * Creates the configured screen, lets `arrange` hand it what its opener copies onto it before it
+ * is created (navigation parameters, callbacks), and draws it.
+ */
+export function drawScreen<T>(screen: Type<T>, arrange?: (page: T) => void) {
+  const fixture = TestBed.createComponent(screen);
+  const page = fixture.componentInstance;
+  arrange?.(page);
+  fixture.detectChanges();
+  return { fixture, page, el: fixture.nativeElement as HTMLElement };
+}
+
+/**
  * The doubles every screen that loads something meets: the wait indicator (see `loaderDouble`,
  * seen through `hooks`), the view counter and the error reporter, with the providers that put them
  * in place.

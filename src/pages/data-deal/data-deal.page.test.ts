@@ -8,6 +8,7 @@ import { LocationTrackerService, ONLY_ANDROID } from '../../providers/location-t
 import type { HeldDataSource } from '../../providers/data-sources.service';
 import { DataDealPage } from './data-deal.page';
 import { configureDataSourceScreen } from '../../testing/data-source-screen';
+import { drawScreen } from '../../testing/screen-test-bed';
 
 const [EMAIL_OFFER, LOCATION_OFFER] = DATA_OFFERS;
 const CATALOGUE: DataSourceRecord[] = [
@@ -50,16 +51,15 @@ async function render(options: Options = {}) {
       { provide: EncryptionService, useValue: encryption },
     ],
   });
-  const fixture = TestBed.createComponent(DataDealPage);
-  const page = fixture.componentInstance;
   const record = options.record ?? { id: 'ombrix', isEnabled: false };
-  page.dataOffer = options.offer ?? EMAIL_OFFER;
-  page.dataSource = record;
-  fixture.detectChanges();
+  const view = drawScreen(DataDealPage, (page) => {
+    page.dataOffer = options.offer ?? EMAIL_OFFER;
+    page.dataSource = record;
+  });
+  const { fixture, page, el } = view;
   page.ionViewWillEnter();
   await fixture.whenStable();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const settle = async () => {
     await bed.settled();
@@ -74,7 +74,7 @@ async function render(options: Options = {}) {
     await settle();
   };
   const tapFooter = () => (el.querySelector('ion-footer ion-button') as HTMLElement).click();
-  return { ...bed, fixture, page, record, el, text, settle, answer, tapFooter, alerts, encryption };
+  return { ...bed, ...view, record, text, settle, answer, tapFooter, alerts, encryption };
 }
 
 describe('DataDealPage', () => {

@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { Screen } from '../../core/screens';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
@@ -7,7 +6,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { DataSourcesListPage } from './data-sources-list.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 import { configureDataSourceScreen } from '../../testing/data-source-screen';
-import { settler } from '../../testing/screen-test-bed';
+import { drawScreen, settler } from '../../testing/screen-test-bed';
 
 interface Options {
   records?: DataSourceRecord[] | null;
@@ -41,12 +40,10 @@ async function render(options: Options = {}) {
     android: options.android,
     providers: [{ provide: NavigationService, useValue: navigation }],
   });
-  const fixture = TestBed.createComponent(DataSourcesListPage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
+  const view = drawScreen(DataSourcesListPage);
+  const { fixture, el } = view;
   const settle = settler(fixture, bed.settled);
   await settle();
-  const el: HTMLElement = fixture.nativeElement;
   const toggles = () => [...el.querySelectorAll('ion-toggle')] as HTMLIonToggleElement[];
   /** The user flips the toggle of a row: it changes itself, reports `ionChange`, and the screen redraws. */
   const flip = async (index: number) => {
@@ -58,7 +55,7 @@ async function render(options: Options = {}) {
     fixture.detectChanges();
     await settle();
   };
-  return { ...bed, fixture, page, el, records, toggles, flip, settle, navigation };
+  return { ...bed, ...view, records, toggles, flip, settle, navigation };
 }
 
 describe('DataSourcesListPage', () => {

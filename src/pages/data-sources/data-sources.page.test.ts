@@ -1,10 +1,9 @@
-import { TestBed } from '@angular/core/testing';
 import type { DataSourcesService, DataSourceRecord } from '../../providers/data-sources.service';
 import { errorAlertText } from '../../providers/error-table';
 import { NavigationService } from '../../providers/navigation.service';
 import { DataSourcesPage } from './data-sources.page';
 import { configureDataSourceScreen } from '../../testing/data-source-screen';
-import { settler } from '../../testing/screen-test-bed';
+import { drawScreen, settler } from '../../testing/screen-test-bed';
 
 const catalogue = (): DataSourceRecord[] => [
   { id: 'ombrix', title: 'Email', icon: 'envelope', description: 'One email', isAvailable: true },
@@ -30,14 +29,11 @@ async function render(options: Options = {}) {
     android: options.android,
     providers: [{ provide: NavigationService, useValue: navigation }],
   });
-  const fixture = TestBed.createComponent(DataSourcesPage);
-  const page = fixture.componentInstance;
   const callback = vi.fn();
-  page.callback = callback;
-  fixture.detectChanges();
+  const view = drawScreen(DataSourcesPage, (page) => (page.callback = callback));
+  const { fixture, page } = view;
   const settle = settler(fixture, bed.settled);
   await settle();
-  const el: HTMLElement = fixture.nativeElement;
   /** Adds the catalogue entry with that id as the screen holds it. */
   const add = async (id: string) => {
     const entry = page.services.find((candidate) => candidate.id === id);
@@ -51,7 +47,7 @@ async function render(options: Options = {}) {
     const message = bed.loader.complete.mock.lastCall?.[0];
     return message === undefined ? undefined : errorAlertText(message);
   };
-  return { ...bed, fixture, page, el, add, lastAlert, callback, navigation };
+  return { ...bed, ...view, add, lastAlert, callback, navigation };
 }
 
 describe('DataSourcesPage', () => {

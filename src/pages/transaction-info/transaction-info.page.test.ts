@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { formatDate } from '../../pipes/date.formatter';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
@@ -9,7 +8,7 @@ import type { TransactionRecord } from '../../providers/transaction-record';
 import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { RESENT_MESSAGE, TransactionInfoPage } from './transaction-info.page';
-import { configureScreen, screenDoubles } from '../../testing/screen-test-bed';
+import { configureScreen, drawScreen, screenDoubles } from '../../testing/screen-test-bed';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
@@ -59,14 +58,13 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
     ],
     { realHeader: true },
   );
-  const fixture = TestBed.createComponent(TransactionInfoPage);
-  const page = fixture.componentInstance;
   const transaction = { ...RECORD, ...fields };
-  page.transaction = transaction;
   const cb = vi.fn((replace: boolean) => void calls.push(`cb ${replace}`));
-  if (withCb) page.cb = cb;
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const view = drawScreen(TransactionInfoPage, (page) => {
+    page.transaction = transaction;
+    if (withCb) page.cb = cb;
+  });
+  const { el } = view;
   /** Each label with the text of the value under it. */
   const rows = () =>
     Object.fromEntries(
@@ -78,9 +76,7 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
   const buttons = () =>
     Array.from(el.querySelectorAll('ion-footer ion-button')).map((b) => b.textContent?.trim());
   return {
-    fixture,
-    el,
-    page,
+    ...view,
     transaction,
     calls,
     loader,

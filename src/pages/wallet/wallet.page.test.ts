@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
@@ -15,7 +14,7 @@ import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
 import { By } from '@angular/platform-browser';
 import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
-import { configureScreen, screenDoubles } from '../../testing/screen-test-bed';
+import { configureScreen, drawScreen, screenDoubles } from '../../testing/screen-test-bed';
 
 const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 
@@ -81,12 +80,10 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     ],
     { realHeader: true },
   );
-  const fixture = TestBed.createComponent(WalletPage);
-  fixture.detectChanges();
+  const view = drawScreen(WalletPage);
+  const { fixture, el } = view;
   await flush();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
-  const page = fixture.componentInstance;
   /** The wallet block, which holds the user's own address. */
   const header = () =>
     fixture.debugElement.query(By.directive(WalletHeaderComponent))
@@ -105,10 +102,8 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     fixture.detectChanges();
   };
   return {
+    ...view,
     alerts,
-    fixture,
-    el,
-    page,
     user,
     navigation,
     clipboard,
