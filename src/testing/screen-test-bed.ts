@@ -38,6 +38,13 @@ export function drawScreen<T>(screen: Type<T>, arrange?: (page: T) => void) {
   return { fixture, page, el: fixture.nativeElement as HTMLElement };
 }
 
+/** Sets up the testing module with exactly `providers`, stubs the screen's header, then creates and draws the screen. */
+export function renderWithStubHeader<T>(screen: Type<T>, providers: Provider[]) {
+  TestBed.configureTestingModule({ providers });
+  stubHeader(screen);
+  return drawScreen(screen);
+}
+
 /**
  * The doubles every screen that loads something meets: the wait indicator (see `loaderDouble`,
  * seen through `hooks`), the view counter and the error reporter, with the providers that put them

@@ -6,7 +6,7 @@ import { Device } from '../../platform/device';
 import { AnalyticsService } from '../../providers/analytics.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AboutPage } from './about.page';
-import { renderWithStubHeader } from '../../testing/header-stub';
+import { renderWithStubHeader } from '../../testing/screen-test-bed';
 
 async function render(appVersion: () => Promise<string>, platform: 'android' | 'ios' | 'web' = 'android') {
   const device = {
@@ -17,19 +17,18 @@ async function render(appVersion: () => Promise<string>, platform: 'android' | '
   const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const browser = { openWindow: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
-  const fixture = renderWithStubHeader(AboutPage, [
+  const view = renderWithStubHeader(AboutPage, [
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: Device, useValue: device },
     { provide: AnalyticsService, useValue: analytics },
     { provide: ErrorReporter, useValue: reporter },
     { provide: BrowserWindows, useValue: browser },
   ]);
+  const { fixture, el } = view;
   await fixture.whenStable();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
   return {
-    fixture,
-    el,
+    ...view,
     device,
     analytics,
     reporter,
