@@ -1,13 +1,10 @@
 import type { Provider, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG } from '../core/config/app-config';
 import { AlertsHandler } from '../providers/alerts-handler.service';
 import { AuthService } from '../providers/auth.service';
 import { UserService } from '../providers/user.service';
 import { toastAfterClosing } from './account-toast';
 import type { LoaderHooks } from './loader-double';
-import { screenDoubles } from './screen-test-bed';
-import { TEST_CONFIG } from './test-config';
+import { renderWithScreenDoubles } from './screen-test-bed';
 
 /**
  * Renders an account form with the test configuration, the screen doubles (the wait indicator seen
@@ -15,15 +12,8 @@ import { TEST_CONFIG } from './test-config';
  * button with the given label and waits for the form to settle again.
  */
 export async function renderAccountForm<T>(form: Type<T>, providers: Provider[], hooks: LoaderHooks = {}) {
-  const doubles = screenDoubles(hooks);
-  const { loader, reporter } = doubles;
-  TestBed.configureTestingModule({
-    providers: [{ provide: APP_CONFIG, useValue: TEST_CONFIG }, ...doubles.providers, ...providers],
-  });
-  const fixture = TestBed.createComponent(form);
-  fixture.detectChanges();
+  const { fixture, el, loader, reporter } = renderWithScreenDoubles(form, providers, hooks);
   await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
   const inputs = [...el.querySelectorAll('ion-input')] as HTMLIonInputElement[];
   const type = (text: string, input: HTMLIonInputElement = inputs[0]) => {
     input.value = text;

@@ -1,4 +1,4 @@
-import type { Provider, Type } from '@angular/core';
+import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { vi } from 'vitest';
@@ -60,6 +60,22 @@ export function screenDoubles(hooks: LoaderHooks = {}) {
     { provide: ErrorReporter, useValue: reporter },
   ];
   return { loader, settled, analytics, reporter, providers };
+}
+
+/**
+ * Sets up the testing module with the test configuration, the screen doubles (the wait indicator
+ * seen through `hooks`) and the given providers, then creates and draws the component.
+ */
+export function renderWithScreenDoubles<T>(
+  component: Type<T>,
+  providers: (Provider | EnvironmentProviders)[],
+  hooks: LoaderHooks = {},
+) {
+  const { providers: doubles, ...parts } = screenDoubles(hooks);
+  TestBed.configureTestingModule({
+    providers: [{ provide: APP_CONFIG, useValue: TEST_CONFIG }, ...doubles, ...providers],
+  });
+  return { ...drawScreen(component), ...parts };
 }
 
 /** A signed-in user with neither the email nor the phone verified. */
