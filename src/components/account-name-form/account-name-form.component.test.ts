@@ -3,10 +3,7 @@ import type { AuthService } from '../../providers/auth.service';
 import type { UserService, UserRecord } from '../../providers/user.service';
 import { renderAccountChangeForm } from '../../testing/account-form';
 import { AccountNameFormComponent } from './account-name-form.component';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+import { flushMicrotasks } from '../../testing/microtasks';
 
 async function setup(user: UserRecord | null) {
   const users = {
@@ -21,7 +18,7 @@ async function setup(user: UserRecord | null) {
     ...form,
     rename: async () => {
       form.submit();
-      await flush();
+      await flushMicrotasks();
     },
     button: () => form.el.querySelector('ion-button')?.textContent?.trim(),
   };

@@ -9,10 +9,7 @@ import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { RESENT_MESSAGE, TransactionInfoPage } from './transaction-info.page';
 import { configureScreen, drawScreen, screenDoubles } from '../../testing/screen-test-bed';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+import { flushMicrotasks } from '../../testing/microtasks';
 
 const RECORD: TransactionRecord = {
   transactionHash: 'w-17',
@@ -134,7 +131,7 @@ describe('TransactionInfoPage', () => {
     const { page, apiCalls, calls, buttons, el } = setup();
     expect(buttons()).toEqual(['Cancel Withdrawal']);
     (el.querySelector('ion-footer ion-button') as HTMLElement).click();
-    await flush();
+    await flushMicrotasks();
     expect(apiCalls.cancelWithdrawal).toHaveBeenCalledExactlyOnceWith('w-17');
     expect(calls).toEqual(['wait', 'updateBalance', 'cb true', 'complete', 'pop']);
     expect(page.isPendingWithdrawal).toBe(true);
@@ -143,14 +140,14 @@ describe('TransactionInfoPage', () => {
   it('cancel without a callback still ends by going back', async () => {
     const { page, calls } = setup({}, false);
     page.cancelWithdrawal();
-    await flush();
+    await flushMicrotasks();
     expect(calls).toEqual(['wait', 'updateBalance', 'complete', 'pop']);
   });
 
   it('resend sends the hash as id, closes with the success message and goes back', async () => {
     const { page, apiCalls, calls } = setup({ description: 'Mail Confirmation' });
     page.resendMailConfirmation();
-    await flush();
+    await flushMicrotasks();
     expect(apiCalls.resendWithdrawalConfirmation).toHaveBeenCalledExactlyOnceWith('w-17');
     expect(calls).toEqual(['wait', `complete ${RESENT_MESSAGE} true`, 'pop']);
   });
@@ -165,7 +162,7 @@ describe('TransactionInfoPage', () => {
       apiCalls[call].mockRejectedValueOnce({ status: 500 });
       if (call === 'cancelWithdrawal') page.cancelWithdrawal();
       else page.resendMailConfirmation();
-      await flush();
+      await flushMicrotasks();
       expect(navigation.safePop).not.toHaveBeenCalled();
       expect(user.updateBalance).not.toHaveBeenCalled();
       expect(cb).not.toHaveBeenCalled();

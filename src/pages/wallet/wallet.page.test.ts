@@ -15,12 +15,9 @@ import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
 import { By } from '@angular/platform-browser';
 import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
 import { configureScreen, drawScreen, screenDoubles } from '../../testing/screen-test-bed';
+import { flushMicrotasks } from '../../testing/microtasks';
 
 const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function tx(hash: string, fields: Partial<TransactionRecord> = {}): TransactionRecord {
   return {
@@ -82,7 +79,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
   );
   const view = drawScreen(WalletPage);
   const { fixture, el } = view;
-  await flush();
+  await flushMicrotasks();
   fixture.detectChanges();
   /** The wallet block, which holds the user's own address. */
   const header = () =>
@@ -98,7 +95,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
       iconClass: item.querySelector('.transaction-icon')?.className,
     }));
   const redraw = async () => {
-    await flush();
+    await flushMicrotasks();
     fixture.detectChanges();
   };
   return {
@@ -290,7 +287,7 @@ describe('WalletPage', () => {
 
     fixture.destroy();
     liveChanges.next();
-    await flush();
+    await flushMicrotasks();
     expect(user.getTransactions).toHaveBeenCalledTimes(2);
   });
 
