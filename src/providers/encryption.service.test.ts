@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
+import { extractableRsaPair } from '../testing/rsa-pair';
 import { TEST_CONFIG } from '../testing/test-config';
 import { EncryptionService, SAMPLE_KEY_PAIRS } from './encryption.service';
 import { fromBase64, fromBytes, modPow, toBytes } from './sample-encryption';
@@ -52,16 +53,7 @@ describe('EncryptionService', () => {
           useValue:
             source ??
             (async () => {
-              const pair = await crypto.subtle.generateKey(
-                {
-                  name: 'RSA-OAEP',
-                  modulusLength: 2048,
-                  publicExponent: new Uint8Array([1, 0, 1]),
-                  hash: 'SHA-256',
-                },
-                true,
-                ['encrypt', 'decrypt'],
-              );
+              const pair = await extractableRsaPair('RSA-OAEP', ['encrypt', 'decrypt']);
               pairs.push(pair);
               return pair;
             }),

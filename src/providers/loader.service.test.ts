@@ -5,6 +5,7 @@ import { APP_CONFIG } from '../core/config/app-config';
 import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { LOADER_TIMEOUT_MESSAGE, LoaderService } from './loader.service';
+import { flushMicrotasks } from '../testing/microtasks';
 
 function fakeIndicator() {
   let resolve!: () => void;
@@ -49,10 +50,6 @@ describe('LoaderService', () => {
 
   afterEach(() => vi.useRealTimers());
 
-  const flush = async () => {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  };
-
   it('shows "Please wait.." with a 61-second life and runs the work once it is on screen', async () => {
     const work = vi.fn();
     await loader.waitFor(work);
@@ -75,7 +72,7 @@ describe('LoaderService', () => {
     await loader.waitFor(otherWork, other);
     expect(otherWork).toHaveBeenCalledTimes(1);
     finish();
-    await flush();
+    await flushMicrotasks(5);
     await loader.waitFor(work, form);
     expect(work).toHaveBeenCalledTimes(2);
   });
@@ -84,7 +81,7 @@ describe('LoaderService', () => {
     const form = {};
     const work = vi.fn().mockRejectedValueOnce(new Error('down'));
     await loader.waitFor(work, form);
-    await flush();
+    await flushMicrotasks(5);
     await loader.waitFor(work, form);
     expect(work).toHaveBeenCalledTimes(2);
   });
@@ -94,7 +91,7 @@ describe('LoaderService', () => {
     await vi.advanceTimersByTimeAsync(59999);
     expect(indicators[0].dismiss).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    await flush();
+    await flushMicrotasks(5);
     expect(indicators[0].dismiss).toHaveBeenCalled();
     expect(alerts.callAlertError).toHaveBeenCalledWith(LOADER_TIMEOUT_MESSAGE);
   });
@@ -103,14 +100,14 @@ describe('LoaderService', () => {
     await loader.waitFor(() => undefined);
     await loader.complete();
     await vi.advanceTimersByTimeAsync(60000);
-    await flush();
+    await flushMicrotasks(5);
     expect(indicators[0].dismiss).toHaveBeenCalledTimes(1);
     expect(alerts.callAlertError).not.toHaveBeenCalled();
 
     await loader.waitFor(() => undefined);
     await vi.advanceTimersByTimeAsync(60000);
     await loader.complete({ code: 'common' });
-    await flush();
+    await flushMicrotasks(5);
     expect(indicators[1].dismiss).toHaveBeenCalledTimes(1);
     expect(alerts.callAlertError).toHaveBeenCalledTimes(1);
     expect(alerts.callAlertError).toHaveBeenCalledWith(LOADER_TIMEOUT_MESSAGE);
@@ -119,18 +116,18 @@ describe('LoaderService', () => {
   it('shows a message after closing: an error by default, a success with the flag', async () => {
     await loader.waitFor(() => undefined);
     await loader.complete({ code: 'phone/sms' });
-    await flush();
+    await flushMicrotasks(5);
     expect(alerts.callAlertError).toHaveBeenCalledWith({ code: 'phone/sms' });
 
     await loader.waitFor(() => undefined);
     await loader.complete('Done', true);
-    await flush();
+    await flushMicrotasks(5);
     expect(alerts.success).toHaveBeenCalledWith('Done');
   });
 
   it('shows nothing for a message when no indicator is showing', async () => {
     await loader.complete('lost');
-    await flush();
+    await flushMicrotasks(5);
     expect(alerts.callAlertError).not.toHaveBeenCalled();
     expect(alerts.success).not.toHaveBeenCalled();
   });
@@ -140,10 +137,10 @@ describe('LoaderService', () => {
     await vi.advanceTimersByTimeAsync(30000);
     await loader.waitFor(() => undefined);
     await vi.advanceTimersByTimeAsync(30000);
-    await flush();
+    await flushMicrotasks(5);
     expect(alerts.callAlertError).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(30000);
-    await flush();
+    await flushMicrotasks(5);
     expect(alerts.callAlertError).toHaveBeenCalledTimes(1);
     expect(indicators[1].dismiss).toHaveBeenCalled();
   });
@@ -159,7 +156,7 @@ describe('LoaderService', () => {
     ];
     it.each(cases)('closes the indicator when the work %s', async (_, work, errors, successes) => {
       await loader.run(work);
-      await flush();
+      await flushMicrotasks(5);
       expect(indicators[0].dismiss).toHaveBeenCalledTimes(1);
       expect(alerts.callAlertError.mock.calls.map(([message]) => message)).toEqual(errors);
       expect(alerts.success.mock.calls.map(([message]) => message)).toEqual(successes);
@@ -175,7 +172,7 @@ describe('LoaderService', () => {
       await loader.run(work, form);
       expect(work).toHaveBeenCalledTimes(1);
       finish();
-      await flush();
+      await flushMicrotasks(5);
       await loader.run(work, form);
       expect(work).toHaveBeenCalledTimes(2);
     });

@@ -9,10 +9,7 @@ import { RatingService } from './rating.service';
 import { SetupService } from './setup.service';
 import { SupportChatService } from './support-chat.service';
 import { UserService, type UserRecord } from './user.service';
-
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
-};
+import { flushMicrotasks } from '../testing/microtasks';
 
 function setUp(
   options: {
@@ -87,7 +84,7 @@ describe('RatingService', () => {
     expect(updateUser).toHaveBeenCalledTimes(1);
     expect(updateUser).toHaveBeenCalledWith({ isRated: true });
     expect(rating.promptForRating).not.toHaveBeenCalled();
-    await flush();
+    await flushMicrotasks(8);
     expect(auth.currentUser?.isRated).toBe(true);
     expect(rating.promptForRating).toHaveBeenCalledWith(true);
     service.requestRating();
@@ -101,7 +98,7 @@ describe('RatingService', () => {
   ])('never asks %s', async (_case, options) => {
     const { service, updateUser, rating } = setUp(options);
     service.requestRating();
-    await flush();
+    await flushMicrotasks(8);
     expect(updateUser).not.toHaveBeenCalled();
     expect(rating.promptForRating).not.toHaveBeenCalled();
   });
@@ -109,7 +106,7 @@ describe('RatingService', () => {
   it('shows nothing when the server does not accept the mark, and tries again next time', async () => {
     const failing = setUp({ update: () => Promise.reject(new Error('500')) });
     failing.service.requestRating();
-    await flush();
+    await flushMicrotasks(8);
     expect(failing.rating.promptForRating).not.toHaveBeenCalled();
     expect(failing.reporter.handleError).toHaveBeenCalledTimes(1);
     expect(failing.auth.currentUser?.isRated).toBeUndefined();
@@ -120,7 +117,7 @@ describe('RatingService', () => {
     // The session ended meanwhile: no record comes back.
     const ended = setUp({ update: async () => undefined });
     ended.service.requestRating();
-    await flush();
+    await flushMicrotasks(8);
     expect(ended.rating.promptForRating).not.toHaveBeenCalled();
   });
 
@@ -136,7 +133,7 @@ describe('RatingService', () => {
       service.requestRating();
       auth.currentUser = next && { ...next };
       accept({ ...asked, isRated: true });
-      await flush();
+      await flushMicrotasks(8);
       expect(rating.promptForRating).not.toHaveBeenCalled();
       expect(auth.currentUser?.isRated).toBeUndefined();
     },

@@ -12,10 +12,8 @@ import { REFERRAL_SHARE_TEXT, ReferralService, type ReferralInfo } from './refer
 import { SetupService } from './setup.service';
 import type { UserRecord } from './user.service';
 import { screenDoubles } from '../testing/screen-test-bed';
+import { flushMicrotasks } from '../testing/microtasks';
 
-const flush = async () => {
-  for (let i = 0; i < 8; i++) await Promise.resolve();
-};
 const API = TEST_CONFIG.apiBase;
 /** A generic client's calls with the answer left open: a mock's type cannot stay generic. */
 type AnswerOpen<C, K extends keyof C> = {
@@ -108,7 +106,7 @@ describe('ReferralService capture', () => {
     service.initialize();
     expect(handlers.size).toBe(0);
     ready.resolve();
-    await flush();
+    await flushMicrotasks(8);
     const onLink = handlers.get('referralPage')!;
     onLink({ path: '/r/XYZ' });
     expect(service.referralCode).toBe('XYZ');
@@ -123,7 +121,7 @@ describe('ReferralService capture', () => {
     early.service.initialize();
     early.service.destroy();
     early.ready.resolve();
-    await flush();
+    await flushMicrotasks(8);
     expect(early.links.subscribe).not.toHaveBeenCalled();
 
     TestBed.resetTestingModule();
@@ -141,7 +139,7 @@ describe('ReferralService attribution and information', () => {
     http.post.mockResolvedValueOnce(infoOf('mine'));
     void service.setReferred();
     void service.setReferred();
-    await flush();
+    await flushMicrotasks(8);
     expect(http.post).toHaveBeenCalledTimes(1);
     expect(http.post).toHaveBeenCalledWith(`${API}/referral/info`, { code: 'A B' });
     expect(service.info.referralCode).toBe('mine');
@@ -178,7 +176,7 @@ describe('ReferralService attribution and information', () => {
     http.post.mockReturnValueOnce(attribution.promise);
     void service.setReferred();
     const load = service.loadReferralInfo();
-    await flush();
+    await flushMicrotasks(8);
     expect(http.get).not.toHaveBeenCalled();
     attribution.resolve(infoOf('after-post'));
     await load;
@@ -221,7 +219,7 @@ describe('ReferralService sharing', () => {
     const { service, browser, loader } = setUp();
     service.info = infoOf('abc');
     service.shareReferral();
-    await flush();
+    await flushMicrotasks(8);
     expect(browser.openSized).toHaveBeenCalledWith(
       `${TEST_CONFIG.tweetShareUrl}?url=${TEST_CONFIG.referralAppLinkBase}?r=abc&text=${REFERRAL_SHARE_TEXT}`,
       { width: 700, height: 450 },
@@ -233,7 +231,7 @@ describe('ReferralService sharing', () => {
     const { service, shareSheet, loader } = setUp({ android: true });
     service.info = infoOf('abc');
     service.shareReferral();
-    await flush();
+    await flushMicrotasks(8);
     expect(shareSheet.share).toHaveBeenCalledWith({
       message: REFERRAL_SHARE_TEXT,
       url: `${TEST_CONFIG.referralWebBase}abc`,
@@ -245,7 +243,7 @@ describe('ReferralService sharing', () => {
     const { service, shareSheet, loader } = setUp({ android: true });
     shareSheet.share.mockRejectedValueOnce(new Error('no apps'));
     service.shareReferral();
-    await flush();
+    await flushMicrotasks(8);
     expect(loader.complete).toHaveBeenCalledWith({ code: 'socials/shareViaTwitter' });
   });
 
@@ -253,7 +251,7 @@ describe('ReferralService sharing', () => {
     const { service, browser, loader } = setUp();
     browser.openSized.mockRejectedValueOnce(new Error('blocked'));
     service.shareReferral();
-    await flush();
+    await flushMicrotasks(8);
     expect(loader.complete).toHaveBeenCalledTimes(1);
     expect(loader.complete).toHaveBeenCalledWith({ code: 'socials/shareViaTwitter' });
   });

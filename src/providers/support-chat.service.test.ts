@@ -14,15 +14,12 @@ import {
   type SupportChatRecorder,
 } from './support-chat.service';
 import type { UserRecord } from './user.service';
+import { flushMicrotasks } from '../testing/microtasks';
 
 const user: UserRecord = { uid: 'u-1', email: 'ada@example.com', emailVerified: true, phoneVerified: true };
 const UNAVAILABLE = new PlatformUnavailableError('Support chat push notifications');
 type Host = Record<string, unknown>;
 const host = () => window as unknown as Host;
-const flush = async () => {
-  for (let i = 0; i < 5; i++) await Promise.resolve();
-};
-
 function nativeFake() {
   return {
     registerIdentifiedUser: vi.fn(async () => undefined),
@@ -162,7 +159,7 @@ describe('SupportChatService on the Android app', () => {
     const { chat, native } = setUp(true);
     expect(host()[SUPPORT_CHAT_GLOBAL]).toBeUndefined();
     chat.startSession(user);
-    await flush();
+    await flushMicrotasks(5);
     expect(native.registerIdentifiedUser).toHaveBeenCalledWith({ email: 'ada@example.com', userId: 'u-1' });
     expect(chat.unreadCount).toBe(3);
     expect(native.registerForPush).toHaveBeenCalledTimes(1);
@@ -187,11 +184,11 @@ describe('SupportChatService on the Android app', () => {
       const { chat, native } = setUp(true);
       const counts = held(native.unreadConversationCount, 7);
       chat.startSession(user);
-      await flush();
+      await flushMicrotasks(5);
       chat.stopSession();
       chat.startSession(bob);
       counts[0]();
-      await flush();
+      await flushMicrotasks(5);
       expect(chat.unreadCount).toBe(0);
     });
 
@@ -202,11 +199,11 @@ describe('SupportChatService on the Android app', () => {
       chat.stopSession();
       chat.startSession(bob);
       registrations[0]();
-      await flush();
+      await flushMicrotasks(5);
       expect(native.unreadConversationCount).not.toHaveBeenCalled();
       expect(native.registerForPush).not.toHaveBeenCalled();
       registrations[1]();
-      await flush();
+      await flushMicrotasks(5);
       expect(native.unreadConversationCount).toHaveBeenCalledTimes(1);
       expect(native.registerForPush).toHaveBeenCalledTimes(1);
       expect(chat.unreadCount).toBe(3);
@@ -223,7 +220,7 @@ describe('SupportChatService on the Android app', () => {
     const { chat, native, reporter } = setUp(true);
     native[failing].mockRejectedValueOnce(failure ?? new Error('native failure'));
     chat.startSession(user);
-    await flush();
+    await flushMicrotasks(5);
     expect(reporter.handleError).toHaveBeenCalledTimes(reported ? 1 : 0);
     expect(native.unreadConversationCount).toHaveBeenCalledTimes(counted ? 1 : 0);
     expect(chat.unreadCount).toBe(failing === 'registerForPush' ? 3 : undefined);

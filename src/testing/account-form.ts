@@ -1,9 +1,10 @@
 import type { Provider, Type } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
-import { APP_CONFIG } from '../core/config/app-config';
+import { AlertsHandler } from '../providers/alerts-handler.service';
+import { AuthService } from '../providers/auth.service';
+import { UserService } from '../providers/user.service';
+import { toastAfterClosing } from './account-toast';
 import type { LoaderHooks } from './loader-double';
-import { screenDoubles } from './screen-test-bed';
-import { TEST_CONFIG } from './test-config';
+import { renderWithScreenDoubles } from './screen-test-bed';
 
 /**
  * Renders an account form with the test configuration, the screen doubles (the wait indicator seen
@@ -11,15 +12,8 @@ import { TEST_CONFIG } from './test-config';
  * button with the given label and waits for the form to settle again.
  */
 export async function renderAccountForm<T>(form: Type<T>, providers: Provider[], hooks: LoaderHooks = {}) {
-  const doubles = screenDoubles(hooks);
-  const { loader, reporter } = doubles;
-  TestBed.configureTestingModule({
-    providers: [{ provide: APP_CONFIG, useValue: TEST_CONFIG }, ...doubles.providers, ...providers],
-  });
-  const fixture = TestBed.createComponent(form);
-  fixture.detectChanges();
+  const { fixture, el, loader, reporter } = renderWithScreenDoubles(form, providers, hooks);
   await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
   const inputs = [...el.querySelectorAll('ion-input')] as HTMLIonInputElement[];
   const type = (text: string, input: HTMLIonInputElement = inputs[0]) => {
     input.value = text;
@@ -35,4 +29,36 @@ export async function renderAccountForm<T>(form: Type<T>, providers: Provider[],
   /** Submits the form as the keyboard's "go" key does. */
   const submit = () => el.querySelector('form')!.dispatchEvent(new Event('submit', { cancelable: true }));
   return { fixture, el, inputs, input: inputs[0], type, button, tap, submit, loader, reporter };
+}
+
+/** The doubles of an account change: `calls` may already hold what the others write into it. */
+export interface AccountChangeDoubles<U extends Partial<UserService>, A extends Partial<AuthService>> {
+  users: U;
+  auth: A;
+  providers?: Provider[];
+  calls?: string[];
+}
+
+/**
+ * Renders a form that changes the signed-in user's account over `users` (the user service) and
+ * `auth` (the session), with any other doubles in `providers`. Every indicator closing and every
+ * toast is written into `calls`, in the order the user sees them.
+ */
+export async function renderAccountChangeForm<
+  T,
+  U extends Partial<UserService>,
+  A extends Partial<AuthService>,
+>(form: Type<T>, { users, auth, providers = [], calls = [] }: AccountChangeDoubles<U, A>) {
+  const { alerts, hooks } = toastAfterClosing(calls);
+  const rendered = await renderAccountForm(
+    form,
+    [
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: UserService, useValue: users },
+      { provide: AuthService, useValue: auth },
+      ...providers,
+    ],
+    hooks,
+  );
+  return { ...rendered, calls, alerts, users, auth };
 }

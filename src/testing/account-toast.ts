@@ -11,7 +11,6 @@ export function toastDouble(calls: string[]) {
 }
 
 /** A toast double and the indicator's hook, both writing into the same `calls`: what the user sees, in order. */
-export function toastAfterClosing() {
-  const calls: string[] = [];
+export function toastAfterClosing(calls: string[] = []) {
   return { calls, alerts: toastDouble(calls), hooks: { onComplete: () => void calls.push('complete') } };
 }

@@ -1,4 +1,5 @@
 import { base64Bytes, bigIntToBytes, bytesToBigInt, modPow } from '../core/config/rsa-public-key';
+import { extractableRsaPair } from './rsa-pair';
 
 /** A bundle as a live-update server sends it: encrypted, with its session key and signed checksum. */
 export interface SignedTestBundle {
@@ -41,16 +42,7 @@ function privateEncrypt(content: Uint8Array, n: bigint, d: bigint, size: number)
 }
 
 export async function newBundleSigner(): Promise<BundleSigner> {
-  const pair = await crypto.subtle.generateKey(
-    {
-      name: 'RSASSA-PKCS1-v1_5',
-      modulusLength: 2048,
-      publicExponent: new Uint8Array([1, 0, 1]),
-      hash: 'SHA-256',
-    },
-    true,
-    ['sign', 'verify'],
-  );
+  const pair = await extractableRsaPair('RSASSA-PKCS1-v1_5', ['sign', 'verify']);
   const jwk = await crypto.subtle.exportKey('jwk', pair.privateKey);
   const modulus = fromBase64Url(jwk.n!);
   const n = bytesToBigInt(modulus);

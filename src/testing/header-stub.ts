@@ -1,4 +1,4 @@
-import { Component, input, type Provider, type Type } from '@angular/core';
+import { Component, input, type Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { AppHeaderComponent } from '../components/app-header/app-header.component';
@@ -17,15 +17,6 @@ export function stubHeader(screen: Type<unknown>): void {
     remove: { imports: [AppHeaderComponent] },
     add: { imports: [HeaderStubComponent] },
   });
-}
-
-/** Sets up the testing module with exactly `providers`, stubs the screen's header, then creates and draws the screen. */
-export function renderWithStubHeader<T>(screen: Type<T>, providers: Provider[]): ComponentFixture<T> {
-  TestBed.configureTestingModule({ providers });
-  stubHeader(screen);
-  const fixture = TestBed.createComponent(screen);
-  fixture.detectChanges();
-  return fixture;
 }
 
 /** The stub that the screen rendered. */

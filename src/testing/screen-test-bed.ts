@@ -1,4 +1,4 @@
-import type { Provider, Type } from '@angular/core';
+import type { EnvironmentProviders, Provider, Type } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { vi } from 'vitest';
@@ -27,6 +27,25 @@ export function configureScreen(
 }
 
 /**
+ * Creates the configured screen, lets `arrange` hand it what its opener copies onto it before it
+ * is created (navigation parameters, callbacks), and draws it.
+ */
+export function drawScreen<T>(screen: Type<T>, arrange?: (page: T) => void) {
+  const fixture = TestBed.createComponent(screen);
+  const page = fixture.componentInstance;
+  arrange?.(page);
+  fixture.detectChanges();
+  return { fixture, page, el: fixture.nativeElement as HTMLElement };
+}
+
+/** Sets up the testing module with exactly `providers`, stubs the screen's header, then creates and draws the screen. */
+export function renderWithStubHeader<T>(screen: Type<T>, providers: Provider[]) {
+  TestBed.configureTestingModule({ providers });
+  stubHeader(screen);
+  return drawScreen(screen);
+}
+
+/**
  * The doubles every screen that loads something meets: the wait indicator (see `loaderDouble`,
  * seen through `hooks`), the view counter and the error reporter, with the providers that put them
  * in place.
@@ -41,6 +60,22 @@ export function screenDoubles(hooks: LoaderHooks = {}) {
     { provide: ErrorReporter, useValue: reporter },
   ];
   return { loader, settled, analytics, reporter, providers };
+}
+
+/**
+ * Sets up the testing module with the test configuration, the screen doubles (the wait indicator
+ * seen through `hooks`) and the given providers, then creates and draws the component.
+ */
+export function renderWithScreenDoubles<T>(
+  component: Type<T>,
+  providers: (Provider | EnvironmentProviders)[],
+  hooks: LoaderHooks = {},
+) {
+  const { providers: doubles, ...parts } = screenDoubles(hooks);
+  TestBed.configureTestingModule({
+    providers: [{ provide: APP_CONFIG, useValue: TEST_CONFIG }, ...doubles, ...providers],
+  });
+  return { ...drawScreen(component), ...parts };
 }
 
 /** A signed-in user with neither the email nor the phone verified. */

@@ -1,18 +1,16 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Screen } from '../../core/screens';
-import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AuthService } from '../../providers/auth.service';
+import type { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
-import { UserService, type UserRecord } from '../../providers/user.service';
-import { renderAccountForm } from '../../testing/account-form';
-import { toastAfterClosing } from '../../testing/account-toast';
+import type { UserService, UserRecord } from '../../providers/user.service';
+import { renderAccountChangeForm } from '../../testing/account-form';
 import { AccountEmailFormComponent } from './account-email-form.component';
 
 const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: true, phoneVerified: true };
 const bob: UserRecord = { uid: 'u2', email: 'bob@example.test', emailVerified: true, phoneVerified: true };
 
 async function setup(user: UserRecord | null) {
-  const { calls, alerts, hooks } = toastAfterClosing();
+  const calls: string[] = [];
   const navigation = {
     safeRoot: vi.fn((page: string) => calls.push(`root ${page}`)),
   } satisfies Partial<NavigationService>;
@@ -27,24 +25,15 @@ async function setup(user: UserRecord | null) {
       calls.push(`window ${auth.currentUser?.email} verified=${auth.currentUser?.emailVerified}`),
     ),
   } satisfies Partial<AuthService>;
-  const form = await renderAccountForm(
-    AccountEmailFormComponent,
-    [
-      { provide: AlertsHandler, useValue: alerts },
-      { provide: NavigationService, useValue: navigation },
-      { provide: UserService, useValue: users },
-      { provide: AuthService, useValue: auth },
-    ],
-    hooks,
-  );
-  return {
-    calls,
-    loader: form.loader,
+  const form = await renderAccountChangeForm(AccountEmailFormComponent, {
     users,
     auth,
+    providers: [{ provide: NavigationService, useValue: navigation }],
+    calls,
+  });
+  return {
+    ...form,
     navigation,
-    input: form.input,
-    type: (text: string) => form.type(text),
     modify: async () => {
       form.submit();
       await vi.advanceTimersByTimeAsync(0);

@@ -2,14 +2,13 @@ import { HttpErrorResponse } from '@angular/common/http';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { renderAccountForm } from '../../testing/account-form';
+import { toastDouble } from '../../testing/account-toast';
 import { AccountForgotFormComponent } from './account-forgot-form.component';
 
 async function setup() {
   const calls: string[] = [];
   const auth = { resetPassword: vi.fn(async (_email: string) => ({})) } satisfies Partial<AuthService>;
-  const alerts = {
-    callToast: vi.fn(async (message: string, ms?: number) => void calls.push(`toast ${message} ${ms}`)),
-  } satisfies Partial<AlertsHandler>;
+  const alerts = toastDouble(calls);
   const form = await renderAccountForm(
     AccountForgotFormComponent,
     [

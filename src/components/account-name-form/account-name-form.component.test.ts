@@ -1,12 +1,9 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AuthService } from '../../providers/auth.service';
-import { UserService, type UserRecord } from '../../providers/user.service';
-import { renderAccountForm } from '../../testing/account-form';
+import type { AuthService } from '../../providers/auth.service';
+import type { UserService, UserRecord } from '../../providers/user.service';
+import { renderAccountChangeForm } from '../../testing/account-form';
 import { AccountNameFormComponent } from './account-name-form.component';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+import { flushMicrotasks } from '../../testing/microtasks';
 
 async function setup(user: UserRecord | null) {
   const users = {
@@ -16,19 +13,12 @@ async function setup(user: UserRecord | null) {
     })),
   } satisfies Partial<UserService>;
   const auth = { currentUser: user } satisfies Partial<AuthService>;
-  const form = await renderAccountForm(AccountNameFormComponent, [
-    { provide: UserService, useValue: users },
-    { provide: AuthService, useValue: auth },
-  ]);
+  const form = await renderAccountChangeForm(AccountNameFormComponent, { users, auth });
   return {
-    loader: form.loader,
-    users,
-    auth,
-    input: form.input,
-    type: (text: string) => form.type(text),
+    ...form,
     rename: async () => {
       form.submit();
-      await flush();
+      await flushMicrotasks();
     },
     button: () => form.el.querySelector('ion-button')?.textContent?.trim(),
   };

@@ -1,37 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
-import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { AuthService } from '../../providers/auth.service';
-import { UserService, type UserRecord } from '../../providers/user.service';
-import { renderAccountForm } from '../../testing/account-form';
-import { toastAfterClosing } from '../../testing/account-toast';
+import type { AuthService } from '../../providers/auth.service';
+import type { UserService, UserRecord } from '../../providers/user.service';
+import { renderAccountChangeForm } from '../../testing/account-form';
 import { AccountPasswordFormComponent } from './account-password-form.component';
 
 const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: true, phoneVerified: true };
 
 async function setup() {
-  const { calls, alerts, hooks } = toastAfterClosing();
   const users = {
     // The server's `result` of a change that was made (`never`: the method is generic).
     updatePassword: vi.fn(async (_password: string) => true as never),
   } satisfies Partial<UserService>;
   const auth = { currentUser: { ...ada } as UserRecord | null } satisfies Partial<AuthService>;
-  const form = await renderAccountForm(
-    AccountPasswordFormComponent,
-    [
-      { provide: AlertsHandler, useValue: alerts },
-      { provide: UserService, useValue: users },
-      { provide: AuthService, useValue: auth },
-    ],
-    hooks,
-  );
+  const form = await renderAccountChangeForm(AccountPasswordFormComponent, { users, auth });
   return {
-    calls,
-    loader: form.loader,
-    alerts,
-    users,
-    auth,
-    input: form.input,
-    type: (text: string) => form.type(text),
+    ...form,
     modify: async () => {
       form.submit();
       // Every submission's work, to its end.

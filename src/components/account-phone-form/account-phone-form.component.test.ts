@@ -2,13 +2,12 @@ import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { PhoneVerificationService } from '../../providers/phone-verification.service';
 import type { UserRecord } from '../../providers/user.service';
 import type { AuthHttpAnswer } from '../../providers/auth-http.service';
-import { screenDoubles } from '../../testing/screen-test-bed';
+import { renderWithScreenDoubles } from '../../testing/screen-test-bed';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountPhoneFormComponent } from './account-phone-form.component';
 
@@ -37,9 +36,6 @@ function honourNodeAbortSignals(): () => void {
 
 async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { country: 'US' } }) {
   const calls: string[] = [];
-  const { loader, reporter, providers, settled } = screenDoubles({
-    onComplete: () => calls.push('complete'),
-  });
   const alerts = {
     callAlert: vi.fn(async (_title: string, _subtitle: string) => undefined),
     callPrompt: vi.fn(
@@ -59,26 +55,24 @@ async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { coun
       phoneVerified: false,
     } as UserRecord | null,
   } satisfies Partial<AuthService>;
-  TestBed.configureTestingModule({
-    providers: [
+  const view = renderWithScreenDoubles(
+    AccountPhoneFormComponent,
+    [
       provideHttpClient(),
       provideHttpClientTesting(),
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      ...providers,
       { provide: AlertsHandler, useValue: alerts },
       { provide: PhoneVerificationService, useValue: phoneVerification },
       { provide: AuthService, useValue: auth },
     ],
-  });
-  const fixture = TestBed.createComponent(AccountPhoneFormComponent);
-  fixture.detectChanges();
+    { onComplete: () => calls.push('complete') },
+  );
+  const { fixture, el, settled } = view;
   const http = TestBed.inject(HttpTestingController);
   const req = http.expectOne(TEST_CONFIG.ipCountryLookupUrl);
   expect(req.request.headers.keys()).toEqual([]);
   if (lookup.fail) req.error(new ProgressEvent('error'), { status: 0 });
   else req.flush(lookup.body as object);
   await fixture.whenStable();
-  const el: HTMLElement = fixture.nativeElement;
   const field = el.querySelector('input[type="tel"]') as HTMLInputElement;
   const selected = () => el.querySelector('.iti__selected-dial-code')?.textContent?.trim();
   const type = (text: string) => {
@@ -99,19 +93,16 @@ async function setup(lookup: { body?: unknown; fail?: boolean } = { body: { coun
     await settled();
   };
   return {
-    fixture,
-    el,
+    ...view,
     field,
     selected,
     type,
     verify,
     answerPrompt,
     calls,
-    loader,
     alerts,
     phoneVerification,
     auth,
-    reporter,
   };
 }
 

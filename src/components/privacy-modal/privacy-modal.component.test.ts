@@ -1,12 +1,10 @@
-import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { APP_CONFIG } from '../../core/config/app-config';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
-import { screenDoubles } from '../../testing/screen-test-bed';
+import { renderWithScreenDoubles } from '../../testing/screen-test-bed';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { PrivacyModalComponent } from './privacy-modal.component';
 
@@ -24,36 +22,26 @@ function render(updateAgreed: () => Promise<UserRecord | undefined>, logout = as
     logout: vi.fn(logout),
   } satisfies Partial<AuthService>;
   const users = { updateAgreed: vi.fn(updateAgreed) } satisfies Partial<UserService>;
-  const { loader, reporter, providers } = screenDoubles();
   const navigation = { safeRoot: vi.fn() } satisfies Partial<NavigationService>;
   const modals = { dismiss: vi.fn(async () => true) } satisfies Partial<ModalController>;
   const browser = { openWindow: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
-  TestBed.configureTestingModule({
-    providers: [
-      { provide: APP_CONFIG, useValue: TEST_CONFIG },
-      ...providers,
-      { provide: AuthService, useValue: auth },
-      { provide: UserService, useValue: users },
-      { provide: NavigationService, useValue: navigation },
-      { provide: ModalController, useValue: modals },
-      { provide: BrowserWindows, useValue: browser },
-    ],
-  });
-  const fixture = TestBed.createComponent(PrivacyModalComponent);
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const view = renderWithScreenDoubles(PrivacyModalComponent, [
+    { provide: AuthService, useValue: auth },
+    { provide: UserService, useValue: users },
+    { provide: NavigationService, useValue: navigation },
+    { provide: ModalController, useValue: modals },
+    { provide: BrowserWindows, useValue: browser },
+  ]);
+  const { el, loader } = view;
   const button = (label: string) =>
     [...el.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === label)!;
   return {
-    fixture,
-    el,
+    ...view,
     auth,
     users,
-    loader,
     navigation,
     modals,
     browser,
-    reporter,
     button,
     done: () => loader.run.mock.results.at(-1)?.value,
   };

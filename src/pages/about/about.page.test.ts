@@ -1,12 +1,10 @@
 import { describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
-import { ErrorReporter } from '../../core/error-reporter';
 import { BrowserWindows } from '../../platform/browser-windows';
 import { Device } from '../../platform/device';
-import { AnalyticsService } from '../../providers/analytics.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AboutPage } from './about.page';
-import { renderWithStubHeader } from '../../testing/header-stub';
+import { renderWithStubHeader, screenDoubles } from '../../testing/screen-test-bed';
 
 async function render(appVersion: () => Promise<string>, platform: 'android' | 'ios' | 'web' = 'android') {
   const device = {
@@ -14,22 +12,19 @@ async function render(appVersion: () => Promise<string>, platform: 'android' | '
     appVersion: vi.fn(appVersion),
     platformName: () => platform,
   } satisfies Partial<Device>;
-  const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
-  const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const { analytics, reporter, providers } = screenDoubles();
   const browser = { openWindow: vi.fn(async () => undefined) } satisfies Partial<BrowserWindows>;
-  const fixture = renderWithStubHeader(AboutPage, [
+  const view = renderWithStubHeader(AboutPage, [
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
+    ...providers,
     { provide: Device, useValue: device },
-    { provide: AnalyticsService, useValue: analytics },
-    { provide: ErrorReporter, useValue: reporter },
     { provide: BrowserWindows, useValue: browser },
   ]);
+  const { fixture, el } = view;
   await fixture.whenStable();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
   return {
-    fixture,
-    el,
+    ...view,
     device,
     analytics,
     reporter,

@@ -5,7 +5,8 @@ import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.
 import { UserService } from '../../providers/user.service';
 import { signOutDoubles } from '../../testing/account-sign-out';
 import { toastDouble } from '../../testing/account-toast';
-import { headerOf, renderWithStubHeader } from '../../testing/header-stub';
+import { headerOf } from '../../testing/header-stub';
+import { renderWithStubHeader } from '../../testing/screen-test-bed';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { AccountDeletePage } from './account-delete.page';
 
@@ -23,21 +24,20 @@ function setup() {
     ...toastDouble(calls),
   } satisfies Partial<AlertsHandler>;
   const users = { deleteUser: vi.fn(async (): Promise<unknown> => ({})) } satisfies Partial<UserService>;
-  const fixture = renderWithStubHeader(AccountDeletePage, [
+  const view = renderWithStubHeader(AccountDeletePage, [
     ...providers,
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: AlertsHandler, useValue: alerts },
     { provide: UserService, useValue: users },
   ]);
-  const el: HTMLElement = fixture.nativeElement;
+  const { el } = view;
   const type = (phrase: string) => {
     el.querySelector<HTMLElement>('ion-footer ion-button')!.click();
     if (!prompt) throw new Error('no prompt');
     prompt.onOk({ phrase });
   };
   return {
-    fixture,
-    el,
+    ...view,
     calls,
     navigation,
     analytics,

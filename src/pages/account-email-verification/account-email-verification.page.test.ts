@@ -2,8 +2,7 @@ import { BehaviorSubject } from 'rxjs';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
-import { screenDoubles } from '../../testing/screen-test-bed';
-import { renderWithStubHeader } from '../../testing/header-stub';
+import { renderWithStubHeader, screenDoubles } from '../../testing/screen-test-bed';
 import { AccountEmailVerificationPage } from './account-email-verification.page';
 
 const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: false, phoneVerified: false };
@@ -40,13 +39,13 @@ function render(user: UserRecord | null = { ...ada }) {
   } satisfies Partial<AuthService>;
   const published: (UserRecord | null)[] = [];
   auth.authSubject.subscribe((u) => u && published.push(u));
-  const fixture = renderWithStubHeader(AccountEmailVerificationPage, [
+  const view = renderWithStubHeader(AccountEmailVerificationPage, [
     ...providers,
     { provide: AlertsHandler, useValue: alerts },
     { provide: UserService, useValue: users },
     { provide: AuthService, useValue: auth },
   ]);
-  const el: HTMLElement = fixture.nativeElement;
+  const { fixture, el } = view;
   const buttons = () => [...el.querySelectorAll('ion-button')] as HTMLIonButtonElement[];
   const tap = async (index: number) => {
     buttons()[index].click();
@@ -54,9 +53,7 @@ function render(user: UserRecord | null = { ...ada }) {
     fixture.detectChanges();
   };
   return {
-    fixture,
-    page: fixture.componentInstance,
-    el,
+    ...view,
     buttons,
     tap,
     calls,

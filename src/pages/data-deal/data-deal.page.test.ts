@@ -2,13 +2,13 @@ import { TestBed } from '@angular/core/testing';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { appError } from '../../core/app-error';
 import { DATA_OFFERS, type DataOffer } from '../../providers/data-offers';
-import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
+import type { DataSourcesService, DataSourceRecord } from '../../providers/data-sources.service';
 import { EncryptionService } from '../../providers/encryption.service';
 import { LocationTrackerService, ONLY_ANDROID } from '../../providers/location-tracker.service';
 import type { HeldDataSource } from '../../providers/data-sources.service';
 import { DataDealPage } from './data-deal.page';
-import { fakeTracker } from '../../testing/tracker-double';
-import { configureScreen, screenDoubles, signedInUser } from '../../testing/screen-test-bed';
+import { configureDataSourceScreen } from '../../testing/data-source-screen';
+import { drawScreen } from '../../testing/screen-test-bed';
 
 const [EMAIL_OFFER, LOCATION_OFFER] = DATA_OFFERS;
 const CATALOGUE: DataSourceRecord[] = [
@@ -28,7 +28,6 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const { loader, settled, analytics, reporter, providers } = screenDoubles();
   const alerts = {
     callConfirm: vi.fn(
       async (_title: string, _message: string, _onConfirm: () => void, _onCancel?: () => void) => undefined,
@@ -41,31 +40,29 @@ async function render(options: Options = {}) {
     updateDataSource: vi.fn(async (_record: DataSourceRecord) => [] as DataSourceRecord[]),
     addDataSource: vi.fn(async (_record: DataSourceRecord) => [] as DataSourceRecord[]),
   } satisfies Partial<DataSourcesService>;
-  const { background, providers: tracker } = fakeTracker(options.android ?? true);
   const encryption = {
     encryptData: vi.fn((done: (text: string) => void, text: string) => done(`E(${text})`)),
   } satisfies Partial<EncryptionService>;
-  configureScreen(DataDealPage, [
-    ...providers,
-    { provide: AlertsHandler, useValue: alerts },
-    { provide: DataSourcesService, useValue: dataSources },
-    { provide: EncryptionService, useValue: encryption },
-    signedInUser('ab@c.d'),
-    ...tracker,
-  ]);
-  const fixture = TestBed.createComponent(DataDealPage);
-  const page = fixture.componentInstance;
+  const bed = configureDataSourceScreen(DataDealPage, dataSources, {
+    android: options.android,
+    email: 'ab@c.d',
+    providers: [
+      { provide: AlertsHandler, useValue: alerts },
+      { provide: EncryptionService, useValue: encryption },
+    ],
+  });
   const record = options.record ?? { id: 'ombrix', isEnabled: false };
-  page.dataOffer = options.offer ?? EMAIL_OFFER;
-  page.dataSource = record;
-  fixture.detectChanges();
+  const view = drawScreen(DataDealPage, (page) => {
+    page.dataOffer = options.offer ?? EMAIL_OFFER;
+    page.dataSource = record;
+  });
+  const { fixture, page, el } = view;
   page.ionViewWillEnter();
   await fixture.whenStable();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   const settle = async () => {
-    await settled();
+    await bed.settled();
     fixture.detectChanges();
   };
   /** Answers the last confirmation dialog. */
@@ -77,23 +74,7 @@ async function render(options: Options = {}) {
     await settle();
   };
   const tapFooter = () => (el.querySelector('ion-footer ion-button') as HTMLElement).click();
-  return {
-    fixture,
-    page,
-    record,
-    el,
-    text,
-    settle,
-    answer,
-    tapFooter,
-    loader,
-    alerts,
-    dataSources,
-    background,
-    analytics,
-    reporter,
-    encryption,
-  };
+  return { ...bed, ...view, record, text, settle, answer, tapFooter, alerts, encryption };
 }
 
 describe('DataDealPage', () => {

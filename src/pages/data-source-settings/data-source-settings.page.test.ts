@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { Screen } from '../../core/screens';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { LoaderService } from '../../providers/loader.service';
@@ -6,7 +5,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { DataSourceSettingsPage } from './data-source-settings.page';
 import { headerOf } from '../../testing/header-stub';
 import { loaderDouble } from '../../testing/loader-double';
-import { configureScreen } from '../../testing/screen-test-bed';
+import { configureScreen, drawScreen } from '../../testing/screen-test-bed';
 
 async function render(service: DataSourceRecord) {
   const order: string[] = [];
@@ -22,10 +21,7 @@ async function render(service: DataSourceRecord) {
     { provide: DataSourcesService, useValue: dataSources },
     { provide: NavigationService, useValue: navigation },
   ]);
-  const fixture = TestBed.createComponent(DataSourceSettingsPage);
-  fixture.componentInstance.service = service;
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const { fixture, el } = drawScreen(DataSourceSettingsPage, (page) => (page.service = service));
   const button = () => el.querySelector('ion-footer ion-button') as HTMLElement | null;
   const settle = async () => {
     await settled();

@@ -1,13 +1,12 @@
-import { TestBed } from '@angular/core/testing';
 import { Screen } from '../../core/screens';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
-import { DataSourcesService } from '../../providers/data-sources.service';
+import type { DataSourcesService } from '../../providers/data-sources.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { DataSourcesListPage } from './data-sources-list.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-import { fakeTracker } from '../../testing/tracker-double';
-import { configureScreen, screenDoubles, settler, signedInUser } from '../../testing/screen-test-bed';
+import { configureDataSourceScreen } from '../../testing/data-source-screen';
+import { drawScreen, settler } from '../../testing/screen-test-bed';
 
 interface Options {
   records?: DataSourceRecord[] | null;
@@ -31,27 +30,20 @@ const locationRecord = (fields: Partial<DataSourceRecord> = {}): DataSourceRecor
 });
 
 async function render(options: Options = {}) {
-  const { loader, settled, analytics, reporter, providers } = screenDoubles();
   const records = options.records === undefined ? [emailRecord(), locationRecord()] : options.records;
   const dataSources = {
     fetchAll: vi.fn((_force?: boolean) => options.load ?? Promise.resolve(records)),
     updateDataSource: vi.fn(async (_record: DataSourceRecord) => records),
   } satisfies Partial<DataSourcesService>;
-  const { background, providers: tracker } = fakeTracker(options.android ?? true);
   const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
-  configureScreen(DataSourcesListPage, [
-    ...providers,
-    { provide: DataSourcesService, useValue: dataSources },
-    { provide: NavigationService, useValue: navigation },
-    signedInUser(''),
-    ...tracker,
-  ]);
-  const fixture = TestBed.createComponent(DataSourcesListPage);
-  const page = fixture.componentInstance;
-  fixture.detectChanges();
-  const settle = settler(fixture, settled);
+  const bed = configureDataSourceScreen(DataSourcesListPage, dataSources, {
+    android: options.android,
+    providers: [{ provide: NavigationService, useValue: navigation }],
+  });
+  const view = drawScreen(DataSourcesListPage);
+  const { fixture, el } = view;
+  const settle = settler(fixture, bed.settled);
   await settle();
-  const el: HTMLElement = fixture.nativeElement;
   const toggles = () => [...el.querySelectorAll('ion-toggle')] as HTMLIonToggleElement[];
   /** The user flips the toggle of a row: it changes itself, reports `ionChange`, and the screen redraws. */
   const flip = async (index: number) => {
@@ -63,21 +55,7 @@ async function render(options: Options = {}) {
     fixture.detectChanges();
     await settle();
   };
-  return {
-    fixture,
-    page,
-    el,
-    records,
-    toggles,
-    flip,
-    settle,
-    loader,
-    dataSources,
-    background,
-    navigation,
-    analytics,
-    reporter,
-  };
+  return { ...bed, ...view, records, toggles, flip, settle, navigation };
 }
 
 describe('DataSourcesListPage', () => {

@@ -1,10 +1,9 @@
-import { TestBed } from '@angular/core/testing';
-import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
+import type { DataSourcesService, DataSourceRecord } from '../../providers/data-sources.service';
 import { errorAlertText } from '../../providers/error-table';
 import { NavigationService } from '../../providers/navigation.service';
 import { DataSourcesPage } from './data-sources.page';
-import { fakeTracker } from '../../testing/tracker-double';
-import { configureScreen, screenDoubles, settler, signedInUser } from '../../testing/screen-test-bed';
+import { configureDataSourceScreen } from '../../testing/data-source-screen';
+import { drawScreen, settler } from '../../testing/screen-test-bed';
 
 const catalogue = (): DataSourceRecord[] => [
   { id: 'ombrix', title: 'Email', icon: 'envelope', description: 'One email', isAvailable: true },
@@ -19,30 +18,22 @@ interface Options {
 }
 
 async function render(options: Options = {}) {
-  const { loader, settled, analytics, providers } = screenDoubles();
   const owned = options.owned ?? [];
   const dataSources = {
     fetchList: vi.fn(() => options.list ?? Promise.resolve(catalogue())),
     isDataSourceExists: vi.fn((id?: string) => (id && owned.includes(id) ? { id } : undefined)),
     addDataSource: vi.fn(async (_entry: DataSourceRecord) => [] as DataSourceRecord[]),
   } satisfies Partial<DataSourcesService>;
-  const { background, providers: tracker } = fakeTracker(options.android ?? true);
   const navigation = { safePop: vi.fn() } satisfies Partial<NavigationService>;
-  configureScreen(DataSourcesPage, [
-    ...providers,
-    { provide: DataSourcesService, useValue: dataSources },
-    { provide: NavigationService, useValue: navigation },
-    signedInUser(''),
-    ...tracker,
-  ]);
-  const fixture = TestBed.createComponent(DataSourcesPage);
-  const page = fixture.componentInstance;
+  const bed = configureDataSourceScreen(DataSourcesPage, dataSources, {
+    android: options.android,
+    providers: [{ provide: NavigationService, useValue: navigation }],
+  });
   const callback = vi.fn();
-  page.callback = callback;
-  fixture.detectChanges();
-  const settle = settler(fixture, settled);
+  const view = drawScreen(DataSourcesPage, (page) => (page.callback = callback));
+  const { fixture, page } = view;
+  const settle = settler(fixture, bed.settled);
   await settle();
-  const el: HTMLElement = fixture.nativeElement;
   /** Adds the catalogue entry with that id as the screen holds it. */
   const add = async (id: string) => {
     const entry = page.services.find((candidate) => candidate.id === id);
@@ -53,22 +44,10 @@ async function render(options: Options = {}) {
   };
   /** The alert that the indicator's last closing shows, if any. */
   const lastAlert = () => {
-    const message = loader.complete.mock.lastCall?.[0];
+    const message = bed.loader.complete.mock.lastCall?.[0];
     return message === undefined ? undefined : errorAlertText(message);
   };
-  return {
-    fixture,
-    page,
-    el,
-    add,
-    lastAlert,
-    callback,
-    loader,
-    dataSources,
-    background,
-    navigation,
-    analytics,
-  };
+  return { ...bed, ...view, add, lastAlert, callback, navigation };
 }
 
 describe('DataSourcesPage', () => {

@@ -12,8 +12,7 @@ import { UserService } from '../../providers/user.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { HomePage } from './home.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-import { renderWithStubHeader } from '../../testing/header-stub';
-import { screenDoubles } from '../../testing/screen-test-bed';
+import { renderWithStubHeader, screenDoubles } from '../../testing/screen-test-bed';
 
 interface Options {
   isApp?: boolean;
@@ -38,7 +37,7 @@ async function render(options: Options = {}) {
     rate: options.rate,
     getTransactionsCount: vi.fn(async () => options.transactions ?? 0),
   } satisfies Partial<UserService>;
-  const fixture = renderWithStubHeader(HomePage, [
+  const view = renderWithStubHeader(HomePage, [
     // The consent dialog is presented only for a user who has not agreed.
     { provide: ModalController, useValue: { create: vi.fn() } satisfies Partial<ModalController> },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -72,14 +71,12 @@ async function render(options: Options = {}) {
     },
     { provide: UserService, useValue: users },
   ]);
+  const { fixture, el } = view;
   await fixture.whenStable();
   fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
   const text = (selector: string) => el.querySelector(selector)?.textContent?.replace(/\s+/g, ' ').trim();
   return {
-    fixture,
-    page: fixture.componentInstance,
-    el,
+    ...view,
     text,
     dataSources,
     navigation,

@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { ClipboardService } from '../../providers/clipboard.service';
 import { ReferralService, type ReferralInfo, type ReferredUser } from '../../providers/referral.service';
 import { ReferralPage } from './referral.page';
-import { renderWithStubHeader } from '../../testing/header-stub';
+import { renderWithStubHeader } from '../../testing/screen-test-bed';
 
 const referred = (
   id: string,
@@ -23,11 +23,11 @@ function render(info: ReferralInfo) {
     shareReferral: vi.fn(),
   } satisfies Partial<ReferralService>;
   const clipboard = { copy: vi.fn(async () => undefined) } satisfies Partial<ClipboardService>;
-  const fixture = renderWithStubHeader(ReferralPage, [
+  const view = renderWithStubHeader(ReferralPage, [
     { provide: ReferralService, useValue: referral },
     { provide: ClipboardService, useValue: clipboard },
   ]);
-  const el: HTMLElement = fixture.nativeElement;
+  const { fixture, el } = view;
   const text = () => el.textContent?.replace(/\s+/g, ' ') ?? '';
   const history = () => {
     fixture.componentInstance.toggleMode('History');
@@ -41,7 +41,7 @@ function render(info: ReferralInfo) {
     [...el.querySelectorAll('tbody tr')].map((tr) =>
       [...tr.querySelectorAll('td')].map((td) => td.textContent?.trim()),
     );
-  return { fixture, el, text, history, stats, rows, referral, clipboard };
+  return { ...view, text, history, stats, rows, referral, clipboard };
 }
 
 describe('ReferralPage', () => {

@@ -1,7 +1,4 @@
-import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
 import type { IonNav } from '@ionic/angular/ion-nav';
-import { APP_CONFIG } from '../../core/config/app-config';
 import type { LocationRecord } from '../../platform/background-location';
 import type { DataSourceRecord } from '../../providers/data-sources.service';
 import {
@@ -11,12 +8,11 @@ import {
 } from '../../providers/location-tracker.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { OmbrixService, type SoldEmailRecord } from '../../providers/ombrix.service';
-import { TEST_CONFIG } from '../../testing/test-config';
 import { ServiceDataDetailsPage } from './service-data-details.page';
 import { ServiceDataPage, type ServiceDataMode } from './service-data.page';
 import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
-import { stubHeader, headerOf } from '../../testing/header-stub';
-import { configureScreen, screenDoubles, settler } from '../../testing/screen-test-bed';
+import { headerOf } from '../../testing/header-stub';
+import { configureScreen, drawScreen, screenDoubles, settler } from '../../testing/screen-test-bed';
 
 type SavedAnswer = SavedLocationData | true | null;
 
@@ -62,14 +58,10 @@ async function render(options: Options = {}) {
     { provide: LocationTrackerService, useValue: tracker },
     { provide: NavigationService, useValue: navigation },
   ]);
-  const fixture = TestBed.createComponent(ServiceDataPage);
-  const page = fixture.componentInstance;
-  // The navigation parameters are copied onto the page before it is created.
-  page.service = service;
+  const view = drawScreen(ServiceDataPage, (page) => (page.service = service));
+  const { fixture, el } = view;
   const settle = settler(fixture, settled);
-  fixture.detectChanges();
   await settle();
-  const el: HTMLElement = fixture.nativeElement;
   // Element boundaries (a line break, the two parts of a note) read as spaces, as they look.
   const words = (node: Node): string =>
     node.nodeType === Node.TEXT_NODE ? (node.textContent ?? '') : [...node.childNodes].map(words).join(' ');
@@ -96,9 +88,7 @@ async function render(options: Options = {}) {
   };
   const header = () => headerOf(fixture);
   return {
-    fixture,
-    page,
-    el,
+    ...view,
     service,
     tab,
     rows,
@@ -371,15 +361,11 @@ describe('ServiceDataPage', () => {
 
 describe('ServiceDataDetailsPage', () => {
   function renderDetails(params: { data: Record<string, unknown>; isSold: boolean }) {
-    TestBed.configureTestingModule({
-      providers: [provideIonicAngular(), { provide: APP_CONFIG, useValue: TEST_CONFIG }],
-    });
-    stubHeader(ServiceDataDetailsPage);
-    const fixture = TestBed.createComponent(ServiceDataDetailsPage);
-    Object.assign(fixture.componentInstance, params, { type: 'Data' });
-    fixture.detectChanges();
+    configureScreen(ServiceDataDetailsPage, []);
+    const { fixture, el } = drawScreen(ServiceDataDetailsPage, (page) =>
+      Object.assign(page, params, { type: 'Data' }),
+    );
     const header = headerOf(fixture);
-    const el: HTMLElement = fixture.nativeElement;
     const parts = [...el.querySelectorAll('.item-parts dt')].map((dt) => [
       dt.textContent?.trim(),
       dt.nextElementSibling?.textContent?.trim(),

@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
 import { formatDate } from '../../pipes/date.formatter';
 import { formatTimeAgo } from '../../pipes/time-ago.formatter';
@@ -9,11 +8,8 @@ import type { TransactionRecord } from '../../providers/transaction-record';
 import { UserService } from '../../providers/user.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { RESENT_MESSAGE, TransactionInfoPage } from './transaction-info.page';
-import { configureScreen, screenDoubles } from '../../testing/screen-test-bed';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+import { configureScreen, drawScreen, screenDoubles } from '../../testing/screen-test-bed';
+import { flushMicrotasks } from '../../testing/microtasks';
 
 const RECORD: TransactionRecord = {
   transactionHash: 'w-17',
@@ -59,14 +55,13 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
     ],
     { realHeader: true },
   );
-  const fixture = TestBed.createComponent(TransactionInfoPage);
-  const page = fixture.componentInstance;
   const transaction = { ...RECORD, ...fields };
-  page.transaction = transaction;
   const cb = vi.fn((replace: boolean) => void calls.push(`cb ${replace}`));
-  if (withCb) page.cb = cb;
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const view = drawScreen(TransactionInfoPage, (page) => {
+    page.transaction = transaction;
+    if (withCb) page.cb = cb;
+  });
+  const { el } = view;
   /** Each label with the text of the value under it. */
   const rows = () =>
     Object.fromEntries(
@@ -78,9 +73,7 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
   const buttons = () =>
     Array.from(el.querySelectorAll('ion-footer ion-button')).map((b) => b.textContent?.trim());
   return {
-    fixture,
-    el,
-    page,
+    ...view,
     transaction,
     calls,
     loader,
@@ -138,7 +131,7 @@ describe('TransactionInfoPage', () => {
     const { page, apiCalls, calls, buttons, el } = setup();
     expect(buttons()).toEqual(['Cancel Withdrawal']);
     (el.querySelector('ion-footer ion-button') as HTMLElement).click();
-    await flush();
+    await flushMicrotasks();
     expect(apiCalls.cancelWithdrawal).toHaveBeenCalledExactlyOnceWith('w-17');
     expect(calls).toEqual(['wait', 'updateBalance', 'cb true', 'complete', 'pop']);
     expect(page.isPendingWithdrawal).toBe(true);
@@ -147,14 +140,14 @@ describe('TransactionInfoPage', () => {
   it('cancel without a callback still ends by going back', async () => {
     const { page, calls } = setup({}, false);
     page.cancelWithdrawal();
-    await flush();
+    await flushMicrotasks();
     expect(calls).toEqual(['wait', 'updateBalance', 'complete', 'pop']);
   });
 
   it('resend sends the hash as id, closes with the success message and goes back', async () => {
     const { page, apiCalls, calls } = setup({ description: 'Mail Confirmation' });
     page.resendMailConfirmation();
-    await flush();
+    await flushMicrotasks();
     expect(apiCalls.resendWithdrawalConfirmation).toHaveBeenCalledExactlyOnceWith('w-17');
     expect(calls).toEqual(['wait', `complete ${RESENT_MESSAGE} true`, 'pop']);
   });
@@ -169,7 +162,7 @@ describe('TransactionInfoPage', () => {
       apiCalls[call].mockRejectedValueOnce({ status: 500 });
       if (call === 'cancelWithdrawal') page.cancelWithdrawal();
       else page.resendMailConfirmation();
-      await flush();
+      await flushMicrotasks();
       expect(navigation.safePop).not.toHaveBeenCalled();
       expect(user.updateBalance).not.toHaveBeenCalled();
       expect(cb).not.toHaveBeenCalled();

@@ -1,4 +1,3 @@
-import { TestBed } from '@angular/core/testing';
 import { Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
@@ -15,13 +14,10 @@ import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
 import { By } from '@angular/platform-browser';
 import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
-import { configureScreen, screenDoubles } from '../../testing/screen-test-bed';
+import { configureScreen, drawScreen, screenDoubles } from '../../testing/screen-test-bed';
+import { flushMicrotasks } from '../../testing/microtasks';
 
 const ADDRESS = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 function tx(hash: string, fields: Partial<TransactionRecord> = {}): TransactionRecord {
   return {
@@ -81,12 +77,10 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     ],
     { realHeader: true },
   );
-  const fixture = TestBed.createComponent(WalletPage);
+  const view = drawScreen(WalletPage);
+  const { fixture, el } = view;
+  await flushMicrotasks();
   fixture.detectChanges();
-  await flush();
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
-  const page = fixture.componentInstance;
   /** The wallet block, which holds the user's own address. */
   const header = () =>
     fixture.debugElement.query(By.directive(WalletHeaderComponent))
@@ -101,14 +95,12 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
       iconClass: item.querySelector('.transaction-icon')?.className,
     }));
   const redraw = async () => {
-    await flush();
+    await flushMicrotasks();
     fixture.detectChanges();
   };
   return {
+    ...view,
     alerts,
-    fixture,
-    el,
-    page,
     user,
     navigation,
     clipboard,
@@ -295,7 +287,7 @@ describe('WalletPage', () => {
 
     fixture.destroy();
     liveChanges.next();
-    await flush();
+    await flushMicrotasks();
     expect(user.getTransactions).toHaveBeenCalledTimes(2);
   });
 

@@ -20,14 +20,11 @@ import { RecentAddressesService } from '../../providers/recent-addresses.service
 import { BarcodeScanError, BarcodeScanner, type ScanResult } from '../../platform/barcode-scanner';
 import { QUOTE_QUIET_MS, SCAN_MESSAGES, SCAN_TITLE, WithdrawalPage } from './withdrawal.page';
 import { loaderDouble } from '../../testing/loader-double';
-import { configureScreen } from '../../testing/screen-test-bed';
+import { configureScreen, drawScreen } from '../../testing/screen-test-bed';
+import { flushMicrotasks } from '../../testing/microtasks';
 
 const VALID = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
-
-const flush = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
 
 interface Options {
   balance?: number | null;
@@ -115,12 +112,9 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
     ],
     { realHeader: true },
   );
-  const fixture = TestBed.createComponent(WithdrawalPage);
-  const page = fixture.componentInstance;
   const cb = vi.fn(() => void calls.push('cb'));
-  page.cb = cb;
-  fixture.detectChanges();
-  const el: HTMLElement = fixture.nativeElement;
+  const view = drawScreen(WithdrawalPage, (page) => (page.cb = cb));
+  const { fixture, page, el } = view;
 
   /** Types into a field as the input element reports it. */
   const type = (label: string, value: string) => {
@@ -136,15 +130,13 @@ function setup({ balance = 200, wallet, rate, recentAddresses = [], cameraScan }
   };
   const submit = async () => {
     await page.onWithdraw();
-    await flush();
+    await flushMicrotasks();
     fixture.detectChanges();
   };
   const button = () => el.querySelector('.withdraw-actions ion-button')?.textContent?.trim();
   const values = () => page.form.getRawValue();
   return {
-    fixture,
-    el,
-    page,
+    ...view,
     calls,
     loader,
     alerts,
@@ -334,7 +326,7 @@ describe('WithdrawalPage', () => {
   describe('safer destination', () => {
     const OTHER = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
     const redraw = async (fixture: { detectChanges(): void }) => {
-      await flush();
+      await flushMicrotasks();
       fixture.detectChanges();
     };
 
