@@ -43,7 +43,7 @@ const withdrawalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     { ...auth, schema: { body: WithdrawalRequestBody, response: answers({ 200: WithdrawalQuote }) } },
     async (request) => {
       if (mismatched(request.uid, request.body.email)) return EMAIL_MISMATCH;
-      return fastify.ledger.quote(request.uid, Number(request.body.amount));
+      return fastify.ledger.quote(request.uid, request.body.amount);
     },
   );
 
