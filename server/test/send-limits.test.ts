@@ -4,6 +4,7 @@ import type { UserRecord } from '../src/schemas/user';
 import { as, buildTestApp, createUser, devAction, messagesTo, useHeldClock, useTestApp } from './helpers';
 
 const t = useTestApp();
+const DESTINATION = '0x52908400098527886E0F7030069857D2E4169EE7';
 const clock = useHeldClock();
 
 const sendCode = (token: string, phoneNumber: string) =>
@@ -116,5 +117,35 @@ describe('the limits as settings', () => {
     } finally {
       await app.close();
     }
+  });
+});
+
+describe('withdrawal confirmation mails of one account', () => {
+  it('stop at the hourly count, withdrawals made and cancelled again included', async () => {
+    const { uid, token, email } = await createUser(t.app, { emailVerified: true, phoneVerified: true });
+    await devAction(t.app, 'POST', `/dev/users/${uid}/income`, { amount: 500 });
+    const me = as(t.app, token);
+    const trade = (path: string, body: object) =>
+      me.post(`/api/ombrix-trade/withdrawalV2/${path}`, { email, ...body });
+    const withdraw = async () => {
+      const { id } = (await trade('request', { amount: 150 })).json<{ id: string }>();
+      return { id, performed: await trade('perform', { id, address: DESTINATION }) };
+    };
+    const max = LIMITS.confirmationMailsPerAccount.max;
+    const first = await withdraw();
+    expect(first.performed.json()).toEqual({ accepted: true, msg: '' });
+    for (let i = 1; i < max / 2; i++)
+      expect((await trade('confirmation/resend', { id: first.id })).statusCode).toBe(200);
+    for (let i = max / 2; i < max; i++) {
+      const { id, performed } = await withdraw();
+      expect(performed.json()).toMatchObject({ accepted: true });
+      expect((await me.post('/api/ombrix-trade/withdrawalV2/clear', { id })).statusCode).toBe(200);
+    }
+    const refused = [await trade('confirmation/resend', { id: first.id }), (await withdraw()).performed];
+    for (const res of refused) {
+      expect(res.statusCode).toBe(429);
+      expect(res.json()).toEqual({ message: LIMITS.confirmationMailsPerAccount.message });
+    }
+    expect(await messagesTo(t.app, email)).toHaveLength(max);
   });
 });

@@ -60,6 +60,12 @@ export const LIMITS = {
     windowMs: HOUR_MS,
     message: 'Too many verification emails were requested. Please wait an hour and try again.',
   },
+  /** One account's withdrawal confirmation mails: each withdrawal's, and every resend. */
+  confirmationMailsPerAccount: {
+    max: 10,
+    windowMs: HOUR_MS,
+    message: 'Too many withdrawal confirmation emails were requested. Please wait an hour and try again.',
+  },
 } as const satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;
