@@ -149,3 +149,15 @@ describe('withdrawal confirmation mails of one account', () => {
     expect(await messagesTo(t.app, email)).toHaveLength(max);
   });
 });
+
+describe('data download mails of one account', () => {
+  it('stop at the hourly count', async () => {
+    const { token, email } = await createUser(t.app, { emailVerified: true });
+    const ask = () => as(t.app, token).post('/api/gdpr/data/download', {});
+    for (let i = 0; i < LIMITS.dataMailsPerAccount.max; i++) expect((await ask()).statusCode).toBe(200);
+    const refused = await ask();
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: LIMITS.dataMailsPerAccount.message });
+    expect(await messagesTo(t.app, email)).toHaveLength(LIMITS.dataMailsPerAccount.max);
+  });
+});

@@ -66,6 +66,12 @@ export const LIMITS = {
     windowMs: HOUR_MS,
     message: 'Too many withdrawal confirmation emails were requested. Please wait an hour and try again.',
   },
+  /** One account's mails with a link to download its data. */
+  dataMailsPerAccount: {
+    max: 3,
+    windowMs: HOUR_MS,
+    message: 'Too many data downloads were requested. Please wait an hour and try again.',
+  },
 } as const satisfies Record<string, Limit>;
 
 export type LimitName = keyof typeof LIMITS;
