@@ -1,6 +1,7 @@
 import type { AppConfig } from '../../src/core/config/app-config';
 import type { Db } from './database';
 import { FaultTable } from './fault-table';
+import type { LimitTable } from './services/limits';
 import { publicKeyOf } from './routes/live-update/signing';
 
 /** The app's settings that name an address of a service the stand-in plays. */
@@ -46,6 +47,22 @@ export interface StandInSettings {
   ethereumKey: string;
   /** Private key (PEM) the live-update server signs its bundles with. */
   liveUpdateSigningKey: string;
+  /** How often people may ask for codes, mails and sign-ins. */
+  limits: LimitTable;
+  /** How long each listener waits for a client. */
+  timeouts: ServerTimeouts;
+}
+
+/** Milliseconds; 0 waits for ever. */
+export interface ServerTimeouts {
+  /** A connection on which nothing arrives or leaves. */
+  connectionMs: number;
+  /** A whole request, headers and body, from its first byte. */
+  requestMs: number;
+  /** A request's headers. */
+  headersMs: number;
+  /** An idle connection between two requests. */
+  keepAliveMs: number;
 }
 
 /** State shared by the main and the outside listener. */

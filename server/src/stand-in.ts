@@ -6,6 +6,7 @@ import outsideApp from './outside-app';
 import {
   createContext,
   urlsFor,
+  type ServerTimeouts,
   type StandInContext,
   type StandInSettings,
   type StandInUrls,
@@ -15,6 +16,7 @@ import { SettingsService } from './services/settings';
 import { randomCode, randomDigits } from './ids';
 import { generatedSigningKey } from './routes/live-update/signing';
 import { answerClientError, sendFrameworkError } from './plugins/error-handler';
+import { limitTable, type LimitSettings } from './services/limits';
 
 export type { StandInUrls } from './context';
 
@@ -42,7 +44,22 @@ export interface StandInOptions {
   log?: boolean;
   /** Value of `X-Secret-Key` required on sign-up, sign-in and password reset; default DEV_CLIENT_API_KEY. */
   clientApiKey?: string;
+  /** Counts and windows of the limits on sign-ins, codes and mails; default LIMITS. */
+  limits?: LimitSettings;
+  /** How long both listeners wait for a client; default DEFAULT_TIMEOUTS. */
+  timeouts?: Partial<ServerTimeouts>;
 }
+
+/**
+ * A client that sends its request a byte at a time, or never ends its headers, is cut off: the
+ * app's bodies are small, and its long polls (the event channel) send every 25 seconds.
+ */
+export const DEFAULT_TIMEOUTS: ServerTimeouts = {
+  connectionMs: 60_000,
+  requestMs: 30_000,
+  headersMs: 10_000,
+  keepAliveMs: 5_000,
+};
 
 export interface StandIn {
   urls: StandInUrls;
@@ -73,11 +90,25 @@ export function resolveSettings(options: StandInOptions = {}): StandInSettings {
     dsnProject: String(100000 + Number(randomDigits(5))),
     ethereumKey: randomCode(20, 'abcdefghijklmnopqrstuvwxyz0123456789'),
     liveUpdateSigningKey: generatedSigningKey(),
+    limits: limitTable(options.limits),
+    timeouts: { ...DEFAULT_TIMEOUTS, ...options.timeouts },
   };
 }
 
-export function newInstance(log: boolean): FastifyInstance {
+export function newInstance(log: boolean, timeouts: ServerTimeouts = DEFAULT_TIMEOUTS): FastifyInstance {
+  const { connectionMs, requestMs, headersMs, keepAliveMs } = timeouts;
+  // Node finds the requests over their time only when it looks, by default every 30 seconds.
+  const waits = [requestMs, headersMs].filter((ms) => ms > 0);
+  const checkEveryMs = Math.max(10, Math.min(1000, ...waits.map((ms) => Math.floor(ms / 4))));
   return Fastify({
+    connectionTimeout: connectionMs,
+    requestTimeout: requestMs,
+    keepAliveTimeout: keepAliveMs,
+    // The headers cannot take longer than the whole request.
+    http: {
+      headersTimeout: requestMs > 0 && (headersMs === 0 || headersMs > requestMs) ? requestMs : headersMs,
+      connectionsCheckingInterval: checkEveryMs,
+    },
     logger: log ? { level: 'warn' } : false,
     // Bodies are checked as sent: no "12" for 12.
     ajv: { customOptions: { coerceTypes: false } },
@@ -97,8 +128,8 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   new SettingsService(db).keepGenerated(settings);
   const context: StandInContext = createContext(db, settings, `http://${host}:0`, `http://${host}:0`);
 
-  const main = newInstance(settings.log);
-  const outside = newInstance(settings.log);
+  const main = newInstance(settings.log, settings.timeouts);
+  const outside = newInstance(settings.log, settings.timeouts);
   try {
     await main.register(app, { context });
     await outside.register(outsideApp, { context });

@@ -59,6 +59,19 @@ describe('event channel', { timeout: 20000 }, () => {
   });
 });
 
+describe('development reset', { timeout: 20000 }, () => {
+  it('closes the channels of the accounts it removed', async () => {
+    const users = [await live.dev.createUser(), await live.dev.createUser()];
+    const sockets = users.map((user) => connect(user.uid, user.token));
+    expect(await Promise.all(sockets.map(outcome))).toEqual(['connected', 'connected']);
+    const closed = sockets.map(
+      (socket) => new Promise<string>((resolve) => socket.once('disconnect', (reason) => resolve(reason))),
+    );
+    await live.dev.reset();
+    expect(await Promise.all(closed)).toEqual(['io server disconnect', 'io server disconnect']);
+  });
+});
+
 describe('event server', () => {
   it('keeps nothing for channels asked for by names of no account, only for an account’s own', async () => {
     const http = createServer();

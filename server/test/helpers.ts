@@ -1,5 +1,5 @@
 import { isDeepStrictEqual } from 'node:util';
-import { afterEach, beforeEach, expect } from 'vitest';
+import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse, RouteOptions } from 'fastify';
 import app from '../src/app';
 import outsideApp from '../src/outside-app';
@@ -210,3 +210,17 @@ export async function mailedLink(app: FastifyInstance, to: string, label: string
 }
 
 export const secretHash = clientSecretHash;
+
+/**
+ * The clock of the services (`Date` only; timers run as they do) held still until moved on, for the
+ * waits the limits count in minutes and hours. Given back after each test.
+ */
+export function useHeldClock(): { moveOn(ms: number): void } {
+  beforeEach(() => {
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() });
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+  return { moveOn: (ms) => vi.setSystemTime(Date.now() + ms) };
+}

@@ -26,6 +26,22 @@ describe('outside services', () => {
     ).toEqual({ minVersion: '2.1.0' });
   });
 
+  it.each([
+    ['eth_chainId', { result: '0x4' }],
+    ['net_version', { result: '4' }],
+    ['eth_sendRawTransaction', { error: { code: -32601, message: 'Method not found' } }],
+    ['toString', { error: { code: -32601, message: 'Method not found' } }],
+    ['constructor', { error: { code: -32601, message: 'Method not found' } }],
+    ['__proto__', { error: { code: -32601, message: 'Method not found' } }],
+  ])('answer the Ethereum method %s as the node would', async (method, answer) => {
+    const res = await t.outside.inject({
+      method: 'POST',
+      url: new URL(t.ctx.urls.ethereumRpcUrl).pathname,
+      payload: { jsonrpc: '2.0', id: 3, method },
+    });
+    expect(res.json()).toEqual({ jsonrpc: '2.0', id: 3, ...answer });
+  });
+
   it('draw the same picture for the same hash', async () => {
     const a = await t.outside.inject({
       method: 'GET',

@@ -15,6 +15,7 @@ import {
   createVerifiedUser,
   devAction,
   messagesTo,
+  useHeldClock,
   useTestApp,
   withClientKey,
 } from './helpers';
@@ -151,6 +152,8 @@ describe('accounts', () => {
 });
 
 describe('guessing limits', { timeout: 30000 }, () => {
+  const clock = useHeldClock();
+
   it('stop password guesses on one account, even with the right password, and from one address', async () => {
     const ann = await createVerifiedUser(t.app, { email: 'ann@b.co', password: GOOD_PASSWORD });
     for (let i = 0; i < LIMITS.failedLoginsPerAccount.max; i++) {
@@ -199,7 +202,11 @@ describe('guessing limits', { timeout: 30000 }, () => {
     const { token } = await createUser(t.app, { emailVerified: true });
     const send = () =>
       as(t.app, token).post('/api/phone-verification/send', { phoneNumber: '+1 555 010 0300' });
-    for (let i = 0; i < LIMITS.smsPerNumber.max; i++) expect((await send()).statusCode).toBe(200);
+    for (let i = 0; i < LIMITS.smsPerNumber.max; i++) {
+      expect((await send()).statusCode).toBe(200);
+      // Past the pause between two codes to the number.
+      clock.moveOn(LIMITS.smsCooldown.windowMs);
+    }
     const res = await send();
     expect(res.statusCode).toBe(429);
     expect(res.json()).toEqual({ message: LIMITS.smsPerNumber.message });

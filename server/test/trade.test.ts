@@ -205,11 +205,30 @@ describe('withdrawals', () => {
     expect(refused.json()).toEqual((await request({ amount: 'ten' })).json());
   });
 
-  it.each([['150.123456789012345678'], ['150.123456789012345678000'], ['150.100000000000000000000']])(
-    'quote %j: at most 18 decimals, trailing zeros aside',
+  it.each([['150.12345678'], ['150.123456780000000000'], ['150.100000000000000000000'], [150.12345678]])(
+    'quote %j: at most 8 decimals, trailing zeros aside, the amount withdrawn',
     async (amount) => {
       const { token, email } = await richUser();
-      expect((await trader(token, email).quote(amount)).accepted).toBe(true);
+      const me = trader(token, email);
+      const quote = await me.quote(amount);
+      expect(quote.accepted).toBe(true);
+      await me.perform(quote.id!);
+      const entry = (await me.transactions()).find((x) => x.transactionHash === quote.id);
+      expect(entry?.OBXAmount).toBe(Number(amount));
+    },
+  );
+
+  // The ledger keeps 8 decimals: a finer amount would be withdrawn other than asked.
+  it.each([['150.123456789012345678'], ['150.000000001'], ['150.1234567800000000010'], [150.123456789]])(
+    'refuse to quote %j, finer than the ledger keeps, and say why',
+    async (amount) => {
+      const { token, email } = await richUser();
+      const me = trader(token, email);
+      expect(await me.quote(amount)).toEqual({
+        accepted: false,
+        msg: 'Enter an OBX amount with at most 8 decimals.',
+      });
+      expect(await me.transactions()).toHaveLength(1);
     },
   );
 });

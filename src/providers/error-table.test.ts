@@ -16,6 +16,7 @@ describe('errorAlertText', () => {
       'Oops',
       'Something went wrong',
     ],
+    ['a code that names what every object has', { code: 'constructor' }, 'Oops', 'Something went wrong'],
     ['only msg', { msg: 'Quote expired' }, 'Oops', 'Quote expired'],
     ['message before msg', { message: 'first', msg: 'second' }, 'Oops', 'first'],
     ['a text error body', { error: 'Bad gateway' }, 'Oops', 'Bad gateway'],

@@ -124,7 +124,9 @@ export function errorAlertText(failure: unknown): ErrorRow {
     }
     const record = failure as Record<string, unknown>;
     if (typeof record['code'] === 'string') {
-      const row = ERROR_TABLE[record['code']] ?? common;
+      // Only the table's own rows: not what every object has (toString, constructor).
+      const code = record['code'];
+      const row = Object.hasOwn(ERROR_TABLE, code) ? ERROR_TABLE[code]! : common;
       return { title: row.title, message: row.message };
     }
     for (const key of ['message', 'msg', 'error', 'originalError']) {

@@ -8,6 +8,8 @@ const USER_NAMESPACE = /^\/[A-Za-z0-9_-]{1,64}$/;
 export interface EventsService {
   emitToUser(uid: string, event: string, payload: unknown): void;
   disconnectUser(uid: string): void;
+  /** Every user's channels, as when every account is gone. */
+  disconnectAll(): void;
 }
 
 function handshakeToken(
@@ -71,6 +73,11 @@ export function attachEventServer(
     channels.set(socket.nsp.name.slice(1), socket.nsp);
   });
 
+  const disconnectAll = () => {
+    for (const nsp of channels.values()) nsp.disconnectSockets(true);
+    channels.clear();
+  };
+
   return {
     io,
     service: {
@@ -80,9 +87,10 @@ export function attachEventServer(
       disconnectUser(uid) {
         channels.get(uid)?.disconnectSockets(true);
       },
+      disconnectAll,
     },
     close() {
-      for (const nsp of channels.values()) nsp.disconnectSockets(true);
+      disconnectAll();
       io.engine.close();
     },
   };

@@ -58,6 +58,16 @@ function toTransaction(r: TxRow): TransactionRecord {
 
 const reject = (msg: string): WithdrawalQuote => ({ accepted: false, msg });
 
+/** The decimals of OBX the ledger keeps (see roundObx). */
+export const OBX_PLACES = 8;
+
+/** Whether an amount, as sent, has no more decimals than the ledger keeps (trailing zeros aside). */
+function hasObxPlaces(asked: number | string): boolean {
+  if (typeof asked === 'number') return roundObx(asked) === asked;
+  const decimals = /\.([0-9]*?)0*\s*$/.exec(asked)?.[1] ?? '';
+  return decimals.length <= OBX_PLACES;
+}
+
 /** Told the user whose balance or transaction list has just changed. */
 export type LedgerChangeListener = (uid: string) => void;
 
@@ -138,8 +148,12 @@ export class LedgerService {
     return roundObx(row.sum);
   }
 
-  quote(uid: string, amount: number): WithdrawalQuote {
+  /** `asked` as the body carried it: a JSON number or the text typed. */
+  quote(uid: string, asked: number | string): WithdrawalQuote {
+    const amount = Number(asked);
     if (!Number.isFinite(amount) || amount <= 0) return reject('Enter a valid OBX amount.');
+    // Amounts are kept to 8 decimals: a finer one would be withdrawn other than asked.
+    if (!hasObxPlaces(asked)) return reject(`Enter an OBX amount with at most ${OBX_PLACES} decimals.`);
     if (amount < MIN_WITHDRAWAL_OBX)
       return reject(`The minimum withdrawal amount is ${MIN_WITHDRAWAL_OBX} OBX.`);
     if (amount > this.balance(uid).total) return reject('The amount is above your balance.');

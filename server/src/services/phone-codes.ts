@@ -3,7 +3,7 @@ import type { Db } from '../database';
 import { badRequest, conflict } from '../errors';
 import { nowSeconds, randomDigits } from '../ids';
 import { isUniqueViolation } from '../sqlite-errors';
-import { LIMITS, type LimitsService } from './limits';
+import type { LimitsService } from './limits';
 import type { MailboxService } from './mailbox';
 import type { UsersService } from './users';
 
@@ -44,7 +44,11 @@ export class PhoneCodesService {
     const owner = this.users.byVerifiedPhone(phoneNumber);
     if (owner?.uid === uid) throw conflict('You have already verified this phone number.', 'phone/verified');
     if (owner) throw phoneTaken();
-    this.limits.take(`sms:${phoneNumber}`, LIMITS.smsPerNumber);
+    this.limits.take(
+      [`sms:${phoneNumber}`, 'smsPerNumber'],
+      [`sms-wait:${uid}:${phoneNumber}`, 'smsCooldown'],
+      [`sms-from:${uid}`, 'smsPerAccount'],
+    );
     const code = randomDigits(6);
     this.db
       .prepare(

@@ -23,6 +23,13 @@ const VERIFY_LINK_SECONDS = 24 * 3600;
 const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
   const auth = { onRequest: fastify.authenticate };
 
+  /** Counts a verification mail against the account's limits; throws the 429 of one that is full. */
+  const countVerificationMail = (uid: string, email: string) =>
+    fastify.limits.take(
+      [`verify-mail-wait:${uid}:${email}`, 'verificationMailCooldown'],
+      [`verify-mail:${uid}`, 'verificationMailsPerAccount'],
+    );
+
   function sendVerificationMail(uid: string, email: string) {
     const token = fastify.links.create('verify-email', uid, email, VERIFY_LINK_SECONDS);
     fastify.mailbox.send({
@@ -105,6 +112,8 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     if (email !== row.email) {
       const owner = fastify.users.byEmail(email);
       if (owner) throw conflict('An account with this email address already exists.');
+      // Before the change: a change whose mail may not go out is not made.
+      countVerificationMail(request.uid, email);
       try {
         fastify.users.update(request.uid, { email, emailVerified: false });
       } catch (err) {
@@ -124,6 +133,7 @@ const appUserRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       if (normaliseEmail(request.body.email) !== row.email)
         throw badRequest('This is not the email address of your account.');
       if (row.email_verified === 1) return { result: true, alreadyVerified: true };
+      countVerificationMail(row.uid, row.email);
       sendVerificationMail(row.uid, row.email);
       return { result: true };
     },

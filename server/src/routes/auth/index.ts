@@ -8,7 +8,6 @@ import { MAILED_LINK, Ok, answers } from '../../schemas/common';
 import { PasswordBody } from '../../schemas/user';
 import { isUniqueViolation } from '../../sqlite-errors';
 import { normaliseEmail, toUserRecord } from '../../services/users';
-import { LIMITS } from '../../services/limits';
 
 const RESET_LINK_SECONDS = 3600;
 /** Compared against when the email is unknown, so both answers take as long. */
@@ -42,13 +41,13 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const { email, password, clientSecretHash } = request.body;
       const accountBucket = `login:${normaliseEmail(email)}`;
       const addressBucket = `login-from:${request.ip}`;
-      fastify.limits.check(accountBucket, LIMITS.failedLoginsPerAccount);
-      fastify.limits.check(addressBucket, LIMITS.failedLoginsPerAddress);
+      fastify.limits.check(accountBucket, 'failedLoginsPerAccount');
+      fastify.limits.check(addressBucket, 'failedLoginsPerAddress');
       // Counted as failed before the password check, which waits: guesses sent together would
       // otherwise all pass the check above before the first of them is counted.
       const at = Date.now();
-      fastify.limits.record(accountBucket, LIMITS.failedLoginsPerAccount, at);
-      fastify.limits.record(addressBucket, LIMITS.failedLoginsPerAddress, at);
+      fastify.limits.record(accountBucket, 'failedLoginsPerAccount', at);
+      fastify.limits.record(addressBucket, 'failedLoginsPerAddress', at);
       const row = fastify.users.byEmail(email);
       const ok = await verifyPassword(password, row?.password_hash ?? DUMMY_HASH);
       // The check waits: a password changed or reset meanwhile makes the one checked no longer the
@@ -69,7 +68,7 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       // The same answer whether or not the address has an account.
       const row = fastify.users.byEmail(request.body.email);
       if (row) {
-        fastify.limits.take(`reset:${row.uid}`, LIMITS.resetMailsPerAccount);
+        fastify.limits.take([`reset:${row.uid}`, 'resetMailsPerAccount']);
         const token = fastify.links.create('reset-password', row.uid, row.email, RESET_LINK_SECONDS);
         fastify.mailbox.send({
           kind: 'mail',

@@ -317,6 +317,8 @@ const devRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
 
   fastify.post('/reset', { schema: { response: ok } }, async () => {
     fastify.store.reset();
+    // The accounts are gone: so are their channels.
+    fastify.events.disconnectAll();
     fastify.ctx.faults.clear();
     fastify.limits.reset();
     fastify.ctx.settings.tokenTtlSeconds = fastify.ctx.defaultTokenTtlSeconds;

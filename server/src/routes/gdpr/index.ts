@@ -24,6 +24,7 @@ const gdprRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     { onRequest: fastify.authenticate, schema: { body: EmptyBody, response: answers({ 200: Ok }) } },
     async (request) => {
       const user = fastify.users.row(request.uid)!;
+      fastify.limits.take([`data-mail:${user.uid}`, 'dataMailsPerAccount']);
       const token = fastify.links.create('data-download', user.uid, user.email, DOWNLOAD_LINK_SECONDS);
       fastify.mailbox.send({
         kind: 'mail',

@@ -25,7 +25,8 @@ const marketRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     const call = (request.body ?? {}) as { id?: unknown; method?: unknown };
     const results: Record<string, string> = { eth_chainId: '0x4', net_version: '4', eth_blockNumber: '0x1' };
     const method = typeof call.method === 'string' ? call.method : '';
-    return method in results
+    // Only the methods listed: not what every object has (toString, constructor).
+    return Object.hasOwn(results, method)
       ? { jsonrpc: '2.0' as const, id: call.id ?? null, result: results[method] }
       : {
           jsonrpc: '2.0' as const,

@@ -13,6 +13,7 @@ import {
 } from '../../schemas/trade';
 
 const CONFIRM_LINK_SECONDS = 72 * 3600;
+const confirmationMails = (uid: string) => `confirm-mail:${uid}`;
 const EMAIL_MISMATCH = { accepted: false, msg: 'The email address does not match your account.' };
 
 const withdrawalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
@@ -43,7 +44,7 @@ const withdrawalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
     { ...auth, schema: { body: WithdrawalRequestBody, response: answers({ 200: WithdrawalQuote }) } },
     async (request) => {
       if (mismatched(request.uid, request.body.email)) return EMAIL_MISMATCH;
-      return fastify.ledger.quote(request.uid, Number(request.body.amount));
+      return fastify.ledger.quote(request.uid, request.body.amount);
     },
   );
 
@@ -56,8 +57,13 @@ const withdrawalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       if (mismatched(request.uid, email)) return EMAIL_MISMATCH;
       if (!isValidEthAddress(address))
         return { accepted: false, msg: 'The wallet address is invalid, please enter a valid wallet address' };
+      // Withdrawals made and cancelled again and again would each mail one.
+      fastify.limits.check(confirmationMails(request.uid), 'confirmationMailsPerAccount');
       const answer = fastify.ledger.perform(request.uid, id, address);
-      if (answer.accepted) mailConfirmation(request.uid, id);
+      if (answer.accepted) {
+        fastify.limits.record(confirmationMails(request.uid), 'confirmationMailsPerAccount');
+        mailConfirmation(request.uid, id);
+      }
       return answer;
     },
   );
@@ -75,6 +81,7 @@ const withdrawalRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       throw notFound('There is no withdrawal in progress with this id.');
     }
     if (w.state !== 'mail') throw conflict('This withdrawal has already been confirmed.');
+    fastify.limits.take([confirmationMails(request.uid), 'confirmationMailsPerAccount']);
     mailConfirmation(request.uid, w.id);
     return { result: true };
   });
