@@ -4,6 +4,7 @@ import { biometricPlugin } from './biometrics';
 import { FakeNativeError, type FakeNativeBridge, type FakePlugin } from './bridge';
 import type { FakePhone } from './knobs';
 import { FAKE_MESSENGER_ID, FAKE_SHARE_SHEET_ID, button, panel, recordOnBody, textElement } from './phone-ui';
+import { privacyScreenPlugin } from './privacy-screen';
 import { isSessionKey, openSignedBundle } from './signed-bundle';
 
 /** Development hook: dispatch this window event to play an opened app link. */
@@ -512,6 +513,7 @@ export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): 
     ...engagementPlugins(),
     updaterPlugin(settings),
     biometricPlugin(bridge),
+    privacyScreenPlugin(bridge),
   ];
   // The iOS app is built without them.
   if (settings.phone.platform === 'android') return all;
