@@ -41,7 +41,11 @@ const FAILURES: Readonly<Record<Exclude<FakeBiometricOutcome, 'success'>, [strin
  * paused). Also plays the app leaving the foreground and coming back, as the shell reports it.
  * `outcome: 'unavailable'` leaves the phone with nothing set up.
  */
-export function biometricPlugin(bridge: FakeNativeBridge, search = window.location.search): FakePlugin {
+export function biometricPlugin(
+  bridge: FakeNativeBridge,
+  search = window.location.search,
+  shellSees: (isActive: boolean) => void = () => undefined,
+): FakePlugin {
   const knob = readBiometricKnob(search);
   const passcodeOnly = knob.passcodeOnly;
   let outcome = knob.outcome;
@@ -52,6 +56,8 @@ export function biometricPlugin(bridge: FakeNativeBridge, search = window.locati
   window.addEventListener(FAKE_APP_STATE_EVENT, (event) => {
     const isActive = ((event as CustomEvent<unknown>).detail as { isActive?: unknown } | null)?.isActive;
     if (typeof isActive !== 'boolean') return;
+    // The native side (a privacy cover) acts before the app hears, as the app cannot run first.
+    shellSees(isActive);
     bridge.notify('App', 'appStateChange', { isActive });
     bridge.notify('App', isActive ? 'resume' : 'pause', {});
   });

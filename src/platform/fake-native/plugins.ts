@@ -501,6 +501,7 @@ function round6(value: number): number {
 
 /** Every plugin the shell of the phone's platform has, as the fake phone plays them. */
 export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): FakePlugin[] {
+  const privacyScreen = privacyScreenPlugin(bridge);
   const all = [
     appPlugin(settings, bridge),
     ...launcherPlugins(),
@@ -512,8 +513,8 @@ export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): 
     locationPlugin(settings),
     ...engagementPlugins(),
     updaterPlugin(settings),
-    biometricPlugin(bridge),
-    privacyScreenPlugin(bridge),
+    biometricPlugin(bridge, window.location.search, privacyScreen.appStateChanged),
+    privacyScreen,
   ];
   // The iOS app is built without them.
   if (settings.phone.platform === 'android') return all;
