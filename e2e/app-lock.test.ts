@@ -192,6 +192,8 @@ for (const platform of ['android', 'ios'] as const) {
       await screenShown(page, 'page-tutorial');
       await expect(lockScreen(page)).toHaveCount(0);
       expect(await page.evaluate((key) => localStorage.getItem(key), STORED_OWNER)).toBeNull();
+      // Nothing to hide from the switcher any more.
+      await expect(page.locator('body')).not.toHaveAttribute('data-simulated-privacy-screen');
 
       // Signed in again, the user finds it off.
       await openLogin(page);
