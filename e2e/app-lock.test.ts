@@ -15,12 +15,17 @@ import {
 
 type Platform = 'android' | 'ios';
 type Outcome = 'success' | 'failure' | 'cancel' | 'unavailable';
+/** `passcode`: a phone with a passcode and no biometrics, whose prompt succeeds. */
+type Knob = Outcome | 'passcode';
 
 const LABEL = 'Lock with fingerprint or face';
+const PASSCODE_LABEL = 'Lock with the phone’s passcode';
+/** What the app switcher shows of the hidden app: Android's blank, iOS's splash. */
+const SWITCHER_COVER: Record<Platform, string> = { android: '#000000', ios: '#132a47' };
 /** Where the phone's Preferences keep the setting (the simulated phone: in localStorage). */
 const STORED_OWNER = 'CapacitorStorage.ombrix:applockowner';
 
-const phone = (platform: Platform, biometric: Outcome) => ({ platform, query: { biometric } });
+const phone = (platform: Platform, biometric: Knob) => ({ platform, query: { biometric } });
 const lockScreen = (page: Page) => page.locator('app-lock');
 
 /** The prompts the phone has shown, oldest first. */
@@ -34,17 +39,24 @@ const promptEnds = (page: Page, outcome: Outcome) =>
     outcome,
   );
 
+/** The app leaves the foreground (false) or comes back (true). */
+const appState = (page: Page, isActive: boolean) =>
+  page.evaluate(
+    (a) => window.dispatchEvent(new CustomEvent('ombrix-dev:app-state', { detail: { isActive: a } })),
+    isActive,
+  );
+
 /** The app goes to the background, stays there for `away`, and comes back. */
 async function backgroundFor(page: Page, away: string): Promise<void> {
-  const state = (isActive: boolean) =>
-    page.evaluate(
-      (a) => window.dispatchEvent(new CustomEvent('ombrix-dev:app-state', { detail: { isActive: a } })),
-      isActive,
-    );
-  await state(false);
+  await appState(page, false);
   await page.clock.fastForward(away);
-  await state(true);
+  await appState(page, true);
 }
+
+/** The covers the phone has shown in the app switcher instead of the app, oldest first. */
+const switcherCovers = (page: Page) =>
+  page.evaluate(() => JSON.parse(document.body.dataset['simulatedPrivacyCovers'] ?? '[]') as unknown[]);
+const privacyCover = (page: Page) => page.locator('#simulated-privacy-screen');
 
 /** The colour the screen shows at one point, as "#rrggbb" (read off a one-pixel screenshot). */
 async function colourAt(page: Page, x: number, y: number): Promise<string> {
@@ -180,6 +192,8 @@ for (const platform of ['android', 'ios'] as const) {
       await screenShown(page, 'page-tutorial');
       await expect(lockScreen(page)).toHaveCount(0);
       expect(await page.evaluate((key) => localStorage.getItem(key), STORED_OWNER)).toBeNull();
+      // Nothing to hide from the switcher any more.
+      await expect(page.locator('body')).not.toHaveAttribute('data-simulated-privacy-screen');
 
       // Signed in again, the user finds it off.
       await openLogin(page);
@@ -187,6 +201,89 @@ for (const platform of ['android', 'ios'] as const) {
       await screenShown(page, 'page-home');
       await expect(lockScreen(page)).toHaveCount(0);
       await expect(await openProfileSwitch(page)).not.toBeChecked();
+    });
+
+    test('while the lock is on, the app switcher shows a cover, also under the prompt, which locks only once; turned off, the screen again', async ({
+      page,
+      ombrix,
+    }) => {
+      await page.clock.install();
+      await signedInWithTheLockOn(page, ombrix, platform);
+      const toggle = (await screenShown(page, 'page-account')).getByRole('switch', { name: LABEL });
+      await expect(toggle).toBeChecked();
+      // In place before the app leaves: the switcher's snapshot is taken then.
+      await expect(page.locator('body')).toHaveAttribute('data-simulated-privacy-screen', /./);
+      const screen = await colourAt(page, 20, 400);
+      expect(screen).not.toBe(SWITCHER_COVER[platform]);
+      await appState(page, false);
+      await expect(privacyCover(page)).toHaveCount(1);
+      expect(await colourAt(page, 20, 400)).toBe(SWITCHER_COVER[platform]);
+
+      // Back after two minutes: the lock asks, and the phone confirms at once. The iPhone's prompt
+      // takes the app out of the foreground while it is open, under the cover again.
+      await page.clock.fastForward('02:00');
+      await appState(page, true);
+      await expect.poll(() => prompts(page)).toHaveLength(2);
+      await expect(lockScreen(page)).toHaveCount(0);
+      await expect(privacyCover(page)).toHaveCount(0);
+      await settled(page);
+      expect(await prompts(page)).toEqual([
+        { reason: 'Turn on the app lock', outcome: 'success' },
+        { reason: 'Unlock Ombrix', outcome: 'success' },
+      ]);
+      await expect(lockScreen(page)).toHaveCount(0);
+      expect(await switcherCovers(page)).toEqual(
+        platform === 'ios' ? [SWITCHER_COVER.ios, SWITCHER_COVER.ios] : [SWITCHER_COVER.android],
+      );
+      expect(await colourAt(page, 20, 400)).toBe(screen);
+
+      await toggle.click();
+      await expect(toggle).not.toBeChecked();
+      await expect(page.locator('body')).not.toHaveAttribute('data-simulated-privacy-screen');
+      await appState(page, false);
+      expect(await colourAt(page, 20, 400)).toBe(screen);
+      await appState(page, true);
+      expect(await switcherCovers(page)).toHaveLength(platform === 'ios' ? 2 : 1);
+    });
+
+    test('a phone secured by its passcode alone offers the lock under that name, and it locks', async ({
+      page,
+      ombrix,
+    }) => {
+      await page.clock.install();
+      await signInVerifiedUser(page, ombrix, {}, phone(platform, 'passcode'));
+      await openFromMenu(page, 'Profile', 'page-account');
+      const profile = await screenShown(page, 'page-account');
+      await expect(profile.getByRole('switch', { name: LABEL })).toHaveCount(0);
+      const toggle = profile.getByRole('switch', { name: PASSCODE_LABEL });
+      await toggle.click();
+      await expect(toggle).toBeChecked();
+      await screenshot(page, `app-lock-passcode-switch-${platform}`);
+      await expectAccessible(page, `${platform} passcode lock switch`);
+
+      await promptEnds(page, 'failure');
+      await backgroundFor(page, '01:01');
+      await expect(lockScreen(page).getByRole('status')).toHaveText(
+        'Not recognised. Try again, or sign out.',
+      );
+      expect(await prompts(page)).toEqual([
+        { reason: 'Turn on the app lock', outcome: 'success' },
+        { reason: 'Unlock Ombrix', outcome: 'failure' },
+      ]);
+    });
+
+    test('setting the clock back while away does not spare the lock', async ({ page, ombrix }) => {
+      await page.clock.install();
+      await signedInWithTheLockOn(page, ombrix, platform);
+      await promptEnds(page, 'cancel');
+      const left = await page.evaluate(() => Date.now());
+      await appState(page, false);
+      await page.clock.fastForward('01:01');
+      await page.clock.setSystemTime(left - 60 * 60_000);
+      await appState(page, true);
+      await expect(lockScreen(page).getByRole('status')).toHaveText(
+        'Unlocking was cancelled. Try again, or sign out.',
+      );
     });
   });
 }
@@ -209,7 +306,7 @@ test("Android's back button on the lock sends the app to the background, leaving
   await expect(page.locator('page-account-name')).toHaveCount(1);
 });
 
-test('a phone without biometrics offers no switch', async ({ page, ombrix }) => {
+test('a phone with neither biometrics nor a passcode offers no switch', async ({ page, ombrix }) => {
   await signInVerifiedUser(page, ombrix, {}, phone('android', 'unavailable'));
   await openFromMenu(page, 'Profile', 'page-account');
   const profile = await screenShown(page, 'page-account');

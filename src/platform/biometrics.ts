@@ -2,6 +2,8 @@ import { Injectable } from '@angular/core';
 
 /** How a request to confirm the phone's owner ended. */
 export type BiometricOutcome = 'success' | 'failed' | 'cancelled' | 'unavailable';
+/** How the phone can confirm its owner: fingerprint or face, only its passcode, or not at all. */
+export type OwnerCheck = 'biometrics' | 'passcode' | 'none';
 
 /**
  * The phone's own check of its owner (fingerprint or face, the device passcode as fallback), and
@@ -10,8 +12,8 @@ export type BiometricOutcome = 'success' | 'failed' | 'cancelled' | 'unavailable
  */
 @Injectable({ providedIn: 'root', useFactory: () => new WebBiometrics() })
 export abstract class Biometrics {
-  /** Whether the phone has biometrics set up. */
-  abstract isAvailable(): Promise<boolean>;
+  /** What the phone has set up to confirm its owner. */
+  abstract ownerCheck(): Promise<OwnerCheck>;
   /** Shows the phone's prompt with the reason; never fails. */
   abstract authenticate(reason: string): Promise<BiometricOutcome>;
   /** `listener(false)` when the app leaves the foreground, `listener(true)` when it is back. */
@@ -21,8 +23,8 @@ export abstract class Biometrics {
 /** A browser has no owner check. */
 @Injectable()
 export class WebBiometrics extends Biometrics {
-  async isAvailable(): Promise<boolean> {
-    return false;
+  async ownerCheck(): Promise<OwnerCheck> {
+    return 'none';
   }
   async authenticate(): Promise<BiometricOutcome> {
     return 'unavailable';

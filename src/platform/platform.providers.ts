@@ -11,6 +11,7 @@ import { KeyValueStore, WebKeyValueStore } from './key-value-store';
 import { Keyboard, WebKeyboard } from './keyboard';
 import { LiveUpdate, WebLiveUpdate } from './live-update';
 import { ConsolePlatformLog, PlatformLog } from './platform-log';
+import { PrivacyScreen, WebPrivacyScreen } from './privacy-screen';
 import { RealtimeClient, SocketIoRealtimeClient } from './realtime-client';
 import { SecureStore, WebSecureStore } from './secure-store';
 import { ShareSheet, WebShareSheet } from './share-sheet';
@@ -55,6 +56,7 @@ export function providePlatform(native: Provider[] = []): Provider[] {
     { provide: BackgroundLocation, useClass: WebBackgroundLocation },
     { provide: BackButton, useClass: WebBackButton },
     { provide: Biometrics, useClass: WebBiometrics },
+    { provide: PrivacyScreen, useClass: WebPrivacyScreen },
     ...native,
   ];
 }

@@ -3,8 +3,9 @@ import { TestBed } from '@angular/core/testing';
 import { BehaviorSubject } from 'rxjs';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../core/error-reporter';
-import { Biometrics, type BiometricOutcome } from '../platform/biometrics';
+import { Biometrics, type BiometricOutcome, type OwnerCheck } from '../platform/biometrics';
 import { KeyValueStore } from '../platform/key-value-store';
+import { PrivacyScreen } from '../platform/privacy-screen';
 import { MemoryKeyValueStore } from '../testing/memory-stores';
 import {
   APP_LOCK_AFTER_MS,
@@ -23,15 +24,15 @@ const flush = async () => {
 
 /** The phone: answers each prompt from `outcomes` (then success), or holds it open when `hold` is set. */
 class FakeBiometrics extends Biometrics {
-  available = true;
+  check: OwnerCheck = 'biometrics';
   outcomes: (BiometricOutcome | Error)[] = [];
   prompts: string[] = [];
   hold = false;
   release: ((outcome: BiometricOutcome) => void) | null = null;
   appState: (isActive: boolean) => void = () => undefined;
 
-  async isAvailable(): Promise<boolean> {
-    return this.available;
+  async ownerCheck(): Promise<OwnerCheck> {
+    return this.check;
   }
   authenticate(reason: string): Promise<BiometricOutcome> {
     this.prompts.push(reason);
@@ -67,6 +68,8 @@ function setup(stored: Record<string, unknown> = {}) {
     }),
   } satisfies Partial<SignOutService>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const hidden: boolean[] = [];
+  const privacy = { setHidden: vi.fn(async (on: boolean) => void hidden.push(on)) } satisfies PrivacyScreen;
   // Before the first screen: a user held then is the stored session's (TestBed runs its initializers).
   const startUp: Partial<Omit<ApplicationInitStatus, 'done'>> & { done: boolean; runInitializers(): void } = {
     done: false,
@@ -76,6 +79,7 @@ function setup(stored: Record<string, unknown> = {}) {
     providers: [
       { provide: ApplicationInitStatus, useValue: startUp },
       { provide: Biometrics, useValue: phone },
+      { provide: PrivacyScreen, useValue: privacy },
       { provide: KeyValueStore, useValue: store },
       { provide: AuthService, useValue: auth },
       { provide: SignOutService, useValue: signOuts },
@@ -98,6 +102,7 @@ function setup(stored: Record<string, unknown> = {}) {
     signOut,
     hold,
     away,
+    hidden,
     startUp,
     showTutorial: () => tutorial?.(),
     owner: () => store.values.get(APP_LOCK_OWNER_KEY),
@@ -179,6 +184,62 @@ describe('AppLockService', () => {
     expect(t.lock.locked).toBe(false);
   });
 
+  it('locks after a minute away though the clock was set back meanwhile', async () => {
+    vi.useFakeTimers({ toFake: ['Date', 'performance'] });
+    const t = await lockedOn();
+    t.phone.hold = true;
+    t.phone.appState(false);
+    vi.advanceTimersByTime(APP_LOCK_AFTER_MS);
+    vi.setSystemTime(Date.now() - 60 * APP_LOCK_AFTER_MS);
+    t.phone.appState(true);
+    await flush();
+    expect([t.lock.locked, t.phone.prompts]).toEqual([true, [UNLOCK_REASON]]);
+  });
+
+  it('hides the app from the switcher for exactly as long as the lock is on for the signed-in user', async () => {
+    const t = setup({ [APP_LOCK_OWNER_KEY]: 'u1' });
+    t.phone.outcomes = ['success'];
+    await t.start();
+    // Whatever the page before this one left on.
+    expect(t.hidden).toEqual([false]);
+    t.hold('u1');
+    await flush();
+    expect(t.hidden).toEqual([false, true]);
+    // Unlocking changes nothing: it stays hidden, at once again the next time the app leaves.
+    expect(t.lock.locked).toBe(false);
+    await t.lock.disable();
+    expect(t.hidden).toEqual([false, true, false]);
+    expect(await t.lock.enable()).toBeNull();
+    expect(t.hidden).toEqual([false, true, false, true]);
+    t.hold(null);
+    await flush();
+    // Another user of the phone is not hidden.
+    t.hold('u2');
+    await flush();
+    expect(t.hidden).toEqual([false, true, false, true, false]);
+  });
+
+  it('does not hide a user who has not turned the lock on', async () => {
+    const t = setup({ [APP_LOCK_OWNER_KEY]: 'u2' });
+    await t.start();
+    t.hold('u1');
+    await flush();
+    t.phone.outcomes = ['cancelled'];
+    expect(await t.lock.enable()).toBe('cancelled');
+    expect(t.hidden).toEqual([false]);
+  });
+
+  it('is offered and turned on where the phone has only its passcode', async () => {
+    const t = setup();
+    t.phone.check = 'passcode';
+    await t.start();
+    t.hold('u1');
+    await flush();
+    expect([t.lock.available, t.lock.check]).toEqual([true, 'passcode']);
+    expect(await t.lock.enable()).toBeNull();
+    expect([t.lock.enabled, t.owner(), t.phone.prompts]).toEqual([true, 'u1', [ENABLE_REASON]]);
+  });
+
   it('does not count the moment the phone prompt takes the foreground as time away', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const t = await lockedOn();
@@ -223,7 +284,7 @@ describe('AppLockService', () => {
 
   it('cannot be turned on where the phone has no biometrics', async () => {
     const t = setup();
-    t.phone.available = false;
+    t.phone.check = 'none';
     await t.start();
     t.hold('u1');
     await flush();

@@ -1,8 +1,9 @@
 import { ApplicationInitStatus, Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
-import { Biometrics, type BiometricOutcome } from '../platform/biometrics';
+import { Biometrics, type BiometricOutcome, type OwnerCheck } from '../platform/biometrics';
 import { KeyValueStore } from '../platform/key-value-store';
+import { PrivacyScreen } from '../platform/privacy-screen';
 import { AuthService } from './auth.service';
 import { SignOutService } from './sign-out.service';
 import type { UserRecord } from './user.service';
@@ -20,11 +21,13 @@ export type AppLockProblem = Exclude<BiometricOutcome, 'success'>;
 /**
  * The opt-in lock: for the user who turned it on on this device, the app is covered when it
  * starts with their stored session and when it returns after a while in the background, until
- * the phone confirms its owner. Signing out turns it off.
+ * the phone confirms its owner. Signing out turns it off. While it is on, the app's screen is
+ * hidden from the phone's app switcher.
  */
 @Injectable({ providedIn: 'root' })
 export class AppLockService {
   private readonly biometrics = inject(Biometrics);
+  private readonly privacy = inject(PrivacyScreen);
   private readonly auth = inject(AuthService);
   private readonly signOuts = inject(SignOutService);
   private readonly reporter = inject(ErrorReporter);
@@ -34,6 +37,8 @@ export class AppLockService {
 
   /** The phone can confirm its owner: only then is the switch offered. */
   available = false;
+  /** How: with biometrics (the passcode as fallback), or with the passcode alone. */
+  check: OwnerCheck = 'none';
   /** The signed-in user has the lock on on this device. */
   enabled = false;
   /** The lock covers the app. */
@@ -48,7 +53,7 @@ export class AppLockService {
   private owner: string | null = null;
   private ready: Promise<void> | null = null;
   private userSeen = false;
-  private leftAt: number | null = null;
+  private leftAt: { wall: number; awake: number } | null = null;
   private signingOut = false;
   private sessionsEnded = 0;
 
@@ -76,13 +81,13 @@ export class AppLockService {
       return 'failed';
     }
     this.owner = uid;
-    this.enabled = true;
+    this.setEnabled(true);
     return null;
   }
 
   async disable(): Promise<void> {
     this.owner = null;
-    this.enabled = false;
+    this.setEnabled(false);
     await this.forget();
   }
 
@@ -114,7 +119,10 @@ export class AppLockService {
   }
 
   private async load(): Promise<void> {
-    this.available = await this.biometrics.isAvailable();
+    // The phone keeps the privacy screen across a reload of the app's pages (a live update).
+    void this.privacy.setHidden(false);
+    this.check = await this.biometrics.ownerCheck();
+    this.available = this.check !== 'none';
     try {
       const owner = await this.store().get<unknown>(APP_LOCK_OWNER_KEY);
       this.owner = typeof owner === 'string' && owner ? owner : null;
@@ -132,12 +140,12 @@ export class AppLockService {
     if (ended) this.sessionsEnded++;
     await this.ready;
     if (user) {
-      this.enabled = !!this.owner && this.owner === user.uid;
+      this.setEnabled(!!this.owner && this.owner === user.uid);
       if (launch && this.enabled) this.lock();
       return;
     }
     if (!ended) return;
-    this.enabled = false;
+    this.setEnabled(false);
     this.leftAt = null;
     if (this.owner !== null) {
       this.owner = null;
@@ -151,10 +159,13 @@ export class AppLockService {
     // The phone's own prompt takes the foreground for a moment; that is no leaving.
     if (this.asking) return;
     if (!isActive) {
-      this.leftAt ??= Date.now();
+      this.leftAt ??= { wall: Date.now(), awake: performance.now() };
       return;
     }
-    const away = this.leftAt === null ? 0 : Date.now() - this.leftAt;
+    // The wall clock counts a sleeping phone's time but can be set back while away; the
+    // monotonic clock cannot, though it stands still while the phone sleeps. Either one suffices.
+    const left = this.leftAt;
+    const away = left === null ? 0 : Math.max(Date.now() - left.wall, performance.now() - left.awake);
     this.leftAt = null;
     if (this.enabled && this.auth.currentUser && away >= APP_LOCK_AFTER_MS) this.lock();
   }
@@ -164,6 +175,13 @@ export class AppLockService {
     this.problem = null;
     this.setLocked(true);
     void this.unlock();
+  }
+
+  /** The switcher's snapshot is taken as the app leaves: hidden from the moment the lock is on. */
+  private setEnabled(enabled: boolean): void {
+    if (this.enabled === enabled) return;
+    this.enabled = enabled;
+    void this.privacy.setHidden(enabled);
   }
 
   private setLocked(locked: boolean): void {

@@ -3,14 +3,23 @@ import { describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../../core/error-reporter';
 import { AlertsHandler, OverlayControllers } from '../../providers/alerts-handler.service';
 import { AppLockService, type AppLockProblem } from '../../providers/app-lock.service';
-import { APP_LOCK_LABEL, AppLockSettingComponent, NOT_TURNED_ON } from './app-lock-setting.component';
+import {
+  APP_LOCK_LABEL,
+  AppLockSettingComponent,
+  NOT_TURNED_ON,
+  PASSCODE_LOCK_LABEL,
+} from './app-lock-setting.component';
 
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve();
 };
 
-function render(state: { available: boolean; enabled: boolean }, answers: (AppLockProblem | null)[] = []) {
+function render(
+  state: { available: boolean; enabled: boolean; check?: AppLockService['check'] },
+  answers: (AppLockProblem | null)[] = [],
+) {
   const lock = {
+    check: state.available ? 'biometrics' : 'none',
     ...state,
     enable: vi.fn(async () => {
       const problem = answers.shift() ?? null;
@@ -59,6 +68,15 @@ describe('AppLockSettingComponent', () => {
   ])('with biometrics %s and the lock on %s, offers the switch: %s', (available, enabled, shown) => {
     const { toggle } = render({ available, enabled });
     expect(toggle()?.getAttribute('aria-label') ?? null).toBe(shown ? APP_LOCK_LABEL : null);
+  });
+
+  it.each([
+    ['biometrics', APP_LOCK_LABEL],
+    ['passcode', PASSCODE_LOCK_LABEL],
+  ] as const)('on a phone that confirms its owner with %s, names the switch %s', (check, label) => {
+    const { toggle } = render({ available: true, enabled: false, check });
+    expect(toggle()?.getAttribute('aria-label')).toBe(label);
+    expect(toggle()?.closest('ion-item')?.textContent).toContain(label);
   });
 
   it('sets a refused switch back with the reason, and takes that notice away at the next flip', async () => {

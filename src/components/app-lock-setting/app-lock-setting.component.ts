@@ -7,6 +7,8 @@ import { AlertsHandler, OverlayControllers } from '../../providers/alerts-handle
 import { AppLockService, type AppLockProblem } from '../../providers/app-lock.service';
 
 export const APP_LOCK_LABEL = 'Lock with fingerprint or face';
+/** A phone with a passcode and no biometrics: the passcode alone confirms its owner. */
+export const PASSCODE_LOCK_LABEL = 'Lock with the phone’s passcode';
 export const NOT_TURNED_ON: Readonly<Record<AppLockProblem, string>> = {
   failed: 'Not recognised. The app lock stays off.',
   cancelled: 'The app lock stays off.',
@@ -27,7 +29,9 @@ export class AppLockSettingComponent {
   private readonly alerts = inject(AlertsHandler);
   private readonly overlays = inject(OverlayControllers);
   private readonly reporter = inject(ErrorReporter);
-  protected readonly label = APP_LOCK_LABEL;
+  protected get label(): string {
+    return this.lock.check === 'passcode' ? PASSCODE_LOCK_LABEL : APP_LOCK_LABEL;
+  }
   protected busy = false;
 
   protected async toggle(event: Event): Promise<void> {

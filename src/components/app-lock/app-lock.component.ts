@@ -12,6 +12,8 @@ export const LOCK_MESSAGES: Readonly<Record<AppLockProblem | 'asking', string>> 
   cancelled: 'Unlocking was cancelled. Try again, or sign out.',
   unavailable: 'This phone can’t confirm it’s you now. Sign out, then sign in with your password.',
 };
+/** A phone without biometrics asks for its passcode alone. */
+export const ASKING_FOR_PASSCODE = 'Confirm it’s you with your phone passcode.';
 
 /** What covers the app while it is locked: why, and the two ways on. */
 @Component({
@@ -30,6 +32,7 @@ export class AppLockComponent implements AfterViewInit {
   }
 
   protected get message(): string {
+    if (!this.lock.problem && this.lock.check === 'passcode') return ASKING_FOR_PASSCODE;
     return LOCK_MESSAGES[this.lock.problem ?? 'asking'];
   }
 

@@ -9,13 +9,21 @@ export const FAKE_APP_STATE_EVENT = 'ombrix-dev:app-state';
 /** Development hook: dispatch this window event with `{ outcome }` to change how the prompt ends. */
 export const FAKE_BIOMETRIC_EVENT = 'ombrix-dev:biometric';
 
-/** How the phone's biometric prompt ends: the `biometric=` knob; without it, the phone has none set up. */
+/**
+ * How the phone's prompt ends: the `biometric=` knob; without it, the phone has nothing set up to
+ * confirm its owner. `passcode`: a phone with a passcode and no biometrics, whose prompt (the
+ * passcode) succeeds.
+ */
 export type FakeBiometricOutcome = 'success' | 'failure' | 'cancel' | 'unavailable';
 const OUTCOMES: readonly string[] = ['success', 'failure', 'cancel', 'unavailable'];
 
-export function readBiometricKnob(search: string): FakeBiometricOutcome {
+export function readBiometricKnob(search: string): { outcome: FakeBiometricOutcome; passcodeOnly: boolean } {
   const value = new URLSearchParams(search).get('biometric') ?? '';
-  return OUTCOMES.includes(value) ? (value as FakeBiometricOutcome) : 'unavailable';
+  if (value === 'passcode') return { outcome: 'success', passcodeOnly: true };
+  return {
+    outcome: OUTCOMES.includes(value) ? (value as FakeBiometricOutcome) : 'unavailable',
+    passcodeOnly: false,
+  };
 }
 
 /** The plugin's failure codes, as the phone answers them. */
@@ -26,12 +34,21 @@ const FAILURES: Readonly<Record<Exclude<FakeBiometricOutcome, 'success'>, [strin
 };
 
 /**
- * The biometric prompt of a phone with a fingerprint sensor (Android) or Face ID (iOS): it ends
- * as the knob says, and each prompt is listed on the body as `simulatedBiometricPrompts`. Also
- * plays the app leaving the foreground and coming back, as the shell reports it.
+ * The biometric prompt of a phone with a fingerprint sensor (Android) or Face ID (iOS), or only a
+ * passcode: it ends as the knob says, and each prompt is listed on the body as
+ * `simulatedBiometricPrompts`. On iOS the prompt takes the app out of the foreground while it is
+ * open, as the system's prompt does (Android's runs in a translucent activity: the app is only
+ * paused). Also plays the app leaving the foreground and coming back, as the shell reports it.
+ * `outcome: 'unavailable'` leaves the phone with nothing set up.
  */
-export function biometricPlugin(bridge: FakeNativeBridge, search = window.location.search): FakePlugin {
-  let outcome = readBiometricKnob(search);
+export function biometricPlugin(
+  bridge: FakeNativeBridge,
+  search = window.location.search,
+  shellSees: (isActive: boolean) => void = () => undefined,
+): FakePlugin {
+  const knob = readBiometricKnob(search);
+  const passcodeOnly = knob.passcodeOnly;
+  let outcome = knob.outcome;
   window.addEventListener(FAKE_BIOMETRIC_EVENT, (event) => {
     const next = ((event as CustomEvent<unknown>).detail as { outcome?: unknown } | null)?.outcome;
     if (typeof next === 'string' && OUTCOMES.includes(next)) outcome = next as FakeBiometricOutcome;
@@ -39,22 +56,28 @@ export function biometricPlugin(bridge: FakeNativeBridge, search = window.locati
   window.addEventListener(FAKE_APP_STATE_EVENT, (event) => {
     const isActive = ((event as CustomEvent<unknown>).detail as { isActive?: unknown } | null)?.isActive;
     if (typeof isActive !== 'boolean') return;
+    // The native side (a privacy cover) acts before the app hears, as the app cannot run first.
+    shellSees(isActive);
     bridge.notify('App', 'appStateChange', { isActive });
     bridge.notify('App', isActive ? 'resume' : 'pause', {});
   });
-  const type = bridge.platform === 'ios' ? 2 : 3; // Face ID, fingerprint
+  const appState = (isActive: boolean) =>
+    window.dispatchEvent(new CustomEvent(FAKE_APP_STATE_EVENT, { detail: { isActive } }));
+  const hardware = bridge.platform === 'ios' ? 2 : 3; // Face ID, fingerprint
   return {
     name: 'BiometricAuthNative',
     methods: {
       checkBiometry: () => {
-        const available = outcome !== 'unavailable';
+        const secure = outcome !== 'unavailable';
+        const available = secure && !passcodeOnly;
         const [reason, code] = available ? ['', ''] : FAILURES.unavailable;
+        const type = passcodeOnly ? 0 : hardware;
         return {
           isAvailable: available,
           strongBiometryIsAvailable: available,
           biometryType: type,
-          biometryTypes: [type],
-          deviceIsSecure: true,
+          biometryTypes: type ? [type] : [],
+          deviceIsSecure: secure,
           reason,
           code,
           strongReason: reason,
@@ -63,6 +86,13 @@ export function biometricPlugin(bridge: FakeNativeBridge, search = window.locati
       },
       internalAuthenticate: (options) => {
         recordOnBody('simulatedBiometricPrompts', { reason: options['reason'], outcome });
+        // Only a passcode: the phone cannot show it unless it is allowed.
+        if (passcodeOnly && options['allowDeviceCredential'] !== true && outcome !== 'unavailable')
+          throw new FakeNativeError(...FAILURES.unavailable);
+        if (bridge.platform === 'ios' && outcome !== 'unavailable') {
+          appState(false);
+          appState(true);
+        }
         if (outcome === 'success') return {};
         const [message, code] = FAILURES[outcome];
         throw new FakeNativeError(message, code);

@@ -4,6 +4,7 @@ import { biometricPlugin } from './biometrics';
 import { FakeNativeError, type FakeNativeBridge, type FakePlugin } from './bridge';
 import type { FakePhone } from './knobs';
 import { FAKE_MESSENGER_ID, FAKE_SHARE_SHEET_ID, button, panel, recordOnBody, textElement } from './phone-ui';
+import { privacyScreenPlugin } from './privacy-screen';
 import { isSessionKey, openSignedBundle } from './signed-bundle';
 
 /** Development hook: dispatch this window event to play an opened app link. */
@@ -500,6 +501,7 @@ function round6(value: number): number {
 
 /** Every plugin the shell of the phone's platform has, as the fake phone plays them. */
 export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): FakePlugin[] {
+  const privacyScreen = privacyScreenPlugin(bridge);
   const all = [
     appPlugin(settings, bridge),
     ...launcherPlugins(),
@@ -511,7 +513,8 @@ export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): 
     locationPlugin(settings),
     ...engagementPlugins(),
     updaterPlugin(settings),
-    biometricPlugin(bridge),
+    biometricPlugin(bridge, window.location.search, privacyScreen.appStateChanged),
+    privacyScreen,
   ];
   // The iOS app is built without them.
   if (settings.phone.platform === 'android') return all;

@@ -23,14 +23,14 @@ const promptEnds = (outcome: string) =>
 
 describe('the phone biometric prompt', () => {
   it.each([
-    ['success', true, 'success'],
-    ['failure', true, 'failed'],
-    ['cancel', true, 'cancelled'],
-    ['unavailable', false, 'unavailable'],
-  ])('ending in %s: available %s, answered %s', async (end, available, outcome) => {
+    ['success', 'biometrics', 'success'],
+    ['failure', 'biometrics', 'failed'],
+    ['cancel', 'biometrics', 'cancelled'],
+    ['unavailable', 'none', 'unavailable'],
+  ])('ending in %s: confirms with %s, answered %s', async (end, check, outcome) => {
     const { biometrics, errors } = setUp();
     promptEnds(end);
-    expect(await biometrics.isAvailable()).toBe(available);
+    expect(await biometrics.ownerCheck()).toBe(check);
     expect(await biometrics.authenticate('Unlock Ombrix')).toBe(outcome);
     expect(errors.handleError).not.toHaveBeenCalled();
   });
@@ -49,6 +49,32 @@ describe('the phone biometric prompt', () => {
     );
   });
 
+  it.each([
+    [true, true, 'biometrics'],
+    [false, true, 'passcode'],
+    [true, false, 'biometrics'],
+    [false, false, 'none'],
+  ])('with biometrics %s and a passcode %s, confirms with %s', async (isAvailable, deviceIsSecure, check) => {
+    const { biometrics } = setUp();
+    promptEnds('success');
+    const undo = shell.replace('BiometricAuthNative', 'checkBiometry', () => ({
+      isAvailable,
+      strongBiometryIsAvailable: isAvailable,
+      biometryType: isAvailable ? 3 : 0,
+      biometryTypes: isAvailable ? [3] : [],
+      deviceIsSecure,
+      reason: isAvailable ? '' : 'No biometrics enrolled.',
+      code: isAvailable ? '' : 'biometryNotEnrolled',
+      strongReason: '',
+      strongCode: '',
+    }));
+    try {
+      expect(await biometrics.ownerCheck()).toBe(check);
+    } finally {
+      undo();
+    }
+  });
+
   it('counts a prompt that breaks as not recognised, and a shell without the plugin as no biometrics', async () => {
     const { biometrics, errors } = setUp();
     expect(
@@ -56,7 +82,7 @@ describe('the phone biometric prompt', () => {
         biometrics.authenticate('x'),
       ),
     ).toBe('failed');
-    expect(await withShell({ missing: 'BiometricAuthNative' }, () => biometrics.isAvailable())).toBe(false);
+    expect(await withShell({ missing: 'BiometricAuthNative' }, () => biometrics.ownerCheck())).toBe('none');
     expect(errors.handleError).toHaveBeenCalledTimes(2);
   });
 

@@ -1,7 +1,7 @@
 import { ErrorHandler, Injectable, inject } from '@angular/core';
 import { BiometricAuth, BiometryErrorType, isBiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { App } from '@capacitor/app';
-import { Biometrics, type BiometricOutcome } from '../biometrics';
+import { Biometrics, type BiometricOutcome, type OwnerCheck } from '../biometrics';
 import { guardedListener } from './listener';
 
 const CANCELLED = new Set<string>([
@@ -28,17 +28,20 @@ export function outcomeOf(error: unknown): BiometricOutcome {
   return 'failed';
 }
 
-/** The system's biometric prompt, which falls back to the device passcode. */
+/** The system's biometric prompt, which falls back to the device passcode (or is only that). */
 @Injectable()
 export class CapacitorBiometrics extends Biometrics {
   private readonly errors = inject(ErrorHandler);
 
-  async isAvailable(): Promise<boolean> {
+  async ownerCheck(): Promise<OwnerCheck> {
     try {
-      return (await BiometricAuth.checkBiometry()).isAvailable;
+      const { isAvailable, deviceIsSecure } = await BiometricAuth.checkBiometry();
+      // The prompt takes the passcode (PIN, pattern or password on Android) where no biometrics are set up.
+      if (isAvailable) return 'biometrics';
+      return deviceIsSecure ? 'passcode' : 'none';
     } catch (error) {
       this.errors.handleError(error);
-      return false;
+      return 'none';
     }
   }
 

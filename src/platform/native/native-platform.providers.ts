@@ -9,6 +9,7 @@ import { Device } from '../device';
 import { KeyValueStore } from '../key-value-store';
 import { Keyboard } from '../keyboard';
 import { LiveUpdate } from '../live-update';
+import { PrivacyScreen } from '../privacy-screen';
 import { SecureStore } from '../secure-store';
 import { ShareSheet } from '../share-sheet';
 import { SplashScreen } from '../splash-screen';
@@ -22,6 +23,7 @@ import { CapacitorBarcodeScanner } from './barcode-scanner';
 import { CapacitorBiometrics } from './biometrics';
 import { CapacitorDevice, CapacitorKeyboard, CapacitorSplashScreen, CapacitorStatusBar } from './device';
 import { CapacitorLiveUpdate } from './live-update';
+import { CapacitorPrivacyScreen } from './privacy-screen';
 import {
   CapacitorBrowserWindows,
   CapacitorClipboard,
@@ -56,5 +58,6 @@ export function provideNativePlatform(): Provider[] {
     { provide: BarcodeScanner, useClass: CapacitorBarcodeScanner },
     { provide: BackButton, useClass: CapacitorBackButton },
     { provide: Biometrics, useClass: CapacitorBiometrics },
+    { provide: PrivacyScreen, useClass: CapacitorPrivacyScreen },
   ];
 }
