@@ -49,10 +49,10 @@ class DarkAudit {
     private readonly platform: Platform,
   ) {}
 
-  async check(name: string): Promise<void> {
+  async check(name: string, alsoExcepted: readonly string[] = []): Promise<void> {
     await expect(this.page.locator('ion-loading')).toHaveCount(0);
     await settled(this.page);
-    const exceptions = this.platform === 'web' ? [] : PHONE_APP_EXCEPTIONS;
+    const exceptions = [...(this.platform === 'web' ? [] : PHONE_APP_EXCEPTIONS), ...alsoExcepted];
     this.findings.push(...(await axeFindings(this.page, `${this.platform} ${name}`, exceptions)));
     await this.page.screenshot({ path: `${SHOTS}/${this.platform}-${name}.png` });
   }
@@ -104,6 +104,7 @@ async function expectReadable(block: Locator): Promise<string> {
     const painted = el.shadowRoot?.querySelector('#background-content') ?? el;
     const texts = [el, ...el.querySelectorAll('*')]
       .filter((e) => !e.closest('button, ion-button, ion-segment-button'))
+      .filter((e) => e.checkVisibility() && e.getBoundingClientRect().width > 1)
       .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()))
       .map((e) => ({ text: e.textContent!.trim().slice(0, 40), color: getComputedStyle(e).color }));
     return { background: getComputedStyle(painted).backgroundColor, texts };
@@ -281,6 +282,51 @@ for (const platform of ['web', 'ios'] as const) {
       audit.expectClean();
     });
 
+    test('the phone number screen and its code prompt', async ({ page, ombrix }) => {
+      await ombrix.dev.setCountry('US');
+      const noPhone = await ombrix.dev.createUser({ emailVerified: true, phoneVerified: false });
+      const audit = await start(page, ombrix, platform);
+      await openLogin(page);
+      await logIn(page, noPhone);
+      const phone = await screenShown(page, 'page-account-phone');
+      await audit.check('account-phone');
+      // The phone field's own country list.
+      await phone.locator('.iti__selected-country').click();
+      const countries = page.locator('.iti__dropdown-content');
+      await expect(countries.locator('.iti__country').first()).toBeVisible();
+      await audit.check('account-phone-countries');
+      await expectReadable(countries);
+      await page.keyboard.press('Escape');
+      await expect(countries.locator('.iti__country').first()).toBeHidden();
+      await phone.locator('input[type="tel"]').fill('2015550123');
+      await phone.getByRole('button', { name: 'Verify' }).click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+      await audit.check('alert-prompt-code');
+      audit.expectClean();
+    });
+
+    test('the profile screens and the delete prompt', async ({ page, ombrix }) => {
+      const { audit } = await signedIn(page, ombrix, platform);
+      await openFromMenu(page, 'Profile', 'page-account');
+      for (const [entry, screen] of [
+        ['Change Email', 'page-account-email'],
+        ['Change Password', 'page-account-password'],
+        ['Update phone number', 'page-account-phone'],
+      ] as const) {
+        await (await screenShown(page, 'page-account')).getByText(entry, { exact: true }).click();
+        await screenShown(page, screen);
+        await audit.check(screen.replace('page-', ''));
+        await goBack(page, screen);
+      }
+      await (await screenShown(page, 'page-account')).getByRole('button', { name: 'Delete account' }).click();
+      const deletion = await screenShown(page, 'page-account-delete');
+      await audit.check('account-delete');
+      await deletion.getByRole('button', { name: 'Confirm' }).click();
+      await expect(page.locator('ion-alert input')).toBeVisible();
+      await audit.check('alert-prompt-delete');
+      audit.expectClean();
+    });
+
     test('the updated-terms dialog', async ({ page, ombrix }) => {
       const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true, isAgreed: false });
       const audit = await start(page, ombrix, platform);
@@ -348,4 +394,55 @@ test('the add-to-home-screen hint on an iPhone', async ({ ombrix, browser }) => 
   audit.expectClean();
   await expectReadable(page.locator('.home-screen-hint'));
   await context.close();
+});
+
+test('the collected positions on their map keep to colours that stand out from its light tiles', async ({
+  page,
+  ombrix,
+}) => {
+  const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
+  const api = async (path: string, body: unknown, credential = user.token) => {
+    const response = await fetch(`${ombrix.standIn.urls.apiBase}${path}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-access-token': credential, 'x-user-id': user.uid },
+      body: JSON.stringify(body),
+    });
+    return (await response.json()) as { token?: string };
+  };
+  const { token: tracker } = await api('/data-sources/geolocation/tracker-token', {});
+  await api('/data-sources', { id: 'geolocation', isEnabled: true });
+  const now = Math.floor(Date.now() / 1000);
+  await api(
+    '/data-sources/geolocation/data',
+    [
+      { latitude: 52.52, longitude: 13.405, time: now - 30 },
+      { latitude: 52.525, longitude: 13.415, time: now - 10 },
+    ],
+    tracker,
+  );
+  const audit = await start(page, ombrix, 'web');
+  await openLogin(page);
+  await logIn(page, user);
+  await screenShown(page, 'page-home');
+  await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
+  await page.locator('page-data-sources-list ion-item[data-source="geolocation"] ion-label').click();
+  const data = await screenShown(page, 'page-service-data');
+  await data.locator('ion-segment-button[value="Saved"]').click();
+  const map = data.locator('collected-map');
+  await expect(map.locator('path.collected-position')).toHaveCount(2);
+  await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
+  // The map's frame, an image to a screen reader, holds the map's zoom buttons: a fault of its
+  // markup in both looks, not of its colours.
+  await audit.check('service-data-map', ['nested-interactive']);
+  audit.expectClean();
+  // The stand-in's tiles are a pale land colour, as a street map's mostly are.
+  const land = 'rgb(232, 238, 228)';
+  for (const [mark, property] of [
+    ['path.collected-path', 'stroke'],
+    ['path.collected-position', 'stroke'],
+    ['path.collected-position', 'fill'],
+  ] as const) {
+    const colour = await cssValue(map.locator(mark).first(), property);
+    expect(contrast(colour, land), `${mark} ${property} ${colour}`).toBeGreaterThanOrEqual(3);
+  }
 });
