@@ -1,4 +1,5 @@
 import { devices, type Locator, type Page } from '@playwright/test';
+import type { CreatedUser } from '../server/src/dev-client';
 import { DEFAULT_DEV_PASSWORD } from '../server/src/routes/dev';
 import { PHONE_APP_EXCEPTIONS, axeFindings, type A11yFinding } from './accessibility-checks';
 import { expect, test, type OmbrixApp } from './fixtures';
@@ -73,9 +74,15 @@ async function start(page: Page, ombrix: OmbrixApp, platform: Platform): Promise
   return new DarkAudit(page, platform);
 }
 
-async function signedIn(page: Page, ombrix: OmbrixApp, platform: Platform, credit = 0) {
+/** A verified user, given what the test needs before signing in, signed in on the home screen. */
+async function signedIn(
+  page: Page,
+  ombrix: OmbrixApp,
+  platform: Platform,
+  setUp: (user: CreatedUser) => Promise<unknown> = async () => undefined,
+) {
   const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
-  if (credit) await ombrix.dev.creditIncome(user.uid, credit);
+  await setUp(user);
   const audit = await start(page, ombrix, platform);
   await openLogin(page);
   await logIn(page, user);
@@ -215,7 +222,10 @@ for (const platform of ['web', 'ios'] as const) {
     });
 
     test('the wallet, a withdrawal and the transaction information', async ({ page, ombrix }) => {
-      const { audit } = await signedIn(page, ombrix, platform, 200);
+      const { audit } = await signedIn(page, ombrix, platform, async (user) => {
+        await ombrix.dev.creditIncome(user.uid, 200);
+        await ombrix.dev.addReferredUsers(user.uid, { users: [{ email: 'friend@example.com' }] });
+      });
       await openFromMenu(page, 'Wallet', 'page-wallet');
       const wallet = page.locator('page-wallet');
       await expect(wallet.locator('ion-item')).toHaveCount(1);
@@ -243,6 +253,12 @@ for (const platform of ['web', 'ios'] as const) {
       await alertShown(page, 'Withdrawal Requested');
       await audit.check('alert-success');
       await closeAlert(page, 'OK');
+
+      await page.evaluate(() => (window.location.hash = '#/referral'));
+      const referral = await screenShown(page, 'page-referral');
+      await referral.locator('ion-segment-button[value="History"]').click();
+      await expect(referral.locator('.referral-table tbody tr')).toHaveCount(1);
+      await audit.check('referral-history');
       audit.expectClean();
     });
 
