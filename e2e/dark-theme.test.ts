@@ -2,7 +2,7 @@ import { devices, type Locator, type Page } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
 import { DEFAULT_DEV_PASSWORD } from '../server/src/routes/dev';
 import { PHONE_APP_EXCEPTIONS, axeFindings, type A11yFinding } from './accessibility-checks';
-import { expect, test, type OmbrixApp } from './fixtures';
+import { expect, expectPresented, test, type OmbrixApp } from './fixtures';
 import {
   field,
   goBack,
@@ -50,8 +50,14 @@ class DarkAudit {
     private readonly platform: Platform,
   ) {}
 
+  /** The screen once the wait indicator has gone. */
   async check(name: string, alsoExcepted: readonly string[] = []): Promise<void> {
     await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await this.checkAsShown(name, alsoExcepted);
+  }
+
+  /** The screen as it is now, wait indicator included. */
+  async checkAsShown(name: string, alsoExcepted: readonly string[] = []): Promise<void> {
     await settled(this.page);
     const exceptions = [...(this.platform === 'web' ? [] : PHONE_APP_EXCEPTIONS), ...alsoExcepted];
     this.findings.push(...(await axeFindings(this.page, `${this.platform} ${name}`, exceptions)));
@@ -153,7 +159,17 @@ for (const platform of ['web', 'ios'] as const) {
       await field(login, 'Your email').fill('nobody@example.test');
       await field(login, 'Your password').fill('wrong password 1');
       await audit.check('account-login');
+      // The sign-in is held at the server while the wait indicator is looked at.
+      let release = () => {};
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await page.route('**/login', async (route) => {
+        await held;
+        await route.fallback();
+      });
       await login.getByRole('button', { name: 'Log In' }).click();
+      await expectPresented(page.locator('ion-loading'));
+      await audit.checkAsShown('loading');
+      release();
       await alertShown(page, 'Oops');
       await audit.check('alert-error');
       await closeAlert(page, 'OK');
