@@ -7,6 +7,7 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,6 +16,7 @@ import type { ViewDidEnter } from '@ionic/angular/common';
 import type { SwiperContainer } from 'swiper/element';
 import { Screen } from '../../core/screens';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { afterNextPaint } from '../../core/idle-task';
 import { SplashScreen } from '../../platform/splash-screen';
@@ -42,6 +44,7 @@ export const TUTORIAL_SLIDES: readonly TutorialSlide[] = [
 ];
 
 export const TUTORIAL_VIEW = 'tutorial';
+export const OFFLINE_NOTICE = "You're offline. You'll be signed back in as soon as the connection returns.";
 
 /** The welcome slides, with the ways on to sign-up and login. */
 @Component({
@@ -57,6 +60,11 @@ export class TutorialPage implements AfterViewInit, OnDestroy, ViewDidEnter {
   private readonly splash = inject(SplashScreen);
 
   protected readonly slides = TUTORIAL_SLIDES;
+  protected readonly offlineNotice = OFFLINE_NOTICE;
+  /** The stored session waits for the connection: the user is not signed out, only offline. */
+  protected readonly awaitingConnection = toSignal(inject(AuthService).awaitingConnection, {
+    initialValue: false,
+  });
   currentSlide = 0;
 
   private readonly pager = viewChild.required<ElementRef<SwiperContainer>>('pager');
