@@ -21,7 +21,9 @@ function setUp(options: { connected?: boolean; screen?: ScreenSegment; lockOwner
   let finishRestore!: (user: UserRecord | null) => void;
   const auth = {
     awaitingConnection,
-    restoreAfterReconnect: vi.fn(() => new Promise<UserRecord | null>((resolve) => (finishRestore = resolve))),
+    restoreAfterReconnect: vi.fn(
+      () => new Promise<UserRecord | null>((resolve) => (finishRestore = resolve)),
+    ),
     dropWaitingSession: vi.fn(() => awaitingConnection.next(false)),
   } satisfies Partial<AuthService>;
   const changes = new Subject<boolean>();

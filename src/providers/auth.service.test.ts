@@ -309,12 +309,15 @@ describe('AuthService', () => {
         false,
         false,
       ],
-    ] as const)('%s: signed out, the token kept; waits for the connection: %s', async (_case, outcome, connected, waits) => {
-      await launch(outcome, connected);
-      expect(auth.awaitingConnection.value).toBe(waits);
-      expect(auth.currentUser).toBeNull();
-      expect(secure.values.get(StorageKey.AuthToken)).toBe('kept');
-    });
+    ] as const)(
+      '%s: signed out, the token kept; waits for the connection: %s',
+      async (_case, outcome, connected, waits) => {
+        await launch(outcome, connected);
+        expect(auth.awaitingConnection.value).toBe(waits);
+        expect(auth.currentUser).toBeNull();
+        expect(secure.values.get(StorageKey.AuthToken)).toBe('kept');
+      },
+    );
 
     it('once the connection is back, loads and publishes the user as a launch does, once', async () => {
       await launch(unanswered);

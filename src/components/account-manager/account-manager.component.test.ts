@@ -24,9 +24,11 @@ function setup(mode: AppMode = 'Development') {
   } satisfies Partial<AlertsHandler>;
   const users = {
     requestDataDownload: vi.fn(async () => ({})),
-    updateUserAnswer: vi.fn(
-      async (_fields: Partial<UserRecord>): Promise<AuthHttpAnswer<UserAnswer>> => ({ user: undefined }),
-    ),
+    updateUserAnswer: vi.fn(async (_fields: Partial<UserRecord>): Promise<AuthHttpAnswer<UserAnswer>> => ({
+      user: { uid: 'u1', email: 'a@b.c', emailVerified: true, phoneVerified: false, phoneNumber: null },
+    })),
+    // What it yields for a 401 or a 405 as much as for an answer without a record: it cannot tell.
+    updateUser: vi.fn(async (_fields: Partial<UserRecord>): Promise<UserRecord | undefined> => undefined),
   } satisfies Partial<UserService>;
   TestBed.configureTestingModule({
     providers: [
@@ -148,7 +150,10 @@ describe('AccountManagerComponent', () => {
       expect(users.updateUserAnswer).not.toHaveBeenCalled();
       confirm();
       await flush();
-      expect(users.updateUserAnswer).toHaveBeenCalledExactlyOnceWith({ phoneNumber: null, phoneVerified: false });
+      expect(users.updateUserAnswer).toHaveBeenCalledExactlyOnceWith({
+        phoneNumber: null,
+        phoneVerified: false,
+      });
       expect(calls).toEqual(['wait', 'logout', 'complete']);
       await vi.advanceTimersByTimeAsync(199);
       expect(navigation.safeRoot).not.toHaveBeenCalled();

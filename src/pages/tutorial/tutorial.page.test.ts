@@ -57,7 +57,9 @@ describe('TutorialPage', () => {
     const { el, fixture } = render(waiting);
     const status = el.querySelector('[role="status"]');
     expect(status?.textContent?.trim()).toBe(OFFLINE_NOTICE);
-    expect(OFFLINE_NOTICE).toBe("You're offline. You'll be signed back in as soon as the connection returns.");
+    expect(OFFLINE_NOTICE).toBe(
+      "You're offline. You'll be signed back in as soon as the connection returns.",
+    );
     waiting.next(false);
     fixture.detectChanges();
     // The region stays, empty, for the next time.
