@@ -44,7 +44,10 @@ describe('AuthService', () => {
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const socketEvents = new Subject<unknown>();
   /** The device's connection as the network adapter reports it. */
-  const network = { isConnected: vi.fn(async () => true), changes: new Subject<boolean>() };
+  const network = {
+    isConnected: vi.fn(async () => true),
+    changes: new Subject<boolean>().asObservable(),
+  } satisfies Network;
   const socket = {
     initSocket: vi.fn<(uid: string) => void>(),
     onEvent: vi.fn((_name: string) => socketEvents.asObservable()),

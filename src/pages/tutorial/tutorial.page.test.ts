@@ -52,18 +52,21 @@ function render(awaitingConnection = new BehaviorSubject(false)) {
 const pagerChance = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 describe('TutorialPage', () => {
-  it('tells a user whose stored session waits for the connection, in a live region, until it no longer waits', () => {
+  it('tells a user whose stored session waits for the connection, in a live region there before it, until it no longer waits', () => {
     const waiting = new BehaviorSubject(true);
-    const { el, fixture } = render(waiting);
-    const status = el.querySelector('[role="status"]');
-    expect(status?.textContent?.trim()).toBe(OFFLINE_NOTICE);
+    const { el, fixture, page } = render(waiting);
+    const status = () => el.querySelector('[role="status"]')?.textContent?.trim();
+    // Put in the region as the screen arrives, not with the page: only then is it announced.
+    expect(status()).toBe('');
+    page.ionViewDidEnter();
+    fixture.detectChanges();
+    expect(status()).toBe(OFFLINE_NOTICE);
     expect(OFFLINE_NOTICE).toBe(
       "You're offline. You'll be signed back in as soon as the connection returns.",
     );
     waiting.next(false);
     fixture.detectChanges();
-    // The region stays, empty, for the next time.
-    expect(el.querySelector('[role="status"]')?.textContent?.trim()).toBe('');
+    expect(status()).toBe('');
   });
 
   it('shows the four slides with their titles, line breaks, descriptions and images, and no header', () => {

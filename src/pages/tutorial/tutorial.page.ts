@@ -5,6 +5,7 @@ import {
   type OnDestroy,
   type ElementRef,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
@@ -65,6 +66,11 @@ export class TutorialPage implements AfterViewInit, OnDestroy, ViewDidEnter {
   protected readonly awaitingConnection = toSignal(inject(AuthService).awaitingConnection, {
     initialValue: false,
   });
+  /**
+   * The screen has arrived. A live region announces what comes into it, not what it held as it was
+   * put on the page: the notice comes in once the screen is there.
+   */
+  protected readonly arrived = signal(false);
   currentSlide = 0;
 
   private readonly pager = viewChild.required<ElementRef<SwiperContainer>>('pager');
@@ -87,6 +93,7 @@ export class TutorialPage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
+    this.arrived.set(true);
     this.trackSlide();
   }
 
