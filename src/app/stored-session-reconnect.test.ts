@@ -10,11 +10,10 @@ import type { UserRecord } from '../providers/user.service';
 import { KeyValueStore } from '../platform/key-value-store';
 import { Network } from '../platform/network';
 import { MemoryKeyValueStore } from '../testing/memory-stores';
+import { flushMicrotasks } from '../testing/microtasks';
 import { StoredSessionReconnect } from './stored-session-reconnect';
 
-const settle = async () => {
-  for (let i = 0; i < 10; i++) await Promise.resolve();
-};
+const settle = () => flushMicrotasks();
 
 function setUp(options: { connected?: boolean; screen?: ScreenSegment; lockOwner?: string } = {}) {
   const awaitingConnection = new BehaviorSubject(false);
