@@ -358,13 +358,17 @@ export class AuthService {
     else this.endTokenOnServer(tokenOf(answer) ?? null);
   }
 
-  /** A call that got no answer while the device has no connection; a device that cannot tell has one. */
+  /**
+   * A call that got no answer while the device has no connection. A device that cannot tell is
+   * taken as connected: the launch then goes on as signed out, as for any failure.
+   */
   private async offline(failure: unknown): Promise<boolean> {
     if (!isNoAnswer(failure)) return false;
-    return !(await this.injector
-      .get(Network)
-      .isConnected()
-      .catch(() => true));
+    try {
+      return !(await this.injector.get(Network).isConnected());
+    } catch {
+      return false;
+    }
   }
 
   private inBackground(work: Promise<unknown>): void {
