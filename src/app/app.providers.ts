@@ -17,6 +17,7 @@ import { LocationTrackerService } from '../providers/location-tracker.service';
 import { providePlatform } from '../platform/platform.providers';
 import { provideLayerBindings } from './app.bindings';
 import { AuthCoreModule } from './auth-core.module';
+import { StoredSessionReconnect } from './stored-session-reconnect';
 import { APP_CONFIG, type AppConfig } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 
@@ -49,6 +50,7 @@ export function appProviders(
       provideEnvironmentInitializer(() => void inject(LocationTrackerService)),
       // Before the stored session is read: a restored session of a user with the lock on is covered at once.
       provideEnvironmentInitializer(() => inject(AppLockOverlay).start()),
+      provideEnvironmentInitializer(() => inject(StoredSessionReconnect).start()),
     ],
   };
 }

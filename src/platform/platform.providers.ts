@@ -10,6 +10,7 @@ import { Device, WebDevice } from './device';
 import { KeyValueStore, WebKeyValueStore } from './key-value-store';
 import { Keyboard, WebKeyboard } from './keyboard';
 import { LiveUpdate, WebLiveUpdate } from './live-update';
+import { Network, WebNetwork } from './network';
 import { ConsolePlatformLog, PlatformLog } from './platform-log';
 import { PrivacyScreen, WebPrivacyScreen } from './privacy-screen';
 import { RealtimeClient, SocketIoRealtimeClient } from './realtime-client';
@@ -57,6 +58,7 @@ export function providePlatform(native: Provider[] = []): Provider[] {
     { provide: BackButton, useClass: WebBackButton },
     { provide: Biometrics, useClass: WebBiometrics },
     { provide: PrivacyScreen, useClass: WebPrivacyScreen },
+    { provide: Network, useClass: WebNetwork },
     ...native,
   ];
 }

@@ -31,6 +31,11 @@ export function isSessionReaction(answer: unknown): answer is SessionReaction {
   return answer === true;
 }
 
+/** A call that got no answer at all: no connection, or the server out of reach. */
+export function isNoAnswer(failure: unknown): boolean {
+  return failure instanceof HttpErrorResponse && failure.status === 0;
+}
+
 /** How one call is made. */
 export interface CallOptions {
   /**

@@ -5,6 +5,7 @@ import { Subject } from 'rxjs';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../core/error-reporter';
 import { KeyValueStore } from '../platform/key-value-store';
+import { Network } from '../platform/network';
 import { SecureStore } from '../platform/secure-store';
 import { MemoryKeyValueStore, MemorySecureStore } from '../testing/memory-stores';
 import { TEST_CONFIG } from '../testing/test-config';
@@ -42,6 +43,11 @@ describe('AuthService', () => {
   let guids: string[];
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
   const socketEvents = new Subject<unknown>();
+  /** The device's connection as the network adapter reports it. */
+  const network = {
+    isConnected: vi.fn(async () => true),
+    changes: new Subject<boolean>().asObservable(),
+  } satisfies Network;
   const socket = {
     initSocket: vi.fn<(uid: string) => void>(),
     onEvent: vi.fn((_name: string) => socketEvents.asObservable()),
@@ -57,6 +63,7 @@ describe('AuthService', () => {
     kv = new MemoryKeyValueStore();
     guids = ['11111111-1111-1111-1111-111111111111', '22222222-2222-2222-2222-222222222222'];
     reporter.handleError.mockReset();
+    network.isConnected.mockReset().mockResolvedValue(true);
     socket.initSocket.mockReset();
     socket.onEvent.mockClear();
     configureHttpService([
@@ -67,6 +74,7 @@ describe('AuthService', () => {
         useValue: { guid: () => guids.shift() ?? 'no-more-guids' } satisfies Partial<SetupService>,
       },
       { provide: SocketService, useValue: socket },
+      { provide: Network, useValue: network },
       { provide: ErrorReporter, useValue: reporter },
       quietLoader(),
       { provide: AlertsHandler, useValue: { callToast: vi.fn() } satisfies Partial<AlertsHandler> },
@@ -272,6 +280,88 @@ describe('AuthService', () => {
       await expect(restored).resolves.toBeNull();
       expect(secure.values.get(StorageKey.AuthToken)).toBe('stale');
       expect(secure.log).not.toContain(`remove ${StorageKey.AuthToken}`);
+    });
+  });
+
+  describe('a stored session that finds no connection at launch', () => {
+    /** No answer at all, as the browser reports a request that could not be sent. */
+    const unanswered = (req: { error(e: ProgressEvent, o: { status: number }): void }) =>
+      req.error(new ProgressEvent('error'), { status: 0 });
+    const refused = (req: { flush(b: unknown, o: object): void }) =>
+      req.flush({}, { status: 401, statusText: 'Unauthorized' });
+
+    /** Launches with the stored token `kept`, its user fetch answered by `outcome`. */
+    async function launch(outcome: (req: never) => void, connected: boolean | 'unknown' = false) {
+      secure.values.set(StorageKey.AuthToken, 'kept');
+      if (connected === 'unknown') network.isConnected.mockRejectedValue(new Error('no plugin'));
+      else network.isConnected.mockResolvedValue(connected);
+      const restored = auth.preloadData();
+      outcome((await request('GET', `${API}/app-user`)) as never);
+      await expect(restored).resolves.toBeNull();
+    }
+
+    it.each([
+      ['no answer while the device is offline', unanswered, false, true],
+      ['no answer while the device has a connection (the server out of reach)', unanswered, true, false],
+      ['no answer from a device that cannot tell its connection', unanswered, 'unknown', false],
+      ['a refused token (401)', refused, false, false],
+      [
+        'another answer of the server (500)',
+        (req: { flush(b: unknown, o: object): void }) =>
+          req.flush({ code: 'common' }, { status: 500, statusText: 'Server Error' }),
+        false,
+        false,
+      ],
+    ] as const)(
+      '%s: signed out, the token kept; waits for the connection: %s',
+      async (_case, outcome, connected, waits) => {
+        await launch(outcome, connected);
+        expect(auth.awaitingConnection.value).toBe(waits);
+        expect(auth.currentUser).toBeNull();
+        expect(secure.values.get(StorageKey.AuthToken)).toBe('kept');
+      },
+    );
+
+    it('once the connection is back, loads and publishes the user as a launch does, once', async () => {
+      await launch(unanswered);
+      const published: (UserRecord | null)[] = [];
+      auth.authStatus().subscribe((u) => published.push(u));
+      const restored = auth.restoreAfterReconnect();
+      const fetch = await request('GET', `${API}/app-user`);
+      expect(fetch.request.headers.get('x-access-token')).toBe('kept');
+      fetch.flush({ user: user({ ombrixId: undefined }) });
+      await expect(restored).resolves.toMatchObject({ uid: 'u1' });
+      expect(published.map((u) => u?.uid ?? null)).toEqual([null, 'u1']);
+      expect(auth.awaitingConnection.value).toBe(false);
+      // The first load of an account without a wallet makes one, as at launch.
+      expect(auth.currentUser?.ombrixId).toMatch(/^0x[0-9a-fA-F]{40}$/);
+      (await request('PUT', `${API}/app-user`)).flush({ user: user() });
+      await expect(auth.restoreAfterReconnect()).resolves.toBeNull();
+    });
+
+    it('still without an answer offline, it waits on; refused after that, it waits no more', async () => {
+      await launch(unanswered);
+      const again = auth.restoreAfterReconnect();
+      unanswered(await request('GET', `${API}/app-user`));
+      await expect(again).resolves.toBeNull();
+      expect(auth.awaitingConnection.value).toBe(true);
+      const last = auth.restoreAfterReconnect();
+      refused(await request('GET', `${API}/app-user`));
+      await expect(last).resolves.toBeNull();
+      expect(auth.awaitingConnection.value).toBe(false);
+      expect(auth.currentUser).toBeNull();
+      expect(secure.values.get(StorageKey.AuthToken)).toBe('kept');
+    });
+
+    it('a sign-in meanwhile is the session: the stored one is not restored over it', async () => {
+      await launch(unanswered);
+      const signedIn = auth.loginWithCredentials('bob@example.test', 'pw');
+      expect(auth.awaitingConnection.value).toBe(false);
+      (await request('POST', `${API}/auth/login`)).flush({ token: 'tok-bob' });
+      (await request('GET', `${API}/app-user`)).flush({ user: user({ uid: 'bob' }) });
+      await signedIn;
+      await expect(auth.restoreAfterReconnect()).resolves.toBeNull();
+      expect(auth.currentUser?.uid).toBe('bob');
     });
   });
 

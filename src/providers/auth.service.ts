@@ -1,10 +1,11 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { forgetOtherSitesAnswers } from '../platform/offline-cache-registration';
 import { KeyValueStore } from '../platform/key-value-store';
+import { Network } from '../platform/network';
 import { SecureStore } from '../platform/secure-store';
 import {
   AUTHORIZATION_HEADER,
@@ -12,6 +13,7 @@ import {
   IN_BACKGROUND,
   SECRET_RENEWAL_PATH,
   TOKEN_HEADER,
+  isNoAnswer,
   isSessionReaction,
   type SessionMark,
 } from './auth-http.service';
@@ -64,6 +66,8 @@ export class AuthService {
   private readonly secureStore = inject(SecureStore);
   private readonly keyValueStore = inject(KeyValueStore);
   private readonly reporter = inject(ErrorReporter);
+  // Needed only once a call has gone unanswered.
+  private readonly injector = inject(Injector);
 
   currentUser: UserRecord | null = null;
   readonly authSubject = new BehaviorSubject<UserRecord | null>(null);
@@ -73,21 +77,65 @@ export class AuthService {
   readonly basePath = `${this.config.apiBase}/auth`;
   /** Sign-outs so far: a token asked for before one belongs to a session that has ended. */
   private signOuts = 0;
+  /**
+   * True while the stored session waits for the connection it found missing at launch: it is
+   * restored once the connection returns (`restoreAfterReconnect`), unless someone signs in first.
+   */
+  readonly awaitingConnection = new BehaviorSubject<boolean>(false);
+  /** The stored token that waits; the restore is for this one alone. */
+  private waitingToken: string | null = null;
 
   authStatus(): Observable<UserRecord | null> {
     return this.authSubject.asObservable();
   }
 
-  /** Restores a stored session before the first screen; never fails. */
+  /**
+   * Restores a stored session before the first screen; never fails. The token stays stored when
+   * the restore fails; when it failed for want of a connection, it waits for the connection.
+   */
   async preloadData(): Promise<UserRecord | null> {
+    let token: string | null = null;
     try {
-      const token = await this.secureStore.get(StorageKey.AuthToken);
+      token = await this.secureStore.get(StorageKey.AuthToken);
       if (!token) return null;
       this.authHttp.authToken = token;
       return (await this.loadData()) ?? null;
-    } catch {
+    } catch (error) {
+      if (token && (await this.offline(error))) {
+        this.waitingToken = token;
+        this.awaitingConnection.next(true);
+      }
       return null;
     }
+  }
+
+  /**
+   * The stored session that found no connection at launch, tried once more now that the
+   * connection is back: loaded and published as a launch loads it. Nothing when no session waits,
+   * or someone has signed in (or up) meanwhile; still without a connection, it waits on.
+   */
+  async restoreAfterReconnect(): Promise<UserRecord | null> {
+    const token = this.waitingToken;
+    if (!token) return null;
+    if (this.currentUser || this.authHttp.authToken !== token) {
+      this.dropWaitingSession();
+      return null;
+    }
+    try {
+      const user = await this.loadData();
+      this.dropWaitingSession();
+      return user;
+    } catch (error) {
+      // Refused (401), or another answer of the server: signed out as at launch, the token kept.
+      if (!(await this.offline(error))) this.dropWaitingSession();
+      return null;
+    }
+  }
+
+  /** The stored session no longer waits for the connection (and its notice goes). */
+  dropWaitingSession(): void {
+    this.waitingToken = null;
+    if (this.awaitingConnection.value) this.awaitingConnection.next(false);
   }
 
   /** Loads the user; creates and registers the wallet on first load and arranges email verification. */
@@ -134,6 +182,8 @@ export class AuthService {
   }
 
   async loginWithCredentials(email: string, password: string): Promise<boolean> {
+    // The user signs in on their own: the session that waited is not restored over theirs.
+    this.dropWaitingSession();
     const secret = this.setup.guid();
     const hash = await clientSecretHash(secret);
     await this.secureStore.set(StorageKey.ClientSecret, secret);
@@ -150,6 +200,7 @@ export class AuthService {
   }
 
   async singupWithCredentials(email: string, password: string): Promise<UserRecord | null> {
+    this.dropWaitingSession();
     const answer = await firstValueFrom(
       this.http.post<TokenAnswer>(`${this.basePath}/signup`, { email, password }, this.reqOptions()),
     );
@@ -305,6 +356,19 @@ export class AuthService {
   private keepSessionToken(current: boolean, answer: unknown): void {
     if (current) this.storeTokensOfResult(answer);
     else this.endTokenOnServer(tokenOf(answer) ?? null);
+  }
+
+  /**
+   * A call that got no answer while the device has no connection. A device that cannot tell is
+   * taken as connected: the launch then goes on as signed out, as for any failure.
+   */
+  private async offline(failure: unknown): Promise<boolean> {
+    if (!isNoAnswer(failure)) return false;
+    try {
+      return !(await this.injector.get(Network).isConnected());
+    } catch {
+      return false;
+    }
   }
 
   private inBackground(work: Promise<unknown>): void {

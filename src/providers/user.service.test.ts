@@ -119,6 +119,18 @@ describe('UserService', () => {
       },
     );
 
+    it('updateUserAnswer keeps the `true` that a 401 put in place of the answer, where updateUser yields none', async () => {
+      const changed = service.updateUserAnswer({ phoneNumber: null, phoneVerified: false });
+      expect((await answer('PUT', `${API}/app-user`, {}, 401)).body).toEqual({
+        phoneNumber: null,
+        phoneVerified: false,
+      });
+      await expect(changed).resolves.toBe(true);
+      const done = service.updateUserAnswer({ phoneVerified: false });
+      await answer('PUT', `${API}/app-user`, { user: { uid: 'u1' } });
+      await expect(done).resolves.toEqual({ user: { uid: 'u1' } });
+    });
+
     it('fetchUser asks the server every time', async () => {
       void service.fetchUser();
       void service.fetchUser();

@@ -120,7 +120,15 @@ export class UserService {
   }
 
   async updateUser(fields: Partial<UserRecord>, call?: CallOptions): Promise<UserRecord | undefined> {
-    return userOf(await this.authHttp.put<UserAnswer>(`${this.apiBase}/app-user`, fields, call));
+    return userOf(await this.updateUserAnswer(fields, call));
+  }
+
+  /**
+   * `updateUser`'s answer as it came: `true` tells that a 401 (signed out) or a 405 (the secret
+   * renewed) stood in for it and nothing was changed, which a missing record does not tell.
+   */
+  updateUserAnswer(fields: Partial<UserRecord>, call?: CallOptions): Promise<AuthHttpAnswer<UserAnswer>> {
+    return this.authHttp.put<UserAnswer>(`${this.apiBase}/app-user`, fields, call);
   }
 
   updateEmail<R = unknown>(email: string): Promise<R | undefined> {

@@ -3,7 +3,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG, type AppMode } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
-import { UserService, type UserRecord } from '../../providers/user.service';
+import type { AuthHttpAnswer } from '../../providers/auth-http.service';
+import { UserService, type UserAnswer, type UserRecord } from '../../providers/user.service';
 import { signOutDoubles } from '../../testing/account-sign-out';
 import { testConfig } from '../../testing/test-config';
 import { AccountManagerComponent, DATA_DOWNLOAD_MESSAGE } from './account-manager.component';
@@ -23,6 +24,10 @@ function setup(mode: AppMode = 'Development') {
   } satisfies Partial<AlertsHandler>;
   const users = {
     requestDataDownload: vi.fn(async () => ({})),
+    updateUserAnswer: vi.fn(async (_fields: Partial<UserRecord>): Promise<AuthHttpAnswer<UserAnswer>> => ({
+      user: { uid: 'u1', email: 'a@b.c', emailVerified: true, phoneVerified: false, phoneNumber: null },
+    })),
+    // What it yields for a 401 or a 405 as much as for an answer without a record: it cannot tell.
     updateUser: vi.fn(async (_fields: Partial<UserRecord>): Promise<UserRecord | undefined> => undefined),
   } satisfies Partial<UserService>;
   TestBed.configureTestingModule({
@@ -142,10 +147,13 @@ describe('AccountManagerComponent', () => {
         'Sure you want to proceed? This operation can not be undone.',
         expect.any(Function),
       );
-      expect(users.updateUser).not.toHaveBeenCalled();
+      expect(users.updateUserAnswer).not.toHaveBeenCalled();
       confirm();
       await flush();
-      expect(users.updateUser).toHaveBeenCalledExactlyOnceWith({ phoneNumber: null, phoneVerified: false });
+      expect(users.updateUserAnswer).toHaveBeenCalledExactlyOnceWith({
+        phoneNumber: null,
+        phoneVerified: false,
+      });
       expect(calls).toEqual(['wait', 'logout', 'complete']);
       await vi.advanceTimersByTimeAsync(199);
       expect(navigation.safeRoot).not.toHaveBeenCalled();
@@ -156,11 +164,23 @@ describe('AccountManagerComponent', () => {
     it('stays signed in when the server refuses the change', async () => {
       const { tap, confirm, users, auth, loader, navigation } = setup();
       const failure = { code: 'common' };
-      users.updateUser.mockRejectedValueOnce(failure);
+      users.updateUserAnswer.mockRejectedValueOnce(failure);
       tap('Delete phone number');
       confirm();
       await vi.runAllTimersAsync();
       expect(loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
+      expect(auth.logout).not.toHaveBeenCalled();
+      expect(navigation.safeRoot).not.toHaveBeenCalled();
+    });
+
+    // The HTTP client signs out itself (401) or renews the secret (405) in place of the change.
+    it('after a session reaction, neither signs out again nor shows the tutorial of its own', async () => {
+      const { tap, confirm, users, auth, loader, navigation } = setup();
+      users.updateUserAnswer.mockResolvedValueOnce(true);
+      tap('Delete phone number');
+      confirm();
+      await vi.runAllTimersAsync();
+      expect(loader.complete).toHaveBeenCalledExactlyOnceWith();
       expect(auth.logout).not.toHaveBeenCalled();
       expect(navigation.safeRoot).not.toHaveBeenCalled();
     });

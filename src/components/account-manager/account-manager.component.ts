@@ -76,7 +76,10 @@ export class AccountManagerComponent {
 
   private removePhoneNumber(): void {
     void this.loader.run(async () => {
-      await this.users.updateUser({ phoneNumber: null, phoneVerified: false });
+      const answer = await this.users.updateUserAnswer({ phoneNumber: null, phoneVerified: false });
+      // Signed out already (401), or the secret renewed in place of the change (405): the number
+      // is still there, and a sign-out now would only end the session for nothing.
+      if (isSessionReaction(answer)) return;
       await this.signOut.signOutToTutorial();
     }, this);
   }

@@ -1,9 +1,11 @@
 import { TestBed } from '@angular/core/testing';
+import { BehaviorSubject } from 'rxjs';
 import { Screen } from '../../core/screens';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { SplashScreen } from '../../platform/splash-screen';
-import { TutorialPage } from './tutorial.page';
+import { OFFLINE_NOTICE, TutorialPage } from './tutorial.page';
 
 // The real pager needs a layout engine; plain elements stand in for it here.
 const setUps: HTMLElement[] = [];
@@ -18,7 +20,7 @@ for (const name of ['swiper-container', 'swiper-slide'])
       },
     );
 
-function render() {
+function render(awaitingConnection = new BehaviorSubject(false)) {
   setUps.length = 0;
   const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
@@ -31,6 +33,7 @@ function render() {
       { provide: AnalyticsService, useValue: analytics },
       { provide: NavigationService, useValue: navigation },
       { provide: SplashScreen, useValue: splash },
+      { provide: AuthService, useValue: { awaitingConnection } satisfies Partial<AuthService> },
     ],
   });
   const fixture = TestBed.createComponent(TutorialPage);
@@ -49,6 +52,23 @@ function render() {
 const pagerChance = () => new Promise((resolve) => setTimeout(resolve, 200));
 
 describe('TutorialPage', () => {
+  it('tells a user whose stored session waits for the connection, in a live region there before it, until it no longer waits', () => {
+    const waiting = new BehaviorSubject(true);
+    const { el, fixture, page } = render(waiting);
+    const status = () => el.querySelector('[role="status"]')?.textContent?.trim();
+    // Put in the region as the screen arrives, not with the page: only then is it announced.
+    expect(status()).toBe('');
+    page.ionViewDidEnter();
+    fixture.detectChanges();
+    expect(status()).toBe(OFFLINE_NOTICE);
+    expect(OFFLINE_NOTICE).toBe(
+      "You're offline. You'll be signed back in as soon as the connection returns.",
+    );
+    waiting.next(false);
+    fixture.detectChanges();
+    expect(status()).toBe('');
+  });
+
   it('shows the four slides with their titles, line breaks, descriptions and images, and no header', () => {
     const { el, pager } = render();
     const slides = [...el.querySelectorAll('swiper-slide')];

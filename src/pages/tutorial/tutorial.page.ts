@@ -5,8 +5,10 @@ import {
   type OnDestroy,
   type ElementRef,
   inject,
+  signal,
   viewChild,
 } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -15,6 +17,7 @@ import type { ViewDidEnter } from '@ionic/angular/common';
 import type { SwiperContainer } from 'swiper/element';
 import { Screen } from '../../core/screens';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { afterNextPaint } from '../../core/idle-task';
 import { SplashScreen } from '../../platform/splash-screen';
@@ -42,6 +45,7 @@ export const TUTORIAL_SLIDES: readonly TutorialSlide[] = [
 ];
 
 export const TUTORIAL_VIEW = 'tutorial';
+export const OFFLINE_NOTICE = "You're offline. You'll be signed back in as soon as the connection returns.";
 
 /** The welcome slides, with the ways on to sign-up and login. */
 @Component({
@@ -57,6 +61,16 @@ export class TutorialPage implements AfterViewInit, OnDestroy, ViewDidEnter {
   private readonly splash = inject(SplashScreen);
 
   protected readonly slides = TUTORIAL_SLIDES;
+  protected readonly offlineNotice = OFFLINE_NOTICE;
+  /** The stored session waits for the connection: the user is not signed out, only offline. */
+  protected readonly awaitingConnection = toSignal(inject(AuthService).awaitingConnection, {
+    initialValue: false,
+  });
+  /**
+   * The screen has arrived. A live region announces what comes into it, not what it held as it was
+   * put on the page: the notice comes in once the screen is there.
+   */
+  protected readonly arrived = signal(false);
   currentSlide = 0;
 
   private readonly pager = viewChild.required<ElementRef<SwiperContainer>>('pager');
@@ -79,6 +93,7 @@ export class TutorialPage implements AfterViewInit, OnDestroy, ViewDidEnter {
   }
 
   ionViewDidEnter(): void {
+    this.arrived.set(true);
     this.trackSlide();
   }
 

@@ -3,6 +3,7 @@ import { EncryptedSecureStore, IndexedDbVault } from '../secure-store';
 import { biometricPlugin } from './biometrics';
 import { FakeNativeError, type FakeNativeBridge, type FakePlugin } from './bridge';
 import type { FakePhone } from './knobs';
+import { networkPlugin } from './network';
 import { FAKE_MESSENGER_ID, FAKE_SHARE_SHEET_ID, button, panel, recordOnBody, textElement } from './phone-ui';
 import { privacyScreenPlugin } from './privacy-screen';
 import { isSessionKey, openSignedBundle } from './signed-bundle';
@@ -515,6 +516,7 @@ export function phonePlugins(settings: FakeSettings, bridge: FakeNativeBridge): 
     updaterPlugin(settings),
     biometricPlugin(bridge, window.location.search, privacyScreen.appStateChanged),
     privacyScreen,
+    networkPlugin(bridge),
   ];
   // The iOS app is built without them.
   if (settings.phone.platform === 'android') return all;

@@ -10,6 +10,7 @@ import { KeyValueStore } from '../key-value-store';
 import { Keyboard } from '../keyboard';
 import { LiveUpdate } from '../live-update';
 import { PrivacyScreen } from '../privacy-screen';
+import { Network } from '../network';
 import { SecureStore } from '../secure-store';
 import { ShareSheet } from '../share-sheet';
 import { SplashScreen } from '../splash-screen';
@@ -24,6 +25,7 @@ import { CapacitorBiometrics } from './biometrics';
 import { CapacitorDevice, CapacitorKeyboard, CapacitorSplashScreen, CapacitorStatusBar } from './device';
 import { CapacitorLiveUpdate } from './live-update';
 import { CapacitorPrivacyScreen } from './privacy-screen';
+import { CapacitorNetwork } from './network';
 import {
   CapacitorBrowserWindows,
   CapacitorClipboard,
@@ -59,5 +61,6 @@ export function provideNativePlatform(): Provider[] {
     { provide: BackButton, useClass: CapacitorBackButton },
     { provide: Biometrics, useClass: CapacitorBiometrics },
     { provide: PrivacyScreen, useClass: CapacitorPrivacyScreen },
+    { provide: Network, useClass: CapacitorNetwork },
   ];
 }

@@ -1,0 +1,44 @@
+import { shell, withShell } from './testing/android-shell';
+import { ErrorHandler } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
+import type { CapacitorNetwork as PhoneNetwork } from './network';
+
+let CapacitorNetwork: typeof PhoneNetwork;
+// Loaded once the shell is in place, as the app loads it.
+beforeAll(async () => ({ CapacitorNetwork } = await import('./network')));
+
+function setUp() {
+  const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({
+    providers: [CapacitorNetwork, { provide: ErrorHandler, useValue: errors }],
+  });
+  return { network: TestBed.inject(CapacitorNetwork), errors };
+}
+
+describe('the phone network', () => {
+  it('tells the connection the plugin reports, and each change of it while listened to', async () => {
+    const { network } = setUp();
+    const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    await expect(network.isConnected()).resolves.toBe(false);
+    const seen: boolean[] = [];
+    const subscription = network.changes.subscribe((connected) => seen.push(connected));
+    await vi.waitFor(() => expect(shell.hasListeners('Network', 'networkStatusChange')).toBe(true));
+    window.dispatchEvent(new Event('offline'));
+    onLine.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    await vi.waitFor(() => expect(seen).toEqual([false, true]));
+    await expect(network.isConnected()).resolves.toBe(true);
+    subscription.unsubscribe();
+    await vi.waitFor(() => expect(shell.hasListeners('Network', 'networkStatusChange')).toBe(false));
+    onLine.mockRestore();
+  });
+
+  it('a shell without the plugin fails the question, which the session takes as connected', async () => {
+    const { network } = setUp();
+    await withShell({ missing: 'Network' }, async () => {
+      await expect(network.isConnected()).rejects.toThrow(/unable to find plugin/);
+    });
+  });
+});
