@@ -463,9 +463,8 @@ test('the collected positions on their map keep to colours that stand out from i
   const map = data.locator('collected-map');
   await expect(map.locator('path.collected-position')).toHaveCount(2);
   await expect(map.locator('.leaflet-tile-loaded').first()).toBeVisible();
-  // The map's frame, an image to a screen reader, holds the map's zoom buttons: a fault of its
-  // markup in both looks, not of its colours.
-  await audit.check('service-data-map', ['nested-interactive']);
+  // The map's frame is a labelled group: it holds the map's zoom buttons, which an image may not.
+  await audit.check('service-data-map');
   audit.expectClean();
   // The stand-in's tiles are a pale land colour, as a street map's mostly are.
   const land = 'rgb(232, 238, 228)';
