@@ -2,16 +2,17 @@ import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
 import { expect, expectPresented, test, type OmbrixApp } from './fixtures';
 import {
+  alertShown,
   expectTapIgnored,
   field,
   goBack,
-  logIn,
+  logInFromWelcome,
   openFromMenu,
-  openLogin,
   screenshot,
   screenShown,
   signIn,
   signInToHome,
+  signOutFromMenu,
   waitIndicatorGone,
 } from './steps';
 
@@ -33,6 +34,34 @@ async function openProfile(
 async function tapAction(page: Page, entry: string): Promise<void> {
   const profile = await screenShown(page, 'page-account');
   await profile.locator('account-manager').getByText(entry, { exact: true }).click();
+}
+
+/** A form of the profile: the entry that opens it, its screen, its one field and its button. */
+interface ProfileForm {
+  entry: string;
+  screen: string;
+  field: string;
+  button: string;
+}
+const NAME_FORM: ProfileForm = {
+  entry: 'Change Name',
+  screen: 'page-account-name',
+  field: 'Your new name',
+  button: 'Rename',
+};
+const EMAIL_FORM: ProfileForm = {
+  entry: 'Change Email',
+  screen: 'page-account-email',
+  field: 'Your new email',
+  button: 'Modify',
+};
+
+/** Opens the form from its entry, types the value in and sends it. */
+async function submitForm(page: Page, form: ProfileForm, value: string): Promise<void> {
+  await tapAction(page, form.entry);
+  const screen = page.locator(form.screen);
+  await field(screen, form.field).fill(value);
+  await screen.getByRole('button', { name: form.button }).click();
 }
 
 function profileName(page: Page): Locator {
@@ -77,10 +106,7 @@ test.describe('account profile', () => {
       status: 500,
       body: { message: 'The profile store is down' },
     });
-    await tapAction(page, 'Change Name');
-    const nameForm = page.locator('page-account-name');
-    await field(nameForm, 'Your new name').fill('Grace');
-    await nameForm.getByRole('button', { name: 'Rename' }).click();
+    await submitForm(page, NAME_FORM, 'Grace');
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('The profile store is down')).toBeVisible();
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -93,10 +119,7 @@ test.describe('account profile', () => {
       status: 409,
       body: { message: 'An account with this email address already exists.' },
     });
-    await tapAction(page, 'Change Email');
-    const emailForm = page.locator('page-account-email');
-    await field(emailForm, 'Your new email').fill('taken@example.test');
-    await emailForm.getByRole('button', { name: 'Modify' }).click();
+    await submitForm(page, EMAIL_FORM, 'taken@example.test');
     await expect(alert.getByText('An account with this email address already exists.')).toBeVisible();
     await screenshot(page, 'account-email-refused');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -161,19 +184,15 @@ test.describe('account profile', () => {
 
     // The change ended every older session: the app carries on with the token it was given.
     await goBack(page, 'page-account-password');
-    await tapAction(page, 'Change Name');
-    await field(page.locator('page-account-name'), 'Your new name').fill('Still signed in');
-    await page.locator('page-account-name').getByRole('button', { name: 'Rename' }).click();
+    await submitForm(page, NAME_FORM, 'Still signed in');
     await waitIndicatorGone(page);
     await expect
       .poll(async () => (await ombrix.dev.getUser(user.uid)).user.displayName)
       .toBe('Still signed in');
     await goBack(page, 'page-account-name');
 
-    await openFromMenu(page, 'Logout');
-    await expect(page.locator('page-tutorial')).toBeVisible();
-    const login = await openLogin(page);
-    await logIn(page, user);
+    await signOutFromMenu(page);
+    const login = await logInFromWelcome(page, user);
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await field(login, 'Your password').fill(newPassword);
@@ -184,8 +203,7 @@ test.describe('account profile', () => {
   test('"Download data" shows the success alert and a mail arrives', async ({ page, ombrix }) => {
     const user = await openProfile(page, ombrix);
     await tapAction(page, 'Download data');
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'Success' })).toBeVisible();
+    const alert = await alertShown(page, 'Success');
     await expect(
       alert.getByText('Your data is being collected. We will send confirmation mail with download link.'),
     ).toBeVisible();
@@ -245,8 +263,7 @@ test.describe('account profile', () => {
       'Delete account',
     ]);
     await tapAction(page, 'Delete phone number');
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'Delete phone number?' })).toBeVisible();
+    const alert = await alertShown(page, 'Delete phone number?');
     await expect(
       alert.getByText('Sure you want to proceed? This operation can not be undone.'),
     ).toBeVisible();

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
 import { animationsSettled, expect, expectPresented, overlaysOpened, test, type OmbrixApp } from './fixtures';
-import { goBack, openFromMenu, recordRequests, screenshot, signInToHome } from './steps';
+import { alertShown, goBack, openFromMenu, recordRequests, screenshot, signInToHome } from './steps';
 
 const EMAIL_CARD = 'Earn up to 100 OBX per email';
 const LOCATION_CARD = 'Earn 1 OBX per month';
@@ -147,10 +147,9 @@ test('on iOS the location deal refuses quietly and geolocation cannot be added',
   const add = page.locator('page-data-sources');
   await expect(add).toContainText('More data sharing opportunities coming soon!');
   await add.locator('ion-item[data-source="geolocation"]').click();
-  await expect(
-    page.locator('ion-alert').getByRole('heading', { name: 'Data source is not available' }),
-  ).toBeVisible();
-  await expect(page.locator('ion-alert')).toContainText(
+  await alertShown(
+    page,
+    'Data source is not available',
     'This data source is available only for Android devices.',
   );
   await screenshot(page, 'data-sharing-add-ios');

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { openFromMenu, pressBack, screenShown, screenshot, signInVerifiedUser } from './steps';
+import { openFromMenu, openWelcome, pressBack, screenshot, screenShown, signInVerifiedUser } from './steps';
 
 /** The control that holds the focus, the way a screen reader announces it: its role and name. */
 function focusedControl(page: Page): Promise<string> {
@@ -15,9 +15,8 @@ function focusedControl(page: Page): Promise<string> {
 
 /** The wallet of a user with one income, reached from home by keyboard. */
 async function walletByKeyboard(page: Page, ombrix: Parameters<typeof signInVerifiedUser>[1]) {
-  const user = await signInVerifiedUser(page, ombrix);
+  const { home, ...user } = await signInVerifiedUser(page, ombrix);
   await ombrix.dev.creditIncome(user.uid, 150);
-  const home = await screenShown(page, 'page-home');
   await home.getByRole('button', { name: /^earned/i }).focus();
   await page.keyboard.press('Enter');
   const wallet = await screenShown(page, 'page-wallet');
@@ -35,8 +34,7 @@ test.describe('the focus across screen changes', () => {
     page,
     ombrix,
   }) => {
-    await ombrix.open(page);
-    const tutorial = await screenShown(page, 'page-tutorial');
+    const tutorial = await openWelcome(page, ombrix);
     const heading = tutorial.getByRole('heading', { name: 'Welcome to Ombrix' });
     await expectFocusOn(page, heading, 'app started');
     // Not a control: before any interaction the browser would otherwise draw its ring around it.

@@ -3,13 +3,14 @@ import { StorageKey } from '../src/core/storage-keys';
 import { animationsSettled, expect, test } from './fixtures';
 import { readRawStorage } from './stored-session';
 import {
-  openFromMenu,
   openMenu,
   openSignedIn,
   openVerificationLink,
+  openWelcome,
   recordRequests,
   screenshot,
   sendVerificationMail,
+  signOutFromMenu,
 } from './steps';
 
 const CLIENT_SECRET = '5f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f';
@@ -167,9 +168,7 @@ test.describe('while signed in', () => {
     const { token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
     await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
     await expect(page.locator('page-home')).toBeVisible();
-    await openFromMenu(page, 'Logout');
-
-    await expect(page.locator('page-tutorial')).toBeVisible();
+    await signOutFromMenu(page);
     await expect(page.locator('page-home')).toHaveCount(0);
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
     const raw = await readRawStorage(page);
@@ -205,8 +204,7 @@ test.describe('analytics in "Production"', () => {
     page,
     ombrix,
   }) => {
-    await ombrix.open(page);
-    await expect(page.locator('page-tutorial')).toBeVisible();
+    await openWelcome(page, ombrix);
     await expect.poll(async () => (await ombrix.dev.analyticsHits()).length).toBeGreaterThanOrEqual(2);
     const hits = await ombrix.dev.analyticsHits();
     expect(hits[0]).toMatchObject({ t: 'screenview', cd: 'startup', tid: 'UA-000000000-1' });

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { screenShown, screenshot } from './steps';
+import { openWelcome, screenshot } from './steps';
 
 const TITLES = [
   'Welcome to Ombrix',
@@ -35,8 +35,7 @@ test.describe('the welcome slides without swiping', () => {
     page,
     ombrix,
   }) => {
-    await ombrix.open(page);
-    const tutorial = await screenShown(page, 'page-tutorial');
+    const tutorial = await openWelcome(page, ombrix);
     await page.waitForFunction(
       () =>
         (document.querySelector('swiper-container') as { swiper?: { initialized?: boolean } } | null)?.swiper
