@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
-import { expect, expectPresented, test, type OmbrixApp } from './fixtures';
+import { describeWith, expect, expectPresented, test, type OmbrixApp } from './fixtures';
 import {
   alertShown,
   expectTapIgnored,
@@ -36,24 +36,27 @@ async function tapAction(page: Page, entry: string): Promise<void> {
   await profile.locator('account-manager').getByText(entry, { exact: true }).click();
 }
 
-/** A form of the profile: the entry that opens it, its screen, its one field and its button. */
+/** A form of the profile: the entry that opens it, its screen, its one field, its button and endpoint. */
 interface ProfileForm {
   entry: string;
   screen: string;
   field: string;
   button: string;
+  endpoint: string;
 }
 const NAME_FORM: ProfileForm = {
   entry: 'Change Name',
   screen: 'page-account-name',
   field: 'Your new name',
   button: 'Rename',
+  endpoint: '/app-user',
 };
 const EMAIL_FORM: ProfileForm = {
   entry: 'Change Email',
   screen: 'page-account-email',
   field: 'Your new email',
   button: 'Modify',
+  endpoint: '/app-user/email',
 };
 
 /** Opens the form from its entry, types the value in and sends it. */
@@ -71,6 +74,16 @@ function profileName(page: Page): Locator {
 /** The path of a REST endpoint as the stand-in sees it. */
 function apiPath(ombrix: OmbrixApp, endpoint: string): string {
   return `${new URL(ombrix.standIn.urls.apiBase).pathname.replace(/\/$/, '')}${endpoint}`;
+}
+
+/** The stand-in refuses the form's next change with the status and the message. */
+async function refuseNext(ombrix: OmbrixApp, form: ProfileForm, status: number, message: string) {
+  await ombrix.dev.failNext({
+    method: 'PUT',
+    path: apiPath(ombrix, form.endpoint),
+    status,
+    body: { message },
+  });
 }
 
 test.describe('account profile', () => {
@@ -100,12 +113,7 @@ test.describe('account profile', () => {
 
   test("a refused change keeps the held user and shows the server's alert", async ({ page, ombrix }) => {
     const user = await openProfile(page, ombrix, { displayName: 'Ada' });
-    await ombrix.dev.failNext({
-      method: 'PUT',
-      path: apiPath(ombrix, '/app-user'),
-      status: 500,
-      body: { message: 'The profile store is down' },
-    });
+    await refuseNext(ombrix, NAME_FORM, 500, 'The profile store is down');
     await submitForm(page, NAME_FORM, 'Grace');
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('The profile store is down')).toBeVisible();
@@ -113,12 +121,7 @@ test.describe('account profile', () => {
     await goBack(page, 'page-account-name');
     await expect(profileName(page)).toHaveText('Ada');
 
-    await ombrix.dev.failNext({
-      method: 'PUT',
-      path: apiPath(ombrix, '/app-user/email'),
-      status: 409,
-      body: { message: 'An account with this email address already exists.' },
-    });
+    await refuseNext(ombrix, EMAIL_FORM, 409, 'An account with this email address already exists.');
     await submitForm(page, EMAIL_FORM, 'taken@example.test');
     await expect(alert.getByText('An account with this email address already exists.')).toBeVisible();
     await screenshot(page, 'account-email-refused');
@@ -279,9 +282,7 @@ test.describe('account profile', () => {
   });
 });
 
-test.describe('account profile in production', () => {
-  test.use({ appMode: 'Production' });
-
+describeWith('account profile in production', { appMode: 'Production' }, () => {
   test('offers no "Delete phone number"', async ({ page, ombrix }) => {
     await openProfile(page, ombrix);
     await expect(page.getByRole('button', { name: 'Delete account' })).toBeVisible();

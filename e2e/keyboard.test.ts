@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
-import { expect, expectPresented, test } from './fixtures';
+import { describeWith, expect, expectPresented, PHONE_VIEWPORT, test } from './fixtures';
 import { DEFAULT_DEV_PASSWORD } from '../server/src/routes/dev';
 import {
   dismissAlert,
-  screenshot,
   screenShown,
+  screenshot,
   settled,
   signInToHome,
   signInVerifiedUser,
@@ -36,9 +36,7 @@ function focusShown(page: Page): Promise<{ control: string; shown: boolean } | n
   });
 }
 
-test.describe('keyboard', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-
+describeWith('keyboard', { viewport: PHONE_VIEWPORT }, () => {
   test('every control of the home screen shows where the focus is as Tab reaches it', async ({
     page,
     ombrix,

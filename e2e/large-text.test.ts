@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
 import { setTextScale } from './accessibility-checks';
-import { expect, test } from './fixtures';
+import { describeWith, expect, SMALL_PHONE_VIEWPORT, test } from './fixtures';
 import {
   createEarningUser,
   openFromMenu,
@@ -51,9 +51,7 @@ function brokenWords(element: Locator): Promise<string[]> {
   });
 }
 
-test.describe('double text size on a small phone', () => {
-  test.use({ viewport: { width: 360, height: 740 } });
-
+describeWith('double text size on a small phone', { viewport: SMALL_PHONE_VIEWPORT }, () => {
   test('the wallet and referral headers leave half the screen to the content', async ({ page, ombrix }) => {
     const user = await signInVerifiedUser(page, ombrix);
     await ombrix.dev.creditIncome(user.uid, 150);

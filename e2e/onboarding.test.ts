@@ -1,5 +1,5 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { describeWith, expect, test } from './fixtures';
 import {
   alertShown,
   closeAlert,
@@ -263,9 +263,7 @@ test.describe('verification before sign-in is complete', () => {
   });
 });
 
-test.describe('welcome slides in a "Production" build', () => {
-  test.use({ appMode: 'Production' });
-
+describeWith('welcome slides in a "Production" build', { appMode: 'Production' }, () => {
   test('the analytics intake records tutorial0 to tutorial3 as the slides are paged', async ({
     page,
     ombrix,

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openFromMenu, openWelcome, pressBack, screenshot, screenShown, signInVerifiedUser } from './steps';
+import { describeWith, expect, PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT, test } from './fixtures';
+import { openFromMenu, openWelcome, pressBack, screenShown, screenshot, signInVerifiedUser } from './steps';
 
 /** The control that holds the focus, the way a screen reader announces it: its role and name. */
 function focusedControl(page: Page): Promise<string> {
@@ -27,9 +27,7 @@ async function expectFocusOn(page: Page, target: Locator, where: string): Promis
   await expect(target, `${where}; the focus is on ${await focusedControl(page)}`).toBeFocused();
 }
 
-test.describe('the focus across screen changes', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-
+describeWith('the focus across screen changes', { viewport: PHONE_VIEWPORT }, () => {
   test('the first screen takes the focus on its heading, which draws no focus ring', async ({
     page,
     ombrix,
@@ -89,9 +87,7 @@ test.describe('the focus across screen changes', () => {
   });
 });
 
-test.describe('the wallet address by keyboard', () => {
-  test.use({ viewport: { width: 360, height: 740 } });
-
+describeWith('the wallet address by keyboard', { viewport: SMALL_PHONE_VIEWPORT }, () => {
   for (const key of ['Enter', ' '] as const) {
     test(`is a button that ${key === ' ' ? 'Space' : key} copies`, async ({ page, ombrix }) => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);

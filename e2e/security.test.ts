@@ -2,7 +2,7 @@ import type { Page } from '@playwright/test';
 import { LIMITS } from '../server/src/services/limits';
 import { DEV_CLIENT_API_KEY } from '../server/src/stand-in';
 import { StorageKey } from '../src/core/storage-keys';
-import { expect, test, type OmbrixApp } from './fixtures';
+import { describeWith, expect, test, type OmbrixApp } from './fixtures';
 import { readRawStorage } from './stored-session';
 import {
   alertShown,
@@ -63,9 +63,7 @@ test.describe('signing out', () => {
   });
 });
 
-test.describe('the offline cache after signing out', () => {
-  test.use({ serviceWorkers: 'allow' });
-
+describeWith('the offline cache after signing out', { serviceWorkers: 'allow' }, () => {
   test('holds no answer of another site, only the site’s own files', async ({ page, ombrix }) => {
     const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
     await ombrix.open(page);

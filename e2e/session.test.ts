@@ -1,6 +1,6 @@
 import type { Page } from '@playwright/test';
 import { StorageKey } from '../src/core/storage-keys';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, describeWith, expect, test } from './fixtures';
 import { readRawStorage } from './stored-session';
 import {
   openMenu,
@@ -197,9 +197,7 @@ test.describe('real-time channel', () => {
   });
 });
 
-test.describe('analytics in "Production"', () => {
-  test.use({ appMode: 'Production' });
-
+describeWith('analytics in "Production"', { appMode: 'Production' }, () => {
   test('"startup" reaches the collection first, then the launch without a session', async ({
     page,
     ombrix,

@@ -1,4 +1,4 @@
-import { expect, test } from './fixtures';
+import { describeWith, expect, test } from './fixtures';
 import { screenshot, settled, signIn } from './steps';
 
 /** Phones from the smallest in use to a large one, in the web site and in the simulated iPhone. */
@@ -12,9 +12,7 @@ const PHONES = [
 for (const platform of [undefined, 'ios'] as const) {
   for (const phone of PHONES) {
     const name = `${platform ?? 'web'} ${phone.width}x${phone.height}`;
-    test.describe(name, () => {
-      test.use({ viewport: phone });
-
+    describeWith(name, { viewport: phone }, () => {
       test('the consent dialog shows its whole text and both buttons without scrolling', async ({
         page,
         ombrix,

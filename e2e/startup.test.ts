@@ -6,6 +6,7 @@ import {
   BUILT_APP,
   animationsSettled,
   builtScriptWithString,
+  describeWith,
   expect,
   expectPresented,
   test,
@@ -180,8 +181,7 @@ function reportedMessages(reports: ErrorReport[]): string[] {
 }
 
 test.describe('error reports', () => {
-  test.describe('raised before the error-reporting client has arrived', () => {
-    test.use({ appMode: 'Production' });
+  describeWith('raised before the error-reporting client has arrived', { appMode: 'Production' }, () => {
     test('an error that escapes the app during start-up still reaches the intake', async ({
       page,
       ombrix,
@@ -223,8 +223,7 @@ test.describe('error reports', () => {
   });
 
   for (const mode of ['Production', 'Development'] as const) {
-    test.describe(mode, () => {
-      test.use({ appMode: mode });
+    describeWith(mode, { appMode: mode }, () => {
       test(`a handled failure is ${mode === 'Production' ? 'sent to' : 'kept from'} the error-reporting service`, async ({
         page,
         ombrix,

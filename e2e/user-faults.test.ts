@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { describeWith, expect, test } from './fixtures';
 import {
   channelJoined,
   createEarningUser,
@@ -157,9 +157,7 @@ test('background location on the phone resumes when the app starts again, on the
   await expect(page.locator('page-data-sources-list')).toHaveCount(0);
 });
 
-test.describe('in "Production"', () => {
-  test.use({ appMode: 'Production' });
-
+describeWith('in "Production"', { appMode: 'Production' }, () => {
   test('a web visit sends no error report for the missing installed version; About shows "0.0.0"', async ({
     page,
     ombrix,

@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { PASSWORD, screenshot, screenShown, signIn } from './steps';
+import { PASSWORD, screenShown, screenshot, signIn } from './steps';
 
 test.describe('a session that ends while the phone number is being verified', () => {
   test('the refused Verify signs out to the tutorial instead of doing nothing', async ({ page, ombrix }) => {

@@ -16,16 +16,6 @@ import { destination, fillWithdrawal, withdrawalAmount } from './withdrawal-step
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
 
-/** A fully verified user with `credit` OBX of earnings, signed in on the wallet screen. */
-async function openWallet(page: Page, ombrix: OmbrixApp, credit: number) {
-  const user = await createEarningUser(ombrix, credit);
-  await ombrix.dev.setPrice('0.04');
-
-  await signInToHome(page, ombrix, user);
-  await openFromMenu(page, 'Wallet', 'page-wallet');
-  return user;
-}
-
 /** The withdrawal calls the app sends, with their bodies. */
 function recordWithdrawalCalls(page: Page): { path: string; body: unknown }[] {
   return recordRequests(page, (request, url) => {
@@ -34,6 +24,20 @@ function recordWithdrawalCalls(page: Page): { path: string; body: unknown }[] {
       ? { path: match[0], body: request.postDataJSON() as unknown }
       : undefined;
   });
+}
+
+/**
+ * A fully verified user with `credit` OBX of earnings, signed in on the wallet screen; the
+ * withdrawal calls the app sends from the start, recorded.
+ */
+async function openWallet(page: Page, ombrix: OmbrixApp, credit: number) {
+  const calls = recordWithdrawalCalls(page);
+  const user = await createEarningUser(ombrix, credit);
+  await ombrix.dev.setPrice('0.04');
+
+  await signInToHome(page, ombrix, user);
+  await openFromMenu(page, 'Wallet', 'page-wallet');
+  return { user, calls };
 }
 
 async function withdrawalMailLinks(ombrix: OmbrixApp, to: string): Promise<string[]> {
@@ -63,8 +67,7 @@ test.describe('wallet', () => {
     page,
     ombrix,
   }) => {
-    const calls = recordWithdrawalCalls(page);
-    const user = await openWallet(page, ombrix, 200);
+    const { user, calls } = await openWallet(page, ombrix, 200);
     const wallet = page.locator('page-wallet');
 
     await expect(wallet.locator('.balance-amount')).toHaveText(/200\.00\s*OBX/);
@@ -157,8 +160,7 @@ test.describe('wallet', () => {
     page,
     ombrix,
   }) => {
-    const calls = recordWithdrawalCalls(page);
-    const user = await openWallet(page, ombrix, 200);
+    const { user, calls } = await openWallet(page, ombrix, 200);
     await page.locator('page-wallet').getByRole('button', { name: 'Withdraw', exact: true }).click();
     const withdrawal = await screenShown(page, 'page-withdrawal');
     const address = destination(withdrawal);

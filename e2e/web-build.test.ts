@@ -1,7 +1,7 @@
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer } from '../scripts/static-server';
-import { BUILT_APP, animationsSettled, expect, test, type OmbrixApp } from './fixtures';
+import { BUILT_APP, animationsSettled, expect, type OmbrixApp, test } from './fixtures';
 import { NEXT_CACHE, nextDeployment } from './next-deployment';
 import { openWelcome, screenshot } from './steps';
 
@@ -54,9 +54,6 @@ function cachedText(page: Page, url: string): Promise<string | null> {
 }
 
 test.describe('the app served as a web site', () => {
-  // The offline cache worker is what these tests are about; elsewhere the runner blocks it.
-  test.use({ serviceWorkers: 'allow' });
-
   test('starts again offline from the cache after one visit; the API is asked first while online', async ({
     ombrix,
     page,

@@ -1,5 +1,5 @@
 import type { Locator } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { describeWith, expect, SMALL_PHONE_VIEWPORT, test } from './fixtures';
 import { openWelcome, screenshot } from './steps';
 
 const TITLES = [
@@ -28,9 +28,7 @@ function pressArea(dot: Locator): Promise<{ width: number; height: number }> {
   });
 }
 
-test.describe('the welcome slides without swiping', () => {
-  test.use({ viewport: { width: 360, height: 740 } });
-
+describeWith('the welcome slides without swiping', { viewport: SMALL_PHONE_VIEWPORT }, () => {
   test('the dots are buttons that Tab reaches and Enter, Space or a click page to their slide', async ({
     page,
     ombrix,
