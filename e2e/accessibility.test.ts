@@ -27,6 +27,7 @@ import {
   settled,
   topScreen,
   useSafeAreas,
+  waitIndicatorGone,
 } from './steps';
 import { fillWithdrawal } from './withdrawal-steps';
 
@@ -50,7 +51,7 @@ class Audit {
     const where = `${this.platform} ${name}`;
     this.visited.push(name);
     // The wait indicator comes and goes around each request; the screen is judged once it is gone.
-    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await waitIndicatorGone(this.page);
     await settled(this.page);
     const exceptions = this.platform === 'web' ? [] : PHONE_APP_EXCEPTIONS;
     this.axe.push(...(await axeFindings(this.page, where, exceptions)));

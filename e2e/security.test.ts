@@ -21,6 +21,7 @@ import {
   signIn,
   signInToHome,
   signOutFromMenu,
+  waitIndicatorGone,
 } from './steps';
 import { fillWithdrawal } from './withdrawal-steps';
 
@@ -154,7 +155,7 @@ test.describe('forms', () => {
       const answered = page.waitForResponse((r) => r.url().endsWith(path));
       await tapTwice();
       await answered;
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await waitIndicatorGone(page);
       expect(sent).toHaveLength(1);
     });
   }
@@ -175,11 +176,11 @@ test.describe('a withdrawal', () => {
     await fillWithdrawal(withdrawal, '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', '150');
     await withdrawal.getByRole('button', { name: 'Calculate GAS price' }).dblclick();
     await expect(withdrawal.locator('ion-input[label="Withdrawal"] input')).toHaveValue('147.5');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await waitIndicatorGone(page);
 
     await withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' }).dblclick();
     await dismissAlert(page, 'Withdrawal Requested');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await waitIndicatorGone(page);
     expect([quoted.length, performed.length]).toEqual([1, 1]);
   });
 });
