@@ -10,6 +10,7 @@ import {
   dismissAlert,
   field,
   logIn,
+  openAsStoredUser,
   openFromMenu,
   openLogin,
   openSignedIn,
@@ -32,9 +33,7 @@ test.describe('signing out', () => {
     page,
     ombrix,
   }) => {
-    const { token, uid, email } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
-    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
-    await expect(page.locator('page-home')).toBeVisible();
+    const { token, uid, email } = await openAsStoredUser(page, ombrix, CLIENT_SECRET);
     const signedOut = page.waitForResponse((r) => r.url().endsWith('/app-user/logout'));
     await signOutFromMenu(page);
     const answer = await signedOut;
@@ -54,9 +53,7 @@ test.describe('signing out', () => {
   });
 
   test('signs out on the device even when the server cannot be reached', async ({ page, ombrix }) => {
-    const { token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
-    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
-    await expect(page.locator('page-home')).toBeVisible();
+    await openAsStoredUser(page, ombrix, CLIENT_SECRET);
     await page.route('**/app-user/logout', (route) => route.abort('connectionrefused'));
     await signOutFromMenu(page);
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);

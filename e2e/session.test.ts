@@ -3,6 +3,7 @@ import { StorageKey } from '../src/core/storage-keys';
 import { animationsSettled, describeWith, expect, test } from './fixtures';
 import { readRawStorage } from './stored-session';
 import {
+  openAsStoredUser,
   openMenu,
   openSignedIn,
   openVerificationLink,
@@ -165,9 +166,7 @@ test.describe('while signed in', () => {
   });
 
   test('"Logout" from the menu returns to the tutorial with the menu disabled', async ({ page, ombrix }) => {
-    const { token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
-    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
-    await expect(page.locator('page-home')).toBeVisible();
+    await openAsStoredUser(page, ombrix, CLIENT_SECRET);
     await signOutFromMenu(page);
     await expect(page.locator('page-home')).toHaveCount(0);
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);

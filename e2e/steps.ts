@@ -206,6 +206,18 @@ export async function openSignedIn(
   await ombrix.open(page, open);
 }
 
+/** A verified user whose device already holds their session and client secret, the app opened home. */
+export async function openAsStoredUser(
+  page: Page,
+  ombrix: OmbrixApp,
+  clientSecret: string,
+): Promise<CreatedUser> {
+  const user = await ombrix.dev.createVerifiedUser({ clientSecret });
+  await openSignedIn(page, ombrix, { token: user.token, clientSecret });
+  await expect(page.locator('page-home')).toBeVisible();
+  return user;
+}
+
 /**
  * Opens the side menu from the screen on top, once that screen has arrived, and waits until the
  * menu has finished sliding in.
