@@ -14,9 +14,12 @@ import {
 } from './accessibility-checks';
 import { BUILT_APP, expect, test, type OmbrixApp } from './fixtures';
 import {
+  alertShown,
+  closeAlert,
+  createEarningUser,
   field,
   goBack,
-  logIn,
+  logInFromWelcome,
   openFromMenu,
   openLogin,
   openMenu,
@@ -24,7 +27,9 @@ import {
   settled,
   topScreen,
   useSafeAreas,
+  waitIndicatorGone,
 } from './steps';
+import { fillWithdrawal } from './withdrawal-steps';
 
 type Platform = 'web' | 'android' | 'ios';
 const PLATFORMS: readonly Platform[] = ['web', 'android', 'ios'];
@@ -46,7 +51,7 @@ class Audit {
     const where = `${this.platform} ${name}`;
     this.visited.push(name);
     // The wait indicator comes and goes around each request; the screen is judged once it is gone.
-    await expect(this.page.locator('ion-loading')).toHaveCount(0);
+    await waitIndicatorGone(this.page);
     await settled(this.page);
     const exceptions = this.platform === 'web' ? [] : PHONE_APP_EXCEPTIONS;
     this.axe.push(...(await axeFindings(this.page, where, exceptions)));
@@ -79,7 +84,6 @@ async function start(page: Page, ombrix: OmbrixApp, platform: Platform, segment?
   return new Audit(page, platform);
 }
 
-/** From the welcome screen, through the login screen. */
 /** How far the dial code reaches into the space where the typed number starts, in pixels. */
 function dialCodeOverlap(screen: Locator): Promise<number> {
   return screen.evaluate((el) => {
@@ -88,11 +92,6 @@ function dialCodeOverlap(screen: Locator): Promise<number> {
     const numberStart = field.getBoundingClientRect().left + parseFloat(getComputedStyle(field).paddingLeft);
     return dialCode.right - numberStart;
   });
-}
-
-async function logInFromWelcome(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
-  await openLogin(page);
-  await logIn(page, user);
 }
 
 async function signedIn(
@@ -105,17 +104,6 @@ async function signedIn(
   const audit = await start(page, ombrix, platform);
   await logInFromWelcome(page, user);
   return { audit, user };
-}
-
-async function alertShown(page: Page, heading: string): Promise<Locator> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByRole('heading', { name: heading })).toBeVisible();
-  return alert;
-}
-
-async function closeAlert(page: Page, button: string): Promise<void> {
-  await page.locator('ion-alert').getByRole('button', { name: button }).click();
-  await expect(page.locator('ion-alert')).toHaveCount(0);
 }
 
 /** Opens a screen through the address, as a link into the app does. */
@@ -260,8 +248,7 @@ for (const platform of PLATFORMS) {
       page,
       ombrix,
     }) => {
-      const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
-      await ombrix.dev.creditIncome(user.uid, 200);
+      const user = await createEarningUser(ombrix, 200);
       const audit = await start(page, ombrix, platform);
       await logInFromWelcome(page, user);
       await expect(page.locator('page-home')).toBeVisible();
@@ -277,8 +264,7 @@ for (const platform of PLATFORMS) {
 
       await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
       const withdrawal = page.locator('page-withdrawal');
-      await withdrawal.locator('ion-input[label="Destination ETH wallet"] input').fill(DESTINATION);
-      await withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
+      await fillWithdrawal(withdrawal, DESTINATION, '150');
       await withdrawal.getByRole('button', { name: 'Calculate GAS price' }).click();
       await expect(withdrawal.locator('ion-input[label="Network fee"] input')).toHaveValue('2.5');
       await audit.check('withdrawal');

@@ -1,6 +1,14 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { channelJoined, field, goBack, openVerificationLink, PASSWORD, screenShown } from './steps';
+import {
+  channelJoined,
+  field,
+  goBack,
+  openVerificationLink,
+  openWelcome,
+  PASSWORD,
+  screenShown,
+} from './steps';
 
 /** On the sign-up form: the address (and password) typed in, then "Sign Up"; ends once its channel is open. */
 async function signUpUnverified(page: Page, email: string): Promise<void> {
@@ -18,8 +26,7 @@ async function signUpUnverified(page: Page, email: string): Promise<void> {
 test.describe('a second account made after backing out of the email verification', () => {
   test("the second account's verification moves the app on by itself", async ({ page, ombrix }) => {
     await ombrix.dev.setCountry('US');
-    await ombrix.open(page);
-    await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Sign Up' }).click();
+    await (await openWelcome(page, ombrix)).getByRole('button', { name: 'Sign Up' }).click();
     // A typing mistake in the first address: back to the form, and the address corrected.
     await signUpUnverified(page, 'first.try@example.test');
     await goBack(page, 'page-account-email-verification');

@@ -1,17 +1,18 @@
 import type { Locator, Page } from '@playwright/test';
 import type { CreatedUser, CreateUserFields } from '../server/src/dev-client';
-import { expect, expectPresented, test, type OmbrixApp } from './fixtures';
+import { describeWith, expect, expectPresented, test, type OmbrixApp } from './fixtures';
 import {
+  alertShown,
   expectTapIgnored,
   field,
   goBack,
-  logIn,
+  logInFromWelcome,
   openFromMenu,
-  openLogin,
   screenshot,
   screenShown,
   signIn,
   signInToHome,
+  signOutFromMenu,
   waitIndicatorGone,
 } from './steps';
 
@@ -35,6 +36,37 @@ async function tapAction(page: Page, entry: string): Promise<void> {
   await profile.locator('account-manager').getByText(entry, { exact: true }).click();
 }
 
+/** A form of the profile: the entry that opens it, its screen, its one field, its button and endpoint. */
+interface ProfileForm {
+  entry: string;
+  screen: string;
+  field: string;
+  button: string;
+  endpoint: string;
+}
+const NAME_FORM: ProfileForm = {
+  entry: 'Change Name',
+  screen: 'page-account-name',
+  field: 'Your new name',
+  button: 'Rename',
+  endpoint: '/app-user',
+};
+const EMAIL_FORM: ProfileForm = {
+  entry: 'Change Email',
+  screen: 'page-account-email',
+  field: 'Your new email',
+  button: 'Modify',
+  endpoint: '/app-user/email',
+};
+
+/** Opens the form from its entry, types the value in and sends it. */
+async function submitForm(page: Page, form: ProfileForm, value: string): Promise<void> {
+  await tapAction(page, form.entry);
+  const screen = page.locator(form.screen);
+  await field(screen, form.field).fill(value);
+  await screen.getByRole('button', { name: form.button }).click();
+}
+
 function profileName(page: Page): Locator {
   return page.locator('page-account .account-name');
 }
@@ -42,6 +74,16 @@ function profileName(page: Page): Locator {
 /** The path of a REST endpoint as the stand-in sees it. */
 function apiPath(ombrix: OmbrixApp, endpoint: string): string {
   return `${new URL(ombrix.standIn.urls.apiBase).pathname.replace(/\/$/, '')}${endpoint}`;
+}
+
+/** The stand-in refuses the form's next change with the status and the message. */
+async function refuseNext(ombrix: OmbrixApp, form: ProfileForm, status: number, message: string) {
+  await ombrix.dev.failNext({
+    method: 'PUT',
+    path: apiPath(ombrix, form.endpoint),
+    status,
+    body: { message },
+  });
 }
 
 test.describe('account profile', () => {
@@ -71,32 +113,16 @@ test.describe('account profile', () => {
 
   test("a refused change keeps the held user and shows the server's alert", async ({ page, ombrix }) => {
     const user = await openProfile(page, ombrix, { displayName: 'Ada' });
-    await ombrix.dev.failNext({
-      method: 'PUT',
-      path: apiPath(ombrix, '/app-user'),
-      status: 500,
-      body: { message: 'The profile store is down' },
-    });
-    await tapAction(page, 'Change Name');
-    const nameForm = page.locator('page-account-name');
-    await field(nameForm, 'Your new name').fill('Grace');
-    await nameForm.getByRole('button', { name: 'Rename' }).click();
+    await refuseNext(ombrix, NAME_FORM, 500, 'The profile store is down');
+    await submitForm(page, NAME_FORM, 'Grace');
     const alert = page.locator('ion-alert');
     await expect(alert.getByText('The profile store is down')).toBeVisible();
     await alert.getByRole('button', { name: 'OK' }).click();
     await goBack(page, 'page-account-name');
     await expect(profileName(page)).toHaveText('Ada');
 
-    await ombrix.dev.failNext({
-      method: 'PUT',
-      path: apiPath(ombrix, '/app-user/email'),
-      status: 409,
-      body: { message: 'An account with this email address already exists.' },
-    });
-    await tapAction(page, 'Change Email');
-    const emailForm = page.locator('page-account-email');
-    await field(emailForm, 'Your new email').fill('taken@example.test');
-    await emailForm.getByRole('button', { name: 'Modify' }).click();
+    await refuseNext(ombrix, EMAIL_FORM, 409, 'An account with this email address already exists.');
+    await submitForm(page, EMAIL_FORM, 'taken@example.test');
     await expect(alert.getByText('An account with this email address already exists.')).toBeVisible();
     await screenshot(page, 'account-email-refused');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -161,19 +187,15 @@ test.describe('account profile', () => {
 
     // The change ended every older session: the app carries on with the token it was given.
     await goBack(page, 'page-account-password');
-    await tapAction(page, 'Change Name');
-    await field(page.locator('page-account-name'), 'Your new name').fill('Still signed in');
-    await page.locator('page-account-name').getByRole('button', { name: 'Rename' }).click();
+    await submitForm(page, NAME_FORM, 'Still signed in');
     await waitIndicatorGone(page);
     await expect
       .poll(async () => (await ombrix.dev.getUser(user.uid)).user.displayName)
       .toBe('Still signed in');
     await goBack(page, 'page-account-name');
 
-    await openFromMenu(page, 'Logout');
-    await expect(page.locator('page-tutorial')).toBeVisible();
-    const login = await openLogin(page);
-    await logIn(page, user);
+    await signOutFromMenu(page);
+    const login = await logInFromWelcome(page, user);
     await expect(page.locator('ion-alert')).toBeVisible();
     await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
     await field(login, 'Your password').fill(newPassword);
@@ -184,8 +206,7 @@ test.describe('account profile', () => {
   test('"Download data" shows the success alert and a mail arrives', async ({ page, ombrix }) => {
     const user = await openProfile(page, ombrix);
     await tapAction(page, 'Download data');
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'Success' })).toBeVisible();
+    const alert = await alertShown(page, 'Success');
     await expect(
       alert.getByText('Your data is being collected. We will send confirmation mail with download link.'),
     ).toBeVisible();
@@ -245,8 +266,7 @@ test.describe('account profile', () => {
       'Delete account',
     ]);
     await tapAction(page, 'Delete phone number');
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'Delete phone number?' })).toBeVisible();
+    const alert = await alertShown(page, 'Delete phone number?');
     await expect(
       alert.getByText('Sure you want to proceed? This operation can not be undone.'),
     ).toBeVisible();
@@ -262,9 +282,7 @@ test.describe('account profile', () => {
   });
 });
 
-test.describe('account profile in production', () => {
-  test.use({ appMode: 'Production' });
-
+describeWith('account profile in production', { appMode: 'Production' }, () => {
   test('offers no "Delete phone number"', async ({ page, ombrix }) => {
     await openProfile(page, ombrix);
     await expect(page.getByRole('button', { name: 'Delete account' })).toBeVisible();

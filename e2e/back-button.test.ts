@@ -1,10 +1,10 @@
 import type { Page } from '@playwright/test';
 import { expect, expectPresented, test } from './fixtures';
 import {
+  alertShown,
   field,
-  logIn,
+  logInFromWelcome,
   openFromMenu,
-  openLogin,
   openMenu,
   pressBack,
   screenShown,
@@ -22,10 +22,8 @@ test.describe("Android's back button", () => {
   }) => {
     const user = await ombrix.dev.createVerifiedUser();
     await ombrix.open(page, { platform: 'android' });
-    const login = await openLogin(page);
-    await logIn(page, { ...user, password: 'wrong password' });
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'Wrong email or password.' })).toBeVisible();
+    const login = await logInFromWelcome(page, { ...user, password: 'wrong password' });
+    const alert = await alertShown(page, 'Wrong email or password.');
     await expectPresented(alert);
 
     await pressBack(page);

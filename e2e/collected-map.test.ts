@@ -1,6 +1,6 @@
 import type { CreatedUser } from '../server/src/dev-client';
 import { expect, test, type OmbrixApp } from './fixtures';
-import { openFromMenu, screenshot, signInVerifiedUser } from './steps';
+import { alertShown, openFromMenu, screenshot, signInVerifiedUser, waitIndicatorGone } from './steps';
 
 /** Three positions a few seconds apart, this month; and one of last month, which the map leaves out. */
 function positions(): { latitude: number; longitude: number; time: number }[] {
@@ -66,7 +66,7 @@ test.describe('collected positions map', () => {
     await page.locator('page-data-sources-list ion-item[data-source="geolocation"] ion-label').click();
     const data = page.locator('page-service-data');
     await data.locator('ion-segment-button[value="Saved"]').click();
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await waitIndicatorGone(page);
     await expect(data.locator('ion-list ion-item')).toHaveCount(4);
 
     const map = data.locator('collected-map');
@@ -90,8 +90,7 @@ test.describe('collected positions map', () => {
     await data.getByRole('button', { name: 'Delete collected positions' }).click();
     await expect(alert).toContainText('A month already sold stays sold');
     await alert.getByRole('button', { name: 'Delete' }).click();
-    await expect(alert.getByRole('heading', { name: 'Success' })).toBeVisible();
-    await expect(alert).toContainText('The collected positions were deleted.');
+    await alertShown(page, 'Success', 'The collected positions were deleted.');
     await alert.getByRole('button', { name: 'OK' }).click();
     await expect(data.locator('collected-map')).toHaveCount(0);
     await expect(

@@ -1,7 +1,15 @@
 import type { Page } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
 import { animationsSettled, expect, expectPresented, overlaysOpened, test, type OmbrixApp } from './fixtures';
-import { goBack, openFromMenu, recordRequests, screenshot, signInToHome } from './steps';
+import {
+  alertShown,
+  goBack,
+  openFromMenu,
+  recordRequests,
+  screenshot,
+  signInToHome,
+  waitIndicatorGone,
+} from './steps';
 
 const EMAIL_CARD = 'Earn up to 100 OBX per email';
 const LOCATION_CARD = 'Earn 1 OBX per month';
@@ -69,7 +77,7 @@ test('on Android the location offer starts the tracker, whose positions are save
   await footerButton(page).click();
   await confirm(page, 'Confirm deal "Earn 1 OBX per month"');
   await expect(footerButton(page)).toHaveText(CANCEL_TO_SELL);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await waitIndicatorGone(page);
   await expect(deal(page).getByText('What are you selling')).toBeVisible();
   // Asked so that the tracker's ongoing notification shows on Android 13 and newer.
   await expect(page.locator('body')).toHaveAttribute(
@@ -89,7 +97,7 @@ test('on Android the location offer starts the tracker, whose positions are save
   const data = page.locator('page-service-data');
   await expect(data.locator('ion-item').first()).toContainText('Type: Geolocation');
   await data.locator('ion-segment-button[value="Saved"]').click();
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await waitIndicatorGone(page);
   await expect(data.locator('ion-item').first()).toContainText(/\d+\.\d{4}° [NS]?,? ?\d+\.\d{4}°/);
   await expect(data.locator('ion-item').first()).toContainText('JSON');
   await screenshot(page, 'data-sharing-saved');
@@ -110,7 +118,7 @@ test('on Android the location offer starts the tracker, whose positions are save
   await footerButton(page).click();
   await confirm(page, 'Cancel deal "Earn 1 OBX per month"');
   await expect(footerButton(page)).toHaveText(PARTICIPATE);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await waitIndicatorGone(page);
   expect(calls).toContain('PUT /api/data-sources/geolocation');
   const tracker = await page.evaluate(() =>
     JSON.parse(localStorage.getItem('ombrix-dev:background-location') ?? '{}'),
@@ -147,10 +155,9 @@ test('on iOS the location deal refuses quietly and geolocation cannot be added',
   const add = page.locator('page-data-sources');
   await expect(add).toContainText('More data sharing opportunities coming soon!');
   await add.locator('ion-item[data-source="geolocation"]').click();
-  await expect(
-    page.locator('ion-alert').getByRole('heading', { name: 'Data source is not available' }),
-  ).toBeVisible();
-  await expect(page.locator('ion-alert')).toContainText(
+  await alertShown(
+    page,
+    'Data source is not available',
     'This data source is available only for Android devices.',
   );
   await screenshot(page, 'data-sharing-add-ios');

@@ -3,6 +3,7 @@ import { expect, overlaysOpened, test } from './fixtures';
 import {
   goBack,
   openFromMenu,
+  openWelcome,
   recordCalls,
   recordRequests,
   screenShown,
@@ -165,8 +166,7 @@ test.describe('a double tap opens a screen once', () => {
     page,
     ombrix,
   }) => {
-    await ombrix.open(page);
-    const welcome = await screenShown(page, 'page-tutorial');
+    const welcome = await openWelcome(page, ombrix);
 
     await welcome.getByRole('button', { name: 'Log In' }).dblclick();
 

@@ -1,24 +1,19 @@
 import type { Page, Request } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
 import { StorageKey } from '../src/core/storage-keys';
-import {
-  animationsSettled,
-  expect,
-  expectPresented,
-  test,
-  watchArrivalsIn,
-  type OmbrixApp,
-} from './fixtures';
+import { animationsSettled, expect, expectPresented, test, watchArrivalsIn } from './fixtures';
 import { readRawStorage } from './stored-session';
 import {
-  field,
-  logIn,
+  fillSignUp,
+  logInFromWelcome,
   openFromMenu,
-  openLogin,
   openMenu,
+  openWelcome,
   recordRequests,
   screenshot,
   screenShown,
+  signInToHome,
+  signOutFromMenu,
 } from './steps';
 
 const CONSENT_TITLE = "We've updated our privacy policy and terms of service.";
@@ -26,17 +21,12 @@ const HAPPY_TITLE = 'Quick question, are you happy with Ombrix so far?';
 
 /** From the welcome screen to home, through the login screen. */
 async function logInToHome(page: Page, user: Pick<CreatedUser, 'email' | 'password'>): Promise<void> {
-  await openLogin(page);
-  await logIn(page, user);
+  await logInFromWelcome(page, user);
   await screenShown(page, 'page-home');
 }
 
 async function signUp(page: Page, email: string): Promise<void> {
-  await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Sign Up' }).click();
-  const form = await screenShown(page, 'page-account-signup');
-  await field(form, 'Your best email').fill(email);
-  await field(form, 'Your best password').fill('Str0ng-passw0rd!');
-  await form.locator('ion-checkbox').click();
+  const form = await fillSignUp(page, email, 'Str0ng-passw0rd!');
   await form.getByRole('button', { name: 'Sign Up' }).click();
 }
 
@@ -51,19 +41,13 @@ function homeLoaded(page: Page): Promise<unknown> {
   return page.waitForResponse((r) => r.request().method() === 'GET' && r.url().endsWith('/data-sources'));
 }
 
-async function openApp(ombrix: OmbrixApp, page: Page, options: Parameters<OmbrixApp['open']>[1] = {}) {
-  await ombrix.open(page, options);
-  await expect(page.locator('page-tutorial')).toBeVisible();
-}
-
 test.describe('updated-terms consent', () => {
   test('shown on each new home screen until agreed; outside closes it, "I agree" records it', async ({
     page,
     ombrix,
   }) => {
     const user = await ombrix.dev.createVerifiedUser({ isAgreed: false });
-    await openApp(ombrix, page);
-    await logInToHome(page, user);
+    await signInToHome(page, ombrix, user);
     const modal = page.locator('ion-modal');
     await expect(modal.getByRole('heading', { name: CONSENT_TITLE })).toBeVisible();
     await expect(modal).toContainText(
@@ -92,8 +76,7 @@ test.describe('updated-terms consent', () => {
 
   test('"I don\'t agree" signs out and ends on the welcome screen', async ({ page, ombrix }) => {
     const user = await ombrix.dev.createVerifiedUser({ isAgreed: false });
-    await openApp(ombrix, page);
-    await logInToHome(page, user);
+    await signInToHome(page, ombrix, user);
     await expectPresented(page.locator('ion-modal'));
     await page.locator('ion-modal').getByRole('button', { name: "I don't agree" }).click();
     await expect(page.locator('ion-modal page-tutorial')).toBeVisible();
@@ -131,7 +114,7 @@ test.describe('referrals', () => {
     await ombrix.dev.addReferredUsers(user.uid, {
       users: [{ completed: true, date: march5 }, { completed: false }, { completed: false }],
     });
-    await openApp(ombrix, page);
+    await openWelcome(page, ombrix);
     const loaded = page.waitForResponse(
       (r) => r.request().method() === 'GET' && r.url().endsWith('/referral/info'),
     );
@@ -159,7 +142,7 @@ test.describe('referrals', () => {
     page,
     ombrix,
   }) => {
-    await openApp(ombrix, page, { platform: 'android' });
+    await openWelcome(page, ombrix, { platform: 'android' });
     await page.evaluate(() =>
       window.dispatchEvent(
         new CustomEvent('ombrix-dev:universal-link', { detail: { event: 'referralPage', path: '/r/XYZ' } }),
@@ -179,8 +162,7 @@ test.describe('store rating prompt', () => {
   }) => {
     const user = await ombrix.dev.createVerifiedUser();
     await ombrix.dev.creditIncome(user.uid, 5);
-    await openApp(ombrix, page, { platform: 'android' });
-    await logInToHome(page, user);
+    await signInToHome(page, ombrix, user, { platform: 'android' });
     const alert = page.locator('ion-alert');
     await expect(alert.getByRole('heading', { name: HAPPY_TITLE })).toBeVisible();
     await expectPresented(alert);
@@ -210,7 +192,7 @@ test.describe('store rating prompt', () => {
     const second = await browser.newPage();
     await watchArrivalsIn(second.context());
     const secondMarks = ratingMarks(second);
-    await openApp(ombrix, second, { platform: 'android' });
+    await openWelcome(second, ombrix, { platform: 'android' });
     const secondBalance = balance(second);
     await logInToHome(second, user);
     await secondBalance;
@@ -229,7 +211,7 @@ test.describe('support chat', () => {
     ombrix,
   }) => {
     const user = await ombrix.dev.createVerifiedUser();
-    await openApp(ombrix, page);
+    await openWelcome(page, ombrix);
     const before = Math.floor(Date.now() / 1000);
     await logInToHome(page, user);
     const commands = () =>
@@ -262,8 +244,7 @@ test.describe('support chat', () => {
 
     await ombrix.dev.pushSupportChatUnread(user.uid, 1);
     await expect(headerMarker).toBeVisible();
-    await openFromMenu(page, 'Logout');
-    await expect(page.locator('page-tutorial')).toBeVisible();
+    await signOutFromMenu(page);
     await expect.poll(async () => (await commands()).map((c) => c[0])).toContain('shutdown');
     await expect(page.locator('.unread-marker')).toHaveCount(0);
   });

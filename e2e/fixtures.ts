@@ -156,4 +156,20 @@ export const test = base.extend<Fixtures>({
   },
 });
 
+/** A common phone's screen, and a small one, for the tests that look at what fits. */
+export const PHONE_VIEWPORT = { width: 390, height: 844 };
+export const SMALL_PHONE_VIEWPORT = { width: 360, height: 740 };
+
+/** A group of tests that share their options: a build mode, a screen size, the offline cache... */
+export function describeWith(
+  title: string,
+  options: Parameters<typeof test.use>[0],
+  tests: () => void,
+): void {
+  test.describe(title, () => {
+    test.use(options);
+    tests();
+  });
+}
+
 export { expect };

@@ -1,7 +1,8 @@
 import type { Page } from '@playwright/test';
-import { expect, expectPresented, test } from './fixtures';
+import { describeWith, expect, expectPresented, PHONE_VIEWPORT, test } from './fixtures';
 import { DEFAULT_DEV_PASSWORD } from '../server/src/routes/dev';
 import {
+  dismissAlert,
   screenShown,
   screenshot,
   settled,
@@ -9,7 +10,7 @@ import {
   signInVerifiedUser,
   waitIndicatorGone,
 } from './steps';
-import { destination, openWithdrawal } from './withdrawal-steps';
+import { fillWithdrawal, openWithdrawal } from './withdrawal-steps';
 
 /**
  * Whether the focused control shows it once the Tab key has reached it: an outline, or Ionic's
@@ -35,15 +36,12 @@ function focusShown(page: Page): Promise<{ control: string; shown: boolean } | n
   });
 }
 
-test.describe('keyboard', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-
+describeWith('keyboard', { viewport: PHONE_VIEWPORT }, () => {
   test('every control of the home screen shows where the focus is as Tab reaches it', async ({
     page,
     ombrix,
   }) => {
-    await signInVerifiedUser(page, ombrix);
-    const home = await screenShown(page, 'page-home');
+    const { home } = await signInVerifiedUser(page, ombrix);
     await expect(home.locator('ion-card.offer-card').first()).toBeVisible();
     const unmarked: string[] = [];
     const reached: string[] = [];
@@ -72,15 +70,14 @@ test.describe('keyboard', () => {
       // A friend's account, which the bonus box is shown to until the bonus is earned.
       const referrer = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
       await ombrix.dev.addReferredUsers(referrer.uid, { users: [{ email: 'friend@example.com' }] });
-      await signInToHome(page, ombrix, { email: 'friend@example.com', password: DEFAULT_DEV_PASSWORD });
-      const home = await screenShown(page, 'page-home');
+      const home = await signInToHome(page, ombrix, {
+        email: 'friend@example.com',
+        password: DEFAULT_DEV_PASSWORD,
+      });
 
       await home.getByRole('button', { name: /Your signup bonus is waiting/ }).focus();
       await page.keyboard.press(key);
-      const alert = page.locator('ion-alert');
-      await expect(alert.getByRole('heading', { name: /^Your referral ID: / })).toBeVisible();
-      await alert.getByRole('button', { name: 'OK' }).click();
-      await expect(alert).toHaveCount(0);
+      await dismissAlert(page, /^Your referral ID: /);
 
       await home.getByRole('button', { name: /EARNED/ }).focus();
       await page.keyboard.press(key);
@@ -93,8 +90,7 @@ test.describe('keyboard', () => {
     ombrix,
   }) => {
     const { form } = await openWithdrawal(page, ombrix, 300);
-    await destination(form).fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
-    await form.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
+    await fillWithdrawal(form, '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', '150');
     await form.getByRole('button', { name: 'Calculate GAS price' }).focus();
     await page.keyboard.press('Enter');
     const withdraw = form.getByRole('button', { name: 'Withdraw OBX tokens' });

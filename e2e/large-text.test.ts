@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { setTextScale } from './accessibility-checks';
-import { expect, test } from './fixtures';
-import { openFromMenu, screenshot, screenShown, settled, signInToHome, signInVerifiedUser } from './steps';
+import { describeWith, expect, SMALL_PHONE_VIEWPORT, test } from './fixtures';
+import {
+  createEarningUser,
+  openFromMenu,
+  screenshot,
+  screenShown,
+  settled,
+  signInToHome,
+  signInVerifiedUser,
+} from './steps';
 import { openWithdrawal } from './withdrawal-steps';
 
 /** Where the header of a screen ends and how much of the viewport is left below it, in CSS pixels. */
@@ -43,9 +51,7 @@ function brokenWords(element: Locator): Promise<string[]> {
   });
 }
 
-test.describe('double text size on a small phone', () => {
-  test.use({ viewport: { width: 360, height: 740 } });
-
+describeWith('double text size on a small phone', { viewport: SMALL_PHONE_VIEWPORT }, () => {
   test('the wallet and referral headers leave half the screen to the content', async ({ page, ombrix }) => {
     const user = await signInVerifiedUser(page, ombrix);
     await ombrix.dev.creditIncome(user.uid, 150);
@@ -175,10 +181,8 @@ test.describe('double text size on a small phone', () => {
   });
 
   test('a home balance of many digits keeps the number whole', async ({ page, ombrix }) => {
-    const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
-    await ombrix.dev.creditIncome(user.uid, 123456789.5);
-    await signInToHome(page, ombrix, user);
-    const home = await screenShown(page, 'page-home');
+    const user = await createEarningUser(ombrix, 123456789.5);
+    const home = await signInToHome(page, ombrix, user);
     const balance = home.locator('.dashboard .balance');
     await expect(balance).toContainText('123,456,789.50');
     for (const scale of [1, 2] as const) {

@@ -1,5 +1,6 @@
 import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { openWelcome } from './steps';
 
 /** One update check as the app's live update makes it, through Capacitor's updater plugin. */
 function checkForUpdate(page: Page) {
@@ -33,8 +34,7 @@ test.describe('live update server', () => {
     page,
     ombrix,
   }) => {
-    await ombrix.open(page, { platform: 'android' });
-    await expect(page.locator('page-tutorial')).toBeVisible();
+    await openWelcome(page, ombrix, { platform: 'android' });
 
     expect(await checkForUpdate(page)).toMatchObject({
       latest: { message: 'No new version available' },

@@ -1,14 +1,19 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { describeWith, expect, test } from './fixtures';
 import {
+  alertShown,
+  closeAlert,
   expectTapIgnored,
   field,
+  fillSignUp,
   goBack,
   openLogin,
   openVerificationLink,
+  openWelcome,
   PASSWORD,
   screenshot,
   screenShown,
+  signIn,
   waitIndicatorGone,
 } from './steps';
 
@@ -51,9 +56,7 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
   test('slides, sign-up, mailed link, SMS code, home with the menu on', async ({ page, ombrix }) => {
     const email = 'new.user@example.test';
     await ombrix.dev.setCountry('US');
-    await ombrix.open(page);
-
-    const tutorial = page.locator('page-tutorial');
+    const tutorial = await openWelcome(page, ombrix);
     await expect(tutorial.getByRole('heading', { name: 'Welcome to Ombrix' })).toBeVisible();
     await expect(tutorial.getByText('Your personal data locker')).toBeVisible();
     await screenshot(page, 'onboarding-tutorial-0');
@@ -99,18 +102,13 @@ test.describe('a new user, from the welcome slides to the home screen', () => {
     await expect(phone.getByRole('button', { name: 'Verify' })).toBeVisible();
     await expect(phone.locator('.iti__selected-dial-code')).toHaveText('+1');
     await phone.getByRole('button', { name: 'Verify' }).click();
-    await expect(
-      page.locator('ion-alert').getByRole('heading', { name: 'Invalid phone number' }),
-    ).toBeVisible();
-    await expect(page.locator('ion-alert')).toContainText('Phone number is required!');
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await alertShown(page, 'Invalid phone number', 'Phone number is required!');
+    await closeAlert(page);
 
     await phone.getByRole('textbox', { name: 'Phone number' }).fill('201 555 0123');
     await screenshot(page, 'onboarding-phone');
     await phone.getByRole('button', { name: 'Verify' }).click();
-    const prompt = page.locator('ion-alert');
-    await expect(prompt.getByRole('heading', { name: 'Enter the Confirmation code' })).toBeVisible();
+    const prompt = await alertShown(page, 'Enter the Confirmation code');
     await waitIndicatorGone(page);
     const sms = await ombrix.dev.lastMessage('+12015550123');
     expect(sms?.kind).toBe('sms');
@@ -142,8 +140,7 @@ test.describe('screens before sign-in', () => {
 
     await fill(page, 'Your password', 'wrong password');
     await login.getByRole('button', { name: 'Log In' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'Oops' })).toBeVisible();
+    const alert = await alertShown(page, 'Oops');
     await expect(alert.getByRole('heading', { name: 'Wrong email or password.' })).toBeVisible();
     await screenshot(page, 'onboarding-login-failed');
     await alert.getByRole('button', { name: 'OK' }).click();
@@ -193,8 +190,7 @@ test.describe('screens before sign-in', () => {
       padded,
     );
     // No account has the padded address.
-    await page.locator('ion-alert').getByRole('button', { name: 'OK' }).click();
-    await expect(page.locator('ion-alert')).toHaveCount(0);
+    await closeAlert(page);
 
     await login.getByRole('button', { name: 'FORGOT PASSWORD' }).click();
     const forgot = page.locator('page-account-forgot');
@@ -208,12 +204,7 @@ test.describe('screens before sign-in', () => {
 
     await goBack(page, 'page-account-forgot');
     await goBack(page, 'page-account-login');
-    await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Sign Up' }).click();
-    await screenShown(page, 'page-account-signup');
-    const signup = page.locator('page-account-signup');
-    await fill(page, 'Your best email', padded);
-    await fill(page, 'Your best password', PASSWORD);
-    await signup.getByRole('checkbox').click();
+    const signup = await fillSignUp(page, padded);
     expect(await posted('/auth/signup', () => signup.getByRole('button', { name: 'Sign Up' }).click())).toBe(
       padded,
     );
@@ -231,23 +222,18 @@ test.describe('verification before sign-in is complete', () => {
       emailVerified: false,
       phoneVerified: false,
     });
-    await ombrix.open(page);
-    await openLogin(page);
-    await fill(page, 'Your email', user.email);
-    await fill(page, 'Your password', PASSWORD);
-    await page.locator('page-account-login').getByRole('button', { name: 'Log In' }).click();
+    await signIn(page, ombrix, { email: user.email, password: PASSWORD });
 
     // A login starts no resend window: "Continue" is there at once.
     const verification = page.locator('page-account-email-verification');
     await verification.getByRole('button', { name: 'Continue' }).click();
-    const dialog = page.locator('ion-alert');
-    await expect(dialog.getByRole('heading', { name: 'Confirmation' })).toBeVisible();
-    await expect(dialog).toContainText(
+    const dialog = await alertShown(
+      page,
+      'Confirmation',
       "Please click the link in the email we sent you to verify your address. If you didn't receive the email, tap resend to try again.",
     );
     await screenshot(page, 'onboarding-confirmation');
-    await dialog.getByRole('button', { name: 'OK' }).click();
-    await expect(dialog).toHaveCount(0);
+    await closeAlert(page);
     expect(await ombrix.dev.lastMessage(user.email, 'Verify email')).toBeUndefined();
 
     await verification.getByRole('button', { name: 'Continue' }).click();
@@ -266,10 +252,9 @@ test.describe('verification before sign-in is complete', () => {
     const prompt = page.locator('ion-alert');
     await prompt.getByPlaceholder('Confirmation Code').fill('not-the-code');
     await prompt.getByRole('button', { name: 'OK' }).click();
-    await expect(
-      page.locator('ion-alert').getByRole('heading', { name: 'Phone verification failed' }),
-    ).toBeVisible();
-    await expect(page.locator('ion-alert')).toContainText(
+    await alertShown(
+      page,
+      'Phone verification failed',
       'Confirmation code is incorrect. Please, try again later.',
     );
     await screenshot(page, 'onboarding-wrong-code');
@@ -278,15 +263,12 @@ test.describe('verification before sign-in is complete', () => {
   });
 });
 
-test.describe('welcome slides in a "Production" build', () => {
-  test.use({ appMode: 'Production' });
-
+describeWith('welcome slides in a "Production" build', { appMode: 'Production' }, () => {
   test('the analytics intake records tutorial0 to tutorial3 as the slides are paged', async ({
     page,
     ombrix,
   }) => {
-    await ombrix.open(page);
-    const tutorial = page.locator('page-tutorial');
+    const tutorial = await openWelcome(page, ombrix);
     const pager = tutorial.locator('swiper-container');
     await expect(tutorial.getByRole('heading', { name: 'Welcome to Ombrix' })).toBeVisible();
     const tutorialViews = async () =>

@@ -1,7 +1,7 @@
 import type { Page } from '@playwright/test';
 import { Screen, type ScreenSegment } from '../src/core/screens';
 import { expect, test } from './fixtures';
-import { openSignedIn } from './steps';
+import { createEarningUser, openSignedIn, waitIndicatorGone } from './steps';
 
 /**
  * Every screen of the table, reloaded (opened from an address that names it) by a signed-in user
@@ -40,7 +40,7 @@ async function expectWorkingScreen(page: Page, expected: ScreenSegment, errors: 
   // (or fail to open) has been fetched and pushed.
   await page.waitForLoadState('networkidle');
   await expect(screen).not.toHaveClass(/ion-page-hidden/);
-  await expect(page.locator('ion-loading')).toHaveCount(0);
+  await waitIndicatorGone(page);
   await expect(page).toHaveURL(new RegExp(`#/${expected}$`));
   // The screen has been pushed and drawn: a failure of either would have shown by now.
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -64,8 +64,7 @@ test.describe('a reload on any screen shows a working screen', () => {
 
   for (const { segment, signedIn, signedOut } of CASES) {
     test(`signed in, on "${segment}": ${signedIn}`, async ({ page, ombrix }) => {
-      const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
-      await ombrix.dev.creditIncome(user.uid, 250);
+      const user = await createEarningUser(ombrix, 250);
       const errors = recordErrors(page);
       await openSignedIn(page, ombrix, user, { segment });
       await expectWorkingScreen(page, signedIn, errors);

@@ -1,6 +1,6 @@
 import type { Locator, Page } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { openFromMenu, pressBack, screenShown, screenshot, signInVerifiedUser } from './steps';
+import { describeWith, expect, PHONE_VIEWPORT, SMALL_PHONE_VIEWPORT, test } from './fixtures';
+import { openFromMenu, openWelcome, pressBack, screenShown, screenshot, signInVerifiedUser } from './steps';
 
 /** The control that holds the focus, the way a screen reader announces it: its role and name. */
 function focusedControl(page: Page): Promise<string> {
@@ -15,9 +15,8 @@ function focusedControl(page: Page): Promise<string> {
 
 /** The wallet of a user with one income, reached from home by keyboard. */
 async function walletByKeyboard(page: Page, ombrix: Parameters<typeof signInVerifiedUser>[1]) {
-  const user = await signInVerifiedUser(page, ombrix);
+  const { home, ...user } = await signInVerifiedUser(page, ombrix);
   await ombrix.dev.creditIncome(user.uid, 150);
-  const home = await screenShown(page, 'page-home');
   await home.getByRole('button', { name: /^earned/i }).focus();
   await page.keyboard.press('Enter');
   const wallet = await screenShown(page, 'page-wallet');
@@ -28,15 +27,12 @@ async function expectFocusOn(page: Page, target: Locator, where: string): Promis
   await expect(target, `${where}; the focus is on ${await focusedControl(page)}`).toBeFocused();
 }
 
-test.describe('the focus across screen changes', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-
+describeWith('the focus across screen changes', { viewport: PHONE_VIEWPORT }, () => {
   test('the first screen takes the focus on its heading, which draws no focus ring', async ({
     page,
     ombrix,
   }) => {
-    await ombrix.open(page);
-    const tutorial = await screenShown(page, 'page-tutorial');
+    const tutorial = await openWelcome(page, ombrix);
     const heading = tutorial.getByRole('heading', { name: 'Welcome to Ombrix' });
     await expectFocusOn(page, heading, 'app started');
     // Not a control: before any interaction the browser would otherwise draw its ring around it.
@@ -91,9 +87,7 @@ test.describe('the focus across screen changes', () => {
   });
 });
 
-test.describe('the wallet address by keyboard', () => {
-  test.use({ viewport: { width: 360, height: 740 } });
-
+describeWith('the wallet address by keyboard', { viewport: SMALL_PHONE_VIEWPORT }, () => {
   for (const key of ['Enter', ' '] as const) {
     test(`is a button that ${key === ' ' ? 'Space' : key} copies`, async ({ page, ombrix }) => {
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);

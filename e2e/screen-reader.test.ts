@@ -10,8 +10,7 @@ test.describe('screen reader', () => {
     page,
     ombrix,
   }) => {
-    await signInVerifiedUser(page, ombrix);
-    const home = await screenShown(page, 'page-home');
+    const { home } = await signInVerifiedUser(page, ombrix);
     // A screen reader reads a button by its name alone: the switch inside it is not visited, so
     // the name carries what the switch shows.
     const card = (state: string) =>

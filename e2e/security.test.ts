@@ -2,11 +2,15 @@ import type { Page } from '@playwright/test';
 import { LIMITS } from '../server/src/services/limits';
 import { DEV_CLIENT_API_KEY } from '../server/src/stand-in';
 import { StorageKey } from '../src/core/storage-keys';
-import { expect, test, type OmbrixApp } from './fixtures';
+import { describeWith, expect, test, type OmbrixApp } from './fixtures';
 import { readRawStorage } from './stored-session';
 import {
+  alertShown,
+  createEarningUser,
+  dismissAlert,
   field,
   logIn,
+  openAsStoredUser,
   openFromMenu,
   openLogin,
   openSignedIn,
@@ -17,25 +21,21 @@ import {
   sendVerificationMail,
   signIn,
   signInToHome,
+  signOutFromMenu,
+  waitIndicatorGone,
 } from './steps';
+import { fillWithdrawal } from './withdrawal-steps';
 
 const CLIENT_SECRET = '7a1b2c3d-4e5f-4a6b-8c7d-9e0f1a2b3c4d';
-
-async function logoutFromMenu(page: Page): Promise<void> {
-  await openFromMenu(page, 'Logout');
-  await expect(page.locator('page-tutorial')).toBeVisible();
-}
 
 test.describe('signing out', () => {
   test('ends the token on the server and leaves only the client secret and the wallet key', async ({
     page,
     ombrix,
   }) => {
-    const { token, uid, email } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
-    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
-    await expect(page.locator('page-home')).toBeVisible();
+    const { token, uid, email } = await openAsStoredUser(page, ombrix, CLIENT_SECRET);
     const signedOut = page.waitForResponse((r) => r.url().endsWith('/app-user/logout'));
-    await logoutFromMenu(page);
+    await signOutFromMenu(page);
     const answer = await signedOut;
     expect(answer.status()).toBe(200);
     // The token the app held at the end (renewed since launch) is refused from now on.
@@ -53,19 +53,15 @@ test.describe('signing out', () => {
   });
 
   test('signs out on the device even when the server cannot be reached', async ({ page, ombrix }) => {
-    const { token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
-    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
-    await expect(page.locator('page-home')).toBeVisible();
+    await openAsStoredUser(page, ombrix, CLIENT_SECRET);
     await page.route('**/app-user/logout', (route) => route.abort('connectionrefused'));
-    await logoutFromMenu(page);
+    await signOutFromMenu(page);
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
     expect((await readRawStorage(page)).names).not.toContain(StorageKey.AuthToken);
   });
 });
 
-test.describe('the offline cache after signing out', () => {
-  test.use({ serviceWorkers: 'allow' });
-
+describeWith('the offline cache after signing out', { serviceWorkers: 'allow' }, () => {
   test('holds no answer of another site, only the site’s own files', async ({ page, ombrix }) => {
     const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
     await ombrix.open(page);
@@ -87,7 +83,7 @@ test.describe('the offline cache after signing out', () => {
       .poll(async () => (await storedAddresses()).some((url) => url.startsWith(outside)), { timeout: 20_000 })
       .toBe(true);
 
-    await logoutFromMenu(page);
+    await signOutFromMenu(page);
     await expect
       .poll(async () => (await storedAddresses()).filter((url) => !url.startsWith(ombrix.url)))
       .toEqual([]);
@@ -111,8 +107,7 @@ test.describe('guessing limits', () => {
       expect(answer.status).toBe(401);
     }
     await signIn(page, ombrix, user);
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: LIMITS.failedLoginsPerAccount.message })).toBeVisible();
+    await alertShown(page, LIMITS.failedLoginsPerAccount.message);
     await screenshot(page, 'security-login-limit');
     await expect(page.locator('page-home')).toHaveCount(0);
   });
@@ -157,7 +152,7 @@ test.describe('forms', () => {
       const answered = page.waitForResponse((r) => r.url().endsWith(path));
       await tapTwice();
       await answered;
-      await expect(page.locator('ion-loading')).toHaveCount(0);
+      await waitIndicatorGone(page);
       expect(sent).toHaveLength(1);
     });
   }
@@ -168,28 +163,21 @@ test.describe('a withdrawal', () => {
     page,
     ombrix,
   }) => {
-    const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
-    await ombrix.dev.creditIncome(user.uid, 200);
+    const user = await createEarningUser(ombrix, 200);
     const quoted = recordCalls(page, 'POST', '/withdrawalV2/request');
     const performed = recordCalls(page, 'POST', '/withdrawalV2/perform');
     await signInToHome(page, ombrix, user);
     await openFromMenu(page, 'Wallet', 'page-wallet');
     await page.locator('page-wallet').getByRole('button', { name: 'Withdraw', exact: true }).click();
     const withdrawal = await screenShown(page, 'page-withdrawal');
-    await withdrawal
-      .locator('ion-input[label="Destination ETH wallet"] input')
-      .fill('0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed');
-    await withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
+    await fillWithdrawal(withdrawal, '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed', '150');
     await withdrawal.getByRole('button', { name: 'Calculate GAS price' }).dblclick();
     await expect(withdrawal.locator('ion-input[label="Withdrawal"] input')).toHaveValue('147.5');
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await waitIndicatorGone(page);
 
     await withdrawal.getByRole('button', { name: 'Withdraw OBX tokens' }).dblclick();
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'Withdrawal Requested' })).toBeVisible();
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(alert).toHaveCount(0);
-    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await dismissAlert(page, 'Withdrawal Requested');
+    await waitIndicatorGone(page);
     expect([quoted.length, performed.length]).toEqual([1, 1]);
   });
 });
@@ -218,8 +206,7 @@ test.describe('failures the user is told about', () => {
     });
     await signInToHome(page, ombrix, user);
     await openFromMenu(page, 'Wallet');
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'Oops' })).toBeVisible();
+    const alert = await alertShown(page, 'Oops');
     await expect(alert.getByRole('heading', { name: /^Planned failure of GET/ })).toBeVisible();
     await screenshot(page, 'security-transactions-failed');
   });

@@ -1,15 +1,17 @@
 import type { Page } from '@playwright/test';
 import { StorageKey } from '../src/core/storage-keys';
-import { animationsSettled, expect, test } from './fixtures';
+import { animationsSettled, describeWith, expect, test } from './fixtures';
 import { readRawStorage } from './stored-session';
 import {
-  openFromMenu,
+  openAsStoredUser,
   openMenu,
   openSignedIn,
   openVerificationLink,
+  openWelcome,
   recordRequests,
   screenshot,
   sendVerificationMail,
+  signOutFromMenu,
 } from './steps';
 
 const CLIENT_SECRET = '5f0c1d2e-3a4b-4c5d-8e9f-0a1b2c3d4e5f';
@@ -164,12 +166,8 @@ test.describe('while signed in', () => {
   });
 
   test('"Logout" from the menu returns to the tutorial with the menu disabled', async ({ page, ombrix }) => {
-    const { token } = await ombrix.dev.createVerifiedUser({ clientSecret: CLIENT_SECRET });
-    await openSignedIn(page, ombrix, { token, clientSecret: CLIENT_SECRET });
-    await expect(page.locator('page-home')).toBeVisible();
-    await openFromMenu(page, 'Logout');
-
-    await expect(page.locator('page-tutorial')).toBeVisible();
+    await openAsStoredUser(page, ombrix, CLIENT_SECRET);
+    await signOutFromMenu(page);
     await expect(page.locator('page-home')).toHaveCount(0);
     await expect(page.locator('ion-menu')).not.toHaveClass(/menu-enabled/);
     const raw = await readRawStorage(page);
@@ -198,15 +196,12 @@ test.describe('real-time channel', () => {
   });
 });
 
-test.describe('analytics in "Production"', () => {
-  test.use({ appMode: 'Production' });
-
+describeWith('analytics in "Production"', { appMode: 'Production' }, () => {
   test('"startup" reaches the collection first, then the launch without a session', async ({
     page,
     ombrix,
   }) => {
-    await ombrix.open(page);
-    await expect(page.locator('page-tutorial')).toBeVisible();
+    await openWelcome(page, ombrix);
     await expect.poll(async () => (await ombrix.dev.analyticsHits()).length).toBeGreaterThanOrEqual(2);
     const hits = await ombrix.dev.analyticsHits();
     expect(hits[0]).toMatchObject({ t: 'screenview', cd: 'startup', tid: 'UA-000000000-1' });

@@ -1,5 +1,5 @@
-import { expect, test } from './fixtures';
-import { field, openLogin, screenshot, settled } from './steps';
+import { describeWith, expect, test } from './fixtures';
+import { screenshot, settled, signIn } from './steps';
 
 /** Phones from the smallest in use to a large one, in the web site and in the simulated iPhone. */
 const PHONES = [
@@ -12,19 +12,13 @@ const PHONES = [
 for (const platform of [undefined, 'ios'] as const) {
   for (const phone of PHONES) {
     const name = `${platform ?? 'web'} ${phone.width}x${phone.height}`;
-    test.describe(name, () => {
-      test.use({ viewport: phone });
-
+    describeWith(name, { viewport: phone }, () => {
       test('the consent dialog shows its whole text and both buttons without scrolling', async ({
         page,
         ombrix,
       }) => {
         const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true, isAgreed: false });
-        await ombrix.open(page, platform ? { platform } : {});
-        const login = await openLogin(page);
-        await field(login, 'Your email').fill(user.email);
-        await field(login, 'Your password').fill(user.password);
-        await login.getByRole('button', { name: 'Log In' }).click();
+        await signIn(page, ombrix, user, platform ? { platform } : {});
         const dialog = page.locator('privacy-modal');
         await expect(dialog.getByRole('button', { name: "I don't agree" })).toBeVisible();
         await settled(page);

@@ -6,12 +6,13 @@ import {
   BUILT_APP,
   animationsSettled,
   builtScriptWithString,
+  describeWith,
   expect,
   expectPresented,
   test,
   type OmbrixApp,
 } from './fixtures';
-import { openSignedIn, recordRequests, screenshot } from './steps';
+import { openSignedIn, openWelcome, recordRequests, screenshot } from './steps';
 
 /** Console errors and uncaught page errors, which a clean start must not have. */
 function collectErrors(page: Page): string[] {
@@ -35,8 +36,7 @@ function aboutChunk(): string {
 /** Opens the app with the about screen's code out of reach, then asks for that screen. */
 async function openUnreachableAbout(page: Page, ombrix: OmbrixApp): Promise<Locator> {
   await page.route(`**/${aboutChunk()}`, (route) => route.abort());
-  await ombrix.open(page);
-  await expect(page.locator('page-tutorial')).toBeVisible();
+  await openWelcome(page, ombrix);
   await page.evaluate(() => (window.location.hash = '#/about'));
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('heading', { name: 'Navigation error occurred' })).toBeVisible();
@@ -114,13 +114,11 @@ test.describe('start-up', () => {
     ombrix,
   }) => {
     const viewport = page.locator('meta[name="viewport"]');
-    await ombrix.open(page);
-    await expect(page.locator('page-tutorial')).toBeVisible();
+    await openWelcome(page, ombrix);
     const web = await viewport.getAttribute('content');
     expect(web).not.toMatch(/user-scalable=no|maximum-scale=1(\.0)?\b/);
     for (const platform of ['android', 'ios'] as const) {
-      await ombrix.open(page, { platform });
-      await expect(page.locator('page-tutorial')).toBeVisible();
+      await openWelcome(page, ombrix, { platform });
       await expect(viewport).toHaveAttribute('content', `${web}, maximum-scale=1.0, user-scalable=no`);
     }
   });
@@ -183,8 +181,7 @@ function reportedMessages(reports: ErrorReport[]): string[] {
 }
 
 test.describe('error reports', () => {
-  test.describe('raised before the error-reporting client has arrived', () => {
-    test.use({ appMode: 'Production' });
+  describeWith('raised before the error-reporting client has arrived', { appMode: 'Production' }, () => {
     test('an error that escapes the app during start-up still reaches the intake', async ({
       page,
       ombrix,
@@ -217,8 +214,7 @@ test.describe('error reports', () => {
       `);
       // And a failure the app handles during start-up: the first analytics delivery fails.
       await ombrix.dev.failNext({ method: 'POST', path: '/collect', status: 500 });
-      await ombrix.open(page);
-      await expect(page.locator('page-tutorial')).toBeVisible();
+      await openWelcome(page, ombrix);
       await wasRaised;
       await clientRequested;
       await expect.poll(async () => reportedMessages(await ombrix.dev.errorReports())).toContain(escaped);
@@ -227,8 +223,7 @@ test.describe('error reports', () => {
   });
 
   for (const mode of ['Production', 'Development'] as const) {
-    test.describe(mode, () => {
-      test.use({ appMode: mode });
+    describeWith(mode, { appMode: mode }, () => {
       test(`a handled failure is ${mode === 'Production' ? 'sent to' : 'kept from'} the error-reporting service`, async ({
         page,
         ombrix,
@@ -236,8 +231,7 @@ test.describe('error reports', () => {
         if (mode === 'Production') {
           // The first analytics delivery fails; the analytics service reports that failure.
           await ombrix.dev.failNext({ method: 'POST', path: '/collect', status: 500 });
-          await ombrix.open(page);
-          await expect(page.locator('page-tutorial')).toBeVisible();
+          await openWelcome(page, ombrix);
           await expect.poll(async () => (await ombrix.dev.errorReports()).length).toBeGreaterThan(0);
           const [report] = await ombrix.dev.errorReports();
           expect(report.items.some((item) => item.type === 'event')).toBe(true);

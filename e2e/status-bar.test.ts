@@ -1,5 +1,5 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { describeWith, expect, PHONE_VIEWPORT, test } from './fixtures';
 import {
   PHONE_SAFE_AREAS,
   screenshot,
@@ -62,9 +62,7 @@ async function topColours(page: Page): Promise<{ underBar: Rgb[]; belowBar: Rgb[
   return { underBar, belowBar };
 }
 
-test.describe('the status bar over a white screen top', () => {
-  test.use({ viewport: { width: 390, height: 844 } });
-
+describeWith('the status bar over a white screen top', { viewport: PHONE_VIEWPORT }, () => {
   for (const platform of ['ios', 'android'] as const) {
     test(`${platform}: the welcome screen keeps the status bar's light text readable`, async ({
       page,

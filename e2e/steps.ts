@@ -116,6 +116,12 @@ export interface Credentials {
   password: string;
 }
 
+/** Opens the app (optionally as a phone) and waits until the welcome screen has arrived. */
+export async function openWelcome(page: Page, ombrix: OmbrixApp, open: OpenOptions = {}): Promise<Locator> {
+  await ombrix.open(page, open);
+  return screenShown(page, 'page-tutorial');
+}
+
 /** On the welcome screen: "Log In", and the login screen has arrived. */
 export async function openLogin(page: Page): Promise<Locator> {
   await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Log In' }).click();
@@ -130,6 +136,13 @@ export async function logIn(page: Page, user: Credentials): Promise<void> {
   await login.getByRole('button', { name: 'Log In' }).click();
 }
 
+/** From the welcome screen through the login screen, credentials typed and "Log In"; the login screen. */
+export async function logInFromWelcome(page: Page, user: Credentials): Promise<Locator> {
+  const login = await openLogin(page);
+  await logIn(page, user);
+  return login;
+}
+
 /** Opens the app (optionally as a phone) and signs in through the welcome and login screens. */
 export async function signIn(
   page: Page,
@@ -138,8 +151,7 @@ export async function signIn(
   open: OpenOptions = {},
 ): Promise<void> {
   await ombrix.open(page, open);
-  await openLogin(page);
-  await logIn(page, user);
+  await logInFromWelcome(page, user);
 }
 
 /** As `signIn`, for a user whose sign-in leads home: ends once the home screen has arrived. */
@@ -148,25 +160,33 @@ export async function signInToHome(
   ombrix: OmbrixApp,
   user: Credentials,
   open: OpenOptions = {},
-): Promise<void> {
+): Promise<Locator> {
   await signIn(page, ombrix, user, open);
-  await screenShown(page, 'page-home');
+  return screenShown(page, 'page-home');
+}
+
+/** A new, fully verified user who has been asked for a rating, with `credit` OBX of earnings. */
+export async function createEarningUser(ombrix: OmbrixApp, credit: number): Promise<CreatedUser> {
+  const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
+  await ombrix.dev.creditIncome(user.uid, credit);
+  return user;
 }
 
 /**
  * A new, fully verified user who has been asked for a rating, signed in through the login screen
- * and on the home screen; `channel` resolves once the server accepted the app on their channel.
+ * and on the home screen (`home`); `channel` resolves once the server accepted the app on their
+ * channel.
  */
 export async function signInVerifiedUser(
   page: Page,
   ombrix: OmbrixApp,
   fields: CreateUserFields = {},
   open: OpenOptions = {},
-): Promise<CreatedUser & { channel: Promise<void> }> {
+): Promise<CreatedUser & { channel: Promise<void>; home: Locator }> {
   const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true, ...fields });
   const channel = channelAccepted(page, user.uid);
-  await signInToHome(page, ombrix, user, open);
-  return { ...user, channel };
+  const home = await signInToHome(page, ombrix, user, open);
+  return { ...user, channel, home };
 }
 
 /**
@@ -184,6 +204,18 @@ export async function openSignedIn(
     ...(stored.clientSecret ? { [StorageKey.ClientSecret]: stored.clientSecret } : {}),
   });
   await ombrix.open(page, open);
+}
+
+/** A verified user whose device already holds their session and client secret, the app opened home. */
+export async function openAsStoredUser(
+  page: Page,
+  ombrix: OmbrixApp,
+  clientSecret: string,
+): Promise<CreatedUser> {
+  const user = await ombrix.dev.createVerifiedUser({ clientSecret });
+  await openSignedIn(page, ombrix, { token: user.token, clientSecret });
+  await expect(page.locator('page-home')).toBeVisible();
+  return user;
 }
 
 /**
@@ -209,6 +241,33 @@ export async function openFromMenu(page: Page, entry: string, screen?: string): 
   await menu.getByText(entry, { exact: true }).click();
   await expect(menu).not.toHaveClass(/show-menu/);
   if (screen) await screenShown(page, screen);
+}
+
+/** "Logout" from the side menu, and the welcome screen is back. */
+export async function signOutFromMenu(page: Page): Promise<void> {
+  await openFromMenu(page, 'Logout');
+  await expect(page.locator('page-tutorial')).toBeVisible();
+}
+
+/** The alert with this heading is shown, with the text where one is given. */
+export async function alertShown(page: Page, heading: string | RegExp, text?: string): Promise<Locator> {
+  const alert = page.locator('ion-alert');
+  await expect(alert.getByRole('heading', { name: heading })).toBeVisible();
+  if (text !== undefined) await expect(alert).toContainText(text);
+  return alert;
+}
+
+/** The alert's button tapped, and the alert gone. */
+export async function closeAlert(page: Page, button = 'OK'): Promise<void> {
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('button', { name: button }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+/** The alert with this heading is shown, then closed by its button. */
+export async function dismissAlert(page: Page, heading: string | RegExp, button = 'OK'): Promise<void> {
+  await alertShown(page, heading);
+  await closeAlert(page, button);
 }
 
 /** The header's back button of the screen; waits until that screen is gone. */
@@ -268,8 +327,7 @@ export async function verifyPhone(page: Page, ombrix: OmbrixApp, number = '201 5
   await expect(phone.locator('.iti__selected-dial-code')).toHaveText('+1');
   await phone.getByRole('textbox', { name: 'Phone number' }).fill(number);
   await phone.getByRole('button', { name: 'Verify' }).click();
-  const prompt = page.locator('ion-alert');
-  await expect(prompt.getByRole('heading', { name: 'Enter the Confirmation code' })).toBeVisible();
+  const prompt = await alertShown(page, 'Enter the Confirmation code');
   await waitIndicatorGone(page);
   const sms = await ombrix.dev.lastMessage(`+1${number.replace(/\D/g, '')}`);
   await prompt.getByPlaceholder('Confirmation Code').fill(sms!.code!);
@@ -312,15 +370,24 @@ export function channelAccepted(page: Page, uid: string): Promise<void> {
   return namespaceAccepted(page, `40/${uid},`);
 }
 
+/**
+ * From the welcome screen to the sign-up form, filled in and with the agreement ticked; the form's
+ * screen, whose "Sign Up" is the caller's.
+ */
+export async function fillSignUp(page: Page, email: string, password = PASSWORD): Promise<Locator> {
+  await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Sign Up' }).click();
+  const signup = await screenShown(page, 'page-account-signup');
+  await field(signup, 'Your best email').fill(email);
+  await field(signup, 'Your best password').fill(password);
+  await signup.getByRole('checkbox').click();
+  return signup;
+}
+
 /** A new user from the welcome slides through sign-up, the mailed link and the SMS code to home. */
 export async function signUpToHome(page: Page, ombrix: OmbrixApp, email: string): Promise<void> {
   await ombrix.dev.setCountry('US');
   await ombrix.open(page);
-  await (await screenShown(page, 'page-tutorial')).getByRole('button', { name: 'Sign Up' }).click();
-  const signup = await screenShown(page, 'page-account-signup');
-  await field(page, 'Your best email').fill(email);
-  await field(page, 'Your best password').fill(PASSWORD);
-  await signup.getByRole('checkbox').click();
+  const signup = await fillSignUp(page, email);
   const joined = channelJoined(page);
   await signup.getByRole('button', { name: 'Sign Up' }).click();
   await expect(page.locator('page-account-email-verification')).toBeVisible();

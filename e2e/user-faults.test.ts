@@ -1,7 +1,9 @@
 import type { Page } from '@playwright/test';
-import { expect, test } from './fixtures';
+import { describeWith, expect, test } from './fixtures';
 import {
   channelJoined,
+  createEarningUser,
+  dismissAlert,
   field,
   goBack,
   openFromMenu,
@@ -32,13 +34,6 @@ async function expectHomeAlone(page: Page): Promise<void> {
   await page.waitForLoadState('networkidle');
   await expect(page.locator('page-account-phone')).toHaveCount(0);
   await expect(page.locator('page-account-email-verification')).toHaveCount(0);
-}
-
-async function confirmAlert(page: Page, title: string | RegExp): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByRole('heading', { name: title })).toBeVisible();
-  await alert.getByRole('button', { name: 'Confirm' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 test.describe('a reload during onboarding', () => {
@@ -81,7 +76,7 @@ test('a new account takes part in the promotional-email offer', async ({ page, o
   await homeCard(page, EMAIL_CARD).click();
   await expect(page.locator('page-data-deal')).toBeVisible();
   await footerButton(page).click();
-  await confirmAlert(page, /^Confirm deal "/);
+  await dismissAlert(page, /^Confirm deal "/, 'Confirm');
   await expect(footerButton(page)).toHaveText(CANCEL_TO_SELL);
   await waitIndicatorGone(page);
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -144,7 +139,7 @@ test('background location on the phone resumes when the app starts again, on the
   await signInToHome(page, ombrix, user, phone);
   await homeCard(page, LOCATION_CARD).locator('.toggle-cover').click();
   await footerButton(page).click();
-  await confirmAlert(page, 'Confirm deal "Earn 1 OBX per month"');
+  await dismissAlert(page, 'Confirm deal "Earn 1 OBX per month"', 'Confirm');
   await expect(footerButton(page)).toHaveText(CANCEL_TO_SELL);
   await waitIndicatorGone(page);
 
@@ -162,9 +157,7 @@ test('background location on the phone resumes when the app starts again, on the
   await expect(page.locator('page-data-sources-list')).toHaveCount(0);
 });
 
-test.describe('in "Production"', () => {
-  test.use({ appMode: 'Production' });
-
+describeWith('in "Production"', { appMode: 'Production' }, () => {
   test('a web visit sends no error report for the missing installed version; About shows "0.0.0"', async ({
     page,
     ombrix,
@@ -181,8 +174,7 @@ test.describe('in "Production"', () => {
 });
 
 test('opening the wallet renews the balance beside the new transactions', async ({ page, ombrix }) => {
-  const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
-  await ombrix.dev.creditIncome(user.uid, 200);
+  const user = await createEarningUser(ombrix, 200);
   await openSignedIn(page, ombrix, user);
   await expect(page.locator('page-home .balance')).toContainText('200.00');
 

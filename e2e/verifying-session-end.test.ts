@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { logIn, openLogin, PASSWORD, screenShown, screenshot } from './steps';
+import { PASSWORD, screenShown, screenshot, signIn } from './steps';
 
 test.describe('a session that ends while the phone number is being verified', () => {
   test('the refused Verify signs out to the tutorial instead of doing nothing', async ({ page, ombrix }) => {
@@ -9,9 +9,7 @@ test.describe('a session that ends while the phone number is being verified', ()
       emailVerified: true,
       phoneVerified: false,
     });
-    await ombrix.open(page);
-    await openLogin(page);
-    await logIn(page, user);
+    await signIn(page, ombrix, user);
     const phone = await screenShown(page, 'page-account-phone');
     await expect(phone.locator('.iti__selected-dial-code')).toHaveText('+1');
 

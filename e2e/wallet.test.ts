@@ -1,21 +1,20 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test, type OmbrixApp } from './fixtures';
-import { goBack, openFromMenu, recordRequests, screenshot, screenShown, signInToHome } from './steps';
+import {
+  createEarningUser,
+  dismissAlert,
+  goBack,
+  openFromMenu,
+  recordRequests,
+  screenshot,
+  screenShown,
+  signInToHome,
+} from './steps';
+import { destination, fillWithdrawal, withdrawalAmount } from './withdrawal-steps';
 
 /** A destination in EIP-55 mixed case, and the same with one letter's case flipped. */
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const WRONG_CHECKSUM = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAeD';
-
-/** A fully verified user with `credit` OBX of earnings, signed in on the wallet screen. */
-async function openWallet(page: Page, ombrix: OmbrixApp, credit: number) {
-  const user = await ombrix.dev.createVerifiedUser({ isNew: false, isRated: true });
-  await ombrix.dev.creditIncome(user.uid, credit);
-  await ombrix.dev.setPrice('0.04');
-
-  await signInToHome(page, ombrix, user);
-  await openFromMenu(page, 'Wallet', 'page-wallet');
-  return user;
-}
 
 /** The withdrawal calls the app sends, with their bodies. */
 function recordWithdrawalCalls(page: Page): { path: string; body: unknown }[] {
@@ -27,16 +26,23 @@ function recordWithdrawalCalls(page: Page): { path: string; body: unknown }[] {
   });
 }
 
+/**
+ * A fully verified user with `credit` OBX of earnings, signed in on the wallet screen; the
+ * withdrawal calls the app sends from the start, recorded.
+ */
+async function openWallet(page: Page, ombrix: OmbrixApp, credit: number) {
+  const calls = recordWithdrawalCalls(page);
+  const user = await createEarningUser(ombrix, credit);
+  await ombrix.dev.setPrice('0.04');
+
+  await signInToHome(page, ombrix, user);
+  await openFromMenu(page, 'Wallet', 'page-wallet');
+  return { user, calls };
+}
+
 async function withdrawalMailLinks(ombrix: OmbrixApp, to: string): Promise<string[]> {
   const messages = await ombrix.dev.mailbox(to);
   return messages.filter((m) => /withdrawal/i.test(m.subject)).flatMap((m) => m.links.map((l) => l.url));
-}
-
-async function dismissAlert(page: Page, heading: string): Promise<void> {
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByRole('heading', { name: heading })).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
 }
 
 /** A finger drags the content down from its top, as pull-to-refresh wants. */
@@ -61,8 +67,7 @@ test.describe('wallet', () => {
     page,
     ombrix,
   }) => {
-    const calls = recordWithdrawalCalls(page);
-    const user = await openWallet(page, ombrix, 200);
+    const { user, calls } = await openWallet(page, ombrix, 200);
     const wallet = page.locator('page-wallet');
 
     await expect(wallet.locator('.balance-amount')).toHaveText(/200\.00\s*OBX/);
@@ -86,8 +91,7 @@ test.describe('wallet', () => {
     await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
     const withdrawal = await screenShown(page, 'page-withdrawal');
     await expect(withdrawal.getByText('The minimum withdrawal amount is 100 OBX.')).toBeVisible();
-    await withdrawal.locator('ion-input[label="Destination ETH wallet"] input').fill(DESTINATION);
-    await withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
+    await fillWithdrawal(withdrawal, DESTINATION, '150');
     await withdrawal.getByRole('button', { name: 'Calculate GAS price' }).click();
     await expect(withdrawal.locator('ion-input[label="Network fee"] input')).toHaveValue('2.5');
     await expect(withdrawal.locator('ion-input[label="Withdrawal"] input')).toHaveValue('147.5');
@@ -98,10 +102,8 @@ test.describe('wallet', () => {
       'Your withdrawal request was successful and will be processed within 72 hours.',
     );
     await dismissAlert(page, 'Withdrawal Requested');
-    await expect(withdrawal.locator('ion-input[label="Destination ETH wallet"] input')).toHaveValue(
-      DESTINATION,
-    );
-    await expect(withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input')).toHaveValue('');
+    await expect(destination(withdrawal)).toHaveValue(DESTINATION);
+    await expect(withdrawalAmount(withdrawal)).toHaveValue('');
     await expect(withdrawal.getByRole('button', { name: 'Calculate GAS price' })).toBeVisible();
 
     const quoteCall = calls.find((c) => c.path === '/withdrawalV2/request');
@@ -158,12 +160,11 @@ test.describe('wallet', () => {
     page,
     ombrix,
   }) => {
-    const calls = recordWithdrawalCalls(page);
-    const user = await openWallet(page, ombrix, 200);
+    const { user, calls } = await openWallet(page, ombrix, 200);
     await page.locator('page-wallet').getByRole('button', { name: 'Withdraw', exact: true }).click();
     const withdrawal = await screenShown(page, 'page-withdrawal');
-    const address = withdrawal.locator('ion-input[label="Destination ETH wallet"] input');
-    const amount = withdrawal.locator('ion-input[label="Amount of OBX to withdraw"] input');
+    const address = destination(withdrawal);
+    const amount = withdrawalAmount(withdrawal);
     const calculate = withdrawal.getByRole('button', { name: 'Calculate GAS price' });
 
     await address.fill(DESTINATION);

@@ -1,9 +1,9 @@
 import { devices, type BrowserContext, type Page } from '@playwright/test';
 import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer } from '../scripts/static-server';
-import { BUILT_APP, animationsSettled, expect, test } from './fixtures';
+import { BUILT_APP, animationsSettled, expect, type OmbrixApp, test } from './fixtures';
 import { NEXT_CACHE, nextDeployment } from './next-deployment';
-import { screenshot } from './steps';
+import { openWelcome, screenshot } from './steps';
 
 // The other suites block service workers (see playwright.config.ts); these are about the offline cache.
 test.use({ serviceWorkers: 'allow' });
@@ -31,6 +31,12 @@ async function waitForOfflineCache(page: Page): Promise<void> {
     .toEqual([]);
 }
 
+/** A first visit: the app opened on its welcome screen, and the offline cache holding it all. */
+async function firstVisit(page: Page, ombrix: OmbrixApp): Promise<void> {
+  await openWelcome(page, ombrix);
+  await waitForOfflineCache(page);
+}
+
 /** Fetches from the page; the text of the answer, or the failure's name. */
 function fetchText(page: Page, url: string, headers: Record<string, string> = {}): Promise<string> {
   return page.evaluate(
@@ -48,17 +54,12 @@ function cachedText(page: Page, url: string): Promise<string | null> {
 }
 
 test.describe('the app served as a web site', () => {
-  // The offline cache worker is what these tests are about; elsewhere the runner blocks it.
-  test.use({ serviceWorkers: 'allow' });
-
   test('starts again offline from the cache after one visit; the API is asked first while online', async ({
     ombrix,
     page,
     context,
   }) => {
-    await ombrix.open(page);
-    await expect(page.locator('page-tutorial')).toBeVisible();
-    await waitForOfflineCache(page);
+    await firstVisit(page, ombrix);
 
     // A cached answer exists for an outside address, yet the network's answer wins while it works.
     const api = `${ombrix.standIn.urls.priceTickerUrl}?convert=web-build`;
@@ -120,9 +121,7 @@ test.describe('the app served as a web site', () => {
         })(),
       );
     });
-    await ombrix.open(page);
-    await expect(page.locator('page-tutorial')).toBeVisible();
-    await waitForOfflineCache(page);
+    await firstVisit(page, ombrix);
 
     const files = (await Promise.all(downloads)).filter((file) => file !== null);
     expect(files).toEqual(expect.arrayContaining([expect.stringMatching(/^\/main-\w+\.js$/)]));
@@ -134,9 +133,7 @@ test.describe('the app served as a web site', () => {
     page,
     context,
   }) => {
-    await ombrix.open(page);
-    await expect(page.locator('page-tutorial')).toBeVisible();
-    await waitForOfflineCache(page);
+    await firstVisit(page, ombrix);
 
     // The next version goes live on the same address; the visit that finds it runs the stored one
     // while the browser installs the new worker, which takes over once it has stored its files.
@@ -243,8 +240,7 @@ test.describe('the app served as a web site', () => {
         return register.apply(this, args);
       };
     });
-    await ombrix.open(page, { platform: 'ios' });
-    await expect(page.locator('page-tutorial')).toBeVisible();
+    await openWelcome(page, ombrix, { platform: 'ios' });
     await page.waitForLoadState('load');
     await animationsSettled(page);
     expect(

@@ -1,6 +1,6 @@
 import type { Locator } from '@playwright/test';
-import { expect, test } from './fixtures';
-import { screenShown, screenshot } from './steps';
+import { describeWith, expect, SMALL_PHONE_VIEWPORT, test } from './fixtures';
+import { openWelcome, screenshot } from './steps';
 
 const TITLES = [
   'Welcome to Ombrix',
@@ -28,15 +28,12 @@ function pressArea(dot: Locator): Promise<{ width: number; height: number }> {
   });
 }
 
-test.describe('the welcome slides without swiping', () => {
-  test.use({ viewport: { width: 360, height: 740 } });
-
+describeWith('the welcome slides without swiping', { viewport: SMALL_PHONE_VIEWPORT }, () => {
   test('the dots are buttons that Tab reaches and Enter, Space or a click page to their slide', async ({
     page,
     ombrix,
   }) => {
-    await ombrix.open(page);
-    const tutorial = await screenShown(page, 'page-tutorial');
+    const tutorial = await openWelcome(page, ombrix);
     await page.waitForFunction(
       () =>
         (document.querySelector('swiper-container') as { swiper?: { initialized?: boolean } } | null)?.swiper

@@ -2,23 +2,22 @@ import type { Locator, Page } from '@playwright/test';
 import { StorageKey } from '../src/core/storage-keys';
 import { layoutFindings } from './accessibility-checks';
 import { expect, test } from './fixtures';
-import { screenshot } from './steps';
-import { destination, openWithdrawal, scanPicture } from './withdrawal-steps';
+import { alertShown, closeAlert, dismissAlert, screenshot } from './steps';
+import { destination, fillWithdrawal, openWithdrawal, scanPicture } from './withdrawal-steps';
 
 /** EIP-55 addresses, written here in lower case where the app must checksum them. */
 const FIRST = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
 const SECOND = '0xfB6916095ca1df60bB79Ce92cE3Ea74c37c5d359';
 const TOKEN = '0xdbF03B407c01E7cD3CBea99509d93f8DDDC8C6FB';
 
+/** The scanner's alert: its heading is the whole text "QR code". */
+const QR_CODE_ALERT = /^QR code$/;
+
 async function withdraw(page: Page, form: Locator, address: string, amount: string) {
-  await destination(form).fill(address);
-  await form.locator('ion-input[label="Amount of OBX to withdraw"] input').fill(amount);
+  await fillWithdrawal(form, address, amount);
   await form.getByRole('button', { name: 'Calculate GAS price' }).click();
   await form.getByRole('button', { name: 'Withdraw OBX tokens' }).click();
-  const alert = page.locator('ion-alert');
-  await expect(alert.getByRole('heading', { name: 'Withdrawal Requested' })).toBeVisible();
-  await alert.getByRole('button', { name: 'OK' }).click();
-  await expect(alert).toHaveCount(0);
+  await dismissAlert(page, 'Withdrawal Requested');
   await expect(form.getByRole('button', { name: 'Calculate GAS price' })).toBeVisible();
 }
 
@@ -28,8 +27,7 @@ test.describe('withdrawal form', () => {
     ombrix,
   }) => {
     const { form } = await openWithdrawal(page, ombrix, 200);
-    await destination(form).fill(FIRST);
-    await form.locator('ion-input[label="Amount of OBX to withdraw"] input').fill('150');
+    await fillWithdrawal(form, FIRST, '150');
     await expect(form.locator('.withdraw-summary')).toHaveCount(0);
     await form.getByRole('button', { name: 'Calculate GAS price' }).click();
 
@@ -87,12 +85,9 @@ test.describe('withdrawal form', () => {
     await scanPicture(page, form, `ethereum:${FIRST}`);
     await expect(destination(form)).toHaveValue(FIRST);
 
-    const alert = page.locator('ion-alert');
     await scanPicture(page, form, 'https://example.test/not-an-address');
-    await expect(alert.getByRole('heading', { name: 'QR code', exact: true })).toBeVisible();
-    await expect(alert).toContainText('This QR code holds no valid Ethereum address.');
-    await alert.getByRole('button', { name: 'OK' }).click();
-    await expect(alert).toHaveCount(0);
+    const alert = await alertShown(page, QR_CODE_ALERT, 'This QR code holds no valid Ethereum address.');
+    await closeAlert(page);
     await expect(destination(form)).toHaveValue(FIRST);
 
     const chooser = page.waitForEvent('filechooser');
@@ -106,8 +101,6 @@ test.describe('withdrawal form', () => {
   test('on a phone without a camera the scanner says so', async ({ page, ombrix }) => {
     const { form } = await openWithdrawal(page, ombrix, 200, { platform: 'android' });
     await form.getByRole('button', { name: 'Scan a QR code' }).click();
-    const alert = page.locator('ion-alert');
-    await expect(alert.getByRole('heading', { name: 'QR code', exact: true })).toBeVisible();
-    await expect(alert).toContainText('No camera is available to scan a QR code.');
+    await alertShown(page, QR_CODE_ALERT, 'No camera is available to scan a QR code.');
   });
 });

@@ -20,6 +20,14 @@ export async function openWithdrawal(page: Page, ombrix: OmbrixApp, credit: numb
 }
 
 export const destination = (form: Locator) => form.locator('ion-input[label="Destination ETH wallet"] input');
+export const withdrawalAmount = (form: Locator) =>
+  form.locator('ion-input[label="Amount of OBX to withdraw"] input');
+
+/** The destination and the amount typed into the withdrawal form. */
+export async function fillWithdrawal(form: Locator, address: string, amount: string): Promise<void> {
+  await destination(form).fill(address);
+  await withdrawalAmount(form).fill(amount);
+}
 
 /** Chooses a picture of a QR code holding the text, through the scan button's picture chooser. */
 export async function scanPicture(page: Page, form: Locator, text: string) {
