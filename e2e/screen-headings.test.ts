@@ -1,6 +1,14 @@
 import type { Locator, Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { goBack, logIn, openFromMenu, openLogin, screenShown, signInVerifiedUser } from './steps';
+import {
+  goBack,
+  logInFromWelcome,
+  openFromMenu,
+  openLogin,
+  openWelcome,
+  screenShown,
+  signInVerifiedUser,
+} from './steps';
 
 interface Heading {
   level: number;
@@ -35,7 +43,7 @@ test.describe('screen headings', () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test('before sign-in, each screen title is the level-1 heading', async ({ page, ombrix }) => {
-    await ombrix.open(page);
+    await openWelcome(page, ombrix);
     await expectHeadings(page, 'page-tutorial', null);
     const login = await openLogin(page);
     await expectHeadings(page, 'page-account-login', 'Log In');
@@ -100,9 +108,8 @@ test.describe('screen headings', () => {
   test('a screen still verifying has its title as its level-1 heading', async ({ page, ombrix }) => {
     await ombrix.dev.setCountry('US');
     const noPhone = await ombrix.dev.createUser({ emailVerified: true, phoneVerified: false });
-    await ombrix.open(page);
-    await openLogin(page);
-    await logIn(page, noPhone);
+    await openWelcome(page, ombrix);
+    await logInFromWelcome(page, noPhone);
     await expectHeadings(page, 'page-account-phone', 'Verify Phone Number');
   });
 });
