@@ -53,6 +53,9 @@ describe('app-header', { timeout: 20000 }, () => {
         ?.innerHTML.replace(/<[^>]*>/g, '')
         .trim(),
     ).toBe('Wallet');
+    // Announced and listed as the screen's level-1 heading.
+    expect(host.querySelector('ion-title')?.getAttribute('role')).toBe('heading');
+    expect(host.querySelector('ion-title')?.getAttribute('aria-level')).toBe('1');
     expect(host.querySelector('.logo-button')).toBeNull();
   });
 

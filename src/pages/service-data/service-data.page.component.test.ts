@@ -78,7 +78,7 @@ async function render(options: Options = {}) {
     [...item.querySelectorAll(selector)].map((node) => text(node)).join(' ');
   const rows = () =>
     [...el.querySelectorAll('ion-item')].map((item) => ({
-      left: parts(item, 'ion-label > h3, ion-label > p'),
+      left: parts(item, 'ion-label > h2, ion-label > p'),
       right: parts(item, 'ion-note > div'),
     }));
   const emptyState = () => {
