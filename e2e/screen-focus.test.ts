@@ -85,6 +85,30 @@ describeWith('the focus across screen changes', { viewport: PHONE_VIEWPORT }, ()
     await expect(page.locator('page-data-sources')).toHaveCount(0);
     await expectFocusOn(page, add, 'back on the data sources');
   });
+
+  test("a screen that starts at its content keeps that content's controls in the Tab order", async ({
+    page,
+    ombrix,
+  }) => {
+    await signInVerifiedUser(page, ombrix);
+    // Home again from the menu, whose closing holds the focus a moment.
+    await openFromMenu(page, 'Home', 'page-home');
+    const home = await screenShown(page, 'page-home');
+    await expectFocusOn(page, home.locator('ion-content'), 'home chosen in the menu');
+    const earned = home.getByRole('button', { name: /^earned/i });
+    // Twice round: the content lent its focus once, and must not keep the whole screen out of
+    // the Tab order after the focus has left it.
+    for (const round of [1, 2]) {
+      let presses = 0;
+      while (!(await earned.evaluate((element) => element === document.activeElement))) {
+        expect(++presses, `Tab round ${round}: the focus is on ${await focusedControl(page)}`).toBeLessThan(
+          30,
+        );
+        await page.keyboard.press('Tab');
+      }
+      await page.keyboard.press('Tab');
+    }
+  });
 });
 
 describeWith('the wallet address by keyboard', { viewport: SMALL_PHONE_VIEWPORT }, () => {

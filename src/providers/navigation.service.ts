@@ -265,9 +265,18 @@ function startOf(screen: HTMLElement): HTMLElement {
 /** Whether the element took the focus. */
 function focusOn(element: HTMLElement): boolean {
   // Not a Tab stop of its own: a title or a content area takes the focus from the script only.
-  if (!element.hasAttribute('tabindex') && element.tabIndex < 0) element.tabIndex = -1;
+  const lent = !element.hasAttribute('tabindex') && element.tabIndex < 0;
+  if (lent) element.tabIndex = -1;
   element.focus({ preventScroll: true });
-  return deepFocus() === element;
+  const took = deepFocus() === element;
+  // A content area lends it for this one focus only: with a negative tabindex its shadow host
+  // takes every control of the screen out of the Tab order once the focus has left it.
+  if (lent && element.localName === 'ion-content') {
+    const takeBack = () => element.removeAttribute('tabindex');
+    if (took) element.addEventListener('blur', takeBack, { once: true });
+    else takeBack();
+  }
+  return took;
 }
 
 const NOT_TYPED = new Set([
