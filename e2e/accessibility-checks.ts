@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { expect, type Page } from '@playwright/test';
+import { expect, type Locator, type Page } from '@playwright/test';
 import { settled } from './steps';
 
 /** The WCAG 2.2 AA rule set (axe tags every rule with the level that introduced it). */
@@ -289,4 +289,55 @@ export async function setTextScale(page: Page, scale: 1 | 2): Promise<void> {
   await expect
     .poll(() => page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize)))
     .toBe(16 * scale);
+}
+
+/** The brand navy of the top bar, the menu and the blocks under the bar, in both looks. */
+export const NAVY = 'rgb(19, 42, 71)';
+
+/** Relative luminance of a CSS "rgb(r, g, b)" colour (WCAG's formula). */
+export function luminance(rgb: string): number {
+  const [r, g, b] = (rgb.match(/\d+(\.\d+)?/g) ?? []).slice(0, 3).map((v) => {
+    const c = Number(v) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  });
+  return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+}
+
+export function contrast(a: string, b: string): number {
+  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
+  return (light! + 0.05) / (dark! + 0.05);
+}
+
+export const cssValue = (target: Locator, property: string) =>
+  target.evaluate((el, p) => getComputedStyle(el).getPropertyValue(p), property);
+
+/**
+ * Every text a block of the app's own colouring holds reads on the block's background (4.5:1):
+ * axe leaves a box under a floating notice, or inside a scrolled screen, unjudged. Buttons and
+ * tabs draw their own background and are judged by axe.
+ */
+export async function expectReadable(block: Locator): Promise<string> {
+  await expect(block).toBeVisible();
+  const { background, texts } = await block.evaluate((el) => {
+    // A screen's content draws its background inside its own shadow root.
+    const painted = el.shadowRoot?.querySelector('#background-content') ?? el;
+    const texts = [el, ...el.querySelectorAll('*')]
+      .filter((e) => !e.closest('button, ion-button, ion-segment-button'))
+      .filter((e) => e.checkVisibility() && e.getBoundingClientRect().width > 1)
+      .filter((e) => [...e.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent!.trim()))
+      .map((e) => ({ text: e.textContent!.trim().slice(0, 40), color: getComputedStyle(e).color }));
+    return { background: getComputedStyle(painted).backgroundColor, texts };
+  });
+  expect(texts.length).toBeGreaterThan(0);
+  for (const { text, color } of texts) {
+    expect
+      .soft(contrast(color, background), `"${text}" in ${color} on ${background}`)
+      .toBeGreaterThanOrEqual(4.5);
+  }
+  return background;
+}
+
+/** The navy block keeps its colour in the dark look, and what it holds reads on it. */
+export async function expectNavy(block: Locator): Promise<void> {
+  expect(await expectReadable(block)).toBe(NAVY);
 }
