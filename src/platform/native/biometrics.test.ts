@@ -1,6 +1,4 @@
-import { shell, withShell } from './testing/android-shell';
-import { ErrorHandler } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { adapterOnShell, shell, withShell } from './testing/android-shell';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FAKE_APP_STATE_EVENT, FAKE_BIOMETRIC_EVENT } from '../fake-native/biometrics';
 import type { CapacitorBiometrics as NativeBiometrics } from './biometrics';
@@ -10,12 +8,8 @@ let CapacitorBiometrics: typeof NativeBiometrics;
 beforeAll(async () => ({ CapacitorBiometrics } = await import('./biometrics')));
 
 function setUp() {
-  const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [CapacitorBiometrics, { provide: ErrorHandler, useValue: errors }],
-  });
-  return { biometrics: TestBed.inject(CapacitorBiometrics), errors };
+  const { adapter, errors } = adapterOnShell(CapacitorBiometrics);
+  return { biometrics: adapter, errors };
 }
 
 const promptEnds = (outcome: string) =>

@@ -1,6 +1,4 @@
-import { shell, withShell } from './testing/android-shell';
-import { ErrorHandler } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { adapterOnShell, shell, withShell } from './testing/android-shell';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CapacitorNetwork as PhoneNetwork } from './network';
 
@@ -9,12 +7,8 @@ let CapacitorNetwork: typeof PhoneNetwork;
 beforeAll(async () => ({ CapacitorNetwork } = await import('./network')));
 
 function setUp() {
-  const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [CapacitorNetwork, { provide: ErrorHandler, useValue: errors }],
-  });
-  return { network: TestBed.inject(CapacitorNetwork), errors };
+  const { adapter, errors } = adapterOnShell(CapacitorNetwork);
+  return { network: adapter, errors };
 }
 
 describe('the phone network', () => {

@@ -1,6 +1,4 @@
-import { shell } from './testing/android-shell';
-import { ErrorHandler } from '@angular/core';
-import { TestBed } from '@angular/core/testing';
+import { adapterOnShell, shell } from './testing/android-shell';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FAKE_APP_STATE_EVENT } from '../fake-native/biometrics';
 import { FAKE_PRIVACY_SCREEN_ID } from '../fake-native/privacy-screen';
@@ -11,12 +9,8 @@ let CapacitorPrivacyScreen: typeof NativePrivacyScreen;
 beforeAll(async () => ({ CapacitorPrivacyScreen } = await import('./privacy-screen')));
 
 function setUp() {
-  const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
-  TestBed.resetTestingModule();
-  TestBed.configureTestingModule({
-    providers: [CapacitorPrivacyScreen, { provide: ErrorHandler, useValue: errors }],
-  });
-  return { privacy: TestBed.inject(CapacitorPrivacyScreen), errors };
+  const { adapter, errors } = adapterOnShell(CapacitorPrivacyScreen);
+  return { privacy: adapter, errors };
 }
 
 /** What the app switcher shows of the app: its cover's colour, or null for the app's own screen. */

@@ -1,3 +1,6 @@
+import { ErrorHandler, type Type } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { vi } from 'vitest';
 import { FakeNativeBridge } from '../../fake-native/bridge';
 import { phonePlugins, type FakeSettings } from '../../fake-native/plugins';
 
@@ -50,4 +53,12 @@ export async function withShell<T>(
   } finally {
     undo();
   }
+}
+
+/** An adapter alone over the shell's plugins, what it reports caught by a recording handler. */
+export function adapterOnShell<T>(type: Type<T>) {
+  const errors = { handleError: vi.fn() } satisfies Partial<ErrorHandler>;
+  TestBed.resetTestingModule();
+  TestBed.configureTestingModule({ providers: [type, { provide: ErrorHandler, useValue: errors }] });
+  return { adapter: TestBed.inject(type), errors };
 }
