@@ -15,7 +15,7 @@ async function openLosingConnection(
   page: Page,
   context: BrowserContext,
   ombrix: OmbrixApp,
-  platform: OpenOptions['platform'],
+  options: OpenOptions,
 ): Promise<void> {
   let asked!: () => void;
   const fetchSent = new Promise<void>((resolve) => (asked = resolve));
@@ -37,7 +37,7 @@ async function openLosingConnection(
     },
     { times: 1 },
   );
-  await ombrix.open(page, { platform });
+  await ombrix.open(page, options);
   await fetchSent;
   await context.setOffline(true);
   release();
@@ -62,7 +62,7 @@ for (const platform of [undefined, 'android', 'ios'] as const) {
     }) => {
       await signInVerifiedUser(page, ombrix, {}, { platform });
       const fetched = userFetch(page);
-      await openLosingConnection(page, context, ombrix, platform);
+      await openLosingConnection(page, context, ombrix, { platform });
       expect(await fetched).toBe('failed');
       const tutorial = await screenShown(page, 'page-tutorial');
       await expect(tutorial.getByRole('status')).toHaveText(NOTICE);
@@ -91,3 +91,27 @@ for (const platform of [undefined, 'android', 'ios'] as const) {
     });
   });
 }
+
+test('on a phone its owner locks, the session that waited for the connection comes back under the lock', async ({
+  page,
+  context,
+  ombrix,
+}) => {
+  // The owner's prompt is cancelled: the lock stays up over the restored session.
+  const phone = { platform: 'android', query: { biometric: 'cancel' } } as const;
+  const { uid } = await signInVerifiedUser(page, ombrix, {}, phone);
+  await page.evaluate(
+    ([key, owner]) => localStorage.setItem(key, JSON.stringify(owner)),
+    ['CapacitorStorage.ombrix:applockowner', uid],
+  );
+  await openLosingConnection(page, context, ombrix, phone);
+  const tutorial = await screenShown(page, 'page-tutorial');
+  await expect(tutorial.getByRole('status')).toHaveText(NOTICE);
+  await expect(page.locator('app-lock')).toHaveCount(0);
+
+  await context.setOffline(false);
+  const lock = page.locator('app-lock');
+  await expect(lock.getByRole('button', { name: 'Unlock' })).toBeVisible();
+  await expect(page.locator('page-home')).toHaveCount(1);
+  await expect(page.locator('page-tutorial')).toHaveCount(0);
+});

@@ -3,19 +3,16 @@ import { BehaviorSubject, Subject } from 'rxjs';
 import { describe, expect, it, vi } from 'vitest';
 import { ErrorReporter } from '../core/error-reporter';
 import { Screen, type ScreenSegment } from '../core/screens';
-import { APP_LOCK_OWNER_KEY } from '../providers/app-lock.service';
 import { AuthService } from '../providers/auth.service';
 import { NavigationService } from '../providers/navigation.service';
 import type { UserRecord } from '../providers/user.service';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Network } from '../platform/network';
-import { MemoryKeyValueStore } from '../testing/memory-stores';
 import { flushMicrotasks } from '../testing/microtasks';
 import { StoredSessionReconnect } from './stored-session-reconnect';
 
 const settle = () => flushMicrotasks();
 
-function setUp(options: { connected?: boolean; screen?: ScreenSegment; lockOwner?: string } = {}) {
+function setUp(options: { connected?: boolean; screen?: ScreenSegment } = {}) {
   const awaitingConnection = new BehaviorSubject(false);
   let finishRestore!: (user: UserRecord | null) => void;
   const auth = {
@@ -33,14 +30,11 @@ function setUp(options: { connected?: boolean; screen?: ScreenSegment; lockOwner
   const navigation = {
     activeSegment: vi.fn(async (): Promise<ScreenSegment | undefined> => options.screen ?? Screen.Tutorial),
   } satisfies Partial<NavigationService>;
-  const store = new MemoryKeyValueStore();
-  if (options.lockOwner) store.values.set(APP_LOCK_OWNER_KEY, options.lockOwner);
   TestBed.configureTestingModule({
     providers: [
       { provide: AuthService, useValue: auth },
       { provide: Network, useValue: network },
       { provide: NavigationService, useValue: navigation },
-      { provide: KeyValueStore, useValue: store },
       { provide: ErrorReporter, useValue: { handleError: vi.fn() } satisfies Partial<ErrorReporter> },
     ],
   });
@@ -89,12 +83,4 @@ describe('StoredSessionReconnect', () => {
       expect(auth.restoreAfterReconnect).not.toHaveBeenCalled();
     },
   );
-
-  it('with the app lock on on this device, the session waits for the next launch (which locks it)', async () => {
-    const { auth, wait, connection } = setUp({ connected: true, lockOwner: 'u1' });
-    await wait();
-    await connection(true);
-    expect(auth.dropWaitingSession).toHaveBeenCalledOnce();
-    expect(auth.restoreAfterReconnect).not.toHaveBeenCalled();
-  });
 });

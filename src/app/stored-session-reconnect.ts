@@ -2,10 +2,8 @@ import { Injectable, inject } from '@angular/core';
 import { EMPTY, exhaustMap, filter, from, merge, switchMap } from 'rxjs';
 import { ErrorReporter } from '../core/error-reporter';
 import { Screen, type ScreenSegment } from '../core/screens';
-import { APP_LOCK_OWNER_KEY } from '../providers/app-lock.service';
 import { AuthService } from '../providers/auth.service';
 import { NavigationService } from '../providers/navigation.service';
-import { KeyValueStore } from '../platform/key-value-store';
 import { Network } from '../platform/network';
 
 /** Where the user is signing in (or up) on their own: a restored session would take their place. */
@@ -17,28 +15,20 @@ export const SIGN_IN_FORMS: ReadonlySet<ScreenSegment> = new Set<ScreenSegment>(
 
 /**
  * Brings back the stored session that found no connection at launch, as soon as the connection
- * returns. Not over a sign-in or sign-up form the user has opened meanwhile (their own sign-in
- * comes instead, the notice goes), and not where the app lock guards a restored session: the lock
- * covers only a session restored before the first screen, so one restored later would open
- * unlocked. That session waits for the next launch, as the stored token stays.
+ * returns, as a launch would (the app lock covers it too). Not over a sign-in or sign-up form the
+ * user has opened meanwhile: their own sign-in comes instead, and the notice goes.
  */
 @Injectable({ providedIn: 'root' })
 export class StoredSessionReconnect {
   private readonly auth = inject(AuthService);
   private readonly network = inject(Network);
   private readonly navigation = inject(NavigationService);
-  private readonly store = inject(KeyValueStore);
   private readonly reporter = inject(ErrorReporter);
 
   start(): void {
     this.auth.awaitingConnection
       .pipe(
-        switchMap((waiting) => (waiting ? from(this.lockGuards()) : EMPTY)),
-        switchMap((locked) => {
-          if (!locked) return this.connected();
-          this.auth.dropWaitingSession();
-          return EMPTY;
-        }),
+        switchMap((waiting) => (waiting ? this.connected() : EMPTY)),
         exhaustMap(() => from(this.reconnected())),
       )
       .subscribe();
@@ -66,14 +56,5 @@ export class StoredSessionReconnect {
   /** No stack yet: the first screen is still to come, and no form is open. */
   private activeSegment(): Promise<ScreenSegment | undefined> {
     return this.navigation.activeSegment().catch(() => undefined);
-  }
-
-  private async lockGuards(): Promise<boolean> {
-    try {
-      return !!(await this.store.get<unknown>(APP_LOCK_OWNER_KEY));
-    } catch (error) {
-      this.reporter.handleError(error);
-      return true;
-    }
   }
 }

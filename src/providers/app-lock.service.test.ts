@@ -53,6 +53,7 @@ function setup(stored: Record<string, unknown> = {}) {
   const auth = {
     currentUser: null as UserRecord | null,
     authStatus: () => subject.asObservable(),
+    restoringAfterReconnect: false as boolean,
   } satisfies Partial<AuthService>;
   const hold = (user: string | null) => {
     auth.currentUser = user ? ({ uid: user } as UserRecord) : null;
@@ -104,6 +105,7 @@ function setup(stored: Record<string, unknown> = {}) {
     away,
     hidden,
     startUp,
+    auth,
     showTutorial: () => tutorial?.(),
     owner: () => store.values.get(APP_LOCK_OWNER_KEY),
     start: async () => {
@@ -161,6 +163,17 @@ describe('AppLockService', () => {
     t.hold('u1');
     await flush();
     expect([t.lock.locked, t.lock.enabled, t.phone.prompts]).toEqual([false, true, []]);
+  });
+
+  it('locks the stored session that waited for the connection at launch, when it comes after the first screen', async () => {
+    const t = setup({ [APP_LOCK_OWNER_KEY]: 'u1' });
+    t.phone.outcomes = ['cancelled'];
+    await t.start();
+    t.startUp.done = true;
+    t.auth.restoringAfterReconnect = true;
+    t.hold('u1');
+    await flush();
+    expect([t.lock.locked, t.lock.enabled, t.phone.prompts]).toEqual([true, true, [UNLOCK_REASON]]);
   });
 
   it('locks on the return only after a minute away, and only for the user who turned it on', async () => {

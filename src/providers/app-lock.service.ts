@@ -132,8 +132,10 @@ export class AppLockService {
   }
 
   private async onUser(user: UserRecord | null): Promise<void> {
-    // A stored session that did not hold leaves the next user to sign in with a password: no lock then.
-    const launch = !!user && !this.userSeen && !this.startUp.done;
+    // A stored session that did not hold leaves the next user to sign in with a password: no lock
+    // then. One that waited for the connection at launch is a launch's session when it comes.
+    const restored = !this.startUp.done || this.auth.restoringAfterReconnect;
+    const launch = !!user && !this.userSeen && restored;
     // The stream's first null is only the state before the stored session is read.
     const ended = !user && this.userSeen;
     if (user) this.userSeen = true;

@@ -325,13 +325,19 @@ describe('AuthService', () => {
     it('once the connection is back, loads and publishes the user as a launch does, once', async () => {
       await launch(unanswered);
       const published: (UserRecord | null)[] = [];
-      auth.authStatus().subscribe((u) => published.push(u));
+      // The app lock takes the user published then for a launch's restored user.
+      const asRestored: boolean[] = [];
+      auth.authStatus().subscribe((u) => {
+        published.push(u);
+        asRestored.push(auth.restoringAfterReconnect);
+      });
       const restored = auth.restoreAfterReconnect();
       const fetch = await request('GET', `${API}/app-user`);
       expect(fetch.request.headers.get('x-access-token')).toBe('kept');
       fetch.flush({ user: user({ ombrixId: undefined }) });
       await expect(restored).resolves.toMatchObject({ uid: 'u1' });
       expect(published.map((u) => u?.uid ?? null)).toEqual([null, 'u1']);
+      expect([asRestored, auth.restoringAfterReconnect]).toEqual([[false, true], false]);
       expect(auth.awaitingConnection.value).toBe(false);
       // The first load of an account without a wallet makes one, as at launch.
       expect(auth.currentUser?.ombrixId).toMatch(/^0x[0-9a-fA-F]{40}$/);

@@ -84,6 +84,12 @@ export class AuthService {
   readonly awaitingConnection = new BehaviorSubject<boolean>(false);
   /** The stored token that waits; the restore is for this one alone. */
   private waitingToken: string | null = null;
+  /** While the waiting session loads: the user it publishes is a launch's restored user. */
+  private restoringWaiting = false;
+
+  get restoringAfterReconnect(): boolean {
+    return this.restoringWaiting;
+  }
 
   authStatus(): Observable<UserRecord | null> {
     return this.authSubject.asObservable();
@@ -121,6 +127,7 @@ export class AuthService {
       this.dropWaitingSession();
       return null;
     }
+    this.restoringWaiting = true;
     try {
       const user = await this.loadData();
       this.dropWaitingSession();
@@ -129,6 +136,8 @@ export class AuthService {
       // Refused (401), or another answer of the server: signed out as at launch, the token kept.
       if (!(await this.offline(error))) this.dropWaitingSession();
       return null;
+    } finally {
+      this.restoringWaiting = false;
     }
   }
 
