@@ -22,6 +22,12 @@ export const LIMITS = {
     windowMs: 15 * 60_000,
     message: 'Too many failed sign-in attempts. Please wait 15 minutes and try again.',
   },
+  /** New accounts made from one client address. */
+  signupsPerAddress: {
+    max: 5,
+    windowMs: HOUR_MS,
+    message: 'Too many accounts were created from this network. Please wait an hour and try again.',
+  },
   smsPerNumber: {
     max: 5,
     windowMs: HOUR_MS,
