@@ -51,8 +51,8 @@ export const LIMITS = {
     message: 'Too many password reset emails were requested. Please wait an hour and try again.',
   },
   /**
-   * One account, one address. The app lets a resend wait 10 seconds after the mail was answered,
-   * so its own resend is never refused.
+   * One account, one address. The app's "Continue" waits 10 seconds after a mail; its resend link
+   * does not, and a resend tapped sooner is told how long is left.
    */
   verificationMailCooldown: {
     max: 1,
