@@ -51,6 +51,31 @@ describe('referrals', () => {
     expect((await info(ann.token)).referring).toBeNull();
   });
 
+  it.each([
+    ['the one it referred', 1],
+    ['the last of a chain it started', 3],
+  ])('refuse a new account the code of %s, which would close a circle', async (_name, chain) => {
+    const ann = await createUser(t.app);
+    const accounts = [ann];
+    for (let i = 0; i < chain; i++) {
+      const next = await createUser(t.app);
+      const code = (await info(accounts[i]!.token)).referralCode;
+      expect((await attribute(next.token, code)).statusCode).toBe(200);
+      accounts.push(next);
+    }
+    const last = accounts[chain]!;
+    const res = await attribute(ann.token, (await info(last.token)).referralCode);
+    expect(res.statusCode).toBe(400);
+    expect(res.json()).toEqual({
+      message: 'You cannot use the referral code of someone who signed up through your link.',
+    });
+    expect((await info(ann.token)).referring).toBeNull();
+    expect((await info(last.token)).referredUsers).toEqual([]);
+    // A newcomer from elsewhere still may.
+    const other = await createUser(t.app);
+    expect((await attribute(other.token, (await info(last.token)).referralCode)).statusCode).toBe(200);
+  });
+
   it('refuse a second attribution and an account that is not new', async () => {
     const ann = await createVerifiedUser(t.app);
     const bob = await createVerifiedUser(t.app);

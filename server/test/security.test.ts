@@ -34,6 +34,15 @@ const login = (email: string, password: string, ip = '10.0.0.1') =>
     payload: { email, password, clientSecretHash: HASH },
   });
 
+const signup = (email: string, password: string, ip: string) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/auth/signup',
+    headers: CLIENT_KEY,
+    remoteAddress: ip,
+    payload: { email, password },
+  });
+
 describe('development actions', () => {
   it.each<[string, Record<string, string>, string]>([
     ['a plain-text body', { 'content-type': 'text/plain', [DEV_ACTION_HEADER]: '1' }, '{}'],
@@ -196,6 +205,32 @@ describe('guessing limits', { timeout: 30000 }, () => {
       for (let i = 0; i < LIMITS.failedLoginsPerAccount.max - 1; i++) await login(ann.email, 'wrong');
       expect((await login(ann.email, GOOD_PASSWORD)).statusCode).toBe(200);
     }
+  });
+
+  it('limit the accounts made from one address, counting only the sign-ups that made one', async () => {
+    const max = LIMITS.signupsPerAddress.max;
+    const address = '10.0.3.1';
+    // Refused sign-ups make no account and use up nothing.
+    expect((await signup('weak@b.co', 'short', address)).statusCode).toBe(400);
+    expect((await signup('ann-0@b.co', GOOD_PASSWORD, address)).statusCode).toBe(200);
+    expect((await signup('ann-0@b.co', GOOD_PASSWORD, address)).statusCode).toBe(409);
+    // Sent all at once, they are counted as they arrive, not once each has been made.
+    const together = await Promise.all(
+      Array.from({ length: max + 2 }, (_, i) => signup(`ann-${i + 1}@b.co`, GOOD_PASSWORD, address)),
+    );
+    expect(together.filter((res) => res.statusCode === 200)).toHaveLength(max - 1);
+    const refused = together.filter((res) => res.statusCode === 429);
+    expect(refused).toHaveLength(3);
+    expect(refused[0]!.json()).toEqual({ message: LIMITS.signupsPerAddress.message });
+    const madeAccounts = await Promise.all(
+      together.map(async (_res, i) => (await login(`ann-${i + 1}@b.co`, GOOD_PASSWORD)).statusCode),
+    );
+    expect(madeAccounts.filter((status) => status === 200)).toHaveLength(max - 1);
+
+    // Another address is not held back; this one is again once the window has passed.
+    expect((await signup('bob@b.co', GOOD_PASSWORD, '10.0.3.2')).statusCode).toBe(200);
+    clock.moveOn(LIMITS.signupsPerAddress.windowMs);
+    expect((await signup('cy@b.co', GOOD_PASSWORD, address)).statusCode).toBe(200);
   });
 
   it('limit SMS codes per number', async () => {

@@ -71,6 +71,10 @@ describe('slow clients', { timeout: 20_000 }, () => {
     for (const ended of await Promise.all(bases.map((base) => rawConnection(base, talk)))) {
       expect(ended.closed).toBe(true);
       expect(ended.answer).toMatch(/^HTTP\/1\.1 408 /);
+      expect(JSON.parse(ended.answer.split('\r\n\r\n')[1]!)).toEqual({
+        message: 'The request took too long to arrive. Please try again.',
+        error: 'Request Timeout',
+      });
     }
   });
 

@@ -32,6 +32,8 @@ const FIELD_MESSAGES: Record<string, string> = {
   displayName: 'Please enter a valid name.',
 };
 const INVALID_REQUEST = 'Some of the information sent is not valid.';
+/** A request cut off for slowness: nothing in it was wrong. */
+const TIMED_OUT = 'The request took too long to arrive. Please try again.';
 
 function readableValidation(err: FastifyError): string {
   const first = err.validation?.[0];
@@ -77,7 +79,8 @@ export function answerClientError(
     err.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : err.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
   this.log.info({ err }, 'client error');
   if (socket.writable) {
-    const body = JSON.stringify({ message: INVALID_REQUEST, error: STATUS_TEXT[status] } satisfies ErrorBody);
+    const message = status === 408 ? TIMED_OUT : INVALID_REQUEST;
+    const body = JSON.stringify({ message, error: STATUS_TEXT[status] } satisfies ErrorBody);
     socket.write(
       `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
         `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,

@@ -22,6 +22,12 @@ export const LIMITS = {
     windowMs: 15 * 60_000,
     message: 'Too many failed sign-in attempts. Please wait 15 minutes and try again.',
   },
+  /** New accounts made from one client address. */
+  signupsPerAddress: {
+    max: 5,
+    windowMs: HOUR_MS,
+    message: 'Too many accounts were created from this network. Please wait an hour and try again.',
+  },
   smsPerNumber: {
     max: 5,
     windowMs: HOUR_MS,
@@ -45,8 +51,8 @@ export const LIMITS = {
     message: 'Too many password reset emails were requested. Please wait an hour and try again.',
   },
   /**
-   * One account, one address. The app lets a resend wait 10 seconds after the mail was answered,
-   * so its own resend is never refused.
+   * One account, one address. The app's "Continue" waits 10 seconds after a mail; its resend link
+   * does not, and a resend tapped sooner is told how long is left.
    */
   verificationMailCooldown: {
     max: 1,

@@ -53,12 +53,30 @@ export class ReferralsService {
     const referrer = this.users.byReferralCode(code);
     if (!referrer) throw notFound('This referral code is unknown.');
     if (referrer.uid === uid) throw badRequest('You cannot use your own referral code.');
+    if (this.referredBy(referrer.uid, uid))
+      throw badRequest('You cannot use the referral code of someone who signed up through your link.');
     if (this.db.prepare('SELECT 1 FROM referrals WHERE referred_uid = ?').get(uid)) {
       throw conflict('This account has already been referred.');
     }
     if (!toUserRecord(user).isNew) throw conflict('Only a new account can be referred.');
     this.link(referrer.uid, uid, Date.now());
     return this.info(uid);
+  }
+
+  /**
+   * Whether `uid` is among those through whose links `someone` came, directly or further up: taking
+   * `someone`'s code would close a circle, each account earning a bonus for the other.
+   */
+  private referredBy(someone: string, uid: string): boolean {
+    const found = this.db
+      .prepare(
+        `WITH RECURSIVE up(uid) AS (
+           SELECT referrer_uid FROM referrals WHERE referred_uid = ?
+           UNION SELECT r.referrer_uid FROM referrals r JOIN up ON r.referred_uid = up.uid)
+         SELECT 1 FROM up WHERE uid = ?`,
+      )
+      .get(someone, uid);
+    return found !== undefined;
   }
 
   link(referrerUid: string, referredUid: string, date: number, completed?: boolean): string {

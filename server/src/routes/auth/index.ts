@@ -24,13 +24,21 @@ const authRoutes: FastifyPluginAsyncTypebox = async (fastify) => {
       const { email, password } = request.body;
       if (isWeakPassword(password)) throw weakPassword();
       if (fastify.users.byEmail(email)) throw conflict('An account with this email address already exists.');
+      // Counted before the password is hashed, which waits: sign-ups sent together would otherwise
+      // all pass the check before the first of them is counted. One that fails is taken back.
+      const addressBucket = `signup-from:${request.ip}`;
+      fastify.limits.check(addressBucket, 'signupsPerAddress');
+      const at = Date.now();
+      fastify.limits.record(addressBucket, 'signupsPerAddress', at);
+      let row;
       try {
-        const row = await fastify.users.create({ email, password });
-        return { token: await fastify.sessions.issue(row.uid), user: toUserRecord(row) };
+        row = await fastify.users.create({ email, password });
       } catch (err) {
+        fastify.limits.forget(addressBucket, at);
         if (isUniqueViolation(err)) throw conflict('An account with this email address already exists.');
         throw err;
       }
+      return { token: await fastify.sessions.issue(row.uid), user: toUserRecord(row) };
     },
   );
 
