@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, NgZone, inject } from '@angular/core';
 import { BiometricAuth, BiometryErrorType, isBiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { App } from '@capacitor/app';
 import { Biometrics, type BiometricOutcome, type OwnerCheck } from '../biometrics';
@@ -32,6 +32,7 @@ export function outcomeOf(error: unknown): BiometricOutcome {
 @Injectable()
 export class CapacitorBiometrics extends Biometrics {
   private readonly errors = inject(ErrorHandler);
+  private readonly zone = inject(NgZone);
 
   async ownerCheck(): Promise<OwnerCheck> {
     try {
@@ -62,11 +63,16 @@ export class CapacitorBiometrics extends Biometrics {
     }
   }
 
+  /**
+   * The shell calls its listeners from outside Angular's zone: what the app does on a return
+   * (reading the phone's owner check again, the lock's prompt and its answer) is brought into it,
+   * so that the screens show it.
+   */
   onAppStateChange(listener: (isActive: boolean) => void): void {
     App.addListener(
       'appStateChange',
       guardedListener<{ isActive: boolean }>(
-        ({ isActive }) => listener(isActive),
+        ({ isActive }) => this.zone.run(() => listener(isActive)),
         (error) => this.errors.handleError(error),
       ),
     ).catch((error: unknown) => this.errors.handleError(error));
