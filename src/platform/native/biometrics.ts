@@ -63,16 +63,12 @@ export class CapacitorBiometrics extends Biometrics {
     }
   }
 
-  /**
-   * The shell calls its listeners from outside Angular's zone: what the app does on a return
-   * (reading the phone's owner check again, the lock's prompt and its answer) is brought into it,
-   * so that the screens show it.
-   */
   onAppStateChange(listener: (isActive: boolean) => void): void {
     App.addListener(
       'appStateChange',
       guardedListener<{ isActive: boolean }>(
-        ({ isActive }) => this.zone.run(() => listener(isActive)),
+        this.zone,
+        ({ isActive }) => listener(isActive),
         (error) => this.errors.handleError(error),
       ),
     ).catch((error: unknown) => this.errors.handleError(error));
