@@ -32,12 +32,17 @@ const lockScreen = (page: Page) => page.locator('app-lock');
 const prompts = (page: Page) =>
   page.evaluate(() => JSON.parse(document.body.dataset['simulatedBiometricPrompts'] ?? '[]') as unknown[]);
 
-/** How the phone's next prompts end. */
-const promptEnds = (page: Page, outcome: Outcome) =>
+/**
+ * How the phone's next prompts end; held, they stay open until the next call answers them (the
+ * body carries `data-simulated-biometric-prompt-open` meanwhile).
+ */
+const promptEnds = (page: Page, outcome: Outcome, hold = false) =>
   page.evaluate(
-    (o) => window.dispatchEvent(new CustomEvent('ombrix-dev:biometric', { detail: { outcome: o } })),
-    outcome,
+    ([o, h]) =>
+      window.dispatchEvent(new CustomEvent('ombrix-dev:biometric', { detail: { outcome: o, hold: h } })),
+    [outcome, hold] as const,
   );
+const promptOpen = (page: Page) => page.locator('body[data-simulated-biometric-prompt-open]');
 
 /** The app leaves the foreground (false) or comes back (true). */
 const appState = (page: Page, isActive: boolean) =>
@@ -272,6 +277,35 @@ for (const platform of ['android', 'ios'] as const) {
       ]);
     });
 
+    test('a prompt that the user answers a while after the lock came on at the return: the lock tells its outcome and lifts on success', async ({
+      page,
+      ombrix,
+    }) => {
+      await page.clock.install();
+      await signedInWithTheLockOn(page, ombrix, platform);
+      await promptEnds(page, 'success', true);
+      await backgroundFor(page, '02:00');
+      const lock = lockScreen(page);
+      await expect(promptOpen(page)).toHaveCount(1);
+      await expect(lock.getByRole('status')).toHaveText(
+        'Confirm it’s you with your fingerprint, face or phone passcode.',
+      );
+
+      // The phone answers from outside the page's own work, as a real prompt does.
+      await promptEnds(page, 'failure', true);
+      await expect(promptOpen(page)).toHaveCount(0);
+      await expect(lock.getByRole('status')).toHaveText('Not recognised. Try again, or sign out.');
+      await lock.getByRole('button', { name: 'Unlock' }).click();
+      await expect(promptOpen(page)).toHaveCount(1);
+      await promptEnds(page, 'success');
+      await expect(lockScreen(page)).toHaveCount(0);
+      expect(await prompts(page)).toEqual([
+        expect.anything(),
+        { reason: 'Unlock Ombrix', outcome: 'failure' },
+        { reason: 'Unlock Ombrix', outcome: 'success' },
+      ]);
+    });
+
     test('setting the clock back while away does not spare the lock', async ({ page, ombrix }) => {
       await page.clock.install();
       await signedInWithTheLockOn(page, ombrix, platform);
@@ -312,6 +346,35 @@ test('a phone with neither biometrics nor a passcode offers no switch', async ({
   const profile = await screenShown(page, 'page-account');
   await expect(profile.getByText('Download data', { exact: true })).toBeVisible();
   await expect(profile.getByRole('switch')).toHaveCount(0);
+});
+
+test('a fingerprint set up in the phone’s settings while the app is away is offered on the return, and locks', async ({
+  page,
+  ombrix,
+}) => {
+  await page.clock.install();
+  await signInVerifiedUser(page, ombrix, {}, phone('android', 'unavailable'));
+  await openFromMenu(page, 'Profile', 'page-account');
+  const profile = await screenShown(page, 'page-account');
+  await expect(profile.getByText('Download data', { exact: true })).toBeVisible();
+  await expect(profile.getByRole('switch')).toHaveCount(0);
+
+  // Off to the settings for a few seconds, and back with a fingerprint.
+  await appState(page, false);
+  await promptEnds(page, 'success');
+  await page.clock.fastForward('00:20');
+  await appState(page, true);
+  const toggle = profile.getByRole('switch', { name: LABEL });
+  await expect(toggle).toBeVisible();
+  await toggle.click();
+  await expect(toggle).toBeChecked();
+  await backgroundFor(page, '01:01');
+  await expect.poll(() => prompts(page)).toHaveLength(2);
+  await expect(lockScreen(page)).toHaveCount(0);
+  expect(await prompts(page)).toEqual([
+    { reason: 'Turn on the app lock', outcome: 'success' },
+    { reason: 'Unlock Ombrix', outcome: 'success' },
+  ]);
 });
 
 test("what the page gains while locked (a chat widget's frame at the top layer) stays under the lock and out of reach", async ({

@@ -4,6 +4,7 @@ import { cp, mkdir, mkdtemp, readFile, rm, symlink, writeFile } from 'node:fs/pr
 import { tmpdir } from 'node:os';
 import { dirname, join, relative } from 'node:path';
 import { inflateSync } from 'node:zlib';
+import { compare } from 'semver';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { AppConfig } from '../src/core/config/app-config';
 import { ANDROID_ONLY_PLUGINS } from '../src/platform/native/android-only-plugins';
@@ -345,6 +346,19 @@ describe('cap sync of a clean clone for the example deployment', () => {
     expect(iosClasses).not.toContain('IntercomPlugin');
   });
 
+  it("runs the web runtime of the native runtimes' version, so that the CLI has no mismatch to warn of", () => {
+    const version = (name: string) =>
+      (
+        JSON.parse(readFileSync(join(PROJECT_ROOT, 'node_modules', name, 'package.json'), 'utf8')) as {
+          version: string;
+        }
+      ).version;
+    const minor = (name: string) => version(name).split('.').slice(0, 2).join('.');
+    for (const platform of ['@capacitor/android', '@capacitor/ios'])
+      expect(minor(platform), platform).toBe(minor('@capacitor/core'));
+    expect(sync.output).not.toMatch(/version doesn't match/);
+  });
+
   it('leaves the committed plugin lists as they are: every plugin was synced before it was committed', async () => {
     for (const file of [
       'android/capacitor.settings.gradle',
@@ -630,6 +644,30 @@ describe('what the app stores ask of the phone projects', () => {
     }
     // The QR code scanner's library is made for Android 8 and newer: the highest minimum of today.
     expect(Number(variables['minSdkVersion'])).toBeGreaterThanOrEqual(26);
+  });
+
+  it('builds every plugin written in Kotlin with one Kotlin Gradle plugin, none older than a plugin is made for', () => {
+    const variables = settingsOf(
+      readFileSync(join(PROJECT_ROOT, 'android/variables.gradle'), 'utf8'),
+      /\s*=\s*/,
+    );
+    const project = /^'([\d.]+)'$/.exec(variables['kotlin_version'] ?? '')?.[1];
+    expect(project, 'kotlin_version of variables.gradle').toBeDefined();
+    const defaults = plugins().flatMap((name) => {
+      const gradle = readFileSync(join(PROJECT_ROOT, 'node_modules', name, 'android/build.gradle'), 'utf8');
+      if (!gradle.includes('kotlin-gradle-plugin')) return [];
+      // Each takes the project's version when it names one, else its own.
+      const own =
+        /kotlin_version\s*=\s*project\.hasProperty\(\s*["']kotlin_version["']\s*\)\s*\?\s*rootProject\.ext\.kotlin_version\s*:\s*'([\d.]+)'/.exec(
+          gradle,
+        )?.[1];
+      expect(own, `${name} takes the project's Kotlin version`).toBeDefined();
+      return [{ name, own: own! }];
+    });
+    // Three plugins are written in Kotlin today; a test that found none would prove nothing.
+    expect(defaults.map((d) => d.name)).toContain('@capacitor/local-notifications');
+    for (const { name, own } of defaults)
+      expect(compare(project!, own), `${name} is made for ${own}`).toBeGreaterThanOrEqual(0);
   });
 
   it("holds a phone upright, as the site's manifest does, and leaves an iPad every orientation", () => {

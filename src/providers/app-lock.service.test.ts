@@ -30,8 +30,12 @@ class FakeBiometrics extends Biometrics {
   hold = false;
   release: ((outcome: BiometricOutcome) => void) | null = null;
   appState: (isActive: boolean) => void = () => undefined;
+  /** Set: the phone's answers about its owner check wait here, to be given in any order. */
+  checksHeld: ((check: OwnerCheck) => void)[] | null = null;
 
   async ownerCheck(): Promise<OwnerCheck> {
+    const held = this.checksHeld;
+    if (held) return new Promise((resolve) => held.push(resolve));
     return this.check;
   }
   authenticate(reason: string): Promise<BiometricOutcome> {
@@ -251,6 +255,32 @@ describe('AppLockService', () => {
     expect([t.lock.available, t.lock.check]).toEqual([true, 'passcode']);
     expect(await t.lock.enable()).toBeNull();
     expect([t.lock.enabled, t.owner(), t.phone.prompts]).toEqual([true, 'u1', [ENABLE_REASON]]);
+  });
+
+  it('reads at each return what the phone can confirm its owner with, as set up meanwhile in its settings', async () => {
+    const t = setup();
+    t.phone.check = 'none';
+    await t.start();
+    t.hold('u1');
+    await flush();
+    expect([t.lock.available, t.lock.check]).toEqual([false, 'none']);
+    for (const check of ['biometrics', 'passcode', 'none', 'biometrics'] as const) {
+      t.phone.check = check;
+      await t.away(1000);
+      expect([t.lock.available, t.lock.check], check).toEqual([check !== 'none', check]);
+    }
+    expect(await t.lock.enable()).toBeNull();
+
+    // Two returns in a row: the answer to the first, come last, is not the phone's latest word.
+    t.phone.checksHeld = [];
+    await t.away(1000);
+    await t.away(1000);
+    const [first, second] = t.phone.checksHeld;
+    second('passcode');
+    await flush();
+    first('none');
+    await flush();
+    expect([t.lock.available, t.lock.check, t.lock.enabled]).toEqual([true, 'passcode', true]);
   });
 
   it('does not count the moment the phone prompt takes the foreground as time away', async () => {

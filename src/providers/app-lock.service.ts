@@ -56,6 +56,7 @@ export class AppLockService {
   private leftAt: { wall: number; awake: number } | null = null;
   private signingOut = false;
   private sessionsEnded = 0;
+  private checksAsked = 0;
 
   /** Follows the session and the app's state; a user held before the first screen is the stored session's. */
   start(): Promise<void> {
@@ -121,8 +122,7 @@ export class AppLockService {
   private async load(): Promise<void> {
     // The phone keeps the privacy screen across a reload of the app's pages (a live update).
     void this.privacy.setHidden(false);
-    this.check = await this.biometrics.ownerCheck();
-    this.available = this.check !== 'none';
+    await this.readOwnerCheck();
     try {
       const owner = await this.store().get<unknown>(APP_LOCK_OWNER_KEY);
       this.owner = typeof owner === 'string' && owner ? owner : null;
@@ -164,12 +164,23 @@ export class AppLockService {
       this.leftAt ??= { wall: Date.now(), awake: performance.now() };
       return;
     }
+    // A fingerprint or passcode set up (or removed) in the phone's settings meanwhile counts now.
+    void this.readOwnerCheck();
     // The wall clock counts a sleeping phone's time but can be set back while away; the
     // monotonic clock cannot, though it stands still while the phone sleeps. Either one suffices.
     const left = this.leftAt;
     const away = left === null ? 0 : Math.max(Date.now() - left.wall, performance.now() - left.awake);
     this.leftAt = null;
     if (this.enabled && this.auth.currentUser && away >= APP_LOCK_AFTER_MS) this.lock();
+  }
+
+  /** Only the latest answer counts: an earlier one may come after it. */
+  private async readOwnerCheck(): Promise<void> {
+    const asked = ++this.checksAsked;
+    const check = await this.biometrics.ownerCheck();
+    if (asked !== this.checksAsked) return;
+    this.check = check;
+    this.available = check !== 'none';
   }
 
   private lock(): void {

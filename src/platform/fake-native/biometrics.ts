@@ -6,7 +6,11 @@ import { recordOnBody } from './phone-ui';
  * background (false) or bring it back (true).
  */
 export const FAKE_APP_STATE_EVENT = 'ombrix-dev:app-state';
-/** Development hook: dispatch this window event with `{ outcome }` to change how the prompt ends. */
+/**
+ * Development hook: dispatch this window event with `{ outcome }` to change how the prompt ends.
+ * With `hold: true` the next prompts stay open, as a user who has not yet looked at the phone,
+ * until the next such event answers them with its outcome.
+ */
 export const FAKE_BIOMETRIC_EVENT = 'ombrix-dev:biometric';
 
 /**
@@ -49,9 +53,18 @@ export function biometricPlugin(
   const knob = readBiometricKnob(search);
   const passcodeOnly = knob.passcodeOnly;
   let outcome = knob.outcome;
+  let hold = false;
+  /** The prompts open on the screen, answered by the next outcome. */
+  let open: (() => void)[] = [];
   window.addEventListener(FAKE_BIOMETRIC_EVENT, (event) => {
-    const next = ((event as CustomEvent<unknown>).detail as { outcome?: unknown } | null)?.outcome;
-    if (typeof next === 'string' && OUTCOMES.includes(next)) outcome = next as FakeBiometricOutcome;
+    const detail = (event as CustomEvent<unknown>).detail as { outcome?: unknown; hold?: unknown } | null;
+    const next = detail?.outcome;
+    if (typeof next !== 'string' || !OUTCOMES.includes(next)) return;
+    outcome = next as FakeBiometricOutcome;
+    hold = detail?.hold === true;
+    const answering = open;
+    open = [];
+    for (const answer of answering) answer();
   });
   window.addEventListener(FAKE_APP_STATE_EVENT, (event) => {
     const isActive = ((event as CustomEvent<unknown>).detail as { isActive?: unknown } | null)?.isActive;
@@ -84,15 +97,19 @@ export function biometricPlugin(
           strongCode: code,
         };
       },
-      internalAuthenticate: (options) => {
-        recordOnBody('simulatedBiometricPrompts', { reason: options['reason'], outcome });
+      internalAuthenticate: async (options) => {
         // Only a passcode: the phone cannot show it unless it is allowed.
-        if (passcodeOnly && options['allowDeviceCredential'] !== true && outcome !== 'unavailable')
-          throw new FakeNativeError(...FAILURES.unavailable);
-        if (bridge.platform === 'ios' && outcome !== 'unavailable') {
-          appState(false);
-          appState(true);
+        const shown =
+          !(passcodeOnly && options['allowDeviceCredential'] !== true) && outcome !== 'unavailable';
+        if (shown && bridge.platform === 'ios') appState(false);
+        if (shown && hold) {
+          document.body.dataset['simulatedBiometricPromptOpen'] = 'true';
+          await new Promise<void>((answered) => open.push(answered));
+          delete document.body.dataset['simulatedBiometricPromptOpen'];
         }
+        recordOnBody('simulatedBiometricPrompts', { reason: options['reason'], outcome });
+        if (!shown && outcome !== 'unavailable') throw new FakeNativeError(...FAILURES.unavailable);
+        if (shown && bridge.platform === 'ios') appState(true);
         if (outcome === 'success') return {};
         const [message, code] = FAILURES[outcome];
         throw new FakeNativeError(message, code);

@@ -1,4 +1,5 @@
 import { adapterOnShell, shell, withShell } from './testing/android-shell';
+import { NgZone } from '@angular/core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { FAKE_APP_STATE_EVENT, FAKE_BIOMETRIC_EVENT } from '../fake-native/biometrics';
 import type { CapacitorBiometrics as NativeBiometrics } from './biometrics';
@@ -80,13 +81,18 @@ describe('the phone biometric prompt', () => {
     expect(errors.handleError).toHaveBeenCalledTimes(2);
   });
 
-  it('hears the app leave the foreground and come back', async () => {
+  it("hears the app leave the foreground and come back, inside Angular's zone though the shell calls from outside it", async () => {
     const { biometrics } = setUp();
-    const states: boolean[] = [];
-    biometrics.onAppStateChange((isActive) => states.push(isActive));
+    const states: [boolean, boolean][] = [];
+    biometrics.onAppStateChange((isActive) => states.push([isActive, NgZone.isInAngularZone()]));
     await vi.waitFor(() => expect(shell.hasListeners('App', 'appStateChange')).toBe(true));
     for (const isActive of [false, true])
       window.dispatchEvent(new CustomEvent(FAKE_APP_STATE_EVENT, { detail: { isActive } }));
-    await vi.waitFor(() => expect(states).toEqual([false, true]));
+    await vi.waitFor(() =>
+      expect(states).toEqual([
+        [false, true],
+        [true, true],
+      ]),
+    );
   });
 });

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, NgZone, inject } from '@angular/core';
 import { BiometricAuth, BiometryErrorType, isBiometryErrorType } from '@aparajita/capacitor-biometric-auth';
 import { App } from '@capacitor/app';
 import { Biometrics, type BiometricOutcome, type OwnerCheck } from '../biometrics';
@@ -32,6 +32,7 @@ export function outcomeOf(error: unknown): BiometricOutcome {
 @Injectable()
 export class CapacitorBiometrics extends Biometrics {
   private readonly errors = inject(ErrorHandler);
+  private readonly zone = inject(NgZone);
 
   async ownerCheck(): Promise<OwnerCheck> {
     try {
@@ -66,6 +67,7 @@ export class CapacitorBiometrics extends Biometrics {
     App.addListener(
       'appStateChange',
       guardedListener<{ isActive: boolean }>(
+        this.zone,
         ({ isActive }) => listener(isActive),
         (error) => this.errors.handleError(error),
       ),

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, NgZone, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { Capacitor } from '@capacitor/core';
 import { Keyboard as KeyboardPlugin } from '@capacitor/keyboard';
@@ -46,16 +46,17 @@ export class CapacitorDevice extends Device {
 @Injectable()
 export class CapacitorKeyboard extends Keyboard {
   private readonly errors = inject(ErrorHandler);
+  private readonly zone = inject(NgZone);
   readonly events: Observable<KeyboardEvent> = new Observable<KeyboardEvent>((subscriber) => {
     const report = (error: unknown) => this.errors.handleError(error);
     const handles = [
       KeyboardPlugin.addListener(
         'keyboardDidShow',
-        guardedListener<unknown>(() => subscriber.next('shown'), report),
+        guardedListener<unknown>(this.zone, () => subscriber.next('shown'), report),
       ),
       KeyboardPlugin.addListener(
         'keyboardDidHide',
-        guardedListener<void>(() => subscriber.next('hidden'), report),
+        guardedListener<void>(this.zone, () => subscriber.next('hidden'), report),
       ),
     ].map((handle) =>
       handle.catch((error: unknown) => {

@@ -1,5 +1,5 @@
 import { MISSING, keychain, shell, withShell } from './testing/android-shell';
-import { ErrorHandler } from '@angular/core';
+import { ErrorHandler, NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { nativeShellPlatform } from '../native-shell';
@@ -254,7 +254,8 @@ describe('universal links', () => {
   it('delivers a referral link, one that came before the handler too, and ignores other links', async () => {
     open({ event: 'referralPage', path: '/r/EARLY' });
     const links = inject(CapacitorUniversalLinks);
-    const handler = vi.fn();
+    const inZone: boolean[] = [];
+    const handler = vi.fn(() => void inZone.push(NgZone.isInAngularZone()));
     await vi.waitFor(() => {
       links.subscribe('referralPage', handler);
       expect(handler).toHaveBeenCalledWith({ path: '/r/EARLY', url: 'https://ombrix.example/r/EARLY' });
@@ -265,6 +266,8 @@ describe('universal links', () => {
       expect(handler).toHaveBeenLastCalledWith({ path: '/r/XYZ', url: 'https://ombrix.example/r/XYZ' }),
     );
     expect(handler).toHaveBeenCalledTimes(2);
+    // A link that arrives is handled inside Angular's zone, though the shell calls from outside it.
+    expect(inZone[1]).toBe(true);
     expect(links.isAvailable()).toBe(true);
   });
 
@@ -277,17 +280,24 @@ describe('universal links', () => {
 });
 
 describe('keyboard', () => {
-  it('reports shown and hidden as a text field takes and leaves the focus', async () => {
+  it("reports shown and hidden as a text field takes and leaves the focus, inside Angular's zone", async () => {
     const events: string[] = [];
-    const subscription = inject(CapacitorKeyboard).events.subscribe((e) => events.push(e));
+    // The shell calls from outside the zone; a screen's class set from there would wait for a redraw.
+    const subscription = inject(CapacitorKeyboard).events.subscribe((e) =>
+      events.push(NgZone.isInAngularZone() ? e : `${e} outside the zone`),
+    );
     const field = document.createElement('input');
     document.body.append(field);
     await vi.waitFor(() => {
       field.dispatchEvent(new FocusEvent('focusin', { bubbles: true }));
-      expect(events).toContain('shown');
+      expect(events).not.toHaveLength(0);
     }, WAIT_FOR_LOADED_MACHINE);
     field.dispatchEvent(new FocusEvent('focusout', { bubbles: true }));
-    await vi.waitFor(() => expect(events).toContain('hidden'), WAIT_FOR_LOADED_MACHINE);
+    await vi.waitFor(
+      () => expect(events.some((e) => e.startsWith('hidden'))).toBe(true),
+      WAIT_FOR_LOADED_MACHINE,
+    );
+    expect(new Set(events)).toEqual(new Set(['shown', 'hidden']));
     subscription.unsubscribe();
     field.remove();
   });

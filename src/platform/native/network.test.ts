@@ -1,4 +1,5 @@
 import { adapterOnShell, shell, withShell } from './testing/android-shell';
+import { NgZone } from '@angular/core';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import type { CapacitorNetwork as PhoneNetwork } from './network';
 
@@ -16,13 +17,21 @@ describe('the phone network', () => {
     const { network } = setUp();
     const onLine = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
     await expect(network.isConnected()).resolves.toBe(false);
-    const seen: boolean[] = [];
-    const subscription = network.changes.subscribe((connected) => seen.push(connected));
+    const seen: [boolean, boolean][] = [];
+    // Inside Angular's zone, though the shell calls from outside it: what a change starts is drawn.
+    const subscription = network.changes.subscribe((connected) =>
+      seen.push([connected, NgZone.isInAngularZone()]),
+    );
     await vi.waitFor(() => expect(shell.hasListeners('Network', 'networkStatusChange')).toBe(true));
     window.dispatchEvent(new Event('offline'));
     onLine.mockReturnValue(true);
     window.dispatchEvent(new Event('online'));
-    await vi.waitFor(() => expect(seen).toEqual([false, true]));
+    await vi.waitFor(() =>
+      expect(seen).toEqual([
+        [false, true],
+        [true, true],
+      ]),
+    );
     await expect(network.isConnected()).resolves.toBe(true);
     subscription.unsubscribe();
     await vi.waitFor(() => expect(shell.hasListeners('Network', 'networkStatusChange')).toBe(false));

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, inject } from '@angular/core';
+import { ErrorHandler, Injectable, NgZone, inject } from '@angular/core';
 import { Network as NetworkPlugin, type ConnectionStatus } from '@capacitor/network';
 import { Observable, share } from 'rxjs';
 import { Network } from '../network';
@@ -8,6 +8,7 @@ import { guardedListener } from './listener';
 @Injectable()
 export class CapacitorNetwork extends Network {
   private readonly errors = inject(ErrorHandler);
+  private readonly zone = inject(NgZone);
 
   async isConnected(): Promise<boolean> {
     return (await NetworkPlugin.getStatus()).connected === true;
@@ -17,6 +18,7 @@ export class CapacitorNetwork extends Network {
     const handle = NetworkPlugin.addListener(
       'networkStatusChange',
       guardedListener<ConnectionStatus>(
+        this.zone,
         (status) => subscriber.next(status.connected === true),
         (error) => this.errors.handleError(error),
       ),

@@ -1,4 +1,4 @@
-import { ErrorHandler, Injectable, InjectionToken, inject } from '@angular/core';
+import { ErrorHandler, Injectable, InjectionToken, NgZone, inject } from '@angular/core';
 import { App } from '@capacitor/app';
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
@@ -70,6 +70,7 @@ export const UNIVERSAL_LINK_ROUTES = new InjectionToken<UniversalLinkRoute[]>('U
 export class CapacitorUniversalLinks extends UniversalLinks {
   private readonly routes = inject(UNIVERSAL_LINK_ROUTES);
   private readonly errors = inject(ErrorHandler);
+  private readonly zone = inject(NgZone);
   private readonly handlers = new Map<string, UniversalLinkHandler>();
   private readonly held: { event: string; link: UniversalLinkEvent }[] = [];
 
@@ -78,7 +79,7 @@ export class CapacitorUniversalLinks extends UniversalLinks {
     const report = (error: unknown) => this.errors.handleError(error);
     App.addListener(
       'appUrlOpen',
-      guardedListener(({ url }) => this.receive(url), report),
+      guardedListener(this.zone, ({ url }) => this.receive(url), report),
     ).catch(report);
   }
 
