@@ -2,6 +2,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
+import { BalanceVisibilityService } from '../../providers/balance-visibility.service';
 import { DATA_OFFERS } from '../../providers/data-offers';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -22,6 +23,7 @@ interface Options {
   level?: number;
   info?: Partial<ReferralInfo>;
   transactions?: number;
+  hidden?: boolean;
 }
 
 async function render(options: Options = {}) {
@@ -37,7 +39,9 @@ async function render(options: Options = {}) {
     rate: options.rate,
     getTransactionsCount: vi.fn(async () => options.transactions ?? 0),
   } satisfies Partial<UserService>;
+  const visibility = { hidden: options.hidden ?? false, toggle: vi.fn(async () => undefined) };
   const view = renderWithStubHeader(HomePage, [
+    { provide: BalanceVisibilityService, useValue: visibility satisfies Partial<BalanceVisibilityService> },
     // The consent dialog is presented only for a user who has not agreed.
     { provide: ModalController, useValue: { create: vi.fn() } satisfies Partial<ModalController> },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -85,6 +89,7 @@ async function render(options: Options = {}) {
     reporter,
     rating,
     users,
+    visibility,
   };
 }
 

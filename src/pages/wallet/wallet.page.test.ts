@@ -9,6 +9,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import type { TransactionRecord } from '../../providers/transaction-record';
 import { UserService, type UserRecord } from '../../providers/user.service';
+import { BalanceVisibilityService } from '../../providers/balance-visibility.service';
 import { LiveEarningsService } from '../../providers/live-earnings.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
@@ -35,9 +36,16 @@ interface Options {
   rate?: number | string;
   ombrixId?: string;
   responses?: unknown[];
+  hidden?: boolean;
 }
 
-async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]] }: Options = {}) {
+async function setup({
+  balance = 120,
+  rate,
+  ombrixId = ADDRESS,
+  responses = [[]],
+  hidden = false,
+}: Options = {}) {
   const queue = [...responses];
   const user = {
     balance,
@@ -60,6 +68,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
   const { analytics, reporter, providers } = screenDoubles();
   const alerts = { callAlertError: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
   const liveChanges = new Subject<void>();
+  const visibility = { hidden, toggle: vi.fn(async () => undefined) };
   configureScreen(
     WalletPage,
     [
@@ -70,6 +79,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
       { provide: ClipboardService, useValue: clipboard },
       { provide: SupportChatService, useValue: supportChat },
       { provide: AlertsHandler, useValue: alerts },
+      { provide: BalanceVisibilityService, useValue: visibility satisfies Partial<BalanceVisibilityService> },
       {
         provide: LiveEarningsService,
         useValue: { changed: liveChanges } satisfies Partial<LiveEarningsService>,
@@ -112,6 +122,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     rows,
     redraw,
     liveChanges,
+    visibility,
   };
 }
 
