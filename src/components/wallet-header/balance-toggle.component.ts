@@ -30,9 +30,7 @@ export class BalanceToggleComponent {
     return this.visibility.hidden;
   }
 
-  protected toggle(event: Event): void {
-    // Beside a cell that opens the wallet: the press is this button's alone.
-    event.stopPropagation();
+  protected toggle(): void {
     void this.visibility.toggle();
   }
 }

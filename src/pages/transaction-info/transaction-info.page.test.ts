@@ -110,6 +110,18 @@ describe('TransactionInfoPage', () => {
     expect(analytics.trackView).toHaveBeenCalledWith('transactioninfo');
   });
 
+  it('with the amounts hidden masks the OBX and dollar amounts only, read as hidden', () => {
+    const { rows, el } = setup({}, true, true);
+    expect(rows()).toMatchObject({
+      'OBX amount:': '••••hidden OBX (••••hidden)',
+      'Gas Limit:': '21000',
+      'Gas Price:': '0.000000020000000000',
+    });
+    expect(el.textContent).not.toMatch(/1,235|49\.38/);
+    for (const mask of el.querySelectorAll('.amount-mask'))
+      expect(mask.getAttribute('aria-hidden')).toBe('true');
+  });
+
   it('shows "-.--" for absent gas fields and nothing around the parentheses without a time', () => {
     const { rows } = setup({ gasUsed: undefined, gasPrice: undefined, timeStamp: undefined });
     expect(rows()).toMatchObject({

@@ -182,6 +182,51 @@ describe('WalletPage', () => {
     },
   );
 
+  it('with the amounts hidden masks the balance, the rows and the chart, read as hidden, and shows them again', async () => {
+    const { el, text, rows, visibility, fixture } = await setup({
+      balance: 1234.5,
+      rate: 0.04,
+      hidden: true,
+      responses: [
+        [
+          tx('in', { OBXAmount: 75.25, timeStamp: Math.floor(Date.now() / 1000) }),
+          tx('out', { type: 'outgoing', OBXAmount: 100, gasCostInOBX: 2.5, timeStamp: 20 }),
+        ],
+      ],
+    });
+    // The mask to the eye, "hidden" to a screen reader; the units stay.
+    expect(text('.balance-amount')).toBe('••••hidden OBX');
+    expect(text('.balance-usd')).toBe('••••hidden USD');
+    expect(rows().map((r) => r.amount)).toEqual(['••••hidden OBX', '••••hidden OBX']);
+    expect(text('.earnings-summary')).toBe('••••hidden OBX in the last 12 months');
+    expect(text('.earnings-table tbody td')).toBe('••••hidden');
+    for (const mask of el.querySelectorAll('.amount-mask'))
+      expect(mask.getAttribute('aria-hidden')).toBe('true');
+    // No figure of the user's is left on the screen; the descriptions and times still are.
+    expect(el.querySelector('ion-content')?.textContent).not.toMatch(/1,234|49\.38|75\.25|97\.50/);
+    expect(rows().map((r) => r.title)).toEqual(['Sale in', 'Sale out']);
+
+    visibility.hidden = false;
+    fixture.detectChanges();
+    expect(text('.balance-amount')).toBe('1,234.50 OBX');
+    expect(text('.balance-usd')).toBe('$49.38 USD');
+    expect(rows().map((r) => r.amount)).toEqual(['+75.25 OBX', '97.50 OBX']);
+    expect(text('.earnings-summary')).toBe('75.25 OBX in the last 12 months');
+  });
+
+  it('the eye beside the balance hides and shows the amounts: a toggle button, pressed while they are hidden', async () => {
+    const { el, visibility, fixture } = await setup();
+    const eye = () => el.querySelector<HTMLButtonElement>('.balance-heading button')!;
+    expect(eye().getAttribute('aria-label')).toBe('Hide balances');
+    expect(eye().getAttribute('aria-pressed')).toBe('false');
+    eye().click();
+    expect(visibility.toggle).toHaveBeenCalledOnce();
+    visibility.hidden = true;
+    fixture.detectChanges();
+    expect(eye().getAttribute('aria-label')).toBe('Hide balances');
+    expect(eye().getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('without a known balance shows neither the balance block nor the footer', async () => {
     const { el } = await setup({ balance: null });
     expect(el.querySelector('.balance')).toBeNull();
