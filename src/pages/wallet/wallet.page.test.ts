@@ -242,6 +242,15 @@ describe('WalletPage', () => {
     expect(navigation.openExternalUrl).toHaveBeenCalledWith(`${TEST_CONFIG.explorerSearchUrl}${ADDRESS}`);
   });
 
+  it.each([
+    ['an address', ADDRESS, 'Copy wallet address 0x5aAeb6053F3E...E7Ef1BeAed'],
+    // Not "undefined": what a press copies.
+    ['no address', '', 'Copy wallet address none'],
+  ])('with %s names the address button after what it copies', async (_case, ombrixId, label) => {
+    const { el } = await setup({ ombrixId });
+    expect(el.querySelector('.wallet-address')?.getAttribute('aria-label')).toBe(label);
+  });
+
   it('without an address hides the explorer link and copies "none"', async () => {
     const { el, text, header, clipboard } = await setup({ ombrixId: '' });
     expect(text('.wallet-address')).toBe('');
