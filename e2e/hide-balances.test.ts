@@ -126,6 +126,7 @@ for (const [where, open] of [
         / \+200\.00 OBX$/,
       );
       await expect(again.locator('.amount-mask')).toHaveCount(0);
+      await expect(again.locator('.ct-label.ct-vertical').last()).toHaveText(/^\d/);
     });
   });
 }
