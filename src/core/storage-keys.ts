@@ -10,6 +10,8 @@ export const StorageKey = {
   RecentAddresses: 'ombrix:recentaddresses',
   /** Key-value store: the uid of the user whose destinations those are. */
   RecentAddressesOwner: 'ombrix:recentaddressesowner',
+  /** Key-value store: the uids of the users who keep their amounts hidden on this device. */
+  HiddenBalances: 'ombrix:hiddenbalances',
   /** Secure store: the private key of the wallet made on this device. */
   Web3Key: 'ombrix-app:web3key',
 } as const;

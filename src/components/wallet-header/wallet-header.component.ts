@@ -3,7 +3,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ButtonPress } from '../button-press/button-press.directive';
 import { LongPressDetector } from '../long-press/long-press.directive';
-import { MiddleEllipsisFormatter } from '../../pipes/middle-ellipsis.formatter';
+import { MiddleEllipsisFormatter, middleEllipsis } from '../../pipes/middle-ellipsis.formatter';
 import { AuthService } from '../../providers/auth.service';
 import { ClipboardService } from '../../providers/clipboard.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -28,6 +28,11 @@ export class WalletHeaderComponent {
   /** The user's own wallet address; no explorer link without it. */
   get ombrixId(): string | undefined {
     return this.auth.currentUser?.ombrixId;
+  }
+
+  /** What a screen reader reads for the address: what a press copies, "none" without one. */
+  protected get copyLabel(): string {
+    return `Copy wallet address ${middleEllipsis(this.ombrixId) || 'none'}`;
   }
 
   copyWallet(): void {

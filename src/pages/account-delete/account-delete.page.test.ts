@@ -2,6 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { Screen } from '../../core/screens';
 import { AlertsHandler, type PromptField } from '../../providers/alerts-handler.service';
+import type { AuthService } from '../../providers/auth.service';
+import { BalanceVisibilityService } from '../../providers/balance-visibility.service';
+import type { UserRecord } from '../../providers/user.service';
 import { UserService } from '../../providers/user.service';
 import { signOutDoubles } from '../../testing/account-sign-out';
 import { toastDouble } from '../../testing/account-toast';
@@ -24,11 +27,21 @@ function setup() {
     ...toastDouble(calls),
   } satisfies Partial<AlertsHandler>;
   const users = { deleteUser: vi.fn(async (): Promise<unknown> => ({})) } satisfies Partial<UserService>;
+  // Signed out once the account is gone: the choice is forgotten for the user deleted, not the next one.
+  (auth as Partial<AuthService>).currentUser = { uid: 'deleted-uid' } as UserRecord;
+  auth.logout.mockImplementation(async () => {
+    calls.push('logout');
+    (auth as Partial<AuthService>).currentUser = null;
+  });
+  const balanceVisibility = {
+    forget: vi.fn(async (_uid: string) => undefined),
+  } satisfies Partial<BalanceVisibilityService>;
   const view = renderWithStubHeader(AccountDeletePage, [
     ...providers,
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
     { provide: AlertsHandler, useValue: alerts },
     { provide: UserService, useValue: users },
+    { provide: BalanceVisibilityService, useValue: balanceVisibility },
   ]);
   const { el } = view;
   const type = (phrase: string) => {
@@ -46,6 +59,7 @@ function setup() {
     users,
     auth,
     reporter,
+    balanceVisibility,
     type,
     prompt: () => prompt,
   };
@@ -109,6 +123,23 @@ describe('AccountDeletePage', () => {
     await vi.advanceTimersByTimeAsync(1);
     expect(navigation.safeRoot).toHaveBeenCalledExactlyOnceWith(Screen.Tutorial);
   });
+
+  it.each([
+    ['deleted', {}, ['deleted-uid']],
+    ['refused', new Error('refused'), []],
+    // A 401 or 405 answered in place of the deletion: the account and its choices stay.
+    ['answered by the session', true, []],
+  ])(
+    "forgets the account's choice to hide its amounts on this device only once it is %s",
+    async (_case, answer, forgotten) => {
+      const { type, users, balanceVisibility } = setup();
+      if (answer instanceof Error) users.deleteUser.mockRejectedValueOnce(answer);
+      else users.deleteUser.mockResolvedValueOnce(answer);
+      type('delete my account');
+      await vi.runAllTimersAsync();
+      expect(balanceVisibility.forget.mock.calls.map(([uid]) => uid)).toEqual(forgotten);
+    },
+  );
 
   it('keeps the user signed in on the screen when the deletion fails', async () => {
     const { type, users, loader, auth, analytics, alerts, navigation } = setup();

@@ -8,6 +8,8 @@ import { ReportedOnWillEnter } from '../../components/reported-screen/reported-s
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { isSessionReaction } from '../../providers/auth-http.service';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
+import { AuthService } from '../../providers/auth.service';
+import { BalanceVisibilityService } from '../../providers/balance-visibility.service';
 import { SignOutService } from '../../providers/sign-out.service';
 import { LoaderService } from '../../providers/loader.service';
 import { UserService } from '../../providers/user.service';
@@ -28,6 +30,8 @@ export class AccountDeletePage extends ReportedOnWillEnter {
   private readonly alerts = inject(AlertsHandler);
   private readonly signOut = inject(SignOutService);
   private readonly users = inject(UserService);
+  private readonly auth = inject(AuthService);
+  private readonly balanceVisibility = inject(BalanceVisibilityService);
 
   protected readonly view = 'accountDeletePage';
 
@@ -46,10 +50,13 @@ export class AccountDeletePage extends ReportedOnWillEnter {
   }
 
   private deleteAccount(): void {
+    const uid = this.auth.currentUser?.uid;
     void this.loader.run(async () => {
       const answer = await this.users.deleteUser();
       // After a 401 or 405 nothing was deleted: the session reaction takes over, no success is told.
       if (isSessionReaction(answer)) return;
+      // The account's own choices on this device go with it.
+      if (uid) void this.balanceVisibility.forget(uid);
       this.analytics.trackView('accountdeleted');
       void this.alerts.callToast(ACCOUNT_DELETED_TOAST, ACCOUNT_TOAST_MS);
       // Closed before the sign-out starts: the tutorial follows it.

@@ -2,6 +2,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
+import { BalanceVisibilityService } from '../../providers/balance-visibility.service';
 import { DATA_OFFERS } from '../../providers/data-offers';
 import { DataSourcesService, type DataSourceRecord } from '../../providers/data-sources.service';
 import { NavigationService } from '../../providers/navigation.service';
@@ -22,6 +23,7 @@ interface Options {
   level?: number;
   info?: Partial<ReferralInfo>;
   transactions?: number;
+  hidden?: boolean;
 }
 
 async function render(options: Options = {}) {
@@ -37,7 +39,9 @@ async function render(options: Options = {}) {
     rate: options.rate,
     getTransactionsCount: vi.fn(async () => options.transactions ?? 0),
   } satisfies Partial<UserService>;
+  const visibility = { hidden: options.hidden ?? false, toggle: vi.fn(async () => undefined) };
   const view = renderWithStubHeader(HomePage, [
+    { provide: BalanceVisibilityService, useValue: visibility satisfies Partial<BalanceVisibilityService> },
     // The consent dialog is presented only for a user who has not agreed.
     { provide: ModalController, useValue: { create: vi.fn() } satisfies Partial<ModalController> },
     { provide: APP_CONFIG, useValue: TEST_CONFIG },
@@ -85,6 +89,7 @@ async function render(options: Options = {}) {
     reporter,
     rating,
     users,
+    visibility,
   };
 }
 
@@ -188,6 +193,42 @@ describe('HomePage', () => {
     const home = await render();
     (home.el.querySelector('.earned') as HTMLElement).click();
     expect(home.navigation.safeRoot).toHaveBeenCalledWith('wallet');
+  });
+
+  it('with the amounts hidden masks the earnings and the bonus progress, and sizes the mask as a mask', async () => {
+    const home = await render({
+      balance: 1234567.5,
+      rate: 0.02,
+      hidden: true,
+      info: { referring: { referralId: 'R-42', completed: false, progress: { max: 50, current: 7 } } },
+    });
+    expect(home.text('.dashboard .balance')).toBe('••••hidden OBX');
+    expect(home.text('.dashboard .usd')).toBe('••••hidden USD');
+    // The threshold is the offer's, not the user's: it stays.
+    expect(home.text('.bonus-box')).toContain('once you earn 50 OBX');
+    expect(home.text('.bonus-box')).toContain('So far, you have earned ••••hidden OBX toward your bonus.');
+    // A long amount would shrink its mask at large text sizes, and so tell its length.
+    expect(
+      home.el.querySelector<HTMLElement>('.dashboard .balance')!.style.getPropertyValue('--balance-chars'),
+    ).toBe('4');
+    for (const mask of home.el.querySelectorAll('.amount-mask')) {
+      expect(mask.getAttribute('aria-hidden')).toBe('true');
+    }
+
+    home.visibility.hidden = false;
+    home.fixture.detectChanges();
+    expect(home.text('.dashboard .balance')).toBe('1,234,567.50 OBX');
+    expect(home.text('.bonus-box')).toContain('So far, you have earned 7 OBX toward your bonus.');
+  });
+
+  it('the eye beside the earnings is a button of its own: it hides the amounts and does not open the wallet', async () => {
+    const home = await render({ balance: 5 });
+    const eye = home.el.querySelector<HTMLButtonElement>('.dashboard button')!;
+    expect(eye.getAttribute('aria-label')).toBe('Hide balances');
+    expect(eye.closest('[role="button"]')).toBeNull();
+    eye.click();
+    expect(home.visibility.toggle).toHaveBeenCalledOnce();
+    expect(home.navigation.safeRoot).not.toHaveBeenCalled();
   });
 
   it.each([

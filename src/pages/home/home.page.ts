@@ -15,12 +15,15 @@ import { ErrorReporter } from '../../core/error-reporter';
 import { Screen } from '../../core/screens';
 import { ButtonPress } from '../../components/button-press/button-press.directive';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { BalanceToggleComponent } from '../../components/wallet-header/balance-toggle.component';
+import { AMOUNT_MASK, MaskedAmountComponent } from '../../components/wallet-header/masked-amount.component';
 import { REFRESHABLE_CONTENT, type RefreshControl } from '../../components/refresh-control';
 import { presentPrivacyModal } from '../../components/privacy-modal/privacy-modal-stack.component';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { UsdValueFormatter } from '../../pipes/usd-value.formatter';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AnalyticsService } from '../../providers/analytics.service';
+import { BalanceVisibilityService } from '../../providers/balance-visibility.service';
 import { AuthService } from '../../providers/auth.service';
 import {
   GEOLOCATION_OFFER_ID,
@@ -60,6 +63,8 @@ export const OFFER_IMAGES: Readonly<Record<string, string>> = {
     NumberFormatter,
     UsdValueFormatter,
     ButtonPress,
+    BalanceToggleComponent,
+    MaskedAmountComponent,
   ],
 })
 export class HomePage implements OnInit {
@@ -74,12 +79,14 @@ export class HomePage implements OnInit {
   private readonly modals = inject(ModalController);
   protected readonly auth = inject(AuthService);
   protected readonly userService = inject(UserService);
+  protected readonly visibility = inject(BalanceVisibilityService);
 
   dataOffers: DataOffer[] = [];
   ombrixSource: HeldDataSource = {};
   geolocationSource: HeldDataSource = {};
 
   protected readonly offerImages = OFFER_IMAGES;
+  protected readonly amountMask = AMOUNT_MASK;
 
   constructor() {
     addIcons({ alertCircle });

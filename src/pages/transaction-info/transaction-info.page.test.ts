@@ -6,6 +6,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import type { TransactionRecord } from '../../providers/transaction-record';
 import { UserService } from '../../providers/user.service';
+import { BalanceVisibilityService } from '../../providers/balance-visibility.service';
 import { WithdrawalService } from '../../providers/withdrawal.service';
 import { RESENT_MESSAGE, TransactionInfoPage } from './transaction-info.page';
 import { configureScreen, drawScreen, screenDoubles } from '../../testing/screen-test-bed';
@@ -22,7 +23,7 @@ const RECORD: TransactionRecord = {
   gasPrice: '0x4a817c800',
 };
 
-function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
+function setup(fields: Partial<TransactionRecord> = {}, withCb = true, hidden = false) {
   const calls: string[] = [];
   const { loader, analytics, providers } = screenDoubles({
     onWait: () => void calls.push('wait'),
@@ -50,6 +51,10 @@ function setup(fields: Partial<TransactionRecord> = {}, withCb = true) {
       { provide: WithdrawalService, useValue: apiCalls },
       { provide: UserService, useValue: user },
       { provide: NavigationService, useValue: navigation },
+      {
+        provide: BalanceVisibilityService,
+        useValue: { hidden } satisfies Partial<BalanceVisibilityService>,
+      },
       { provide: AuthService, useValue: { isLoggedIn: true } satisfies Partial<AuthService> },
       { provide: SupportChatService, useValue: { unreadCount: 0 } satisfies Partial<SupportChatService> },
     ],
@@ -103,6 +108,18 @@ describe('TransactionInfoPage', () => {
     });
     page.ionViewWillEnter();
     expect(analytics.trackView).toHaveBeenCalledWith('transactioninfo');
+  });
+
+  it('with the amounts hidden masks the OBX and dollar amounts only, read as hidden', () => {
+    const { rows, el } = setup({}, true, true);
+    expect(rows()).toMatchObject({
+      'OBX amount:': '••••hidden OBX (••••hidden)',
+      'Gas Limit:': '21000',
+      'Gas Price:': '0.000000020000000000',
+    });
+    expect(el.textContent).not.toMatch(/1,235|49\.38/);
+    for (const mask of el.querySelectorAll('.amount-mask'))
+      expect(mask.getAttribute('aria-hidden')).toBe('true');
   });
 
   it('shows "-.--" for absent gas fields and nothing around the parentheses without a time', () => {

@@ -5,6 +5,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
+import { MaskedAmountComponent } from '../../components/wallet-header/masked-amount.component';
 import { DateFormatter } from '../../pipes/date.formatter';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import { TimeAgoFormatter } from '../../pipes/time-ago.formatter';
@@ -39,6 +40,7 @@ export const RESENT_MESSAGE = 'Confirmation mail has been resent. Check your mai
     TimeAgoFormatter,
     TokenAmountFormatter,
     UsdValueFormatter,
+    MaskedAmountComponent,
   ],
 })
 export class TransactionInfoPage extends ReportedOnWillEnter implements OnInit {

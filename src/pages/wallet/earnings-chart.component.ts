@@ -3,6 +3,8 @@ import type { AfterViewChecked, DoCheck, ElementRef, OnDestroy } from '@angular/
 import { IonNote } from '@ionic/angular/ion-note';
 import { BarChart } from 'chartist';
 import { ErrorReporter } from '../../core/error-reporter';
+import { AMOUNT_MASK, MaskedAmountComponent } from '../../components/wallet-header/masked-amount.component';
+import { BalanceVisibilityService } from '../../providers/balance-visibility.service';
 import { NumberFormatter } from '../../pipes/number.formatter';
 import type { TransactionRecord } from '../../providers/transaction-record';
 import { EARNINGS_MONTHS, monthlyEarnings, type MonthEarnings } from './monthly-earnings';
@@ -14,10 +16,11 @@ import { EARNINGS_MONTHS, monthlyEarnings, type MonthEarnings } from './monthly-
   styleUrl: './earnings-chart.component.scss',
   // The chart's SVG is made outside Angular, so its styles cannot be scoped to the template.
   encapsulation: ViewEncapsulation.None,
-  imports: [IonNote, NumberFormatter],
+  imports: [IonNote, NumberFormatter, MaskedAmountComponent],
 })
 export class EarningsChartComponent implements DoCheck, AfterViewChecked, OnDestroy {
   private readonly reporter = inject(ErrorReporter);
+  private readonly visibility = inject(BalanceVisibilityService);
 
   /** The wallet's list, changed in place by the wallet. */
   readonly transactions = input.required<readonly TransactionRecord[]>();
@@ -31,10 +34,13 @@ export class EarningsChartComponent implements DoCheck, AfterViewChecked, OnDest
   private drawnKey = '';
   private chart: BarChart | null = null;
 
-  /** The list is changed in place, so its figures are taken again at every check. */
+  /**
+   * The list is changed in place, so its figures are taken again at every check; the axis is
+   * drawn again when the amounts are hidden or shown.
+   */
   ngDoCheck(): void {
     const months = monthlyEarnings(this.transactions());
-    const key = months.map((m) => `${m.month}=${m.total}`).join();
+    const key = `${this.visibility.hidden}:${months.map((m) => `${m.month}=${m.total}`).join()}`;
     if (key === this.shownKey) return;
     this.shownKey = key;
     this.months = months;
@@ -61,12 +67,22 @@ export class EarningsChartComponent implements DoCheck, AfterViewChecked, OnDest
         height: '140px',
         chartPadding: { top: 16, right: 4, bottom: 0, left: 0 },
         axisX: { showGrid: false },
-        axisY: { onlyInteger: false, low: 0, referenceValue: 1, labelInterpolationFnc: compactAmount },
+        axisY: {
+          onlyInteger: false,
+          low: 0,
+          referenceValue: 1,
+          labelInterpolationFnc: (value: string | number) => this.axisLabel(value),
+        },
       });
     } catch (error) {
       // Without a chart the table still tells the figures.
       this.reporter.handleError(error);
     }
+  }
+
+  /** The bars alone tell no amount: only the axis has figures to hide. */
+  private axisLabel(value: string | number): string {
+    return this.visibility.hidden ? AMOUNT_MASK : compactAmount(value);
   }
 }
 

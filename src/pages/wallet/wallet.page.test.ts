@@ -9,6 +9,7 @@ import { NavigationService } from '../../providers/navigation.service';
 import { SupportChatService } from '../../providers/support-chat.service';
 import type { TransactionRecord } from '../../providers/transaction-record';
 import { UserService, type UserRecord } from '../../providers/user.service';
+import { BalanceVisibilityService } from '../../providers/balance-visibility.service';
 import { LiveEarningsService } from '../../providers/live-earnings.service';
 import { TEST_CONFIG } from '../../testing/test-config';
 import { FALLBACK_TIME_STAMP, WalletPage } from './wallet.page';
@@ -35,9 +36,16 @@ interface Options {
   rate?: number | string;
   ombrixId?: string;
   responses?: unknown[];
+  hidden?: boolean;
 }
 
-async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]] }: Options = {}) {
+async function setup({
+  balance = 120,
+  rate,
+  ombrixId = ADDRESS,
+  responses = [[]],
+  hidden = false,
+}: Options = {}) {
   const queue = [...responses];
   const user = {
     balance,
@@ -60,6 +68,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
   const { analytics, reporter, providers } = screenDoubles();
   const alerts = { callAlertError: vi.fn(async () => undefined) } satisfies Partial<AlertsHandler>;
   const liveChanges = new Subject<void>();
+  const visibility = { hidden, toggle: vi.fn(async () => undefined) };
   configureScreen(
     WalletPage,
     [
@@ -70,6 +79,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
       { provide: ClipboardService, useValue: clipboard },
       { provide: SupportChatService, useValue: supportChat },
       { provide: AlertsHandler, useValue: alerts },
+      { provide: BalanceVisibilityService, useValue: visibility satisfies Partial<BalanceVisibilityService> },
       {
         provide: LiveEarningsService,
         useValue: { changed: liveChanges } satisfies Partial<LiveEarningsService>,
@@ -112,6 +122,7 @@ async function setup({ balance = 120, rate, ombrixId = ADDRESS, responses = [[]]
     rows,
     redraw,
     liveChanges,
+    visibility,
   };
 }
 
@@ -171,6 +182,51 @@ describe('WalletPage', () => {
     },
   );
 
+  it('with the amounts hidden masks the balance, the rows and the chart, read as hidden, and shows them again', async () => {
+    const { el, text, rows, visibility, fixture } = await setup({
+      balance: 1234.5,
+      rate: 0.04,
+      hidden: true,
+      responses: [
+        [
+          tx('in', { OBXAmount: 75.25, timeStamp: Math.floor(Date.now() / 1000) }),
+          tx('out', { type: 'outgoing', OBXAmount: 100, gasCostInOBX: 2.5, timeStamp: 20 }),
+        ],
+      ],
+    });
+    // The mask to the eye, "hidden" to a screen reader; the units stay.
+    expect(text('.balance-amount')).toBe('••••hidden OBX');
+    expect(text('.balance-usd')).toBe('••••hidden USD');
+    expect(rows().map((r) => r.amount)).toEqual(['••••hidden OBX', '••••hidden OBX']);
+    expect(text('.earnings-summary')).toBe('••••hidden OBX in the last 12 months');
+    expect(text('.earnings-table tbody td')).toBe('••••hidden');
+    for (const mask of el.querySelectorAll('.amount-mask'))
+      expect(mask.getAttribute('aria-hidden')).toBe('true');
+    // No figure of the user's is left on the screen; the descriptions and times still are.
+    expect(el.querySelector('ion-content')?.textContent).not.toMatch(/1,234|49\.38|75\.25|97\.50/);
+    expect(rows().map((r) => r.title)).toEqual(['Sale in', 'Sale out']);
+
+    visibility.hidden = false;
+    fixture.detectChanges();
+    expect(text('.balance-amount')).toBe('1,234.50 OBX');
+    expect(text('.balance-usd')).toBe('$49.38 USD');
+    expect(rows().map((r) => r.amount)).toEqual(['+75.25 OBX', '97.50 OBX']);
+    expect(text('.earnings-summary')).toBe('75.25 OBX in the last 12 months');
+  });
+
+  it('the eye beside the balance hides and shows the amounts: a toggle button, pressed while they are hidden', async () => {
+    const { el, visibility, fixture } = await setup();
+    const eye = () => el.querySelector<HTMLButtonElement>('.balance-heading button')!;
+    expect(eye().getAttribute('aria-label')).toBe('Hide balances');
+    expect(eye().getAttribute('aria-pressed')).toBe('false');
+    eye().click();
+    expect(visibility.toggle).toHaveBeenCalledOnce();
+    visibility.hidden = true;
+    fixture.detectChanges();
+    expect(eye().getAttribute('aria-label')).toBe('Hide balances');
+    expect(eye().getAttribute('aria-pressed')).toBe('true');
+  });
+
   it('without a known balance shows neither the balance block nor the footer', async () => {
     const { el } = await setup({ balance: null });
     expect(el.querySelector('.balance')).toBeNull();
@@ -184,6 +240,15 @@ describe('WalletPage', () => {
     expect(clipboard.copy).toHaveBeenCalledWith(ADDRESS);
     (el.querySelector('.wallet-explorer') as HTMLElement).click();
     expect(navigation.openExternalUrl).toHaveBeenCalledWith(`${TEST_CONFIG.explorerSearchUrl}${ADDRESS}`);
+  });
+
+  it.each([
+    ['an address', ADDRESS, 'Copy wallet address 0x5aAeb6053F3E...E7Ef1BeAed'],
+    // Not "undefined": what a press copies.
+    ['no address', '', 'Copy wallet address none'],
+  ])('with %s names the address button after what it copies', async (_case, ombrixId, label) => {
+    const { el } = await setup({ ombrixId });
+    expect(el.querySelector('.wallet-address')?.getAttribute('aria-label')).toBe(label);
   });
 
   it('without an address hides the explorer link and copies "none"', async () => {

@@ -29,6 +29,8 @@ import { UserService } from '../../providers/user.service';
 import { netAmountText } from '../../pipes/withdrawal-amount';
 import { EarningsChartComponent } from './earnings-chart.component';
 import { WalletHeaderComponent } from '../../components/wallet-header/wallet-header.component';
+import { BalanceToggleComponent } from '../../components/wallet-header/balance-toggle.component';
+import { MaskedAmountComponent } from '../../components/wallet-header/masked-amount.component';
 
 /** Shown for a transaction without a time: 18 December 2017, 13:00 UTC. */
 export const FALLBACK_TIME_STAMP = 1513602000;
@@ -53,6 +55,8 @@ export const FALLBACK_TIME_STAMP = 1513602000;
     NumberFormatter,
     TimeAgoFormatter,
     UsdValueFormatter,
+    BalanceToggleComponent,
+    MaskedAmountComponent,
   ],
 })
 export class WalletPage implements OnInit, OnDestroy {
