@@ -86,6 +86,11 @@ test('on Android the location offer starts the tracker, whose positions are save
   );
   expect(calls).toContain('POST /api/data-sources');
   expect(calls).not.toContain('PUT /api/data-sources/geolocation');
+  // The day the deal started, as the server saved it, without leaving the screen.
+  await deal(page).locator('ion-segment-button[value="Details"]').click();
+  await expect(deal(page).locator('.deal-progress')).toContainText(
+    /You started sharing your location data on \d{2} \w{3} \d{4}\. You will earn OBX/,
+  );
 
   await goBack(page, 'page-data-deal');
   await expect(homeCard(page, LOCATION_CARD).locator('ion-toggle')).toHaveClass(/toggle-checked/);
