@@ -237,28 +237,21 @@ describe('SupportChatService on the Android app', () => {
       expect(native.registerIdentifiedUser).toHaveBeenCalledTimes(3);
     });
 
-    it('while the registration is on its way: opens once it has taken, registering once', async () => {
+    it.each([
+      ['opens it once the registration has taken, registering once', false, 1],
+      ['opens nothing when it takes after the sign-out', true, 0],
+    ])('while the registration is on its way: %s', async (_case, signedOut, opened) => {
       const { chat, native } = setUp(true);
       const registrations = held(native.registerIdentifiedUser, undefined);
       chat.startSession(user);
       chat.displayMessenger();
       await flushMicrotasks(5);
       expect(native.displayMessenger).not.toHaveBeenCalled();
+      if (signedOut) chat.stopSession();
       registrations[0]();
       await flushMicrotasks(5);
-      expect(native.displayMessenger).toHaveBeenCalledTimes(1);
+      expect(native.displayMessenger).toHaveBeenCalledTimes(opened);
       expect(native.registerIdentifiedUser).toHaveBeenCalledTimes(1);
-    });
-
-    it('a registration that takes after the sign-out opens nothing', async () => {
-      const { chat, native } = setUp(true);
-      const registrations = held(native.registerIdentifiedUser, undefined);
-      chat.startSession(user);
-      chat.displayMessenger();
-      chat.stopSession();
-      registrations[0]();
-      await flushMicrotasks(5);
-      expect(native.displayMessenger).not.toHaveBeenCalled();
     });
   });
 
