@@ -138,6 +138,38 @@ test.describe('referrals', () => {
     await screenshot(page, 'engagement-referral-history');
   });
 
+  test('opened by its address at launch, the totals count the referrals that the server answers after it', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await ombrix.dev.createVerifiedUser();
+    await ombrix.dev.addReferredUsers(user.uid, {
+      users: [{ completed: true }, { completed: false }, { completed: false }],
+    });
+    await signInToHome(page, ombrix, user);
+    await page.evaluate(() => (window.location.hash = '#/referral'));
+    await screenShown(page, 'page-referral');
+    // At the next launch the referral information answers only once the screen is there.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/referral/info', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const screen = await screenShown(page, 'page-referral');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/referral/info'));
+    answer();
+    await answered;
+    await screen.locator('ion-segment-button', { hasText: 'HISTORY' }).click();
+    await expect(screen.locator('tbody tr')).toHaveCount(3);
+    const stats = screen.locator('.referral-stat');
+    await expect(stats.nth(0)).toContainText('10 OBX');
+    await expect(stats.nth(0)).toContainText('1 Completed Referral');
+    await expect(stats.nth(1)).toContainText('20 OBX');
+    await expect(stats.nth(1)).toContainText('2 Referrals In Progress');
+  });
+
   test('on the Android phone an opened "/r/XYZ" link is attributed to a new account', async ({
     page,
     ombrix,
