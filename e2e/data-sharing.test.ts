@@ -6,7 +6,9 @@ import {
   goBack,
   openFromMenu,
   recordRequests,
+  screenShown,
   screenshot,
+  settled,
   signInToHome,
   waitIndicatorGone,
 } from './steps';
@@ -212,6 +214,22 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
   await expect(sold).toContainText('42 OBX');
   await expect(sold).toContainText('buyer@example.com');
   await screenshot(page, 'data-sharing-sold');
+});
+
+test('a double tap on an item of the service data opens its details once', async ({ page, ombrix }) => {
+  await signIn(page, ombrix);
+  await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
+  await waitIndicatorGone(page);
+  await page.locator('page-data-sources-list ion-item[data-source="ombrix"] ion-label').click();
+  const data = await screenShown(page, 'page-service-data');
+
+  await data.locator('ion-item').first().dblclick();
+
+  await screenShown(page, 'service-data-details');
+  await settled(page);
+  await expect(page.locator('service-data-details')).toHaveCount(1);
+  await goBack(page, 'service-data-details');
+  await screenShown(page, 'page-service-data');
 });
 
 test('on the phone the session token, client secret and wallet key are kept in the keychain only', async ({

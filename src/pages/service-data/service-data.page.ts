@@ -96,6 +96,8 @@ export class ServiceDataPage extends ReportedOnWillEnter implements OnInit {
   dataSold: ServiceDataItem[] | null = null;
 
   protected readonly emptyTexts = EMPTY_TEXTS;
+  /** True while the details screen is being pushed. */
+  private openingDetails = false;
 
   constructor() {
     super();
@@ -143,11 +145,15 @@ export class ServiceDataPage extends ReportedOnWillEnter implements OnInit {
   }
 
   goToDetails(item: ServiceDataItem): void {
+    // Both taps of a double tap arrive before the details cover the list: one screen is pushed.
+    if (this.openingDetails) return;
+    this.openingDetails = true;
     const params = { data: item, isSold: this.mode === 'Sold', type: 'Data' };
     // The details screen has no route segment, so it goes onto the active stack by class.
     Promise.resolve()
       .then(() => this.navigation.nav.push(ServiceDataDetailsPage, params))
-      .catch((error: unknown) => this.navigation.handleError(error));
+      .catch((error: unknown) => this.navigation.handleError(error))
+      .finally(() => (this.openingDetails = false));
   }
 
   protected get items(): ServiceDataItem[] | null {
