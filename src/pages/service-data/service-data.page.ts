@@ -9,6 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
 import { globeOutline, mailOutline } from 'ionicons/icons';
 import { ErrorReporter } from '../../core/error-reporter';
+import { QuestionGate } from '../../components/question-gate/question-gate';
 import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
@@ -98,6 +99,7 @@ export class ServiceDataPage extends ReportedOnWillEnter implements OnInit {
   protected readonly emptyTexts = EMPTY_TEXTS;
   /** True while the details screen is being pushed. */
   private openingDetails = false;
+  private readonly question = new QuestionGate();
 
   constructor() {
     super();
@@ -135,12 +137,14 @@ export class ServiceDataPage extends ReportedOnWillEnter implements OnInit {
 
   /** Asks first; then the server erases the saved positions and the tab empties. */
   confirmDeletePositions(): void {
-    void this.alerts.callConfirm(
-      DELETE_POSITIONS_TEXTS.action,
-      DELETE_POSITIONS_TEXTS.message,
-      () => this.deletePositions(),
-      undefined,
-      ['Cancel', DELETE_POSITIONS_TEXTS.confirm],
+    void this.question.ask(() =>
+      this.alerts.callConfirm(
+        DELETE_POSITIONS_TEXTS.action,
+        DELETE_POSITIONS_TEXTS.message,
+        () => this.deletePositions(),
+        undefined,
+        ['Cancel', DELETE_POSITIONS_TEXTS.confirm],
+      ),
     );
   }
 
