@@ -138,6 +138,85 @@ test('on Android the location offer starts the tracker, whose positions are save
   await screenshot(page, 'data-sharing-cancelled');
 });
 
+/**
+ * Lets a test answer the app's location permission requests: while the page's
+ * `__locationPermission` holds an answer, the phone gives that one (the simulated phone grants
+ * otherwise), replying in place of the shell through the bridge's own channel.
+ */
+function answerLocationPermission(): void {
+  let bridge: { postMessage(json: string): void } | undefined;
+  Object.defineProperty(window, 'androidBridge', {
+    configurable: true,
+    get: () => bridge,
+    set(shell: { postMessage(json: string): void }) {
+      bridge = {
+        postMessage(json) {
+          const call = JSON.parse(json) as { callbackId: string; pluginId: string; methodName: string };
+          const answer = (window as unknown as { __locationPermission?: string }).__locationPermission;
+          if (
+            !answer ||
+            call.pluginId !== 'BackgroundGeolocation' ||
+            call.methodName !== 'requestPermissions'
+          ) {
+            shell.postMessage(json);
+            return;
+          }
+          const capacitor = (window as unknown as { Capacitor: { fromNative(result: unknown): void } })
+            .Capacitor;
+          void Promise.resolve().then(() =>
+            capacitor.fromNative({ ...call, success: true, data: { location: answer } }),
+          );
+        },
+      };
+    },
+  });
+}
+
+/** How the phone answers the app's next location permission requests. */
+async function setLocationPermission(page: Page, answer: 'granted' | 'denied'): Promise<void> {
+  await page.evaluate(
+    (state) => ((window as unknown as { __locationPermission?: string }).__locationPermission = state),
+    answer,
+  );
+}
+
+test('on Android a refused location permission takes no part quietly; allowed later, the deal starts', async ({
+  page,
+  ombrix,
+}) => {
+  await page.addInitScript(answerLocationPermission);
+  await signIn(page, ombrix, 'android');
+  await setLocationPermission(page, 'denied');
+  const calls = recordDataSourceCalls(page);
+  await homeCard(page, LOCATION_CARD).click();
+  await screenShown(page, 'page-data-deal');
+  const loadings = async () => (await overlaysOpened(page)).filter((tag) => tag === 'ion-loading').length;
+  const before = await loadings();
+  await footerButton(page).click();
+  await confirm(page, 'Confirm deal "Earn 1 OBX per month"');
+  await expect.poll(loadings).toBe(before + 1);
+  await waitIndicatorGone(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(footerButton(page)).toHaveText(PARTICIPATE);
+  expect(calls.filter((c) => c.startsWith('POST /api/data-sources') && !c.includes('tracker-token'))).toEqual(
+    [],
+  );
+  const tracker = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('ombrix-dev:background-location') ?? '{}').running);
+  expect(await tracker()).toBe(false);
+
+  // Allowed in the phone's settings meanwhile ("while using the app" is what the app asks for).
+  await setLocationPermission(page, 'granted');
+  await footerButton(page).click();
+  await confirm(page, 'Confirm deal "Earn 1 OBX per month"');
+  await expect(footerButton(page)).toHaveText(CANCEL_TO_SELL);
+  await waitIndicatorGone(page);
+  expect(calls).toContain('POST /api/data-sources');
+  expect(await tracker()).toBe(true);
+  await goBack(page, 'page-data-deal');
+  await expect(homeCard(page, LOCATION_CARD).locator('ion-toggle')).toHaveClass(/toggle-checked/);
+});
+
 test('on iOS the location deal refuses quietly and geolocation cannot be added', async ({ page, ombrix }) => {
   await signIn(page, ombrix, 'ios');
   const calls = recordDataSourceCalls(page);
