@@ -1,6 +1,13 @@
 import type { CreatedUser } from '../server/src/dev-client';
-import { expect, test, type OmbrixApp } from './fixtures';
-import { alertShown, openFromMenu, screenshot, signInVerifiedUser, waitIndicatorGone } from './steps';
+import { expect, overlaysOpened, test, type OmbrixApp } from './fixtures';
+import {
+  alertShown,
+  openFromMenu,
+  screenshot,
+  settled,
+  signInVerifiedUser,
+  waitIndicatorGone,
+} from './steps';
 
 /** Three positions a few seconds apart, this month; and one of last month, which the map leaves out. */
 function positions(): { latitude: number; longitude: number; time: number }[] {
@@ -78,10 +85,13 @@ test.describe('collected positions map', () => {
     expect(tiles.every((url) => url.startsWith(ombrix.standIn.urls.mapTileUrl.split('{z}')[0]!))).toBe(true);
     await screenshot(page, 'collected-map');
 
-    // Cancelling keeps everything.
+    // Cancelling keeps everything. Both taps of a double tap come before the question: it is asked once.
     const alert = page.locator('ion-alert');
-    await data.getByRole('button', { name: 'Delete collected positions' }).click();
+    const opened = (await overlaysOpened(page)).length;
+    await data.getByRole('button', { name: 'Delete collected positions' }).dblclick();
     await expect(alert.getByRole('heading', { name: 'Delete collected positions' })).toBeVisible();
+    await settled(page);
+    expect((await overlaysOpened(page)).slice(opened)).toEqual(['ion-alert']);
     await alert.getByRole('button', { name: 'Cancel' }).click();
     await expect(alert).toHaveCount(0);
     expect((await call(ombrix, user, 'GET', '/data-sources/geolocation/data')).geoData).toHaveLength(3);

@@ -6,7 +6,9 @@ import {
   goBack,
   openFromMenu,
   recordRequests,
+  screenShown,
   screenshot,
+  settled,
   signInToHome,
   waitIndicatorGone,
 } from './steps';
@@ -86,6 +88,11 @@ test('on Android the location offer starts the tracker, whose positions are save
   );
   expect(calls).toContain('POST /api/data-sources');
   expect(calls).not.toContain('PUT /api/data-sources/geolocation');
+  // The day the deal started, as the server saved it, without leaving the screen.
+  await deal(page).locator('ion-segment-button[value="Details"]').click();
+  await expect(deal(page).locator('.deal-progress')).toContainText(
+    /You started sharing your location data on \d{2} \w{3} \d{4}\. You will earn OBX/,
+  );
 
   await goBack(page, 'page-data-deal');
   await expect(homeCard(page, LOCATION_CARD).locator('ion-toggle')).toHaveClass(/toggle-checked/);
@@ -129,6 +136,85 @@ test('on Android the location offer starts the tracker, whose positions are save
     /You cancelled sharing your location data on \d{2} \w{3} \d{4} \(if data collection/,
   );
   await screenshot(page, 'data-sharing-cancelled');
+});
+
+/**
+ * Lets a test answer the app's location permission requests: while the page's
+ * `__locationPermission` holds an answer, the phone gives that one (the simulated phone grants
+ * otherwise), replying in place of the shell through the bridge's own channel.
+ */
+function answerLocationPermission(): void {
+  let bridge: { postMessage(json: string): void } | undefined;
+  Object.defineProperty(window, 'androidBridge', {
+    configurable: true,
+    get: () => bridge,
+    set(shell: { postMessage(json: string): void }) {
+      bridge = {
+        postMessage(json) {
+          const call = JSON.parse(json) as { callbackId: string; pluginId: string; methodName: string };
+          const answer = (window as unknown as { __locationPermission?: string }).__locationPermission;
+          if (
+            !answer ||
+            call.pluginId !== 'BackgroundGeolocation' ||
+            call.methodName !== 'requestPermissions'
+          ) {
+            shell.postMessage(json);
+            return;
+          }
+          const capacitor = (window as unknown as { Capacitor: { fromNative(result: unknown): void } })
+            .Capacitor;
+          void Promise.resolve().then(() =>
+            capacitor.fromNative({ ...call, success: true, data: { location: answer } }),
+          );
+        },
+      };
+    },
+  });
+}
+
+/** How the phone answers the app's next location permission requests. */
+async function setLocationPermission(page: Page, answer: 'granted' | 'denied'): Promise<void> {
+  await page.evaluate(
+    (state) => ((window as unknown as { __locationPermission?: string }).__locationPermission = state),
+    answer,
+  );
+}
+
+test('on Android a refused location permission takes no part quietly; allowed later, the deal starts', async ({
+  page,
+  ombrix,
+}) => {
+  await page.addInitScript(answerLocationPermission);
+  await signIn(page, ombrix, 'android');
+  await setLocationPermission(page, 'denied');
+  const calls = recordDataSourceCalls(page);
+  await homeCard(page, LOCATION_CARD).click();
+  await screenShown(page, 'page-data-deal');
+  const loadings = async () => (await overlaysOpened(page)).filter((tag) => tag === 'ion-loading').length;
+  const before = await loadings();
+  await footerButton(page).click();
+  await confirm(page, 'Confirm deal "Earn 1 OBX per month"');
+  await expect.poll(loadings).toBe(before + 1);
+  await waitIndicatorGone(page);
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await expect(footerButton(page)).toHaveText(PARTICIPATE);
+  expect(calls.filter((c) => c.startsWith('POST /api/data-sources') && !c.includes('tracker-token'))).toEqual(
+    [],
+  );
+  const tracker = () =>
+    page.evaluate(() => JSON.parse(localStorage.getItem('ombrix-dev:background-location') ?? '{}').running);
+  expect(await tracker()).toBe(false);
+
+  // Allowed in the phone's settings meanwhile ("while using the app" is what the app asks for).
+  await setLocationPermission(page, 'granted');
+  await footerButton(page).click();
+  await confirm(page, 'Confirm deal "Earn 1 OBX per month"');
+  await expect(footerButton(page)).toHaveText(CANCEL_TO_SELL);
+  await waitIndicatorGone(page);
+  expect(calls).toContain('POST /api/data-sources');
+  expect(await tracker()).toBe(true);
+  await goBack(page, 'page-data-deal');
+  await expect(homeCard(page, LOCATION_CARD).locator('ion-toggle')).toHaveClass(/toggle-checked/);
 });
 
 test('on iOS the location deal refuses quietly and geolocation cannot be added', async ({ page, ombrix }) => {
@@ -207,6 +293,22 @@ test('the email source: a failed switch flips back with one PUT, and sales show 
   await expect(sold).toContainText('42 OBX');
   await expect(sold).toContainText('buyer@example.com');
   await screenshot(page, 'data-sharing-sold');
+});
+
+test('a double tap on an item of the service data opens its details once', async ({ page, ombrix }) => {
+  await signIn(page, ombrix);
+  await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
+  await waitIndicatorGone(page);
+  await page.locator('page-data-sources-list ion-item[data-source="ombrix"] ion-label').click();
+  const data = await screenShown(page, 'page-service-data');
+
+  await data.locator('ion-item').first().dblclick();
+
+  await screenShown(page, 'service-data-details');
+  await settled(page);
+  await expect(page.locator('service-data-details')).toHaveCount(1);
+  await goBack(page, 'service-data-details');
+  await screenShown(page, 'page-service-data');
 });
 
 test('on the phone the session token, client secret and wallet key are kept in the keychain only', async ({

@@ -1,7 +1,14 @@
 import type { Page, Request } from '@playwright/test';
 import type { CreatedUser } from '../server/src/dev-client';
 import { StorageKey } from '../src/core/storage-keys';
-import { animationsSettled, expect, expectPresented, test, watchArrivalsIn } from './fixtures';
+import {
+  animationsSettled,
+  expect,
+  expectPresented,
+  overlaysOpened,
+  test,
+  watchArrivalsIn,
+} from './fixtures';
 import { readRawStorage } from './stored-session';
 import {
   fillSignUp,
@@ -136,6 +143,61 @@ test.describe('referrals', () => {
     await expect(screen.locator('tbody tr')).toHaveCount(3);
     await expect(screen.locator('tbody tr', { hasText: '05 Mar 2018' })).toHaveCount(1);
     await screenshot(page, 'engagement-referral-history');
+  });
+
+  test('a double tap on "Share" opens one tweet window and leaves no wait indicator', async ({
+    page,
+    ombrix,
+    context,
+  }) => {
+    const user = await ombrix.dev.createVerifiedUser();
+    await signInToHome(page, ombrix, user);
+    await page.evaluate(() => (window.location.hash = '#/referral'));
+    const screen = await screenShown(page, 'page-referral');
+    await animationsSettled(page);
+    const windows: string[] = [];
+    context.on('page', (opened) => windows.push(opened.url()));
+    const before = (await overlaysOpened(page)).length;
+
+    await screen.getByRole('button', { name: 'Share' }).dblclick();
+
+    await expect.poll(() => windows.length).toBe(1);
+    await expect(page.locator('ion-loading')).toHaveCount(0);
+    await animationsSettled(page);
+    expect((await overlaysOpened(page)).slice(before)).toEqual(['ion-loading']);
+    expect(windows).toHaveLength(1);
+  });
+
+  test('opened by its address at launch, the totals count the referrals that the server answers after it', async ({
+    page,
+    ombrix,
+  }) => {
+    const user = await ombrix.dev.createVerifiedUser();
+    await ombrix.dev.addReferredUsers(user.uid, {
+      users: [{ completed: true }, { completed: false }, { completed: false }],
+    });
+    await signInToHome(page, ombrix, user);
+    await page.evaluate(() => (window.location.hash = '#/referral'));
+    await screenShown(page, 'page-referral');
+    // At the next launch the referral information answers only once the screen is there.
+    let answer = () => {};
+    const held = new Promise<void>((resolve) => (answer = resolve));
+    await page.route('**/referral/info', async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.reload();
+    const screen = await screenShown(page, 'page-referral');
+    const answered = page.waitForResponse((r) => r.url().endsWith('/referral/info'));
+    answer();
+    await answered;
+    await screen.locator('ion-segment-button', { hasText: 'HISTORY' }).click();
+    await expect(screen.locator('tbody tr')).toHaveCount(3);
+    const stats = screen.locator('.referral-stat');
+    await expect(stats.nth(0)).toContainText('10 OBX');
+    await expect(stats.nth(0)).toContainText('1 Completed Referral');
+    await expect(stats.nth(1)).toContainText('20 OBX');
+    await expect(stats.nth(1)).toContainText('2 Referrals In Progress');
   });
 
   test('on the Android phone an opened "/r/XYZ" link is attributed to a new account', async ({

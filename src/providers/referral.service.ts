@@ -141,6 +141,7 @@ export class ReferralService {
     await this.browser.openSized(url, TWITTER_WINDOW);
   }
 
+  /** Once at a time: a second tap, before the wait indicator covers the screen, is dropped. */
   shareReferral(): void {
     if (!this.info) return;
     this.loader
@@ -150,7 +151,7 @@ export class ReferralService {
         } catch {
           throw appError(SHARE_FAILED_CODE);
         }
-      })
+      }, this)
       .catch((error: unknown) => this.reporter.handleError(error));
   }
 

@@ -155,6 +155,13 @@ describe('SupportChatService on the web', () => {
 describe('SupportChatService on the Android app', () => {
   afterEach(removeWidget);
 
+  /** Holds each call to the native method until the test answers it. */
+  function held<T>(method: ReturnType<typeof vi.fn<() => Promise<T>>>, value: T): (() => void)[] {
+    const answers: (() => void)[] = [];
+    method.mockImplementation(() => new Promise<T>((resolve) => answers.push(() => resolve(value))));
+    return answers;
+  }
+
   it('registers the user natively, then reads the unread count and registers for pushes', async () => {
     const { chat, native } = setUp(true);
     expect(host()[SUPPORT_CHAT_GLOBAL]).toBeUndefined();
@@ -173,12 +180,6 @@ describe('SupportChatService on the Android app', () => {
 
   describe('an answer for a session that has ended, another having started', () => {
     const bob: UserRecord = { ...user, uid: 'u-2', email: 'bob@example.com' };
-    /** Holds each call to the native method until the test answers it. */
-    function held<T>(method: ReturnType<typeof vi.fn<() => Promise<T>>>, value: T): (() => void)[] {
-      const answers: (() => void)[] = [];
-      method.mockImplementation(() => new Promise<T>((resolve) => answers.push(() => resolve(value))));
-      return answers;
-    }
 
     it("a late unread count does not mark the next user's chat", async () => {
       const { chat, native } = setUp(true);
@@ -207,6 +208,50 @@ describe('SupportChatService on the Android app', () => {
       expect(native.unreadConversationCount).toHaveBeenCalledTimes(1);
       expect(native.registerForPush).toHaveBeenCalledTimes(1);
       expect(chat.unreadCount).toBe(3);
+    });
+  });
+
+  describe('opening the messenger before the native component has taken the user', () => {
+    it('after a failed registration: registers again, then opens it; a second failure opens nothing', async () => {
+      const { chat, native, reporter } = setUp(true);
+      native.registerIdentifiedUser.mockRejectedValueOnce(new Error('offline'));
+      chat.startSession(user);
+      await flushMicrotasks(5);
+      expect(reporter.handleError).toHaveBeenCalledTimes(1);
+
+      native.registerIdentifiedUser.mockRejectedValueOnce(new Error('still offline'));
+      chat.displayMessenger();
+      await flushMicrotasks(5);
+      expect(native.registerIdentifiedUser).toHaveBeenCalledTimes(2);
+      expect(native.displayMessenger).not.toHaveBeenCalled();
+      expect(reporter.handleError).toHaveBeenCalledTimes(2);
+
+      chat.displayMessenger();
+      await flushMicrotasks(5);
+      expect(native.registerIdentifiedUser).toHaveBeenLastCalledWith({ email: user.email, userId: user.uid });
+      expect(native.displayMessenger).toHaveBeenCalledTimes(1);
+      expect(native.registerForPush).toHaveBeenCalledTimes(1);
+      // Taken now: the next opening goes straight to the messenger.
+      chat.displayMessenger();
+      expect(native.displayMessenger).toHaveBeenCalledTimes(2);
+      expect(native.registerIdentifiedUser).toHaveBeenCalledTimes(3);
+    });
+
+    it.each([
+      ['opens it once the registration has taken, registering once', false, 1],
+      ['opens nothing when it takes after the sign-out', true, 0],
+    ])('while the registration is on its way: %s', async (_case, signedOut, opened) => {
+      const { chat, native } = setUp(true);
+      const registrations = held(native.registerIdentifiedUser, undefined);
+      chat.startSession(user);
+      chat.displayMessenger();
+      await flushMicrotasks(5);
+      expect(native.displayMessenger).not.toHaveBeenCalled();
+      if (signedOut) chat.stopSession();
+      registrations[0]();
+      await flushMicrotasks(5);
+      expect(native.displayMessenger).toHaveBeenCalledTimes(opened);
+      expect(native.registerIdentifiedUser).toHaveBeenCalledTimes(1);
     });
   });
 

@@ -58,6 +58,10 @@ export class SupportChatService {
   unreadCount: number | undefined = undefined;
   /** Bumped by every start and stop: what the native component answers for an earlier session is dropped. */
   private session = 0;
+  /** On the Android app: the session's user, their registration with the native component, and whether it took. */
+  private nativeUser: UserRecord | null = null;
+  private registration: Promise<boolean> | null = null;
+  private registered = false;
 
   constructor() {
     // The Android app talks to the native component; the widget would be dead weight there.
@@ -71,10 +75,8 @@ export class SupportChatService {
     this.isInitialized = true;
     const session = ++this.session;
     if (this.setup.isAndroidApp()) {
-      this.native.registerIdentifiedUser({ email: user.email, userId: user.uid }).then(
-        () => this.afterNativeRegistration(session),
-        (error: unknown) => this.reporter.handleError(error),
-      );
+      this.nativeUser = user;
+      void this.registerNatively(session);
       return;
     }
     this.widget('boot', {
@@ -104,16 +106,53 @@ export class SupportChatService {
     }
     this.unreadCount = 0;
     this.isInitialized = false;
+    this.nativeUser = null;
+    this.registration = null;
+    this.registered = false;
   }
 
   displayMessenger(): void {
     if (!this.isInitialized) return;
     this.unreadCount = 0;
-    if (this.setup.isAndroidApp()) {
-      this.native.displayMessenger().catch((error: unknown) => this.reporter.handleError(error));
-    } else {
+    if (!this.setup.isAndroidApp()) {
       this.widget('show');
+      return;
     }
+    if (this.registered) {
+      this.openNativeMessenger();
+      return;
+    }
+    // The native component shows nothing for a user it has not taken: the registration still on
+    // its way is waited for, and one that failed (no connection at sign-in) is tried again.
+    const session = this.session;
+    void (this.registration ?? this.registerNatively(session)).then((taken) => {
+      if (taken && session === this.session) this.openNativeMessenger();
+    });
+  }
+
+  private openNativeMessenger(): void {
+    this.native.displayMessenger().catch((error: unknown) => this.reporter.handleError(error));
+  }
+
+  /** Registers the session's user with the native component: true once it has taken them. */
+  private registerNatively(session: number): Promise<boolean> {
+    const user = this.nativeUser;
+    if (!user) return Promise.resolve(false);
+    const registration = this.native.registerIdentifiedUser({ email: user.email, userId: user.uid }).then(
+      () => {
+        if (session !== this.session) return false;
+        this.registered = true;
+        this.afterNativeRegistration(session);
+        return true;
+      },
+      (error: unknown) => {
+        this.reporter.handleError(error);
+        if (this.registration === registration) this.registration = null;
+        return false;
+      },
+    );
+    this.registration = registration;
+    return registration;
   }
 
   /**

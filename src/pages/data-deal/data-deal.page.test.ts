@@ -310,6 +310,39 @@ describe('DataDealPage', () => {
     });
 
     it.each([
+      [
+        'taking part without a record',
+        {},
+        undefined,
+        'You started sharing your location data on 05 Mar 2018.',
+      ],
+      [
+        'cancelling a record that a reload has replaced in the registry',
+        { id: 'geolocation', isEnabled: true, lastUpdate: MARCH_5_2018 - 86400 * 30 },
+        { id: 'geolocation', isEnabled: true, lastUpdate: MARCH_5_2018 - 86400 * 30 },
+        'You cancelled sharing your location data on 05 Mar 2018 (',
+      ],
+    ])('%s: shows the date the server saved at once', async (_name, held, registered, shown) => {
+      const deal = await render({ offer: LOCATION_OFFER, record: held });
+      // The registry keeps the server's own objects, apart from the one the screen holds.
+      const saved = new Map<string, DataSourceRecord>(registered ? [[registered.id, registered]] : []);
+      deal.dataSources.isDataSourceExists.mockImplementation((id) => (id ? saved.get(id) : undefined));
+      deal.dataSources.addDataSource.mockImplementation(async (record) => {
+        saved.set(record.id, { ...record, lastUpdate: MARCH_5_2018 });
+        return [];
+      });
+      deal.dataSources.updateDataSource.mockImplementation(async (record) => {
+        Object.assign(saved.get(record.id)!, record, { lastUpdate: MARCH_5_2018 });
+        return [];
+      });
+      deal.tapFooter();
+      await deal.answer('Confirm');
+      deal.page.toggleMode('Details');
+      deal.fixture.detectChanges();
+      expect(deal.text('.deal-progress')).toContain(shown);
+    });
+
+    it.each([
       ['a location record without lastUpdate', LOCATION_OFFER, { id: 'geolocation', isEnabled: true }],
       ['the email record', EMAIL_OFFER, { id: 'ombrix', isEnabled: true, lastUpdate: MARCH_5_2018 }],
     ])('%s shows no progress group', async (_name, offer, record) => {

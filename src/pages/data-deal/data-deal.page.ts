@@ -125,6 +125,7 @@ export class DataDealPage extends ReportedOnWillEnter implements OnInit {
         this.dataSource.isEnabled = !this.dataSource.isEnabled;
         throw error;
       }
+      this.takeSaved();
     });
   }
 
@@ -139,6 +140,7 @@ export class DataDealPage extends ReportedOnWillEnter implements OnInit {
       const record = this.record();
       if (this.dataSources.isDataSourceExists(record.id)) await this.dataSources.updateDataSource(record);
       else await this.dataSources.addDataSource(record);
+      this.takeSaved();
     });
   }
 
@@ -194,6 +196,16 @@ export class DataDealPage extends ReportedOnWillEnter implements OnInit {
 
   private record(): DataSourceRecord {
     return this.dataSource as DataSourceRecord;
+  }
+
+  /**
+   * The server's answer lands in the registry's record. The held one may be another object (one
+   * just created was appended as the server's own, or a reload replaced the list meanwhile): it
+   * takes what was saved too, so that the start or cancel date shows at once.
+   */
+  private takeSaved(): void {
+    const saved = this.dataSources.isDataSourceExists(this.dataSource.id);
+    if (saved && saved !== this.dataSource) Object.assign(this.dataSource, saved);
   }
 
   /** Copies the catalogue entry of this offer into the held record itself. */

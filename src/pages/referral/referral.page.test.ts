@@ -99,4 +99,19 @@ describe('ReferralPage', () => {
     expect(boxes[1].checked).toBe(false);
     expect(page.el.querySelectorAll('td.earned.completed')).toHaveLength(2);
   });
+
+  it('counts the list of an answer that arrives after the screen was created', () => {
+    const page = render({ referralCode: '', referring: null, referredUsers: [] });
+    page.referral.info = {
+      referralCode: 'abc',
+      referring: null,
+      referredUsers: [referred('R1', true), referred('R2', false), referred('R3', false)],
+    };
+    page.history();
+    expect(page.stats()).toEqual([
+      'Total Earned | 10 OBX | 1 Completed Referral',
+      'Total Pending | 20 OBX | 2 Referrals In Progress',
+    ]);
+    expect(page.rows()).toHaveLength(3);
+  });
 });

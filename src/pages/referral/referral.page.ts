@@ -1,4 +1,4 @@
-import { Component, OnInit, inject } from '@angular/core';
+import { Component, DoCheck, OnInit, inject } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonIcon } from '@ionic/angular/ion-icon';
@@ -43,7 +43,7 @@ export function countReferrals(users: readonly ReferredUser[] | null | undefined
   styleUrl: './referral.page.scss',
   imports: [SegmentTabsComponent, IonContent, IonButton, IonIcon, AppHeaderComponent, DateFormatter],
 })
-export class ReferralPage implements OnInit {
+export class ReferralPage implements OnInit, DoCheck {
   protected readonly referral = inject(ReferralService);
   private readonly clipboard = inject(ClipboardService);
 
@@ -53,6 +53,8 @@ export class ReferralPage implements OnInit {
     { value: 'History', label: 'HISTORY' },
   ];
   amounts: ReferralAmounts = { inProgress: 0, completed: 0 };
+  /** The list `amounts` was counted from. */
+  private countedFrom: readonly ReferredUser[] | null | undefined = null;
 
   protected readonly bonus = REFERRAL_BONUS;
   protected readonly progressText = progressText;
@@ -62,7 +64,15 @@ export class ReferralPage implements OnInit {
   }
 
   ngOnInit(): void {
-    this.amounts = countReferrals(this.referral.info.referredUsers);
+    this.countAmounts();
+  }
+
+  /**
+   * The screen may be there before the server's answer (opened at launch by its address): the
+   * list that answer brings is counted too, or the totals would stay at 0 beside its rows.
+   */
+  ngDoCheck(): void {
+    this.countAmounts();
   }
 
   copyLink(): void {
@@ -75,6 +85,13 @@ export class ReferralPage implements OnInit {
 
   toggleMode(mode: ReferralMode): void {
     if (this.mode !== mode) this.mode = mode;
+  }
+
+  private countAmounts(): void {
+    const users = this.referral.info.referredUsers;
+    if (users === this.countedFrom) return;
+    this.countedFrom = users;
+    this.amounts = countReferrals(users);
   }
 
   protected get referredUsers(): readonly ReferredUser[] {

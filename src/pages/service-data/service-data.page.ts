@@ -9,6 +9,7 @@ import { IonNote } from '@ionic/angular/ion-note';
 import { addIcons } from 'ionicons';
 import { globeOutline, mailOutline } from 'ionicons/icons';
 import { ErrorReporter } from '../../core/error-reporter';
+import { QuestionGate } from '../../components/question-gate/question-gate';
 import { ReportedOnWillEnter } from '../../components/reported-screen/reported-screen';
 import { AppHeaderComponent } from '../../components/app-header/app-header.component';
 import { SegmentTabsComponent, type SegmentTab } from '../../components/segment-tabs/segment-tabs.component';
@@ -96,6 +97,9 @@ export class ServiceDataPage extends ReportedOnWillEnter implements OnInit {
   dataSold: ServiceDataItem[] | null = null;
 
   protected readonly emptyTexts = EMPTY_TEXTS;
+  /** True while the details screen is being pushed. */
+  private openingDetails = false;
+  private readonly question = new QuestionGate();
 
   constructor() {
     super();
@@ -133,21 +137,27 @@ export class ServiceDataPage extends ReportedOnWillEnter implements OnInit {
 
   /** Asks first; then the server erases the saved positions and the tab empties. */
   confirmDeletePositions(): void {
-    void this.alerts.callConfirm(
-      DELETE_POSITIONS_TEXTS.action,
-      DELETE_POSITIONS_TEXTS.message,
-      () => this.deletePositions(),
-      undefined,
-      ['Cancel', DELETE_POSITIONS_TEXTS.confirm],
+    void this.question.ask(() =>
+      this.alerts.callConfirm(
+        DELETE_POSITIONS_TEXTS.action,
+        DELETE_POSITIONS_TEXTS.message,
+        () => this.deletePositions(),
+        undefined,
+        ['Cancel', DELETE_POSITIONS_TEXTS.confirm],
+      ),
     );
   }
 
   goToDetails(item: ServiceDataItem): void {
+    // Both taps of a double tap arrive before the details cover the list: one screen is pushed.
+    if (this.openingDetails) return;
+    this.openingDetails = true;
     const params = { data: item, isSold: this.mode === 'Sold', type: 'Data' };
     // The details screen has no route segment, so it goes onto the active stack by class.
     Promise.resolve()
       .then(() => this.navigation.nav.push(ServiceDataDetailsPage, params))
-      .catch((error: unknown) => this.navigation.handleError(error));
+      .catch((error: unknown) => this.navigation.handleError(error))
+      .finally(() => (this.openingDetails = false));
   }
 
   protected get items(): ServiceDataItem[] | null {
