@@ -145,6 +145,15 @@ describe('LoaderService', () => {
     expect(indicators[1].dismiss).toHaveBeenCalled();
   });
 
+  it('closes the indicator a second one replaces, once the second is on screen', async () => {
+    await loader.waitFor(() => undefined);
+    await loader.waitFor(() => undefined);
+    expect(indicators[1].present).toHaveBeenCalled();
+    expect(indicators[0].dismiss).toHaveBeenCalledTimes(1);
+    await loader.complete();
+    expect(indicators[1].dismiss).toHaveBeenCalledTimes(1);
+  });
+
   describe('run', () => {
     const failing = async (): Promise<string> => {
       throw { code: 'phone/sms' };

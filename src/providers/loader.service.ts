@@ -30,8 +30,12 @@ export class LoaderService implements OnDestroy {
     if (form) return this.submitOnce(form, work);
     const loadings = await this.controllers.loadings();
     const indicator = await loadings.create({ message: LOADER_TEXT, duration: LOADER_LIFE_MS });
+    const replaced = this.loader;
     this.loader = indicator;
     await indicator.present();
+    // One indicator at a time: the one this replaces would never be completed and would stay up
+    // for its whole life.
+    if (replaced && replaced !== indicator) void replaced.dismiss();
     const started = work(indicator);
     this.clearWatchdog();
     // A work that already completed needs no watchdog.
