@@ -14,7 +14,7 @@ import { LoaderService } from './loader.service';
 import { SetupService } from './setup.service';
 import { SocketService } from './socket.service';
 import { StorageKey } from '../core/storage-keys';
-import { UserService, receivedToastText } from './user.service';
+import { AMOUNT_VISIBILITY, UserService, receivedToastText } from './user.service';
 import { generateWallet, toChecksumAddress, walletFromSecret } from './wallet-keys';
 import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 import { answerRequest, configureHttpService, quietLoader } from '../testing/http-test-bed';
@@ -71,8 +71,10 @@ describe('UserService', () => {
   let secure: MemorySecureStore;
   const toasts = { callToast: vi.fn() } satisfies Partial<AlertsHandler>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
+  const visibility = { hidden: false };
 
   beforeEach(() => {
+    visibility.hidden = false;
     secure = new MemorySecureStore();
     toasts.callToast.mockReset();
     reporter.handleError.mockReset();
@@ -80,6 +82,7 @@ describe('UserService', () => {
       { provide: SecureStore, useValue: secure },
       { provide: AlertsHandler, useValue: toasts },
       { provide: ErrorReporter, useValue: reporter },
+      { provide: AMOUNT_VISIBILITY, useValue: visibility },
       quietLoader(),
       // The session itself: it keeps the tokens that email and password changes bring.
       { provide: KeyValueStore, useValue: new MemoryKeyValueStore() },
@@ -310,6 +313,15 @@ describe('UserService', () => {
       await answer('GET', balanceUrl, { total: after, transactions: 3 });
       await done;
       expect(toasts.callToast).toHaveBeenCalledWith(toast);
+    });
+
+    it('while the user keeps amounts hidden, the toast tells of a payment without its amount', async () => {
+      service.balance = 120;
+      visibility.hidden = true;
+      const done = service.updateBalance();
+      await answer('GET', balanceUrl, { total: 130, transactions: 3 });
+      await done;
+      expect(toasts.callToast).toHaveBeenCalledWith('You received OBX');
     });
 
     it('a failed request leaves both values, is reported and yields null', async () => {

@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, Injector, inject } from '@angular/core';
+import { Injectable, InjectionToken, Injector, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
@@ -71,6 +71,15 @@ interface TickerEntry {
 
 export const RECEIVED_TOAST_PREFIX = 'You received ';
 export const RECEIVED_TOAST_SUFFIX = ' OBX';
+
+/** The toast while the user keeps amounts hidden: it shows on every screen, beside anyone. */
+export const RECEIVED_TOAST_HIDDEN = `${RECEIVED_TOAST_PREFIX.trim()}${RECEIVED_TOAST_SUFFIX}`;
+
+/** Whether the signed-in user keeps amounts hidden; given by the session's layer above. */
+export interface AmountVisibility {
+  readonly hidden: boolean;
+}
+export const AMOUNT_VISIBILITY = new InjectionToken<AmountVisibility>('AMOUNT_VISIBILITY');
 
 /**
  * The difference in plain decimal: a number in the shortest form that reads back as the same
@@ -217,7 +226,11 @@ export class UserService {
     this.balanceShown = call;
     const total = typeof summary.total === 'number' ? summary.total : null;
     if (this.balance !== null && total !== null && total > this.balance) {
-      void this.alerts.callToast(receivedToastText(increase(this.balance, total)));
+      // Read when needed: the visibility depends on the session, which depends on this service.
+      const hidden = this.injector.get(AMOUNT_VISIBILITY, null)?.hidden ?? false;
+      void this.alerts.callToast(
+        hidden ? RECEIVED_TOAST_HIDDEN : receivedToastText(increase(this.balance, total)),
+      );
     }
     this.balance = total;
     this.totalTransactions = summary.transactions ?? 0;
