@@ -190,6 +190,21 @@ describe('ReferralService attribution and information', () => {
     }
   });
 
+  it('loads the information it lacks once, however often asked, and none it has', async () => {
+    const { service, http } = setUp();
+    const answer = deferred<unknown>();
+    http.get.mockReturnValueOnce(answer.promise);
+    const first = service.loadIfMissing();
+    const second = service.loadIfMissing();
+    await flushMicrotasks(8);
+    answer.resolve(infoOf('late'));
+    await Promise.all([first, second]);
+    expect(http.get).toHaveBeenCalledTimes(1);
+    expect(service.info.referralCode).toBe('late');
+    await service.loadIfMissing();
+    expect(http.get).toHaveBeenCalledTimes(1);
+  });
+
   it('reports a failed load and keeps the information', async () => {
     const { service, http, reporter } = setUp();
     service.info = infoOf('kept');

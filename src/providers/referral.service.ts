@@ -80,6 +80,7 @@ export class ReferralService {
 
   info: ReferralInfo = emptyReferralInfo();
   referralCode: string | undefined = undefined;
+  private missingLoad: Promise<void> | null = null;
 
   private readyHandler: (() => void) | null = null;
   /** The account and code last attributed, and the attribution in flight. */
@@ -188,6 +189,15 @@ export class ReferralService {
     } catch (error) {
       this.reporter.handleError(error);
     }
+  }
+
+  /**
+   * Loads the information when none came: a load that failed at sign-in is not tried again
+   * otherwise, and the link would have no code until the next sign-in.
+   */
+  loadIfMissing(): Promise<void> {
+    if (this.info.referralCode) return Promise.resolve();
+    return (this.missingLoad ??= this.loadReferralInfo().finally(() => (this.missingLoad = null)));
   }
 
   private forgetAttribution(key: string): void {

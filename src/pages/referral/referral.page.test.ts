@@ -21,6 +21,7 @@ function render(info: ReferralInfo) {
     info,
     getReferralLink: vi.fn(() => `link:${info.referralCode}`),
     shareReferral: vi.fn(),
+    loadIfMissing: vi.fn(async () => undefined),
   } satisfies Partial<ReferralService>;
   const clipboard = { copy: vi.fn(async () => undefined) } satisfies Partial<ClipboardService>;
   const view = renderWithStubHeader(ReferralPage, [
@@ -57,6 +58,12 @@ describe('ReferralPage', () => {
     ]);
     expect(page.el.querySelectorAll('th')).toHaveLength(4);
     expect(page.rows()).toEqual([]);
+  });
+
+  it('asks for the information it may lack as it opens', () => {
+    expect(
+      render({ referralCode: '', referring: null, referredUsers: [] }).referral.loadIfMissing,
+    ).toHaveBeenCalledTimes(1);
   });
 
   it('shows the link, shares it, and switches tabs', () => {

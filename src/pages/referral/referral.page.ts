@@ -64,6 +64,7 @@ export class ReferralPage implements OnInit, DoCheck {
   }
 
   ngOnInit(): void {
+    void this.referral.loadIfMissing();
     this.countAmounts();
   }
 
