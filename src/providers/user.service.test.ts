@@ -14,7 +14,7 @@ import { LoaderService } from './loader.service';
 import { SetupService } from './setup.service';
 import { SocketService } from './socket.service';
 import { StorageKey } from '../core/storage-keys';
-import { AMOUNT_VISIBILITY, UserService, receivedToastText } from './user.service';
+import { AMOUNT_VISIBILITY, UserService, receivedToastText, type AmountVisibility } from './user.service';
 import { generateWallet, toChecksumAddress, walletFromSecret } from './wallet-keys';
 import { WAIT_FOR_LOADED_MACHINE } from '../testing/wait-options';
 import { answerRequest, configureHttpService, quietLoader } from '../testing/http-test-bed';
@@ -71,7 +71,7 @@ describe('UserService', () => {
   let secure: MemorySecureStore;
   const toasts = { callToast: vi.fn() } satisfies Partial<AlertsHandler>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
-  const visibility = { hidden: false };
+  const visibility = { hidden: false } satisfies AmountVisibility;
 
   beforeEach(() => {
     visibility.hidden = false;
