@@ -300,23 +300,29 @@ describe('AuthService', () => {
       await expect(restored).resolves.toBeNull();
     }
 
+    const unavailable = (req: { flush(b: unknown, o: object): void }) =>
+      req.flush('<html>Service Unavailable</html>', { status: 503, statusText: 'Service Unavailable' });
+
     it.each([
-      ['no answer while the device is offline', unanswered, false, true],
-      ['no answer while the device has a connection (the server out of reach)', unanswered, true, false],
-      ['no answer from a device that cannot tell its connection', unanswered, 'unknown', false],
-      ['a refused token (401)', refused, false, false],
+      ['no answer while the device is offline', unanswered, false, true, false],
+      ['no answer while the device has a connection (the server out of reach)', unanswered, true, true, true],
+      ['no answer from a device that cannot tell its connection', unanswered, 'unknown', true, true],
+      ['a gateway telling that the server is down (503)', unavailable, true, true, true],
+      ['a refused token (401)', refused, false, false, false],
       [
         'another answer of the server (500)',
         (req: { flush(b: unknown, o: object): void }) =>
           req.flush({ code: 'common' }, { status: 500, statusText: 'Server Error' }),
+        true,
         false,
         false,
       ],
     ] as const)(
-      '%s: signed out, the token kept; waits for the connection: %s',
-      async (_case, outcome, connected, waits) => {
+      '%s: signed out, the token kept; waits: %s; the server out of reach: %s',
+      async (_case, outcome, connected, waits, outOfReach) => {
         await launch(outcome, connected);
         expect(auth.awaitingConnection.value).toBe(waits);
+        expect(auth.serverOutOfReach.value).toBe(outOfReach);
         expect(auth.currentUser).toBeNull();
         expect(secure.values.get(StorageKey.AuthToken)).toBe('kept');
       },
@@ -358,6 +364,52 @@ describe('AuthService', () => {
       expect(auth.currentUser).toBeNull();
       expect(secure.values.get(StorageKey.AuthToken)).toBe('kept');
     });
+
+    it('a server out of reach that answers later: offline meanwhile it says so; once it answers, the user is back', async () => {
+      await launch(unanswered, true);
+      network.isConnected.mockResolvedValue(false);
+      const offline = auth.restoreAfterReconnect();
+      unanswered(await request('GET', `${API}/app-user`));
+      await expect(offline).resolves.toBeNull();
+      expect([auth.awaitingConnection.value, auth.serverOutOfReach.value]).toEqual([true, false]);
+      network.isConnected.mockResolvedValue(true);
+      const back = auth.restoreAfterReconnect();
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await expect(back).resolves.toMatchObject({ uid: 'u1' });
+      expect([auth.awaitingConnection.value, auth.serverOutOfReach.value]).toEqual([false, false]);
+    });
+
+    it.each([
+      ['after', 'the sign-in has loaded its user'],
+      ['before', "the sign-in's own answer"],
+    ] as const)(
+      "a sign-in started while the restore is fetched: the stored user's answer, %s %s, is not held",
+      async (when, _what) => {
+        await launch(unanswered, true);
+        const published: (string | null)[] = [];
+        const asRestored: boolean[] = [];
+        auth.authStatus().subscribe((u) => {
+          published.push(u?.uid ?? null);
+          asRestored.push(auth.restoringAfterReconnect);
+        });
+        const restored = auth.restoreAfterReconnect();
+        const storedFetch = await request('GET', `${API}/app-user`);
+        const signedIn = auth.loginWithCredentials('bob@example.test', 'pw');
+        (await request('POST', `${API}/auth/login`)).flush({ token: 'tok-bob' });
+        const bobFetch = await request('GET', `${API}/app-user`);
+        if (when === 'before') storedFetch.flush({ user: user() });
+        bobFetch.flush({ user: user({ uid: 'bob', email: 'bob@example.test' }) });
+        if (when === 'after') storedFetch.flush({ user: user() });
+        await expect(signedIn).resolves.toBe(true);
+        await expect(restored).resolves.toBeNull();
+        expect(auth.currentUser?.uid).toBe('bob');
+        expect(TestBed.inject(AuthHttp).authToken).toBe('tok-bob');
+        expect(published).toEqual([null, 'bob']);
+        // Bob signed in with his password: his user is no launch's restored one.
+        expect(asRestored).toEqual([false, false]);
+        expect(auth.awaitingConnection.value).toBe(false);
+      },
+    );
 
     it('a sign-in meanwhile is the session: the stored one is not restored over it', async () => {
       await launch(unanswered);

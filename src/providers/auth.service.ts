@@ -1,4 +1,4 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
 import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
@@ -48,6 +48,17 @@ export async function clientSecretHash(secret: string): Promise<string> {
   return btoa(binary);
 }
 
+/** Gateway answers that tell the server behind them is down or did not answer in time. */
+const SERVER_UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** The server gave no answer of its own: no connection, or the server down or out of reach. */
+export function isUnanswered(failure: unknown): boolean {
+  return (
+    isNoAnswer(failure) ||
+    (failure instanceof HttpErrorResponse && SERVER_UNAVAILABLE_STATUSES.has(failure.status))
+  );
+}
+
 function tokenOf(answer: unknown): string | undefined {
   if (!answer || typeof answer !== 'object') return undefined;
   const token = (answer as TokenAnswer).token;
@@ -75,20 +86,28 @@ export class AuthService {
   isEmailResent = false;
   emailResentId: ReturnType<typeof setTimeout> | null = null;
   readonly basePath = `${this.config.apiBase}/auth`;
-  /** Sign-outs so far: a token asked for before one belongs to a session that has ended. */
+  /**
+   * Sessions begun (a sign-in or sign-up) or ended (a sign-out) so far: what was asked for before
+   * one belongs to a session that is no longer the device's.
+   */
   private signOuts = 0;
   /**
    * True while the stored session waits for the connection it found missing at launch: it is
    * restored once the connection returns (`restoreAfterReconnect`), unless someone signs in first.
    */
   readonly awaitingConnection = new BehaviorSubject<boolean>(false);
+  /**
+   * While the session waits: the device has a connection, but the server gave no answer (down, or
+   * out of reach), so it is tried again from time to time, not only when the connection returns.
+   */
+  readonly serverOutOfReach = new BehaviorSubject<boolean>(false);
   /** The stored token that waits; the restore is for this one alone. */
   private waitingToken: string | null = null;
-  /** While the waiting session loads: the user it publishes is a launch's restored user. */
-  private restoringWaiting = false;
+  /** While the waiting session loads, the session it loads for: the user it publishes is a launch's. */
+  private restoringWaiting: number | null = null;
 
   get restoringAfterReconnect(): boolean {
-    return this.restoringWaiting;
+    return this.restoringWaiting === this.signOuts;
   }
 
   authStatus(): Observable<UserRecord | null> {
@@ -107,10 +126,7 @@ export class AuthService {
       this.authHttp.authToken = token;
       return (await this.loadData()) ?? null;
     } catch (error) {
-      if (token && (await this.offline(error))) {
-        this.waitingToken = token;
-        this.awaitingConnection.next(true);
-      }
+      if (token) await this.waitIfUnanswered(token, error);
       return null;
     }
   }
@@ -127,17 +143,19 @@ export class AuthService {
       this.dropWaitingSession();
       return null;
     }
-    this.restoringWaiting = true;
+    const session = this.signOuts;
+    this.restoringWaiting = session;
     try {
       const user = await this.loadData();
-      this.dropWaitingSession();
+      // Signed in (or up) while it loaded: that sign-in dropped the waiting session already.
+      if (session === this.signOuts) this.dropWaitingSession();
       return user;
     } catch (error) {
       // Refused (401), or another answer of the server: signed out as at launch, the token kept.
-      if (!(await this.offline(error))) this.dropWaitingSession();
+      if (!(await this.waitIfUnanswered(token, error))) this.dropWaitingSession();
       return null;
     } finally {
-      this.restoringWaiting = false;
+      if (this.restoringWaiting === session) this.restoringWaiting = null;
     }
   }
 
@@ -145,11 +163,16 @@ export class AuthService {
   dropWaitingSession(): void {
     this.waitingToken = null;
     if (this.awaitingConnection.value) this.awaitingConnection.next(false);
+    if (this.serverOutOfReach.value) this.serverOutOfReach.next(false);
   }
 
   /** Loads the user; creates and registers the wallet on first load and arranges email verification. */
   async loadData(sendVerification = false): Promise<UserRecord | null> {
+    const session = this.signOuts;
     const user = await this.userService.fetchUser();
+    // Someone signed in, up or out while it was fetched: that user is no longer the device's, and
+    // held now, their record would stand beside the other session's token.
+    if (session !== this.signOuts) return null;
     if (!user || typeof user !== 'object') throw new Error('No user record in the answer');
     if (!user.uid) return this.currentUser;
     this.currentUser = user;
@@ -192,7 +215,7 @@ export class AuthService {
 
   async loginWithCredentials(email: string, password: string): Promise<boolean> {
     // The user signs in on their own: the session that waited is not restored over theirs.
-    this.dropWaitingSession();
+    this.beginSession();
     const secret = this.setup.guid();
     const hash = await clientSecretHash(secret);
     await this.secureStore.set(StorageKey.ClientSecret, secret);
@@ -209,7 +232,7 @@ export class AuthService {
   }
 
   async singupWithCredentials(email: string, password: string): Promise<UserRecord | null> {
-    this.dropWaitingSession();
+    this.beginSession();
     const answer = await firstValueFrom(
       this.http.post<TokenAnswer>(`${this.basePath}/signup`, { email, password }, this.reqOptions()),
     );
@@ -367,16 +390,31 @@ export class AuthService {
     else this.endTokenOnServer(tokenOf(answer) ?? null);
   }
 
+  /** A sign-in or sign-up of the user's own: whatever the session before it asked for is not theirs. */
+  private beginSession(): void {
+    this.signOuts++;
+    this.dropWaitingSession();
+  }
+
   /**
-   * A call that got no answer while the device has no connection. A device that cannot tell is
-   * taken as connected: the launch then goes on as signed out, as for any failure.
+   * The stored session's load got no answer (no connection, or the server down or out of reach):
+   * it waits for one, and is tried again. Any answer of the server (a refused token among them)
+   * leaves it signed out as before.
    */
-  private async offline(failure: unknown): Promise<boolean> {
-    if (!isNoAnswer(failure)) return false;
+  private async waitIfUnanswered(token: string, failure: unknown): Promise<boolean> {
+    if (!isUnanswered(failure)) return false;
+    this.waitingToken = token;
+    this.serverOutOfReach.next(await this.connected());
+    if (!this.awaitingConnection.value) this.awaitingConnection.next(true);
+    return true;
+  }
+
+  /** A device that cannot tell its connection is taken as connected. */
+  private async connected(): Promise<boolean> {
     try {
-      return !(await this.injector.get(Network).isConnected());
+      return await this.injector.get(Network).isConnected();
     } catch {
-      return false;
+      return true;
     }
   }
 
