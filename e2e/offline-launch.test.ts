@@ -1,6 +1,13 @@
 import type { BrowserContext, Page } from '@playwright/test';
 import { expect, test, type OmbrixApp, type OpenOptions } from './fixtures';
-import { logInFromWelcome, openFromMenu, screenShown, screenshot, signInVerifiedUser } from './steps';
+import {
+  logInFromWelcome,
+  openFromMenu,
+  recordCalls,
+  screenShown,
+  screenshot,
+  signInVerifiedUser,
+} from './steps';
 
 const NOTICE = "You're offline. You'll be signed back in as soon as the connection returns.";
 const OUT_OF_REACH_NOTICE =
@@ -160,6 +167,36 @@ test.describe('a server that does not answer while the device has a connection',
       );
     await restored;
     await screenShown(page, 'page-home');
+  });
+
+  test('a server slow to answer does not hold the first screen; its answer, once it comes, brings the user home', async ({
+    page,
+    ombrix,
+  }) => {
+    await signInVerifiedUser(page, ombrix);
+    let answer!: () => void;
+    const answered = new Promise<void>((resolve) => (answer = resolve));
+    await page.route(
+      `${ombrix.standIn.urls.apiBase}/app-user`,
+      async (route) => {
+        await answered;
+        await route.fallback();
+      },
+      { times: 1 },
+    );
+    const fetches = recordCalls(page, 'GET', '/app-user');
+    const fetched = userFetched(page);
+    await ombrix.open(page);
+    // The first screen comes after the app's own wait for the answer, not at once.
+    await expect(page.locator('page-tutorial')).toBeVisible({ timeout: 30_000 });
+    const tutorial = await screenShown(page, 'page-tutorial');
+    await expect(tutorial.getByRole('status')).toHaveText(OUT_OF_REACH_NOTICE);
+
+    answer();
+    await fetched;
+    await screenShown(page, 'page-home');
+    // The answer that came late was the one taken up: no second fetch was needed.
+    expect(fetches).toHaveLength(1);
   });
 
   test('a refused token once the server answers: the tutorial, with no notice', async ({ page, ombrix }) => {

@@ -14,15 +14,25 @@ import { SERVER_RETRY_DELAYS_MS, StoredSessionReconnect } from './stored-session
 
 const settle = () => flushMicrotasks();
 
-function setUp(options: { connected?: boolean; screen?: ScreenSegment; platform?: PlatformName } = {}) {
+function setUp(
+  options: {
+    connected?: boolean;
+    screen?: ScreenSegment;
+    platform?: PlatformName;
+    /** The launch's fetch is still under way. */
+    fetching?: boolean;
+  } = {},
+) {
   const awaitingConnection = new BehaviorSubject(false);
   const serverOutOfReach = new BehaviorSubject(false);
   let finishRestore!: (user: UserRecord | null) => void;
   const auth = {
     awaitingConnection,
     serverOutOfReach,
+    waitingSessionFetched: options.fetching ?? false,
     restoreAfterReconnect: vi.fn(
-      () => new Promise<UserRecord | null>((resolve) => (finishRestore = resolve)),
+      (_mayRestore?: () => Promise<boolean>) =>
+        new Promise<UserRecord | null>((resolve) => (finishRestore = resolve)),
     ),
     dropWaitingSession: vi.fn(() => {
       serverOutOfReach.next(false);
@@ -38,8 +48,9 @@ function setUp(options: { connected?: boolean; screen?: ScreenSegment; platform?
     isConnected: vi.fn(async () => options.connected ?? false),
     changes: changes.asObservable(),
   } satisfies Network;
+  let screen = options.screen ?? Screen.Tutorial;
   const navigation = {
-    activeSegment: vi.fn(async (): Promise<ScreenSegment | undefined> => options.screen ?? Screen.Tutorial),
+    activeSegment: vi.fn(async (): Promise<ScreenSegment | undefined> => screen),
   } satisfies Partial<NavigationService>;
   TestBed.configureTestingModule({
     providers: [
@@ -79,7 +90,8 @@ function setUp(options: { connected?: boolean; screen?: ScreenSegment; platform?
     await settle();
   };
   const finishRestoreNow = (user: UserRecord | null) => finishRestore(user);
-  return { finishRestore: finishRestoreNow, auth, network, wait, connection, finish, resume };
+  const open = (segment: ScreenSegment) => (screen = segment);
+  return { open, finishRestore: finishRestoreNow, auth, network, wait, connection, finish, resume };
 }
 
 describe('StoredSessionReconnect', () => {
@@ -114,6 +126,24 @@ describe('StoredSessionReconnect', () => {
       expect(auth.restoreAfterReconnect).not.toHaveBeenCalled();
     },
   );
+
+  it.each([
+    [Screen.Tutorial, true],
+    [Screen.AccountLogin, false],
+    [Screen.AccountSignup, false],
+  ])('once the user has come, with %s on top, the restore may go on: %s', async (screen, goesOn) => {
+    const { auth, wait, open } = setUp({ connected: true });
+    await wait();
+    const mayRestore = auth.restoreAfterReconnect.mock.calls[0]?.[0];
+    open(screen);
+    await expect(mayRestore?.()).resolves.toBe(goesOn);
+  });
+
+  it('takes up at once the launch fetch that the first screen did not wait for', async () => {
+    const { auth, wait } = setUp({ connected: true, fetching: true });
+    await wait(true);
+    expect(auth.restoreAfterReconnect).toHaveBeenCalledOnce();
+  });
 
   describe('a server that gives no answer while the device has a connection', () => {
     beforeEach(() => vi.useFakeTimers());

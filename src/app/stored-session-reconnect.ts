@@ -62,8 +62,9 @@ export class StoredSessionReconnect {
   private tries(): Observable<unknown> {
     let failures = 0;
     const unanswered = new Subject<void>();
-    // The server has just been tried at launch: the next try waits for its pause.
-    const outOfReach = this.auth.serverOutOfReach.value;
+    // The server has just been tried at launch: the next try waits for its pause. A launch's fetch
+    // still under way is taken up at once.
+    const outOfReach = this.auth.serverOutOfReach.value && !this.auth.waitingSessionFetched;
     const retries = merge(outOfReach ? of(undefined) : EMPTY, unanswered).pipe(
       switchMap(() => timer(serverRetryDelay(failures++))),
     );
@@ -110,11 +111,12 @@ export class StoredSessionReconnect {
   private async reconnected(needsConnection: boolean): Promise<boolean> {
     try {
       if (needsConnection && !(await this.network.isConnected().catch(() => true))) return false;
-      if (SIGN_IN_FORMS.has((await this.activeSegment()) as ScreenSegment)) {
+      if (await this.signingIn()) {
         this.auth.dropWaitingSession();
         return false;
       }
-      await this.auth.restoreAfterReconnect();
+      // A form opened while the user was fetched holds too.
+      await this.auth.restoreAfterReconnect(async () => !(await this.signingIn()));
       return this.auth.awaitingConnection.value && this.auth.serverOutOfReach.value;
     } catch (error) {
       this.reporter.handleError(error);
@@ -122,8 +124,9 @@ export class StoredSessionReconnect {
     }
   }
 
-  /** No stack yet: the first screen is still to come, and no form is open. */
-  private activeSegment(): Promise<ScreenSegment | undefined> {
-    return this.navigation.activeSegment().catch(() => undefined);
+  /** A sign-in or sign-up form is on top. No stack yet: the first screen is still to come. */
+  private async signingIn(): Promise<boolean> {
+    const segment = await this.navigation.activeSegment().catch(() => undefined);
+    return !!segment && SIGN_IN_FORMS.has(segment);
   }
 }

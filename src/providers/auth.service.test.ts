@@ -12,7 +12,7 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp } from './auth-http.service';
 import { LoaderService } from './loader.service';
-import { AuthService, SECRET_KEY_HEADER, clientSecretHash } from './auth.service';
+import { AuthService, LAUNCH_RESTORE_WAIT_MS, SECRET_KEY_HEADER, clientSecretHash } from './auth.service';
 import { SetupService } from './setup.service';
 import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
 import { StorageKey } from '../core/storage-keys';
@@ -410,6 +410,55 @@ describe('AuthService', () => {
         expect(auth.awaitingConnection.value).toBe(false);
       },
     );
+
+    describe('a server slower than the launch waits for', () => {
+      beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+      afterEach(() => vi.useRealTimers());
+
+      it('the first screen comes, and its answer, when it comes, is taken up', async () => {
+        secure.values.set(StorageKey.AuthToken, 'kept');
+        const launched = auth.preloadData();
+        const slow = await request('GET', `${API}/app-user`);
+        await vi.advanceTimersByTimeAsync(LAUNCH_RESTORE_WAIT_MS);
+        await expect(launched).resolves.toBeNull();
+        expect([auth.awaitingConnection.value, auth.serverOutOfReach.value]).toEqual([true, true]);
+        expect(auth.waitingSessionFetched).toBe(true);
+        const published: (string | null)[] = [];
+        auth.authStatus().subscribe((u) => published.push(u?.uid ?? null));
+        // The try takes up the fetch under way: no second one is sent.
+        const restored = auth.restoreAfterReconnect();
+        await vi.advanceTimersByTimeAsync(0);
+        backend.expectNone(`${API}/app-user`);
+        slow.flush({ user: user() });
+        await expect(restored).resolves.toMatchObject({ uid: 'u1' });
+        expect(published).toEqual([null, 'u1']);
+        expect([auth.awaitingConnection.value, auth.waitingSessionFetched]).toEqual([false, false]);
+      });
+
+      it('an answer within the wait is the launch as before: no waiting', async () => {
+        secure.values.set(StorageKey.AuthToken, 'kept');
+        const launched = auth.preloadData();
+        const fetch = await request('GET', `${API}/app-user`);
+        await vi.advanceTimersByTimeAsync(LAUNCH_RESTORE_WAIT_MS / 2);
+        fetch.flush({ user: user() });
+        await expect(launched).resolves.toMatchObject({ uid: 'u1' });
+        expect(auth.awaitingConnection.value).toBe(false);
+        expect(vi.getTimerCount()).toBe(0);
+      });
+    });
+
+    it('a user who comes once the restore may no longer take place (a sign-in form opened) is not held', async () => {
+      await launch(unanswered, true);
+      const published: (string | null)[] = [];
+      auth.authStatus().subscribe((u) => published.push(u?.uid ?? null));
+      const mayRestore = vi.fn(async () => false);
+      const restored = auth.restoreAfterReconnect(mayRestore);
+      expect(mayRestore).not.toHaveBeenCalled();
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await expect(restored).resolves.toBeNull();
+      expect(mayRestore).toHaveBeenCalledOnce();
+      expect([auth.currentUser, published, auth.awaitingConnection.value]).toEqual([null, [null], false]);
+    });
 
     it('a sign-in meanwhile is the session: the stored one is not restored over it', async () => {
       await launch(unanswered);

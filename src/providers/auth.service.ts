@@ -23,6 +23,8 @@ import { StorageKey } from '../core/storage-keys';
 import { UserService, type UserRecord } from './user.service';
 
 export const EMAIL_RESEND_WINDOW_MS = 10000;
+/** The longest the first screen waits for the stored session's user. */
+export const LAUNCH_RESTORE_WAIT_MS = 8000;
 export const SECRET_KEY_HEADER = 'X-Secret-Key';
 export const TOKEN_RENEWAL_PATH = '/app-user/refresh-token';
 export const CLIENT_SECRET_ERROR = 'Client secret error';
@@ -57,6 +59,18 @@ export function isUnanswered(failure: unknown): boolean {
     isNoAnswer(failure) ||
     (failure instanceof HttpErrorResponse && SERVER_UNAVAILABLE_STATUSES.has(failure.status))
   );
+}
+
+/** True when `work` settles (either way) within `ms`. */
+function answeredWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    work.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<boolean>((resolve) => (limit = setTimeout(() => resolve(false), ms))),
+  ]).finally(() => clearTimeout(limit));
 }
 
 function tokenOf(answer: unknown): string | undefined {
@@ -103,6 +117,8 @@ export class AuthService {
   readonly serverOutOfReach = new BehaviorSubject<boolean>(false);
   /** The stored token that waits; the restore is for this one alone. */
   private waitingToken: string | null = null;
+  /** The launch's fetch of the stored session's user, unanswered when the first screen came. */
+  private fetchUnderWay: Promise<UserRecord | undefined> | null = null;
   /** While the waiting session loads, the session it loads for: the user it publishes is a launch's. */
   private restoringWaiting: number | null = null;
 
@@ -116,7 +132,9 @@ export class AuthService {
 
   /**
    * Restores a stored session before the first screen; never fails. The token stays stored when
-   * the restore fails; when it failed for want of a connection, it waits for the connection.
+   * the restore fails; when it got no answer, it waits for one. A server that takes longer than
+   * `LAUNCH_RESTORE_WAIT_MS` to answer does not hold the first screen: the session waits for that
+   * answer as for the connection.
    */
   async preloadData(): Promise<UserRecord | null> {
     let token: string | null = null;
@@ -124,19 +142,35 @@ export class AuthService {
       token = await this.secureStore.get(StorageKey.AuthToken);
       if (!token) return null;
       this.authHttp.authToken = token;
-      return (await this.loadData()) ?? null;
+      const session = this.signOuts;
+      const fetch = this.userService.fetchUser();
+      if (await answeredWithin(fetch, LAUNCH_RESTORE_WAIT_MS)) {
+        return (await this.adoptUser(session, await fetch)) ?? null;
+      }
+      // Its answer is for the first try of the waiting session, which takes it up.
+      fetch.catch(() => undefined);
+      this.fetchUnderWay = fetch;
+      await this.waitForAnswer(token);
+      return null;
     } catch (error) {
       if (token) await this.waitIfUnanswered(token, error);
       return null;
     }
   }
 
+  /** The waiting session's user is being fetched already (the launch's fetch, still unanswered). */
+  get waitingSessionFetched(): boolean {
+    return this.fetchUnderWay !== null;
+  }
+
   /**
-   * The stored session that found no connection at launch, tried once more now that the
-   * connection is back: loaded and published as a launch loads it. Nothing when no session waits,
-   * or someone has signed in (or up) meanwhile; still without a connection, it waits on.
+   * The stored session that got no answer at launch, tried once more: loaded and published as a
+   * launch loads it. Nothing when no session waits, someone has signed in (or up) meanwhile, or
+   * `mayRestore`, asked once the user has come, says no; still without an answer, it waits on.
    */
-  async restoreAfterReconnect(): Promise<UserRecord | null> {
+  async restoreAfterReconnect(
+    mayRestore: () => Promise<boolean> = async () => true,
+  ): Promise<UserRecord | null> {
     const token = this.waitingToken;
     if (!token) return null;
     if (this.currentUser || this.authHttp.authToken !== token) {
@@ -145,14 +179,23 @@ export class AuthService {
     }
     const session = this.signOuts;
     this.restoringWaiting = session;
+    const fetch = this.fetchUnderWay ?? this.userService.fetchUser();
+    this.fetchUnderWay = null;
     try {
-      const user = await this.loadData();
+      const answer = await fetch;
+      if (session === this.signOuts && !(await mayRestore())) {
+        this.dropWaitingSession();
+        return null;
+      }
+      const user = await this.adoptUser(session, answer);
       // Signed in (or up) while it loaded: that sign-in dropped the waiting session already.
       if (session === this.signOuts) this.dropWaitingSession();
       return user;
     } catch (error) {
       // Refused (401), or another answer of the server: signed out as at launch, the token kept.
-      if (!(await this.waitIfUnanswered(token, error))) this.dropWaitingSession();
+      if (session === this.signOuts && !(await this.waitIfUnanswered(token, error))) {
+        this.dropWaitingSession();
+      }
       return null;
     } finally {
       if (this.restoringWaiting === session) this.restoringWaiting = null;
@@ -162,6 +205,7 @@ export class AuthService {
   /** The stored session no longer waits for the connection (and its notice goes). */
   dropWaitingSession(): void {
     this.waitingToken = null;
+    this.fetchUnderWay = null;
     if (this.awaitingConnection.value) this.awaitingConnection.next(false);
     if (this.serverOutOfReach.value) this.serverOutOfReach.next(false);
   }
@@ -169,7 +213,15 @@ export class AuthService {
   /** Loads the user; creates and registers the wallet on first load and arranges email verification. */
   async loadData(sendVerification = false): Promise<UserRecord | null> {
     const session = this.signOuts;
-    const user = await this.userService.fetchUser();
+    return this.adoptUser(session, await this.userService.fetchUser(), sendVerification);
+  }
+
+  /** The user fetched in `session` becomes the signed-in user, unless that session is over. */
+  private async adoptUser(
+    session: number,
+    user: UserRecord | undefined,
+    sendVerification = false,
+  ): Promise<UserRecord | null> {
     // Someone signed in, up or out while it was fetched: that user is no longer the device's, and
     // held now, their record would stand beside the other session's token.
     if (session !== this.signOuts) return null;
@@ -403,10 +455,14 @@ export class AuthService {
    */
   private async waitIfUnanswered(token: string, failure: unknown): Promise<boolean> {
     if (!isUnanswered(failure)) return false;
+    await this.waitForAnswer(token);
+    return true;
+  }
+
+  private async waitForAnswer(token: string): Promise<void> {
     this.waitingToken = token;
     this.serverOutOfReach.next(await this.connected());
     if (!this.awaitingConnection.value) this.awaitingConnection.next(true);
-    return true;
   }
 
   /** A device that cannot tell its connection is taken as connected. */
