@@ -507,6 +507,50 @@ describe('AuthService', () => {
     });
   });
 
+  describe("the web site's other tabs", () => {
+    it('are told of a sign-in once its token is stored, and of a sign-out once it is removed; not of a renewal', async () => {
+      const told: string[] = [];
+      auth.sessionChanges.subscribe(() => told.push(secure.values.get(StorageKey.AuthToken) ?? 'no token'));
+      const signedIn = auth.loginWithCredentials('ann@example.test', 'pw');
+      (await request('POST', `${API}/auth/login`)).flush({ token: 'tok-1' });
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await signedIn;
+      expect(told).toEqual(['tok-1']);
+      const renewed = auth.refreshJwtToken();
+      (await request('POST', `${API}/app-user/refresh-token`)).flush({ token: 'tok-2' });
+      await renewed;
+      await auth.logout();
+      (await request('POST', `${API}/app-user/logout`)).flush({ result: true });
+      expect(told).toEqual(['tok-1', 'no token']);
+    });
+
+    it("leaving the session for another tab's ends it here alone: the stored values stay, the server is told nothing", async () => {
+      const http = TestBed.inject(AuthHttp);
+      const loaded = auth.loadData();
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await loaded;
+      http.authToken = 'tok-1';
+      secure.values.set(StorageKey.AuthToken, 'tok-other-tab');
+      secure.values.set(StorageKey.ClientSecret, 'secret-other-tab');
+      const published: (string | null)[] = [];
+      auth.authStatus().subscribe((u) => published.push(u?.uid ?? null));
+      // A renewal under way for the session left: its token is not kept.
+      const renewed = auth.refreshJwtToken();
+      const renewal = await request('POST', `${API}/app-user/refresh-token`);
+      expect(auth.leaveSession()).toBe(true);
+      expect([auth.currentUser, http.authToken, published]).toEqual([null, null, ['u1', null]]);
+      renewal.flush({ token: 'tok-renewed' });
+      await renewed;
+      expect(secure.values.get(StorageKey.AuthToken)).toBe('tok-other-tab');
+      expect(secure.values.get(StorageKey.ClientSecret)).toBe('secret-other-tab');
+      // The renewed token of the session left is ended, never the other tab's.
+      const ended = await request('POST', `${API}/app-user/logout`);
+      expect(ended.request.headers.get('x-access-token')).toBe('tok-renewed');
+      ended.flush({ result: true });
+      expect(auth.leaveSession()).toBe(false);
+    });
+  });
+
   describe('token renewal', () => {
     it('sends lastSuccessful null first and true afterwards, also after signing out and in', async () => {
       secure.values.set(StorageKey.ClientSecret, 'secret-a');

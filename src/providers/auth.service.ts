@@ -1,6 +1,6 @@
 import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, firstValueFrom, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { forgetOtherSitesAnswers } from '../platform/offline-cache-registration';
@@ -117,6 +117,10 @@ export class AuthService {
   readonly serverOutOfReach = new BehaviorSubject<boolean>(false);
   /** The stored token that waits; the restore is for this one alone. */
   private waitingToken: string | null = null;
+  /** Each sign-in, sign-up and sign-out of this app, once the stored token is written or removed. */
+  readonly sessionChanges = new Subject<void>();
+  /** The last write of a session token to the store. */
+  private tokenStored: Promise<void> = Promise.resolve();
   /** The launch's fetch of the stored session's user, unanswered when the first screen came. */
   private fetchUnderWay: Promise<UserRecord | undefined> | null = null;
   /** While the waiting session loads, the session it loads for: the user it publishes is a launch's. */
@@ -279,6 +283,7 @@ export class AuthService {
       ),
     );
     this.storeTokensOfResult(answer);
+    this.tellSessionChanged();
     const user = await this.loadData();
     return !!user;
   }
@@ -289,6 +294,7 @@ export class AuthService {
       this.http.post<TokenAnswer>(`${this.basePath}/signup`, { email, password }, this.reqOptions()),
     );
     this.storeTokensOfResult(answer);
+    this.tellSessionChanged();
     this.isEmailResent = true;
     return this.loadData(true);
   }
@@ -306,6 +312,7 @@ export class AuthService {
     this.authHttp.authToken = null;
     await this.secureStore.remove(StorageKey.AuthToken);
     this.authSubject.next(null);
+    this.sessionChanges.next();
     await forgetOtherSitesAnswers(globalThis.caches, document.baseURI).catch((error: unknown) =>
       this.reporter.handleError(error),
     );
@@ -370,11 +377,31 @@ export class AuthService {
     const token = tokenOf(answer);
     if (token) {
       this.authHttp.authToken = token;
-      this.secureStore
+      this.tokenStored = this.secureStore
         .set(StorageKey.AuthToken, token)
         .catch((error: unknown) => this.reporter.handleError(error));
     }
     return answer;
+  }
+
+  /**
+   * Another tab of the web site signed in, up or out: the session this one holds is no longer the
+   * one the device keeps (and its renewals would replace that one's token and client secret). It
+   * ends here alone, the stored values left to the other tab. False when this one held none.
+   */
+  leaveSession(): boolean {
+    if (!this.currentUser && !this.authHttp.authToken && !this.waitingToken) return false;
+    this.signOuts++;
+    this.dropWaitingSession();
+    this.currentUser = null;
+    this.authHttp.authToken = null;
+    this.authSubject.next(null);
+    return true;
+  }
+
+  /** Once the new session's token is stored, for the site's other tabs to read it. */
+  private tellSessionChanged(): void {
+    void this.tokenStored.then(() => this.sessionChanges.next());
   }
 
   /** Starts (or restarts) the 10-second window after a verification mail was sent. */
