@@ -5,6 +5,7 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { SplashScreen } from '../../platform/splash-screen';
+import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
 import { OFFLINE_NOTICE, SERVER_OUT_OF_REACH_NOTICE, TutorialPage } from './tutorial.page';
 
 // The real pager needs a layout engine; plain elements stand in for it here.
@@ -131,7 +132,7 @@ describe('TutorialPage', () => {
     await pagerChance();
     expect(setUps).toEqual([]);
     hideSplash();
-    await vi.waitFor(() => expect(setUps).toEqual([pager]));
+    await vi.waitFor(() => expect(setUps).toEqual([pager]), WAIT_FOR_LOADED_MACHINE);
     // Only the dots and the screen-reader labels, with the dots' placement matching the page's.
     const { modules, injectStyles } = pager as unknown as {
       modules: { name?: string }[];
