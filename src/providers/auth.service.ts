@@ -54,7 +54,7 @@ export async function clientSecretHash(secret: string): Promise<string> {
 const SERVER_UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
 
 /** The server gave no answer of its own: no connection, or the server down or out of reach. */
-export function isUnanswered(failure: unknown): boolean {
+function isUnanswered(failure: unknown): boolean {
   return (
     isNoAnswer(failure) ||
     (failure instanceof HttpErrorResponse && SERVER_UNAVAILABLE_STATUSES.has(failure.status))
@@ -106,8 +106,9 @@ export class AuthService {
    */
   private signOuts = 0;
   /**
-   * True while the stored session waits for the connection it found missing at launch: it is
-   * restored once the connection returns (`restoreAfterReconnect`), unless someone signs in first.
+   * True while the stored session waits for the connection, or for the server's answer, that it
+   * found missing at launch: it is restored once one comes (`restoreAfterReconnect`), unless
+   * someone signs in first.
    */
   readonly awaitingConnection = new BehaviorSubject<boolean>(false);
   /**
