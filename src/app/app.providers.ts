@@ -17,6 +17,7 @@ import { LocationTrackerService } from '../providers/location-tracker.service';
 import { providePlatform } from '../platform/platform.providers';
 import { provideLayerBindings } from './app.bindings';
 import { AuthCoreModule } from './auth-core.module';
+import { OtherTabSessions } from './other-tab-sessions';
 import { StoredSessionReconnect } from './stored-session-reconnect';
 import { APP_CONFIG, type AppConfig } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
@@ -51,6 +52,7 @@ export function appProviders(
       // Before the stored session is read: a restored session of a user with the lock on is covered at once.
       provideEnvironmentInitializer(() => inject(AppLockOverlay).start()),
       provideEnvironmentInitializer(() => inject(StoredSessionReconnect).start()),
+      provideEnvironmentInitializer(() => inject(OtherTabSessions).start()),
     ],
   };
 }

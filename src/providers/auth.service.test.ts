@@ -12,7 +12,7 @@ import { TEST_CONFIG } from '../testing/test-config';
 import { AlertsHandler } from './alerts-handler.service';
 import { AuthHttp } from './auth-http.service';
 import { LoaderService } from './loader.service';
-import { AuthService, SECRET_KEY_HEADER, clientSecretHash } from './auth.service';
+import { AuthService, LAUNCH_RESTORE_WAIT_MS, SECRET_KEY_HEADER, clientSecretHash } from './auth.service';
 import { SetupService } from './setup.service';
 import { SocketService, VERIFY_EMAIL_EVENT } from './socket.service';
 import { StorageKey } from '../core/storage-keys';
@@ -300,23 +300,29 @@ describe('AuthService', () => {
       await expect(restored).resolves.toBeNull();
     }
 
+    const unavailable = (req: { flush(b: unknown, o: object): void }) =>
+      req.flush('<html>Service Unavailable</html>', { status: 503, statusText: 'Service Unavailable' });
+
     it.each([
-      ['no answer while the device is offline', unanswered, false, true],
-      ['no answer while the device has a connection (the server out of reach)', unanswered, true, false],
-      ['no answer from a device that cannot tell its connection', unanswered, 'unknown', false],
-      ['a refused token (401)', refused, false, false],
+      ['no answer while the device is offline', unanswered, false, true, false],
+      ['no answer while the device has a connection (the server out of reach)', unanswered, true, true, true],
+      ['no answer from a device that cannot tell its connection', unanswered, 'unknown', true, true],
+      ['a gateway telling that the server is down (503)', unavailable, true, true, true],
+      ['a refused token (401)', refused, false, false, false],
       [
         'another answer of the server (500)',
         (req: { flush(b: unknown, o: object): void }) =>
           req.flush({ code: 'common' }, { status: 500, statusText: 'Server Error' }),
+        true,
         false,
         false,
       ],
     ] as const)(
-      '%s: signed out, the token kept; waits for the connection: %s',
-      async (_case, outcome, connected, waits) => {
+      '%s: signed out, the token kept; waits: %s; the server out of reach: %s',
+      async (_case, outcome, connected, waits, outOfReach) => {
         await launch(outcome, connected);
         expect(auth.awaitingConnection.value).toBe(waits);
+        expect(auth.serverOutOfReach.value).toBe(outOfReach);
         expect(auth.currentUser).toBeNull();
         expect(secure.values.get(StorageKey.AuthToken)).toBe('kept');
       },
@@ -357,6 +363,101 @@ describe('AuthService', () => {
       expect(auth.awaitingConnection.value).toBe(false);
       expect(auth.currentUser).toBeNull();
       expect(secure.values.get(StorageKey.AuthToken)).toBe('kept');
+    });
+
+    it('a server out of reach that answers later: offline meanwhile it says so; once it answers, the user is back', async () => {
+      await launch(unanswered, true);
+      network.isConnected.mockResolvedValue(false);
+      const offline = auth.restoreAfterReconnect();
+      unanswered(await request('GET', `${API}/app-user`));
+      await expect(offline).resolves.toBeNull();
+      expect([auth.awaitingConnection.value, auth.serverOutOfReach.value]).toEqual([true, false]);
+      network.isConnected.mockResolvedValue(true);
+      const back = auth.restoreAfterReconnect();
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await expect(back).resolves.toMatchObject({ uid: 'u1' });
+      expect([auth.awaitingConnection.value, auth.serverOutOfReach.value]).toEqual([false, false]);
+    });
+
+    it.each([
+      ['after', 'the sign-in has loaded its user'],
+      ['before', "the sign-in's own answer"],
+    ] as const)(
+      "a sign-in started while the restore is fetched: the stored user's answer, %s %s, is not held",
+      async (when, _what) => {
+        await launch(unanswered, true);
+        const published: (string | null)[] = [];
+        const asRestored: boolean[] = [];
+        auth.authStatus().subscribe((u) => {
+          published.push(u?.uid ?? null);
+          asRestored.push(auth.restoringAfterReconnect);
+        });
+        const restored = auth.restoreAfterReconnect();
+        const storedFetch = await request('GET', `${API}/app-user`);
+        const signedIn = auth.loginWithCredentials('bob@example.test', 'pw');
+        (await request('POST', `${API}/auth/login`)).flush({ token: 'tok-bob' });
+        const bobFetch = await request('GET', `${API}/app-user`);
+        if (when === 'before') storedFetch.flush({ user: user() });
+        bobFetch.flush({ user: user({ uid: 'bob', email: 'bob@example.test' }) });
+        if (when === 'after') storedFetch.flush({ user: user() });
+        await expect(signedIn).resolves.toBe(true);
+        await expect(restored).resolves.toBeNull();
+        expect(auth.currentUser?.uid).toBe('bob');
+        expect(TestBed.inject(AuthHttp).authToken).toBe('tok-bob');
+        expect(published).toEqual([null, 'bob']);
+        // Bob signed in with his password: his user is no launch's restored one.
+        expect(asRestored).toEqual([false, false]);
+        expect(auth.awaitingConnection.value).toBe(false);
+      },
+    );
+
+    describe('a server slower than the launch waits for', () => {
+      beforeEach(() => vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] }));
+      afterEach(() => vi.useRealTimers());
+
+      it('the first screen comes, and its answer, when it comes, is taken up', async () => {
+        secure.values.set(StorageKey.AuthToken, 'kept');
+        const launched = auth.preloadData();
+        const slow = await request('GET', `${API}/app-user`);
+        await vi.advanceTimersByTimeAsync(LAUNCH_RESTORE_WAIT_MS);
+        await expect(launched).resolves.toBeNull();
+        expect([auth.awaitingConnection.value, auth.serverOutOfReach.value]).toEqual([true, true]);
+        expect(auth.waitingSessionFetched).toBe(true);
+        const published: (string | null)[] = [];
+        auth.authStatus().subscribe((u) => published.push(u?.uid ?? null));
+        // The try takes up the fetch under way: no second one is sent.
+        const restored = auth.restoreAfterReconnect();
+        await vi.advanceTimersByTimeAsync(0);
+        backend.expectNone(`${API}/app-user`);
+        slow.flush({ user: user() });
+        await expect(restored).resolves.toMatchObject({ uid: 'u1' });
+        expect(published).toEqual([null, 'u1']);
+        expect([auth.awaitingConnection.value, auth.waitingSessionFetched]).toEqual([false, false]);
+      });
+
+      it('an answer within the wait is the launch as before: no waiting', async () => {
+        secure.values.set(StorageKey.AuthToken, 'kept');
+        const launched = auth.preloadData();
+        const fetch = await request('GET', `${API}/app-user`);
+        await vi.advanceTimersByTimeAsync(LAUNCH_RESTORE_WAIT_MS / 2);
+        fetch.flush({ user: user() });
+        await expect(launched).resolves.toMatchObject({ uid: 'u1' });
+        expect(auth.awaitingConnection.value).toBe(false);
+        expect(vi.getTimerCount()).toBe(0);
+      });
+    });
+
+    it('a user who comes once the restore may no longer take place (a sign-in form opened) is not held', async () => {
+      await launch(unanswered, true);
+      const published: (string | null)[] = [];
+      auth.authStatus().subscribe((u) => published.push(u?.uid ?? null));
+      const mayRestore = vi.fn(async () => false);
+      const restored = auth.restoreAfterReconnect(mayRestore);
+      expect(mayRestore).not.toHaveBeenCalled();
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await expect(restored).resolves.toBeNull();
+      expect(mayRestore).toHaveBeenCalledOnce();
+      expect([auth.currentUser, published, auth.awaitingConnection.value]).toEqual([null, [null], false]);
     });
 
     it('a sign-in meanwhile is the session: the stored one is not restored over it', async () => {
@@ -403,6 +504,50 @@ describe('AuthService', () => {
     it('without a token asks the server nothing', async () => {
       await auth.logout();
       backend.expectNone(`${API}/app-user/logout`);
+    });
+  });
+
+  describe("the web site's other tabs", () => {
+    it('are told of a sign-in once its token is stored, and of a sign-out once it is removed; not of a renewal', async () => {
+      const told: string[] = [];
+      auth.sessionChanges.subscribe(() => told.push(secure.values.get(StorageKey.AuthToken) ?? 'no token'));
+      const signedIn = auth.loginWithCredentials('ann@example.test', 'pw');
+      (await request('POST', `${API}/auth/login`)).flush({ token: 'tok-1' });
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await signedIn;
+      expect(told).toEqual(['tok-1']);
+      const renewed = auth.refreshJwtToken();
+      (await request('POST', `${API}/app-user/refresh-token`)).flush({ token: 'tok-2' });
+      await renewed;
+      await auth.logout();
+      (await request('POST', `${API}/app-user/logout`)).flush({ result: true });
+      expect(told).toEqual(['tok-1', 'no token']);
+    });
+
+    it("leaving the session for another tab's ends it here alone: the stored values stay, the server is told nothing", async () => {
+      const http = TestBed.inject(AuthHttp);
+      const loaded = auth.loadData();
+      (await request('GET', `${API}/app-user`)).flush({ user: user() });
+      await loaded;
+      http.authToken = 'tok-1';
+      secure.values.set(StorageKey.AuthToken, 'tok-other-tab');
+      secure.values.set(StorageKey.ClientSecret, 'secret-other-tab');
+      const published: (string | null)[] = [];
+      auth.authStatus().subscribe((u) => published.push(u?.uid ?? null));
+      // A renewal under way for the session left: its token is not kept.
+      const renewed = auth.refreshJwtToken();
+      const renewal = await request('POST', `${API}/app-user/refresh-token`);
+      expect(auth.leaveSession()).toBe(true);
+      expect([auth.currentUser, http.authToken, published]).toEqual([null, null, ['u1', null]]);
+      renewal.flush({ token: 'tok-renewed' });
+      await renewed;
+      expect(secure.values.get(StorageKey.AuthToken)).toBe('tok-other-tab');
+      expect(secure.values.get(StorageKey.ClientSecret)).toBe('secret-other-tab');
+      // The renewed token of the session left is ended, never the other tab's.
+      const ended = await request('POST', `${API}/app-user/logout`);
+      expect(ended.request.headers.get('x-access-token')).toBe('tok-renewed');
+      ended.flush({ result: true });
+      expect(auth.leaveSession()).toBe(false);
     });
   });
 

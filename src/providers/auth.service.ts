@@ -1,6 +1,6 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { Injectable, Injector, inject } from '@angular/core';
-import { BehaviorSubject, firstValueFrom, type Observable } from 'rxjs';
+import { BehaviorSubject, Subject, firstValueFrom, type Observable } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
 import { ErrorReporter } from '../core/error-reporter';
 import { forgetOtherSitesAnswers } from '../platform/offline-cache-registration';
@@ -23,6 +23,8 @@ import { StorageKey } from '../core/storage-keys';
 import { UserService, type UserRecord } from './user.service';
 
 export const EMAIL_RESEND_WINDOW_MS = 10000;
+/** The longest the first screen waits for the stored session's user. */
+export const LAUNCH_RESTORE_WAIT_MS = 8000;
 export const SECRET_KEY_HEADER = 'X-Secret-Key';
 export const TOKEN_RENEWAL_PATH = '/app-user/refresh-token';
 export const CLIENT_SECRET_ERROR = 'Client secret error';
@@ -46,6 +48,29 @@ export async function clientSecretHash(secret: string): Promise<string> {
   let binary = '';
   for (const byte of digest) binary += String.fromCharCode(byte);
   return btoa(binary);
+}
+
+/** Gateway answers that tell the server behind them is down or did not answer in time. */
+const SERVER_UNAVAILABLE_STATUSES: ReadonlySet<number> = new Set([502, 503, 504]);
+
+/** The server gave no answer of its own: no connection, or the server down or out of reach. */
+function isUnanswered(failure: unknown): boolean {
+  return (
+    isNoAnswer(failure) ||
+    (failure instanceof HttpErrorResponse && SERVER_UNAVAILABLE_STATUSES.has(failure.status))
+  );
+}
+
+/** True when `work` settles (either way) within `ms`. */
+function answeredWithin(work: Promise<unknown>, ms: number): Promise<boolean> {
+  let limit: ReturnType<typeof setTimeout> | undefined;
+  return Promise.race([
+    work.then(
+      () => true,
+      () => true,
+    ),
+    new Promise<boolean>((resolve) => (limit = setTimeout(() => resolve(false), ms))),
+  ]).finally(() => clearTimeout(limit));
 }
 
 function tokenOf(answer: unknown): string | undefined {
@@ -75,20 +100,35 @@ export class AuthService {
   isEmailResent = false;
   emailResentId: ReturnType<typeof setTimeout> | null = null;
   readonly basePath = `${this.config.apiBase}/auth`;
-  /** Sign-outs so far: a token asked for before one belongs to a session that has ended. */
+  /**
+   * Sessions begun (a sign-in or sign-up) or ended (a sign-out) so far: what was asked for before
+   * one belongs to a session that is no longer the device's.
+   */
   private signOuts = 0;
   /**
-   * True while the stored session waits for the connection it found missing at launch: it is
-   * restored once the connection returns (`restoreAfterReconnect`), unless someone signs in first.
+   * True while the stored session waits for the connection, or for the server's answer, that it
+   * found missing at launch: it is restored once one comes (`restoreAfterReconnect`), unless
+   * someone signs in first.
    */
   readonly awaitingConnection = new BehaviorSubject<boolean>(false);
+  /**
+   * While the session waits: the device has a connection, but the server gave no answer (down, or
+   * out of reach), so it is tried again from time to time, not only when the connection returns.
+   */
+  readonly serverOutOfReach = new BehaviorSubject<boolean>(false);
   /** The stored token that waits; the restore is for this one alone. */
   private waitingToken: string | null = null;
-  /** While the waiting session loads: the user it publishes is a launch's restored user. */
-  private restoringWaiting = false;
+  /** Each sign-in, sign-up and sign-out of this app, once the stored token is written or removed. */
+  readonly sessionChanges = new Subject<void>();
+  /** The last write of a session token to the store. */
+  private tokenStored: Promise<void> = Promise.resolve();
+  /** The launch's fetch of the stored session's user, unanswered when the first screen came. */
+  private fetchUnderWay: Promise<UserRecord | undefined> | null = null;
+  /** While the waiting session loads, the session it loads for: the user it publishes is a launch's. */
+  private restoringWaiting: number | null = null;
 
   get restoringAfterReconnect(): boolean {
-    return this.restoringWaiting;
+    return this.restoringWaiting === this.signOuts;
   }
 
   authStatus(): Observable<UserRecord | null> {
@@ -97,7 +137,9 @@ export class AuthService {
 
   /**
    * Restores a stored session before the first screen; never fails. The token stays stored when
-   * the restore fails; when it failed for want of a connection, it waits for the connection.
+   * the restore fails; when it got no answer, it waits for one. A server that takes longer than
+   * `LAUNCH_RESTORE_WAIT_MS` to answer does not hold the first screen: the session waits for that
+   * answer as for the connection.
    */
   async preloadData(): Promise<UserRecord | null> {
     let token: string | null = null;
@@ -105,51 +147,89 @@ export class AuthService {
       token = await this.secureStore.get(StorageKey.AuthToken);
       if (!token) return null;
       this.authHttp.authToken = token;
-      return (await this.loadData()) ?? null;
-    } catch (error) {
-      if (token && (await this.offline(error))) {
-        this.waitingToken = token;
-        this.awaitingConnection.next(true);
+      const session = this.signOuts;
+      const fetch = this.userService.fetchUser();
+      if (await answeredWithin(fetch, LAUNCH_RESTORE_WAIT_MS)) {
+        return (await this.adoptUser(session, await fetch)) ?? null;
       }
+      // Its answer is for the first try of the waiting session, which takes it up.
+      fetch.catch(() => undefined);
+      this.fetchUnderWay = fetch;
+      await this.waitForAnswer(token);
+      return null;
+    } catch (error) {
+      if (token) await this.waitIfUnanswered(token, error);
       return null;
     }
   }
 
+  /** The waiting session's user is being fetched already (the launch's fetch, still unanswered). */
+  get waitingSessionFetched(): boolean {
+    return this.fetchUnderWay !== null;
+  }
+
   /**
-   * The stored session that found no connection at launch, tried once more now that the
-   * connection is back: loaded and published as a launch loads it. Nothing when no session waits,
-   * or someone has signed in (or up) meanwhile; still without a connection, it waits on.
+   * The stored session that got no answer at launch, tried once more: loaded and published as a
+   * launch loads it. Nothing when no session waits, someone has signed in (or up) meanwhile, or
+   * `mayRestore`, asked once the user has come, says no; still without an answer, it waits on.
    */
-  async restoreAfterReconnect(): Promise<UserRecord | null> {
+  async restoreAfterReconnect(
+    mayRestore: () => Promise<boolean> = async () => true,
+  ): Promise<UserRecord | null> {
     const token = this.waitingToken;
     if (!token) return null;
     if (this.currentUser || this.authHttp.authToken !== token) {
       this.dropWaitingSession();
       return null;
     }
-    this.restoringWaiting = true;
+    const session = this.signOuts;
+    this.restoringWaiting = session;
+    const fetch = this.fetchUnderWay ?? this.userService.fetchUser();
+    this.fetchUnderWay = null;
     try {
-      const user = await this.loadData();
-      this.dropWaitingSession();
+      const answer = await fetch;
+      if (session === this.signOuts && !(await mayRestore())) {
+        this.dropWaitingSession();
+        return null;
+      }
+      const user = await this.adoptUser(session, answer);
+      // Signed in (or up) while it loaded: that sign-in dropped the waiting session already.
+      if (session === this.signOuts) this.dropWaitingSession();
       return user;
     } catch (error) {
       // Refused (401), or another answer of the server: signed out as at launch, the token kept.
-      if (!(await this.offline(error))) this.dropWaitingSession();
+      if (session === this.signOuts && !(await this.waitIfUnanswered(token, error))) {
+        this.dropWaitingSession();
+      }
       return null;
     } finally {
-      this.restoringWaiting = false;
+      if (this.restoringWaiting === session) this.restoringWaiting = null;
     }
   }
 
   /** The stored session no longer waits for the connection (and its notice goes). */
   dropWaitingSession(): void {
     this.waitingToken = null;
+    this.fetchUnderWay = null;
     if (this.awaitingConnection.value) this.awaitingConnection.next(false);
+    if (this.serverOutOfReach.value) this.serverOutOfReach.next(false);
   }
 
   /** Loads the user; creates and registers the wallet on first load and arranges email verification. */
   async loadData(sendVerification = false): Promise<UserRecord | null> {
-    const user = await this.userService.fetchUser();
+    const session = this.signOuts;
+    return this.adoptUser(session, await this.userService.fetchUser(), sendVerification);
+  }
+
+  /** The user fetched in `session` becomes the signed-in user, unless that session is over. */
+  private async adoptUser(
+    session: number,
+    user: UserRecord | undefined,
+    sendVerification = false,
+  ): Promise<UserRecord | null> {
+    // Someone signed in, up or out while it was fetched: that user is no longer the device's, and
+    // held now, their record would stand beside the other session's token.
+    if (session !== this.signOuts) return null;
     if (!user || typeof user !== 'object') throw new Error('No user record in the answer');
     if (!user.uid) return this.currentUser;
     this.currentUser = user;
@@ -192,7 +272,7 @@ export class AuthService {
 
   async loginWithCredentials(email: string, password: string): Promise<boolean> {
     // The user signs in on their own: the session that waited is not restored over theirs.
-    this.dropWaitingSession();
+    this.beginSession();
     const secret = this.setup.guid();
     const hash = await clientSecretHash(secret);
     await this.secureStore.set(StorageKey.ClientSecret, secret);
@@ -204,16 +284,18 @@ export class AuthService {
       ),
     );
     this.storeTokensOfResult(answer);
+    this.tellSessionChanged();
     const user = await this.loadData();
     return !!user;
   }
 
   async singupWithCredentials(email: string, password: string): Promise<UserRecord | null> {
-    this.dropWaitingSession();
+    this.beginSession();
     const answer = await firstValueFrom(
       this.http.post<TokenAnswer>(`${this.basePath}/signup`, { email, password }, this.reqOptions()),
     );
     this.storeTokensOfResult(answer);
+    this.tellSessionChanged();
     this.isEmailResent = true;
     return this.loadData(true);
   }
@@ -231,6 +313,7 @@ export class AuthService {
     this.authHttp.authToken = null;
     await this.secureStore.remove(StorageKey.AuthToken);
     this.authSubject.next(null);
+    this.sessionChanges.next();
     await forgetOtherSitesAnswers(globalThis.caches, document.baseURI).catch((error: unknown) =>
       this.reporter.handleError(error),
     );
@@ -295,11 +378,31 @@ export class AuthService {
     const token = tokenOf(answer);
     if (token) {
       this.authHttp.authToken = token;
-      this.secureStore
+      this.tokenStored = this.secureStore
         .set(StorageKey.AuthToken, token)
         .catch((error: unknown) => this.reporter.handleError(error));
     }
     return answer;
+  }
+
+  /**
+   * Another tab of the web site signed in, up or out: the session this one holds is no longer the
+   * one the device keeps (and its renewals would replace that one's token and client secret). It
+   * ends here alone, the stored values left to the other tab. False when this one held none.
+   */
+  leaveSession(): boolean {
+    if (!this.currentUser && !this.authHttp.authToken && !this.waitingToken) return false;
+    this.signOuts++;
+    this.dropWaitingSession();
+    this.currentUser = null;
+    this.authHttp.authToken = null;
+    this.authSubject.next(null);
+    return true;
+  }
+
+  /** Once the new session's token is stored, for the site's other tabs to read it. */
+  private tellSessionChanged(): void {
+    void this.tokenStored.then(() => this.sessionChanges.next());
   }
 
   /** Starts (or restarts) the 10-second window after a verification mail was sent. */
@@ -367,16 +470,35 @@ export class AuthService {
     else this.endTokenOnServer(tokenOf(answer) ?? null);
   }
 
+  /** A sign-in or sign-up of the user's own: whatever the session before it asked for is not theirs. */
+  private beginSession(): void {
+    this.signOuts++;
+    this.dropWaitingSession();
+  }
+
   /**
-   * A call that got no answer while the device has no connection. A device that cannot tell is
-   * taken as connected: the launch then goes on as signed out, as for any failure.
+   * The stored session's load got no answer (no connection, or the server down or out of reach):
+   * it waits for one, and is tried again. Any answer of the server (a refused token among them)
+   * leaves it signed out as before.
    */
-  private async offline(failure: unknown): Promise<boolean> {
-    if (!isNoAnswer(failure)) return false;
+  private async waitIfUnanswered(token: string, failure: unknown): Promise<boolean> {
+    if (!isUnanswered(failure)) return false;
+    await this.waitForAnswer(token);
+    return true;
+  }
+
+  private async waitForAnswer(token: string): Promise<void> {
+    this.waitingToken = token;
+    this.serverOutOfReach.next(await this.connected());
+    if (!this.awaitingConnection.value) this.awaitingConnection.next(true);
+  }
+
+  /** A device that cannot tell its connection is taken as connected. */
+  private async connected(): Promise<boolean> {
     try {
-      return !(await this.injector.get(Network).isConnected());
+      return await this.injector.get(Network).isConnected();
     } catch {
-      return false;
+      return true;
     }
   }
 

@@ -5,7 +5,8 @@ import { AnalyticsService } from '../../providers/analytics.service';
 import { AuthService } from '../../providers/auth.service';
 import { NavigationService } from '../../providers/navigation.service';
 import { SplashScreen } from '../../platform/splash-screen';
-import { OFFLINE_NOTICE, TutorialPage } from './tutorial.page';
+import { WAIT_FOR_LOADED_MACHINE } from '../../testing/wait-options';
+import { OFFLINE_NOTICE, SERVER_OUT_OF_REACH_NOTICE, TutorialPage } from './tutorial.page';
 
 // The real pager needs a layout engine; plain elements stand in for it here.
 const setUps: HTMLElement[] = [];
@@ -20,7 +21,10 @@ for (const name of ['swiper-container', 'swiper-slide'])
       },
     );
 
-function render(awaitingConnection = new BehaviorSubject(false)) {
+function render(
+  awaitingConnection = new BehaviorSubject(false),
+  serverOutOfReach = new BehaviorSubject(false),
+) {
   setUps.length = 0;
   const analytics = { trackView: vi.fn() } satisfies Partial<AnalyticsService>;
   const navigation = { safePush: vi.fn() } satisfies Partial<NavigationService>;
@@ -33,7 +37,10 @@ function render(awaitingConnection = new BehaviorSubject(false)) {
       { provide: AnalyticsService, useValue: analytics },
       { provide: NavigationService, useValue: navigation },
       { provide: SplashScreen, useValue: splash },
-      { provide: AuthService, useValue: { awaitingConnection } satisfies Partial<AuthService> },
+      {
+        provide: AuthService,
+        useValue: { awaitingConnection, serverOutOfReach } satisfies Partial<AuthService>,
+      },
     ],
   });
   const fixture = TestBed.createComponent(TutorialPage);
@@ -67,6 +74,22 @@ describe('TutorialPage', () => {
     waiting.next(false);
     fixture.detectChanges();
     expect(status()).toBe('');
+  });
+
+  it('while the device has a connection but the server gives no answer, says the server is out of reach, not the device offline', () => {
+    const outOfReach = new BehaviorSubject(true);
+    const { el, fixture, page } = render(new BehaviorSubject(true), outOfReach);
+    const status = () => el.querySelector('[role="status"]')?.textContent?.trim();
+    page.ionViewDidEnter();
+    fixture.detectChanges();
+    expect(status()).toBe(SERVER_OUT_OF_REACH_NOTICE);
+    expect(SERVER_OUT_OF_REACH_NOTICE).toBe(
+      "Ombrix can't be reached right now. You'll be signed back in as soon as it answers.",
+    );
+    // The connection lost meanwhile: the device is offline now.
+    outOfReach.next(false);
+    fixture.detectChanges();
+    expect(status()).toBe(OFFLINE_NOTICE);
   });
 
   it('shows the four slides with their titles, line breaks, descriptions and images, and no header', () => {
@@ -109,7 +132,7 @@ describe('TutorialPage', () => {
     await pagerChance();
     expect(setUps).toEqual([]);
     hideSplash();
-    await vi.waitFor(() => expect(setUps).toEqual([pager]));
+    await vi.waitFor(() => expect(setUps).toEqual([pager]), WAIT_FOR_LOADED_MACHINE);
     // Only the dots and the screen-reader labels, with the dots' placement matching the page's.
     const { modules, injectStyles } = pager as unknown as {
       modules: { name?: string }[];

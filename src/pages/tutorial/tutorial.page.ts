@@ -2,6 +2,7 @@ import {
   type AfterViewInit,
   CUSTOM_ELEMENTS_SCHEMA,
   Component,
+  computed,
   type OnDestroy,
   type ElementRef,
   inject,
@@ -46,6 +47,8 @@ export const TUTORIAL_SLIDES: readonly TutorialSlide[] = [
 
 export const TUTORIAL_VIEW = 'tutorial';
 export const OFFLINE_NOTICE = "You're offline. You'll be signed back in as soon as the connection returns.";
+export const SERVER_OUT_OF_REACH_NOTICE =
+  "Ombrix can't be reached right now. You'll be signed back in as soon as it answers.";
 
 /** The welcome slides, with the ways on to sign-up and login. */
 @Component({
@@ -61,11 +64,14 @@ export class TutorialPage implements AfterViewInit, OnDestroy, ViewDidEnter {
   private readonly splash = inject(SplashScreen);
 
   protected readonly slides = TUTORIAL_SLIDES;
-  protected readonly offlineNotice = OFFLINE_NOTICE;
+  private readonly auth = inject(AuthService);
   /** The stored session waits for the connection: the user is not signed out, only offline. */
-  protected readonly awaitingConnection = toSignal(inject(AuthService).awaitingConnection, {
-    initialValue: false,
-  });
+  protected readonly awaitingConnection = toSignal(this.auth.awaitingConnection, { initialValue: false });
+  /** The device has a connection, but the server gave no answer. */
+  private readonly serverOutOfReach = toSignal(this.auth.serverOutOfReach, { initialValue: false });
+  protected readonly waitingNotice = computed(() =>
+    this.serverOutOfReach() ? SERVER_OUT_OF_REACH_NOTICE : OFFLINE_NOTICE,
+  );
   /**
    * The screen has arrived. A live region announces what comes into it, not what it held as it was
    * put on the page: the notice comes in once the screen is there.
