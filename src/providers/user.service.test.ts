@@ -71,7 +71,7 @@ describe('UserService', () => {
   let secure: MemorySecureStore;
   const toasts = { callToast: vi.fn() } satisfies Partial<AlertsHandler>;
   const reporter = { handleError: vi.fn() } satisfies Partial<ErrorReporter>;
-  const visibility = { hidden: false } satisfies AmountVisibility;
+  const visibility = { hidden: false as boolean } satisfies AmountVisibility;
 
   beforeEach(() => {
     visibility.hidden = false;
