@@ -328,6 +328,15 @@ describe('AuthService', () => {
       },
     );
 
+    it('leaves the wait indicator to whoever opened it: a form sent meanwhile keeps its own', async () => {
+      await launch(unanswered, true);
+      const retried = auth.restoreAfterReconnect();
+      unanswered((await request('GET', `${API}/app-user`)) as never);
+      await expect(retried).resolves.toBeNull();
+      expect(auth.serverOutOfReach.value).toBe(true);
+      expect(TestBed.inject(LoaderService).complete).not.toHaveBeenCalled();
+    });
+
     it('once the connection is back, loads and publishes the user as a launch does, once', async () => {
       await launch(unanswered);
       const published: (UserRecord | null)[] = [];

@@ -148,7 +148,8 @@ export class AuthService {
       if (!token) return null;
       this.authHttp.authToken = token;
       const session = this.signOuts;
-      const fetch = this.userService.fetchUser();
+      // In the background: a user who opens the login meanwhile has the wait indicator.
+      const fetch = this.userService.fetchUser(IN_BACKGROUND);
       if (await answeredWithin(fetch, LAUNCH_RESTORE_WAIT_MS)) {
         return (await this.adoptUser(session, await fetch)) ?? null;
       }
@@ -184,7 +185,7 @@ export class AuthService {
     }
     const session = this.signOuts;
     this.restoringWaiting = session;
-    const fetch = this.fetchUnderWay ?? this.userService.fetchUser();
+    const fetch = this.fetchUnderWay ?? this.userService.fetchUser(IN_BACKGROUND);
     this.fetchUnderWay = null;
     try {
       const answer = await fetch;

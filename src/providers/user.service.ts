@@ -124,8 +124,8 @@ export class UserService {
     return this.config.tradeApiBase;
   }
 
-  async fetchUser(): Promise<UserRecord | undefined> {
-    return userOf(await this.authHttp.get<UserAnswer>(`${this.apiBase}/app-user`));
+  async fetchUser(call?: CallOptions): Promise<UserRecord | undefined> {
+    return userOf(await this.authHttp.get<UserAnswer>(`${this.apiBase}/app-user`, call));
   }
 
   async updateUser(fields: Partial<UserRecord>, call?: CallOptions): Promise<UserRecord | undefined> {
