@@ -70,7 +70,7 @@ describe('AccountEmailVerificationPage', () => {
   it('shows its texts, with "Continue" enabled outside the resend window', () => {
     const { el, buttons } = render();
     const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-    expect(text('h2')).toEqual(['Verify Email']);
+    expect(text('h1')).toEqual(['Verify Email']);
     expect(text('ion-content p')).toEqual([
       'We sent you a verification email.',
       'Please click the link in the email to activate your Ombrix account.',
