@@ -1,7 +1,15 @@
 import type { Locator, Page } from '@playwright/test';
 import { layoutFindings, setTextScale } from './accessibility-checks';
 import { describeWith, expect, test } from './fixtures';
-import { openFromMenu, screenshot, screenShown, settled, signIn, signInVerifiedUser } from './steps';
+import {
+  openFromMenu,
+  screenshot,
+  screenShown,
+  settled,
+  signIn,
+  signInVerifiedUser,
+  useSafeAreas,
+} from './steps';
 
 /** Phones from the smallest in use to a large one, in the web site and in the simulated iPhone. */
 const PHONES = [
@@ -103,4 +111,27 @@ describeWith('the smallest phone at double text size', { viewport: { width: 320,
       await expect.poll(async () => (await scrolled(screen)).top).toBeGreaterThan(0);
     });
   }
+});
+
+describeWith('the smallest iPhone', { viewport: { width: 320, height: 568 } }, () => {
+  test('a long screen title stays in its bar, and the profile keeps its last button off the home indicator', async ({
+    page,
+    ombrix,
+  }) => {
+    await signInVerifiedUser(page, ombrix, {}, { platform: 'ios' });
+    await useSafeAreas(page);
+    await openFromMenu(page, 'Profile', 'page-account');
+    await expect(page.locator('page-account').getByRole('button', { name: 'Delete account' })).toBeVisible();
+    await settled(page);
+    expect(await layoutFindings(page, 'profile')).toEqual([]);
+
+    await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
+    const list = await screenShown(page, 'page-data-sources-list');
+    await list.locator('ion-item[data-source="ombrix"] ion-label').click();
+    const data = await screenShown(page, 'page-service-data');
+    await expect(data.getByRole('heading', { name: 'Ombrix promotional email', level: 1 })).toBeVisible();
+    await settled(page);
+    await screenshot(page, 'small-screens-ios-service-data');
+    expect(await layoutFindings(page, 'service data')).toEqual([]);
+  });
 });
