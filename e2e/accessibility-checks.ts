@@ -191,6 +191,45 @@ export async function layoutFindings(page: Page, where: string): Promise<LayoutF
         }
       };
       walk(scope);
+      // Text that runs past the screen's side, outside a box that scrolls sideways, is cut by the
+      // screen's edge (text hidden on purpose is clipped by its own box).
+      const sideways = (el: Element) => {
+        for (let at = el.parentElement; at; at = at.parentElement) {
+          const style = getComputedStyle(at);
+          if (style.overflowX === 'auto' || style.overflowX === 'scroll') return true;
+          if (style.clipPath !== 'none' || style.clip !== 'auto') return true;
+        }
+        return false;
+      };
+      for (const el of scope.querySelectorAll('*')) {
+        const text = [...el.childNodes].some((c) => c.nodeType === Node.TEXT_NODE && c.textContent!.trim());
+        if (!text || !shown(el)) continue;
+        const box = el.getBoundingClientRect();
+        // Across an edge (a slide wholly beside the screen is not cut).
+        const across = (box.left < -0.5 && box.right > 0) || (box.left < width && box.right > width + 0.5);
+        if (box.bottom <= 0 || box.top >= height || !across) continue;
+        if (sideways(el)) continue;
+        problems.push({
+          problem: 'text past the side of the screen',
+          control: name(el),
+          box: `${Math.round(box.left)}..${Math.round(box.right)} of ${width}`,
+        });
+      }
+      // A content area that scrolls must hold something that takes the focus: from there the
+      // keyboard's arrows and page keys scroll it (they do not from the header's title).
+      const focusable =
+        'a[href], button, input, select, textarea, [tabindex]:not([tabindex="-1"]), ion-button, ion-item[button], ion-toggle, ion-checkbox, ion-segment-button, ion-input, ion-card[button]';
+      for (const content of scope.querySelectorAll('ion-content')) {
+        const scroller = content.shadowRoot?.querySelector('.inner-scroll');
+        if (!shown(content) || !scroller || scroller.scrollHeight <= scroller.clientHeight + 1) continue;
+        if (![...content.querySelectorAll(focusable)].some(shown)) {
+          problems.push({
+            problem: 'scrolls, but nothing in it takes the focus to scroll it by keyboard',
+            control: name(content),
+            box: `${scroller.scrollHeight} in ${scroller.clientHeight}`,
+          });
+        }
+      }
       // Headings in order: each one at most one level below the one before it.
       const headings = [...scope.querySelectorAll('h1, h2, h3, h4, h5, h6, [role="heading"]')].filter(shown);
       let previous = 0;

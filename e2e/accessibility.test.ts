@@ -23,14 +23,24 @@ const WALKS: [string, (run: LookRun) => Promise<void>][] = [
   ['the updated-terms consent dialog', walkConsent],
 ];
 
-for (const platform of PLATFORMS) {
-  test.describe(`accessibility on ${platform}`, () => {
+/**
+ * The smallest phone in use, 320 px wide, on the web and on Android. (On the iPhone the system's
+ * alerts at double text size fill its width, their buttons to both edges.)
+ */
+const SMALLEST_PHONE = { width: 320, height: 568 };
+const SMALLEST_PHONE_PLATFORMS: readonly Platform[] = ['web', 'android'];
+
+for (const [platform, phone] of [
+  ...PLATFORMS.map((p) => [p, undefined] as const),
+  ...SMALLEST_PHONE_PLATFORMS.map((p) => [p, SMALLEST_PHONE] as const),
+]) {
+  test.describe(`accessibility on ${platform}${phone ? ` ${phone.width}x${phone.height}` : ''}`, () => {
     // A walk audits up to a dozen screens, each at two text sizes: on a busy machine it needs
     // close to a minute, where the other tests need a fraction of one.
     test.describe.configure({ timeout: 180_000 });
 
     for (const [title, walk] of WALKS) {
-      test(title, ({ page, ombrix }) => walk({ page, ombrix, platform, look: 'light' }));
+      test(title, ({ page, ombrix }) => walk({ page, ombrix, platform, look: 'light', phone }));
     }
   });
 }

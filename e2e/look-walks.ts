@@ -52,7 +52,11 @@ export interface LookRun {
   ombrix: OmbrixApp;
   platform: Platform;
   look: Look;
+  /** The light look's phone, when not the large one. */
+  phone?: { width: number; height: number };
 }
+
+const LARGE_PHONE = { width: 412, height: 915 };
 
 const SHOTS: Record<Look, string> = { light: 'e2e/screenshots/a11y', dark: 'e2e/screenshots/dark' };
 const DESTINATION = '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed';
@@ -63,11 +67,17 @@ export class Audit {
   readonly layout: LayoutFinding[] = [];
   readonly visited: string[] = [];
 
+  /** The platform, and the phone's width when it is not the large one: names the findings and shots. */
+  private readonly device: string;
+
   constructor(
     private readonly page: Page,
     private readonly platform: Platform,
     private readonly look: Look,
-  ) {}
+    phone = LARGE_PHONE,
+  ) {
+    this.device = phone === LARGE_PHONE ? platform : `${platform}-${phone.width}`;
+  }
 
   /** The screen once the wait indicator has gone: it comes and goes around each request. */
   async check(name: string): Promise<void> {
@@ -77,8 +87,8 @@ export class Audit {
 
   /** The screen as it is now, wait indicator included. */
   async checkAsShown(name: string): Promise<void> {
-    const where = `${this.platform} ${name}`;
-    const shot = `${SHOTS[this.look]}/${this.platform}-${name}`;
+    const where = `${this.device} ${name}`;
+    const shot = `${SHOTS[this.look]}/${this.device}-${name}`;
     this.visited.push(name);
     await settled(this.page);
     const exceptions = this.platform === 'web' ? [] : PHONE_APP_EXCEPTIONS;
@@ -105,7 +115,7 @@ export class Audit {
     }
     // Kept beside the screenshots for reading a failed run.
     writeFileSync(
-      `${SHOTS.light}/${this.platform}-${this.visited[0]}-findings.json`,
+      `${SHOTS.light}/${this.device}-${this.visited[0]}-findings.json`,
       JSON.stringify({ axe: this.axe, layout: this.layout }, null, 1),
     );
     expect.soft(this.axe, 'axe: WCAG 2.2 AA violations').toEqual([]);
@@ -114,8 +124,8 @@ export class Audit {
 }
 
 /** The app opened on the welcome screen, in the run's look. */
-export async function start({ page, ombrix, platform, look }: LookRun): Promise<Audit> {
-  if (look === 'light') await page.setViewportSize({ width: 412, height: 915 });
+export async function start({ page, ombrix, platform, look, phone = LARGE_PHONE }: LookRun): Promise<Audit> {
+  if (look === 'light') await page.setViewportSize(phone);
   await ombrix.open(page, { platform: platform === 'web' ? undefined : platform });
   if (platform !== 'web') await useSafeAreas(page);
   await screenShown(page, 'page-tutorial');
@@ -125,7 +135,7 @@ export async function start({ page, ombrix, platform, look }: LookRun): Promise<
     expect(luminance(await cssValue(body, 'background-color'))).toBeLessThan(0.02);
     expect(luminance(await cssValue(body, 'color'))).toBeGreaterThan(0.8);
   }
-  return new Audit(page, platform, look);
+  return new Audit(page, platform, look, phone);
 }
 
 /** A verified user, given what the test needs before signing in, signed in from the welcome screen. */

@@ -44,8 +44,8 @@ describeWith('the focus across screen changes', { viewport: PHONE_VIEWPORT }, ()
     ombrix,
   }) => {
     const { wallet } = await walletByKeyboard(page, ombrix);
-    // Without a title of its own, the wallet starts at its block's heading.
-    await expectFocusOn(page, wallet.locator('ion-header .wallet-title'), 'wallet opened');
+    // Its title is read out first, though the wallet block takes the title's place on screen.
+    await expectFocusOn(page, wallet.getByRole('heading', { name: 'Wallet', level: 1 }), 'wallet opened');
 
     const row = wallet.locator('ion-item').first();
     await expect(row).toContainText('+150.00 OBX');
@@ -120,8 +120,8 @@ describeWith('the wallet address by keyboard', { viewport: SMALL_PHONE_VIEWPORT 
       const address = wallet.getByRole('button', { name: /^Copy wallet address 0x/ });
       await expect(address).toHaveText(/0x\w{12}\.\.\.\w{10}/);
 
-      // Reached by Tab from the block's heading, where the screen's arrival put the focus.
-      await expectFocusOn(page, wallet.locator('ion-header .wallet-title'), 'wallet opened');
+      // Reached by Tab from the title, where the screen's arrival put the focus.
+      await expectFocusOn(page, wallet.getByRole('heading', { name: 'Wallet', level: 1 }), 'wallet opened');
       await page.keyboard.press('Tab');
       await expect(address).toBeFocused();
       await screenshot(page, 'screen-focus-wallet-address');

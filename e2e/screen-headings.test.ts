@@ -79,10 +79,16 @@ test.describe('screen headings', () => {
     await openFromMenu(page, 'Wallet', 'page-wallet');
     const wallet = await screenShown(page, 'page-wallet');
     await expect(wallet.locator('ion-item')).toHaveCount(1);
-    await expectHeadings(page, 'page-wallet', null);
+    // The wallet block stands in the header in place of a title; the title is there for a screen reader.
+    await expectHeadings(page, 'page-wallet', 'Wallet');
     await wallet.locator('ion-item').first().click();
     await expectHeadings(page, 'page-transaction-info', 'Transaction information');
     await goBack(page, 'page-transaction-info');
+    await wallet.getByRole('button', { name: 'Withdraw', exact: true }).click();
+    const withdrawal = await screenShown(page, 'page-withdrawal');
+    await expect(withdrawal.getByRole('heading', { name: 'Withdraw OBX tokens' })).toBeVisible();
+    await expectHeadings(page, 'page-withdrawal', 'Withdrawal');
+    await goBack(page, 'page-withdrawal');
 
     await openFromMenu(page, 'Data Sources', 'page-data-sources-list');
     await expectHeadings(page, 'page-data-sources-list', 'Data Sources');
@@ -101,6 +107,10 @@ test.describe('screen headings', () => {
 
     await openFromMenu(page, 'Profile', 'page-account');
     await expectHeadings(page, 'page-account', 'Account Profile');
+    const profile = await screenShown(page, 'page-account');
+    await profile.locator('account-manager').getByText('Delete account', { exact: true }).click();
+    await expectHeadings(page, 'page-account-delete', 'Account Deletion');
+    await goBack(page, 'page-account-delete');
     await openFromMenu(page, 'About', 'page-about');
     await expectHeadings(page, 'page-about', 'About');
   });
@@ -111,5 +121,12 @@ test.describe('screen headings', () => {
     await openWelcome(page, ombrix);
     await logInFromWelcome(page, noPhone);
     await expectHeadings(page, 'page-account-phone', 'Verify Phone Number');
+  });
+
+  test('the email verification screen has its heading as its level-1 heading', async ({ page, ombrix }) => {
+    const unverified = await ombrix.dev.createUser({ emailVerified: false, phoneVerified: false });
+    await openWelcome(page, ombrix);
+    await logInFromWelcome(page, unverified);
+    await expectHeadings(page, 'page-account-email-verification', 'Verify Email');
   });
 });

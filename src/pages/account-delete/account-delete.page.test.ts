@@ -74,7 +74,7 @@ describe('AccountDeletePage', () => {
     const header = headerOf(fixture);
     expect(header.title()).toBe('');
     expect(header.hideLogo()).toBe(true);
-    expect(el.querySelector('h2')?.textContent).toBe('Account Deletion');
+    expect(el.querySelector('h1')?.textContent).toBe('Account Deletion');
     expect(Array.from(el.querySelectorAll('p')).map((p) => p.textContent)).toEqual([
       'Do you really want to delete your account?',
       'Please click the button below to confirm the account deletion.',

@@ -1,9 +1,10 @@
+import { HttpErrorResponse, HttpHeaders } from '@angular/common/http';
 import { BehaviorSubject } from 'rxjs';
 import { AlertsHandler } from '../../providers/alerts-handler.service';
 import { AuthService } from '../../providers/auth.service';
 import { UserService, type UserRecord } from '../../providers/user.service';
 import { renderWithStubHeader, screenDoubles } from '../../testing/screen-test-bed';
-import { AccountEmailVerificationPage } from './account-email-verification.page';
+import { AccountEmailVerificationPage, retryAfterMs } from './account-email-verification.page';
 
 const ada: UserRecord = { uid: 'u1', email: 'ada@example.test', emailVerified: false, phoneVerified: false };
 
@@ -70,7 +71,7 @@ describe('AccountEmailVerificationPage', () => {
   it('shows its texts, with "Continue" enabled outside the resend window', () => {
     const { el, buttons } = render();
     const text = (selector: string) => [...el.querySelectorAll(selector)].map((e) => e.textContent?.trim());
-    expect(text('h2')).toEqual(['Verify Email']);
+    expect(text('h1')).toEqual(['Verify Email']);
     expect(text('ion-content p')).toEqual([
       'We sent you a verification email.',
       'Please click the link in the email to activate your Ombrix account.',
@@ -183,5 +184,90 @@ describe('AccountEmailVerificationPage', () => {
     await tap(0);
     expect(loader.complete).toHaveBeenCalledExactlyOnceWith(failure);
     expect(alerts.callConfirm).not.toHaveBeenCalled();
+  });
+});
+
+const tooSoon = (headers: Record<string, string> = {}, status = 429) =>
+  new HttpErrorResponse({
+    status,
+    headers: new HttpHeaders(headers),
+    error: { message: 'A verification email was sent to this address a moment ago.' },
+  });
+
+describe('AccountEmailVerificationPage resend link', () => {
+  beforeEach(() => vi.useFakeTimers());
+  afterEach(() => vi.useRealTimers());
+
+  const RESEND = "Didn't receive the email? Tap here to resend.";
+
+  /** The link (its label and whether it is disabled) and the line that tells the wait. */
+  function resendState(view: ReturnType<typeof render>) {
+    view.fixture.detectChanges();
+    const link = view.buttons()[1];
+    const wait = view.el.querySelector('.resend-wait')?.textContent?.trim() ?? null;
+    return [link.textContent?.trim(), link.disabled, wait];
+  }
+
+  async function later(view: ReturnType<typeof render>, ms: number) {
+    await vi.advanceTimersByTimeAsync(ms);
+    return resendState(view);
+  }
+
+  it('waits out the pause after a send, counting the seconds down, then sends again', async () => {
+    const view = render();
+    expect(resendState(view)).toEqual([RESEND, false, null]);
+    await view.tap(1);
+    expect(resendState(view)).toEqual([RESEND, true, 'You can ask for another email in 10 seconds.']);
+    expect(await later(view, 8_500)).toEqual([RESEND, true, 'You can ask for another email in 2 seconds.']);
+    expect(await later(view, 500)).toEqual([RESEND, true, 'You can ask for another email in 1 second.']);
+    expect(await later(view, 1_000)).toEqual([RESEND, false, null]);
+    await view.tap(1);
+    expect(view.users.sendEmailVerification).toHaveBeenCalledTimes(2);
+  });
+
+  it('waits on arrival while the mail of the sign-up or the address change has only just gone out', async () => {
+    const view = render();
+    view.auth.isEmailResent = true;
+    view.page.ionViewWillEnter();
+    expect(resendState(view)).toEqual([RESEND, true, 'You can ask for another email in 10 seconds.']);
+    expect(await later(view, 10_000)).toEqual([RESEND, false, null]);
+  });
+
+  it.each([
+    ['the pause the server asks for', tooSoon({ 'Retry-After': '25' }), 'in 25 seconds.'],
+    ['the app’s own pause when the server does not say', tooSoon(), 'in 10 seconds.'],
+    ['a pause of an hour, in minutes', tooSoon({ 'Retry-After': '3600' }), 'in 60 minutes.'],
+  ])('after a refusal as too soon, waits %s', async (_, failure, wait) => {
+    const view = render();
+    view.users.sendEmailVerification.mockRejectedValueOnce(failure);
+    await view.tap(1);
+    // The refusal is still shown, through the wait indicator.
+    expect(view.loader.complete).toHaveBeenCalledWith(failure);
+    expect(view.auth.startEmailRecent).not.toHaveBeenCalled();
+    expect(resendState(view)).toEqual([RESEND, true, `You can ask for another email ${wait}`]);
+  });
+
+  it.each([
+    ['another failure', () => Promise.reject(tooSoon({ 'Retry-After': '25' }, 500))],
+    ['a sign-out or secret renewal in place of the call', () => Promise.resolve(true)],
+  ])('does not wait after %s', async (_, answer) => {
+    const view = render();
+    view.users.sendEmailVerification.mockImplementationOnce(answer);
+    await view.tap(1);
+    expect(resendState(view)).toEqual([RESEND, false, null]);
+  });
+
+  it('reads the pause in seconds or as a date; anything else, or another status, says nothing', () => {
+    const now = Date.parse('2026-12-24T12:00:00Z');
+    expect(
+      [
+        tooSoon({ 'Retry-After': '7' }),
+        tooSoon({ 'Retry-After': 'Thu, 24 Dec 2026 12:00:30 GMT' }),
+        tooSoon({ 'Retry-After': 'soon' }),
+        tooSoon(),
+        tooSoon({ 'Retry-After': '7' }, 503),
+        new Error('429'),
+      ].map((failure) => retryAfterMs(failure, now)),
+    ).toEqual([7_000, 30_000, null, null, null, null]);
   });
 });
