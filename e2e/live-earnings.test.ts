@@ -45,6 +45,15 @@ test.describe('live earnings', () => {
     // after the sign-in had read it) may still be showing beside this one.
     await expect(page.locator('ion-toast').filter({ hasText: 'You received 25 OBX' })).toBeVisible();
     expect(await page.evaluate(() => (window as unknown as { liveMark?: number }).liveMark)).toBe(1);
+    // The toast sits below the top bar: the menu button stays the one a tap there reaches.
+    const reached = await page.evaluate(() => {
+      const button = document.querySelector('page-wallet ion-menu-button');
+      if (!button) return 'no menu button';
+      const { x, y, width, height } = button.getBoundingClientRect();
+      const hit = document.elementFromPoint(x + width / 2, y + height / 2);
+      return hit && (hit === button || button.contains(hit)) ? 'menu button' : (hit?.tagName ?? 'nothing');
+    });
+    expect(reached).toBe('menu button');
   });
 
   test('on any screen the balance follows a sale and a processed withdrawal leaves the list in its final state', async ({

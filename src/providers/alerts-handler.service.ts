@@ -19,6 +19,12 @@ export const DEFAULT_TOAST_DURATION = 4000;
 
 type Controllers = typeof import('./overlay-controllers');
 
+/** The top bar of the screen on top of the navigation stacks, if it has one. */
+export function shownScreenTopBar(): HTMLElement | undefined {
+  const shown = document.querySelectorAll('ion-nav > .ion-page:not(.ion-page-hidden)');
+  return shown[shown.length - 1]?.querySelector<HTMLElement>('ion-header ion-toolbar') ?? undefined;
+}
+
 /**
  * The alert, toast and loading controllers, fetched on first use or ahead of it: their overlays'
  * code stays out of the start. A failed fetch is tried again at the next use.
@@ -159,7 +165,15 @@ export class AlertsHandler {
 
   async callToast(message: string, duration = DEFAULT_TOAST_DURATION): Promise<void> {
     await this.safePresentToast(
-      this.toasts.create({ message, duration, position: 'top', buttons: [{ text: 'Ok', role: 'cancel' }] }),
+      this.toasts.create({
+        message,
+        duration,
+        position: 'top',
+        // Below the shown screen's top bar: over it, the toast took the taps meant for the menu
+        // and back buttons for as long as it showed.
+        positionAnchor: shownScreenTopBar(),
+        buttons: [{ text: 'Ok', role: 'cancel' }],
+      }),
     );
   }
 
