@@ -121,6 +121,20 @@ describeWith('keyboard', { viewport: PHONE_VIEWPORT }, () => {
     await page.keyboard.press('Enter');
     const menu = page.locator('ion-menu');
     await expectPresented(menu);
+    // Tab goes round the menu's rows, both ways, and never leaves them.
+    const rows = menu.locator('ion-item');
+    const focusedRow = () =>
+      page.evaluate(() => document.activeElement?.closest('ion-item')?.textContent?.trim() ?? null);
+    const titles = (await rows.allTextContents()).map((title) => title.trim());
+    await rows.first().evaluate((row) => row.shadowRoot?.querySelector('button')?.focus());
+    const forward = [await focusedRow()];
+    for (let stop = 0; stop < titles.length; stop++) {
+      await page.keyboard.press('Tab');
+      forward.push(await focusedRow());
+    }
+    expect(forward).toEqual([...titles, titles[0]]);
+    await page.keyboard.press('Shift+Tab');
+    expect(await focusedRow()).toBe(titles[titles.length - 1]);
     await page.keyboard.press('Escape');
     await expect(menu).not.toHaveClass(/show-menu/);
     await settled(page);

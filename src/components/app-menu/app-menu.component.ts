@@ -141,6 +141,22 @@ export class AppMenuComponent implements OnInit, OnDestroy {
     button?.shadowRoot?.querySelector('button')?.focus();
   }
 
+  /**
+   * Tab from the last row comes back to the first, and Shift+Tab from the first goes to the last:
+   * the open menu keeps the focus, and nothing after it on the page can take it (a phone's web
+   * view has no browser bar either), so Tab stopped at the last row.
+   */
+  protected wrapFocus(event: KeyboardEvent): void {
+    if (event.key !== 'Tab') return;
+    const rows = [...(event.currentTarget as HTMLElement).querySelectorAll<HTMLElement>('ion-item')];
+    const [first, last] = [rows[0], rows[rows.length - 1]];
+    const from = document.activeElement;
+    const to = event.shiftKey ? (from === first ? last : null) : from === last ? first : null;
+    if (!to) return;
+    event.preventDefault();
+    (to.shadowRoot?.querySelector<HTMLElement>('button, a') ?? to).focus();
+  }
+
   private pageRow(entry: MenuEntry): MenuRow {
     return { $implicit: entry.title, tap: () => void this.openPage(entry) };
   }
