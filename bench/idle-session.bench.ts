@@ -7,13 +7,18 @@
 // holds one refresh, and the event channel's heartbeats as they come (about one every 25 s).
 // Running the page's clock ahead instead would leave the server's heartbeats behind: the channel
 // then takes its silence for a lost connection and opens a new one, which a phone at rest never does.
-import type { CDPSession, Page } from 'playwright-core';
+import type { CDPSession, Page, Request } from 'playwright-core';
 import type { CreatedUser } from '../server/src/dev-client';
 import { onePageAtRates, settledMemory } from './served-apps';
 import { userWithTransactions, walletShown } from './wallet-list.bench';
 
 /** The app's balance and price refresh period. */
 const REST_MS = 60_000;
+/**
+ * After its first screen the app fetches the other screens' code, each within 5 s of the last at
+ * an idle moment: a quiet this long after one means it is done, and the rest can begin.
+ */
+const PREFETCH_DONE_AFTER_MS = 6_000;
 const RATES = [1, 4];
 
 /**
@@ -48,6 +53,19 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   return Object.fromEntries(list.map((m) => [m.name, m.value]));
 }
 
+/** Waits until the page has fetched nothing from the app's own site for a while. */
+async function codeFetched(page: Page, appUrl: string): Promise<void> {
+  let last = Date.now();
+  const seen = (request: Request) => {
+    if (request.url().startsWith(appUrl)) last = Date.now();
+  };
+  page.on('request', seen);
+  while (Date.now() - last < PREFETCH_DONE_AFTER_MS) {
+    await new Promise((later) => setTimeout(later, PREFETCH_DONE_AFTER_MS - (Date.now() - last)));
+  }
+  page.off('request', seen);
+}
+
 /** Through the welcome and login screens, once the page has loaded, then to the wallet. */
 async function signInToWallet(page: Page, appUrl: string, user: CreatedUser): Promise<void> {
   await page.goto(appUrl, { waitUntil: 'load' });
@@ -64,13 +82,15 @@ async function signInToWallet(page: Page, appUrl: string, user: CreatedUser): Pr
 export function run(): Promise<Record<string, number>> {
   return onePageAtRates(RATES, async (page, served, rate, figures) => {
     await signInToWallet(page, served.appUrl, await userWithTransactions(served));
+    await codeFetched(page, served.appUrl);
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Performance.enable');
     // The support chat's widget stands in for an outside party's: its polling is not the app's.
-    const requests = { app: 0, chatWidget: 0 };
+    const requests = { app: new Map<string, number>(), chatWidget: 0 };
     page.on('request', (request) => {
-      if (request.url().startsWith(served.urls.supportChatWidgetBase)) requests.chatWidget++;
-      else requests.app++;
+      if (request.url().startsWith(served.urls.supportChatWidgetBase)) return void requests.chatWidget++;
+      const key = `${request.method()} ${new URL(request.url()).pathname}`;
+      requests.app.set(key, (requests.app.get(key) ?? 0) + 1);
     });
     const memoryBefore = await settledMemory(cdp);
     await page.evaluate(zoneEntryCount);
@@ -84,7 +104,9 @@ export function run(): Promise<Record<string, number>> {
     figures[`script_ms_per_minute_${rate}x`] = Math.round(
       (after.ScriptDuration - before.ScriptDuration) * 1000,
     );
-    figures[`app_requests_per_minute_${rate}x`] = requests.app;
+    figures[`app_requests_per_minute_${rate}x`] = [...requests.app.values()].reduce((a, b) => a + b, 0);
+    for (const [key, count] of [...requests.app].sort())
+      figures[`requests_per_minute_${rate}x ${key}`] = count;
     figures[`chat_widget_requests_per_minute_${rate}x`] = requests.chatWidget;
     figures[`heap_kb_growth_per_minute_${rate}x`] = Math.round(
       (memoryAfter.heapBytes - memoryBefore.heapBytes) / 1024,
