@@ -1,6 +1,7 @@
 // Time to the first screen in headless Chromium, cold loads at 1x and 4x CPU throttling, for the
 // app and for the almost empty Ionic app, loaded in turns so that both meet the same machine load;
-// and the app's launch with a stored session, to the home screen.
+// and the app's launch with a stored session, to the home screen (an account's first load: its
+// wallet key is made and registered on the way, which a returning user's launch does not do).
 import type { Page } from 'playwright-core';
 import { seedSecureStore } from '../e2e/stored-session';
 import { StorageKey } from '../src/core/storage-keys';
