@@ -1,6 +1,10 @@
 // Time to the first screen in headless Chromium, cold loads at 1x and 4x CPU throttling, for the
-// app and for the almost empty Ionic app, loaded in turns so that both meet the same machine load.
+// app and for the almost empty Ionic app, loaded in turns so that both meet the same machine load;
+// and the app's launch with a stored session, to the home screen (an account's first load: its
+// wallet key is made and registered on the way, which a returning user's launch does not do).
 import type { Page } from 'playwright-core';
+import { seedSecureStore } from '../e2e/stored-session';
+import { StorageKey } from '../src/core/storage-keys';
 import { measureAtRates, median, type ServedApps } from './served-apps';
 
 // At 4x one load can take half again as long as the next: the median needs this many to settle.
@@ -8,14 +12,27 @@ const LOADS = 11;
 const RATES = [1, 4];
 
 interface Subject {
-  name: 'app' | 'empty_app';
+  name: 'app' | 'empty_app' | 'signed_in';
   url: (served: ServedApps) => string;
   firstScreen: string;
+  /** Readies the fresh page before its load. */
+  prepare?: (page: Page, served: ServedApps) => Promise<void>;
 }
 
 const SUBJECTS: Subject[] = [
   { name: 'app', url: (s) => s.appUrl, firstScreen: 'page-tutorial' },
   { name: 'empty_app', url: (s) => s.emptyAppUrl, firstScreen: 'page-first' },
+  {
+    name: 'signed_in',
+    url: (s) => s.appUrl,
+    firstScreen: 'page-home',
+    // A user of its own each time: the launch renews the session's token, which ends the one stored.
+    async prepare(page, served) {
+      const { token } = await served.dev.createVerifiedUser();
+      await page.addInitScript('globalThis.__name = (target) => target;');
+      await seedSecureStore(page, served.appUrl, { [StorageKey.AuthToken]: token });
+    },
+  },
 ];
 
 interface Load {
@@ -53,6 +70,7 @@ const firstScreenProbe = (selector: string) => `
 `;
 
 async function coldLoad(page: Page, served: ServedApps, subject: Subject): Promise<Load> {
+  await subject.prepare?.(page, served);
   await page.addInitScript(firstScreenProbe(subject.firstScreen));
   await page.goto(subject.url(served));
   await page.waitForFunction('window.firstScreenAt !== undefined');
@@ -91,6 +109,11 @@ export function run(): Promise<Record<string, number>> {
       figures[`first_screen_content_${rate}x_ms`] = Math.round(median(app.map((l) => l.firstScreenContent)));
       figures[`empty_app_first_screen_content_${rate}x_ms`] = Math.round(
         median(empty.map((l) => l.firstScreenContent)),
+      );
+      const signedIn = loads.signed_in;
+      figures[`signed_in_first_screen_${rate}x_ms`] = Math.round(median(signedIn.map((l) => l.firstScreen)));
+      figures[`signed_in_first_screen_content_${rate}x_ms`] = Math.round(
+        median(signedIn.map((l) => l.firstScreenContent)),
       );
       const ratio = (figure: string) =>
         Math.round((figures[figure] / figures[`empty_app_${figure}`]) * 100) / 100;

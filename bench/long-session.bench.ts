@@ -5,7 +5,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 import { seedSecureStore } from '../e2e/stored-session';
 import { StorageKey } from '../src/core/storage-keys';
-import { serveApps } from './served-apps';
+import { serveApps, settledMemory, type MemoryReading } from './served-apps';
 
 /** Rounds before the first reading: every screen's code loaded, caches and pools warm. */
 const WARM_ROUNDS = 3;
@@ -35,23 +35,13 @@ const ROUTE: readonly Stop[] = [
  * first rounds of any session; a screen left behind also shows in the nodes, the listeners and
  * the stacked pages.
  */
-interface Reading {
-  heapBytes: number;
-  nodes: number;
-  listeners: number;
+interface Reading extends MemoryReading {
   pages: number;
 }
 
 async function read(page: Page, cdp: CDPSession): Promise<Reading> {
-  // Twice: a first pass can leave objects that only a finalizer frees.
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('HeapProfiler.collectGarbage');
-  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
-  const counters = await cdp.send('Memory.getDOMCounters');
   return {
-    heapBytes: usedSize,
-    nodes: counters.nodes,
-    listeners: counters.jsEventListeners,
+    ...(await settledMemory(cdp)),
     pages: Number(
       await page.evaluate(`document.querySelectorAll('ion-nav#main-content > .ion-page').length`),
     ),

@@ -1,6 +1,13 @@
 // The app (configured for "Production" against a fresh stand-in) and the almost empty Ionic app,
 // each freshly built and served side by side, and the browser that loads them.
-import { chromium, devices, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import {
+  chromium,
+  devices,
+  type Browser,
+  type BrowserContext,
+  type CDPSession,
+  type Page,
+} from 'playwright-core';
 import { DevClient } from '../server/src/dev-client';
 import { startStandIn, type StandIn } from '../server/src/stand-in';
 import { QUIET_CHROMIUM_FLAGS, findChromium } from '../scripts/chromium-path.mjs';
@@ -11,6 +18,8 @@ import { emptyAppBuild, productionBuild } from './production-build';
 export interface ServedApps {
   appUrl: string;
   emptyAppUrl: string;
+  /** The stand-in's addresses, as the app is configured with them. */
+  urls: StandIn['urls'];
   dev: DevClient;
   browser: Browser;
   /** A page in a fresh phone-sized context, whose main thread runs `rate` times slower. */
@@ -42,6 +51,7 @@ export async function serveApps(): Promise<ServedApps> {
   return {
     appUrl: app.url,
     emptyAppUrl: empty.url,
+    urls: standIn.urls,
     dev: new DevClient(standIn.urls.devBase),
     browser,
     async phonePage(rate) {
@@ -58,6 +68,22 @@ export async function serveApps(): Promise<ServedApps> {
       await standIn.close();
     },
   };
+}
+
+/** What the page holds once garbage is collected: JavaScript heap, DOM nodes, event listeners. */
+export interface MemoryReading {
+  heapBytes: number;
+  nodes: number;
+  listeners: number;
+}
+
+export async function settledMemory(cdp: CDPSession): Promise<MemoryReading> {
+  // Twice: a first pass can leave objects that only a finalizer frees.
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('HeapProfiler.collectGarbage');
+  const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+  const counters = await cdp.send('Memory.getDOMCounters');
+  return { heapBytes: usedSize, nodes: counters.nodes, listeners: counters.jsEventListeners };
 }
 
 /** The middle value; a load whose figure was not recorded in time is left out rather than poisoning the sort. */

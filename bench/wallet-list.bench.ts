@@ -8,7 +8,7 @@ import { seedSecureStore } from '../e2e/stored-session';
 import { StorageKey } from '../src/core/storage-keys';
 import { median, onePageAtRates, type ServedApps } from './served-apps';
 
-const TRANSACTIONS = 200;
+export const TRANSACTIONS = 200;
 const CHANGES = 5;
 const RATES = [1, 4];
 

@@ -1,3 +1,4 @@
+import { NgZone } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { APP_CONFIG } from '../core/config/app-config';
@@ -34,14 +35,19 @@ describe('SocketService', () => {
       .subscribe({ next: (p) => heard.payloads.push(p), complete: () => (heard.ended = true) });
     return heard;
   };
-  const opened: { url: string; options: RealtimeOptions; connection: FakeConnection }[] = [];
+  const opened: {
+    url: string;
+    options: RealtimeOptions;
+    connection: FakeConnection;
+    inAngularZone: boolean;
+  }[] = [];
 
   beforeEach(() => {
     opened.length = 0;
     const client: RealtimeClient = {
       connect: (url, options) => {
         const connection = new FakeConnection();
-        opened.push({ url, options, connection });
+        opened.push({ url, options, connection, inAngularZone: NgZone.isInAngularZone() });
         return connection;
       },
     };
@@ -100,6 +106,19 @@ describe('SocketService', () => {
     opened[1].connection.emit(VERIFY_EMAIL_EVENT, 'u2');
     expect(second.payloads).toEqual(['u2']);
     expect(first.payloads).toEqual([]);
+  });
+
+  it("opens the connection outside Angular's zone and hands its events back into it", () => {
+    const zone = TestBed.inject(NgZone);
+    zone.run(() => service.initSocket('u1'));
+    // Its heartbeats and timers would otherwise each redraw every shown screen.
+    expect(opened[0].inAngularZone).toBe(false);
+    const heardInZone: boolean[] = [];
+    zone.run(() =>
+      service.onEvent(VERIFY_EMAIL_EVENT).subscribe(() => heardInZone.push(NgZone.isInAngularZone())),
+    );
+    zone.runOutsideAngular(() => opened[0].connection.emit(VERIFY_EMAIL_EVENT, 'u1'));
+    expect(heardInZone).toEqual([true]);
   });
 
   it('destroy without a connection and onEvent without one do nothing', () => {

@@ -1,4 +1,4 @@
-import { Injectable, inject } from '@angular/core';
+import { Injectable, NgZone, inject } from '@angular/core';
 import { Observable, Subject, takeUntil } from 'rxjs';
 import { APP_CONFIG } from '../core/config/app-config';
 import { RealtimeClient, type RealtimeConnection } from '../platform/realtime-client';
@@ -16,6 +16,7 @@ export class SocketService {
   private readonly config = inject(APP_CONFIG);
   private readonly client = inject(RealtimeClient);
   private readonly authHttp = inject(AuthHttp);
+  private readonly zone = inject(NgZone);
 
   socket: RealtimeConnection | null = null;
   /** Whose channel the open connection is. */
@@ -33,12 +34,16 @@ export class SocketService {
     this.destroy();
     this.socketUid = uid;
     this.closed = new Subject<void>();
-    this.socket = this.client.connect(`${this.config.eventServerUrl}${uid}`, {
-      token: () => this.authHttp.authToken,
-      reconnectionDelay: RECONNECTION_DELAY_MS,
-      reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
-      reconnectionAttempts: Infinity,
-    });
+    // Outside Angular's zone: the connection's heartbeats, timers and reconnections would each set
+    // off a change detection pass over every shown screen. Only its events are taken back into it.
+    this.socket = this.zone.runOutsideAngular(() =>
+      this.client.connect(`${this.config.eventServerUrl}${uid}`, {
+        token: () => this.authHttp.authToken,
+        reconnectionDelay: RECONNECTION_DELAY_MS,
+        reconnectionDelayMax: RECONNECTION_DELAY_MAX_MS,
+        reconnectionAttempts: Infinity,
+      }),
+    );
   }
 
   /** Each payload of the named event on the open connection; nothing without one. */
@@ -46,7 +51,7 @@ export class SocketService {
     const socket = this.socket;
     if (!socket) return new Observable<unknown>((subscriber) => subscriber.complete());
     return new Observable<unknown>((subscriber) => {
-      const listener = (payload: unknown): void => subscriber.next(payload);
+      const listener = (payload: unknown): void => this.zone.run(() => subscriber.next(payload));
       socket.on(event, listener);
       return () => socket.off(event, listener);
     }).pipe(takeUntil(this.closed));
