@@ -1,7 +1,16 @@
 import { describe, expect, it } from 'vitest';
 import { LIMITS } from '../src/services/limits';
 import type { UserRecord } from '../src/schemas/user';
-import { as, buildTestApp, createUser, devAction, messagesTo, useHeldClock, useTestApp } from './helpers';
+import {
+  as,
+  bearer,
+  buildTestApp,
+  createUser,
+  devAction,
+  messagesTo,
+  useHeldClock,
+  useTestApp,
+} from './helpers';
 
 const t = useTestApp();
 const DESTINATION = '0x52908400098527886E0F7030069857D2E4169EE7';
@@ -24,6 +33,7 @@ describe('SMS codes of one account', () => {
       message:
         'A code was sent to this number a moment ago. Please wait 13 seconds before asking for another one.',
     });
+    expect(early.headers['retry-after']).toBe('13');
     expect(await messagesTo(t.app, '+15550100400')).toHaveLength(1);
 
     // Another account's code to the number is its own affair.
@@ -70,6 +80,16 @@ describe('verification mails of one account', () => {
     expect(early.json()).toEqual({
       message: `A verification email was sent to this address a moment ago. Please wait ${LIMITS.verificationMailCooldown.windowMs / 1000} seconds before asking for another one.`,
     });
+    // Readable by the app's own origin, which holds its resend link back that long.
+    expect(early.headers['retry-after']).toBe(String(LIMITS.verificationMailCooldown.windowMs / 1000));
+    const fromApp = await t.app.inject({
+      method: 'POST',
+      url: '/api/app-user/email-verification',
+      headers: { ...bearer(token), origin: t.app.ctx.settings.allowedOrigins[0] },
+      payload: { email },
+    });
+    expect(fromApp.statusCode).toBe(429);
+    expect(fromApp.headers['access-control-expose-headers']).toContain('Retry-After');
     expect(await messagesTo(t.app, email)).toHaveLength(1);
     // The app offers a resend once that long has passed since its answer.
     clock.moveOn(LIMITS.verificationMailCooldown.windowMs);

@@ -11,6 +11,8 @@ export const CORS_HEADERS = [
   'X-USER-ID',
   'X-UTC-Offset',
 ];
+/** The app's verification screen waits as long as a 429 asks. */
+export const CORS_EXPOSED_HEADERS = ['Retry-After'];
 const MAX_AGE_SECONDS = 600;
 
 /**
@@ -24,6 +26,7 @@ export function corsBeforeRouting(request: FastifyRequest, reply: FastifyReply):
   const { origin } = request.headers;
   if (origin && request.server.ctx.settings.allowedOrigins.includes(origin))
     reply.header('access-control-allow-origin', origin);
+  reply.header('access-control-expose-headers', CORS_EXPOSED_HEADERS.join(', '));
   if (request.method !== 'OPTIONS' || !origin || !request.headers['access-control-request-method'])
     return false;
   void reply
@@ -43,6 +46,7 @@ export default fp(
       origin: fastify.ctx.settings.allowedOrigins,
       methods: CORS_METHODS,
       allowedHeaders: CORS_HEADERS,
+      exposedHeaders: CORS_EXPOSED_HEADERS,
       maxAge: MAX_AGE_SECONDS,
     });
   },

@@ -55,6 +55,7 @@ function failureAnswer(err: FastifyError | ApiError, log: FastifyBaseLogger): [n
 
 const sendFailure = (err: FastifyError | ApiError, request: FastifyRequest, reply: FastifyReply) => {
   const [status, body] = failureAnswer(err, request.log);
+  if (err instanceof ApiError) reply.headers(err.headers);
   return reply.status(status).send(body);
 };
 

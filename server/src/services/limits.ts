@@ -91,10 +91,19 @@ export function limitTable(settings: LimitSettings = {}): LimitTable {
   return table;
 }
 
-export const tooManyRequests = (message: string) => new ApiError(429, message);
+const waitSeconds = (ms: number) => Math.max(1, Math.ceil(ms / 1000));
+
+/** A 429; with the wait, a client can hold back until then (Retry-After, in seconds). */
+export const tooManyRequests = (message: string, waitMs?: number) =>
+  new ApiError(
+    429,
+    message,
+    undefined,
+    waitMs === undefined ? {} : { 'Retry-After': String(waitSeconds(waitMs)) },
+  );
 
 const waitText = (ms: number) => {
-  const seconds = Math.max(1, Math.ceil(ms / 1000));
+  const seconds = waitSeconds(ms);
   return seconds === 1 ? '1 second' : `${seconds} seconds`;
 };
 
@@ -121,7 +130,7 @@ export class LimitsService {
     if (recent.length < limit.max) return;
     // The oldest counted event leaves the window first.
     const wait = (recent[recent.length - limit.max] ?? now) + limit.windowMs - now;
-    throw tooManyRequests(limit.message.replace('{wait}', waitText(wait)));
+    throw tooManyRequests(limit.message.replace('{wait}', waitText(wait)), wait);
   }
 
   record(bucket: string, name: LimitName, now = Date.now()): void {
