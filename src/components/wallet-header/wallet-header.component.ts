@@ -1,4 +1,4 @@
-import { Component, inject } from '@angular/core';
+import { Component, inject, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { APP_CONFIG } from '../../core/config/app-config';
 import { ButtonPress } from '../button-press/button-press.directive';
@@ -24,6 +24,9 @@ export class WalletHeaderComponent {
   private readonly clipboard = inject(ClipboardService);
   private readonly navigation = inject(NavigationService);
   private readonly explorerSearchUrl = inject(APP_CONFIG).explorerSearchUrl;
+
+  /** The screen's title, for screen readers: the block stands in the header in place of one. */
+  readonly screenTitle = input<string>('');
 
   /** The user's own wallet address; no explorer link without it. */
   get ombrixId(): string | undefined {
