@@ -1,4 +1,4 @@
-import { devices, type BrowserContext, type Page } from '@playwright/test';
+import { devices, type BrowserContext, type Page, type Request } from '@playwright/test';
 import { configForStandIn } from '../scripts/stand-in-config';
 import { startStaticServer } from '../scripts/static-server';
 import { BUILT_APP, animationsSettled, expect, type OmbrixApp, test } from './fixtures';
@@ -109,7 +109,7 @@ test.describe('the app served as a web site', () => {
   }) => {
     // Answers that came over the network, the worker's fetches included; the browser's cache left out.
     const downloads: Promise<string | null>[] = [];
-    context.on('requestfinished', (request) => {
+    const finished = (request: Request) => {
       const file = new URL(request.url()).pathname;
       if (!request.url().startsWith(ombrix.url) || !/^\/[^/]+\.(js|css)$/.test(file)) return;
       if (file === '/service-worker.js') return;
@@ -120,8 +120,12 @@ test.describe('the app served as a web site', () => {
           return (await request.sizes()).responseBodySize > 0 ? file : null;
         })(),
       );
-    });
+    };
+    context.on('requestfinished', finished);
     await firstVisit(page, ombrix);
+    // A request that finishes later would be read once the context is gone, its failure then
+    // landing on whichever test runs next in this worker.
+    context.off('requestfinished', finished);
 
     const files = (await Promise.all(downloads)).filter((file) => file !== null);
     expect(files).toEqual(expect.arrayContaining([expect.stringMatching(/^\/main-\w+\.js$/)]));
